@@ -1,0 +1,49 @@
+// The test command: type check, unit tests, a fresh build, then the browser
+// tests against the real server. Ends with one summary line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ensureChromium } from './ensure-chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, '.test-out');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+
+const chromium = ensureChromium();
+let failed = 0;
+let passed = 0;
+
+if (run('npx', ['tsc', '--noEmit', '-p', '.']) !== 0) {
+  console.error('type check failed');
+  failed++;
+}
+
+const unitJson = join(out, 'unit.json');
+const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
+if (existsSync(unitJson)) {
+  const r = JSON.parse(readFileSync(unitJson, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  if (unitStatus !== 0 && r.numFailedTests === 0) failed++;
+} else if (unitStatus !== 0) failed++;
+
+if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
+  console.error('build failed');
+  failed++;
+} else {
+  const e2eJson = join(out, 'e2e.json');
+  const e2eStatus = run('npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });
+  if (existsSync(e2eJson)) {
+    const s = JSON.parse(readFileSync(e2eJson, 'utf8')).stats;
+    passed += s.expected + (s.flaky ?? 0);
+    failed += s.unexpected;
+    if (e2eStatus !== 0 && s.unexpected === 0) failed++;
+  } else if (e2eStatus !== 0) failed++;
+}
+
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,17 @@
+// The device id: four base-36 characters made once per device, so that ids
+// made on two phones of one shop never collide.
+import { pf } from '../platform';
+
+export const DEV_KEY = 'vdx_dev';
+
+let dev = '';
+
+export function deviceId(): string {
+  if (dev) return dev;
+  const kept = pf().kv.get(DEV_KEY);
+  if (kept && /^[0-9a-z]{4}$/.test(kept)) return (dev = kept);
+  const n = crypto.getRandomValues(new Uint32Array(1))[0] % 36 ** 4;
+  dev = n.toString(36).padStart(4, '0');
+  void pf().kv.set(DEV_KEY, dev);
+  return dev;
+}

@@ -1,0 +1,59 @@
+// The signed-in session, kept in memory and under `vdx_ses_v1`.
+import { pf } from '../platform';
+
+export interface SessionUser {
+  role?: string;
+  name?: string;
+  email?: string;
+  [k: string]: unknown;
+}
+
+export interface SessionTenant {
+  id: string;
+  name?: string;
+  cc?: string;
+  [k: string]: unknown;
+}
+
+export interface Session {
+  token: string;
+  user: SessionUser;
+  tenant: SessionTenant;
+}
+
+export const SES_KEY = 'vdx_ses_v1';
+
+let ses: Session | null = null;
+
+function isSession(v: unknown): v is Session {
+  const s = v as Session;
+  return !!s && typeof s === 'object' && typeof s.token === 'string' && !!s.tenant &&
+    typeof s.tenant.id === 'string' && s.tenant.id !== '' && !!s.user && typeof s.user === 'object';
+}
+
+/** Reads the stored session once at start; unreadable JSON counts as none. */
+export function readSession(): Session | null {
+  try {
+    const t = pf().kv.get(SES_KEY);
+    const v = t ? JSON.parse(t) : null;
+    ses = isSession(v) ? v : null;
+  } catch {
+    ses = null;
+  }
+  return ses;
+}
+
+export function session(): Session | null {
+  return ses;
+}
+
+/** Replaces the session in memory and in storage; none removes the key. */
+export function setSes(s: Session | null): void {
+  ses = s;
+  if (s) void pf().kv.set(SES_KEY, JSON.stringify(s));
+  else void pf().kv.remove(SES_KEY);
+}
+
+export function isCajero(): boolean {
+  return !!ses && ses.user?.role === 'cajero';
+}

@@ -1,0 +1,86 @@
+// The sync engine's entry points. Until records are exchanged with the
+// server, the first download on a device answers as for a store that holds
+// nothing but its settings, and the triggers have nothing to send.
+import { COUNTRIES, isCC } from '../core/countries';
+import { clearMoneyCache } from '../core/money';
+import { starterProducts } from '../core/products';
+import { P, S, resetLocal } from '../core/state';
+import { docReplaced, load, save, setKey } from '../data/store';
+import { pf } from '../platform';
+import { session } from './session';
+
+export interface SyncState {
+  cursor: number;
+  base: Record<string, unknown>;
+}
+
+let SY: SyncState | null = null;
+
+const syKey = () => `vdx_sync_${session()?.tenant.id ?? ''}`;
+
+/** Reads the signed-in store's sync bookkeeping; unreadable counts as none. */
+export function loadSY(): SyncState | null {
+  SY = null;
+  try {
+    const t = pf().kv.get(syKey());
+    const v = t ? JSON.parse(t) : null;
+    if (v && typeof v === 'object' && typeof v.cursor === 'number' && v.base && typeof v.base === 'object') SY = v;
+  } catch {
+    SY = null;
+  }
+  return SY;
+}
+
+export function saveSY(): Promise<boolean> {
+  if (!session() || !SY) return Promise.resolve(false);
+  return pf().kv.set(syKey(), JSON.stringify(SY));
+}
+
+export function syncState(): SyncState | null {
+  return SY;
+}
+
+/** Forgets the sync bookkeeping in memory (sign-out, failed first download). */
+export function dropSY(): void {
+  SY = null;
+}
+
+/** Asks for a sync run after a delay; nothing to exchange yet. */
+export function syncSoon(_delay = 1500): void {}
+
+/** One sync run; nothing to exchange yet. */
+export async function syncNow(): Promise<void> {}
+
+/**
+ * First use of a store on this device. A shop document that is already on
+ * the device (for example after the bookkeeping was cleared) is kept, never
+ * replaced by an empty state; otherwise the store starts from its settings
+ * and the starter products. Tells whether the store already had data.
+ */
+export async function firstSync(): Promise<boolean> {
+  const ses = session();
+  if (!ses) throw new Error('Vuelve a entrar');
+  setKey(ses.tenant.id);
+  const fresh: SyncState = { cursor: 0, base: {} };
+  const had = load();
+  if (!had) {
+    resetLocal();
+    const cc = ses.tenant.cc;
+    if (isCC(cc) && cc !== S.cc) {
+      S.cc = cc;
+      clearMoneyCache();
+    }
+    if (ses.tenant.name) COUNTRIES[S.cc].store = ses.tenant.name;
+    P.push(...starterProducts());
+    docReplaced();
+  }
+  SY = fresh;
+  await saveSY();
+  await save(true);
+  return had;
+}
+
+/** Changes not yet confirmed by the server (counted before signing out). */
+export function pendingCount(): number {
+  return 0;
+}

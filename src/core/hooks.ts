@@ -1,0 +1,106 @@
+// Page-lifecycle hooks, the whole-window key capture for keyboard scanners,
+// and the native shell's back button, resume and link handling.
+import { installChain, press } from './dispatch';
+import { LOCKED, pendingRenderTick, renderApp, renderSheet } from './render';
+import { S } from './state';
+import { session } from '../accounts/session';
+import { syncNow, syncSoon } from '../accounts/sync';
+import { askFondo } from '../cash/fondo';
+import { save, saveSoon } from '../data/store';
+import { camCheck } from '../selling/camera';
+import { scannerKey } from '../selling/keyboard-scanner';
+import { pf } from '../platform';
+
+/** The public web site, where site links open inside the native shell. */
+const SITE_URL: string = import.meta.env.VITE_SITE_URL || 'https://vendomi.app';
+
+function isTextField(t: EventTarget | null): boolean {
+  if (!(t instanceof HTMLElement)) return false;
+  return t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT' || t.isContentEditable;
+}
+
+/** The back button of the native shell. */
+export function onBack(): void {
+  if (S.sheet && !LOCKED.includes(S.sheet)) {
+    const layer = document.getElementById('sheets');
+    const ctl = layer?.querySelector<HTMLElement>('.backdrop') ?? layer?.querySelector<HTMLElement>('[data-a="close"]');
+    if (ctl) press(ctl);
+    else {
+      S.sheet = null;
+      renderSheet();
+    }
+    return;
+  }
+  if (S.sheet) return;
+  if (S.done) {
+    const ns = document.querySelector<HTMLElement>('#done [data-a="newsale"]');
+    if (ns) {
+      press(ns);
+      return;
+    }
+  }
+  if (S.tab !== 'vender' && session()) {
+    S.tab = 'vender';
+    renderApp();
+    return;
+  }
+  pf().shell.minimize();
+}
+
+/** Site links ("/terminos") open on the public web site in the shell's browser. */
+function nativeLink(ev: MouseEvent): void {
+  const a = ev.target instanceof Element ? ev.target.closest('a[href]') : null;
+  const href = a?.getAttribute('href') ?? '';
+  if (!href.startsWith('/') || href.startsWith('/?') || href.startsWith('//')) return;
+  ev.preventDefault();
+  pf().shell.openExternal(SITE_URL.replace(/\/$/, '') + href);
+}
+
+export function installHooks(win: Window = window): void {
+  const shell = pf().shell;
+  installChain(win, {
+    afterTap: () => {
+      saveSoon();
+      setTimeout(camCheck, 0);
+    },
+    nativeLink: shell.isApp ? nativeLink : undefined,
+  });
+
+  win.addEventListener(
+    'keydown',
+    (ev) => {
+      if (isTextField(ev.target)) return;
+      scannerKey(ev);
+    },
+    true,
+  );
+
+  const page = pf().page;
+  page.onVisibility((visible) => {
+    if (!visible) {
+      void save();
+      camCheck();
+      return;
+    }
+    camCheck();
+    if (!S.sheet && !S.done) askFondo();
+    if (session()) syncSoon(300);
+  });
+  page.onOnline(() => {
+    if (session()) syncSoon(300);
+  });
+  page.onPageHide(() => void save(true));
+
+  setInterval(pendingRenderTick, 1200);
+  setInterval(() => {
+    if (session() && page.visible()) void syncNow();
+  }, 30000);
+
+  if (shell.isApp) {
+    void shell.setStatusBar('#FBF6EE', true);
+    shell.onBack(onBack);
+    shell.onResume(() => {
+      if (session()) syncSoon(300);
+    });
+  }
+}

@@ -1,0 +1,71 @@
+// The main screen: header (tab row, printer chip) and the body of the tab.
+import { act } from './actions';
+import { currentCountry } from './countries';
+import { CAM_DEFAULT } from './feedback';
+import { html, type Markup } from './html';
+import { ico } from './icons';
+import { localizedProduct } from './products';
+import { P, S, type Tab } from './state';
+import { invBadge } from '../inventory/stock';
+import { fiaBadge } from '../fiado/badge';
+
+function tabButton(key: Tab, label: string, badge: number): Markup {
+  const on = S.tab === key;
+  return html`<button type="button" role="tab" class="tab${on ? ' on' : ''}" aria-selected="${on}"${act('tab', { t: key })}>
+    <span>${label}</span>${badge > 0 ? html`<span class="badge">${badge}</span>` : ''}</button>`;
+}
+
+export function tabRow(): Markup {
+  return html`<nav class="tabs" role="tablist">
+    ${tabButton('vender', 'Vender', 0)}${tabButton('inv', 'Inventario', invBadge())}${tabButton('cta', 'Cuentas', 0)}${tabButton('fia', currentCountry().fiado, fiaBadge())}
+  </nav>`;
+}
+
+export function printerChip(): Markup {
+  const p = S.prn;
+  return html`<button type="button" id="chip" class="prn-chip${p.on ? ' on' : ''}" data-tour="printer"${act('printer')}>
+    ${ico(p.real ? 'bluetooth' : 'printer')}<span>${p.on ? `${p.name} lista` : 'Conectar impresora'}</span><i class="dot"></i></button>`;
+}
+
+function quickRow(): Markup {
+  const items = P.filter((p) => p.u !== 'code').map((raw) => {
+    const p = localizedProduct(raw);
+    return html`<button type="button" class="qbtn"${act('manual', { id: p.id })}>
+      <span class="pic" style="background:${safeColor(p.c)}">${ico(p.ic)}</span><span class="qn">${p.n}</span></button>`;
+  });
+  return html`<section class="quick" data-tour="quick">
+    <div class="qh"><b>Sin código</b><span>a granel, por pieza o precio libre</span></div>
+    <div class="qrow">${items}</div></section>`;
+}
+
+/** Accent colours come from product data: only a plain hex colour reaches a style. */
+export function safeColor(c: string): string {
+  return /^#[0-9a-fA-F]{6}$/.test(c) ? c : '#8B95A1';
+}
+
+function sellTab(): Markup {
+  return html`<div class="sell">
+    <div class="sell-l">
+      <section id="cam" class="cam" data-tour="cam" role="button" aria-label="Escanear"${act('scan')}>
+        <video id="camvideo" class="cam-video" playsinline muted></video>
+        <div class="aim"><i></i><i></i><i></i><i></i></div><div class="laser"></div>
+        <div id="readout" class="readout"></div>
+        <div id="camlabel" class="camlabel">${CAM_DEFAULT}</div>
+        <button type="button" class="torch${S.torch ? ' on' : ''}" aria-label="Linterna"${act('torch')}>${ico('flashlight')}<span>Luz</span></button>
+      </section>
+      ${quickRow()}
+    </div>
+    <div class="sell-r">
+      <section id="cartlist" class="cartlist" data-tour="list"></section>
+      <footer class="paybar" data-tour="pay">
+        <div class="paytot"><span class="paycnt">Total · <span id="cnt">sin productos</span></span><b id="tot" class="money"></b></div>
+        <button type="button" id="paybtn" class="btn-pay dim"${act('cobrar')}>Cobrar</button>
+      </footer>
+    </div>
+  </div>`;
+}
+
+export function mainScreen(): Markup {
+  const body = S.tab === 'vender' ? sellTab() : html`<main id="body-${S.tab}" class="tabbody"></main>`;
+  return html`<header class="hdr">${tabRow()}${printerChip()}</header>${body}`;
+}

@@ -1,0 +1,146 @@
+// The render model: the page is rebuilt from the state; one sheet at a time
+// over it; a full render waits while the user is busy in a sheet or a field.
+import { act } from './actions';
+import { fragment, fromHTML, html, setHTML } from './html';
+import { icons } from './icons';
+import { mainScreen, printerChip, tabRow } from './main-screen';
+import { renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf } from './registry';
+import { S } from './state';
+import { camAttach, camCheck } from '../selling/camera';
+import { refreshDemoBar, salirButton } from '../accounts/login';
+import { session } from '../accounts/session';
+
+/** Sheets that cannot be dismissed, shown in the sign-in look. */
+export const LOCKED: readonly string[] = ['login', 'invite', 'cargando'];
+
+const OVERLAYS = ['sheets', 'done', 'confetti', 'tour', 'toasts'];
+
+let shownSheet: string | null = null;
+let pendingRender = false;
+const afterFullRender: Array<() => void> = [];
+
+/** Work to run after each full render (the tour redraw, for one). */
+export function onFullRender(fn: () => void): void {
+  afterFullRender.push(fn);
+}
+
+/** The overlay layers are made once and kept, so a render never drops a toast. */
+function ensureLayers(root: HTMLElement): void {
+  if (document.getElementById('screen')) return;
+  setHTML(root, html`<div id="screen" class="screen"></div>
+    <div id="sheets" class="sheets" hidden></div>
+    <div id="done" class="done-layer"></div>
+    <canvas id="confetti" class="confetti" aria-hidden="true"></canvas>
+    <div id="tour" class="tour"></div>
+    <div id="toasts" class="toasts" aria-live="polite"></div>`);
+}
+
+export function renderApp(): void {
+  const root = document.getElementById('app');
+  if (!root) return;
+  root.dataset.pal = '3';
+  ensureLayers(root);
+  pendingRender = false;
+  const screen = document.getElementById('screen')!;
+  screen.className = `screen tab-${S.tab}`;
+  setHTML(screen, mainScreen());
+  renderBodies();
+  renderSheet();
+  renderDoneLayer();
+  icons(root);
+  for (const fn of afterFullRender) fn();
+  afterRender();
+}
+
+export function afterRender(): void {
+  camAttach();
+  camCheck();
+  const hdr = document.querySelector('header.hdr');
+  if (hdr && session() && !hdr.querySelector('.salir')) hdr.appendChild(fromHTML(salirButton()));
+  refreshDemoBar();
+  icons(document);
+}
+
+export function renderSheet(): void {
+  const layer = document.getElementById('sheets');
+  if (!layer) return;
+  const key = S.sheet;
+  if (!key) {
+    setHTML(layer, html``);
+    layer.hidden = true;
+    layer.className = 'sheets';
+    delete layer.dataset.key;
+    shownSheet = null;
+    return;
+  }
+  const build = sheetBuilder(key);
+  const content = build ? build() : html``;
+  const body = layer.querySelector<HTMLElement>('#sheet-body');
+  if (shownSheet === key && body) {
+    setHTML(body, content);
+    layer.querySelector('.sheet-panel')?.classList.add('still');
+  } else {
+    setHTML(layer, html`<div class="backdrop"${act('close')}></div>
+      <div class="sheet-panel" role="dialog" aria-modal="true"><div class="grab"></div><div id="sheet-body">${content}</div></div>`);
+  }
+  shownSheet = key;
+  layer.dataset.key = key;
+  layer.hidden = false;
+  icons(layer);
+  afterSheet();
+}
+
+const SIDE_NOTE = html`<aside class="side-note"><div class="side-pic" aria-hidden="true"></div>
+  <div class="side-txt"><b>Cobra con tu celular, no con la libreta.</b><span>Inventario, caja, fiado y ticket. Funciona aunque no haya internet.</span></div></aside>`;
+
+export function afterSheet(): void {
+  camAttach();
+  camCheck();
+  const layer = document.getElementById('sheets');
+  const key = S.sheet;
+  if (!layer || !key) return;
+  const locked = LOCKED.includes(key);
+  layer.classList.toggle('signin', locked);
+  const panel = layer.querySelector('.sheet-panel');
+  if (locked && panel && !panel.querySelector('.side-note')) panel.prepend(fragment(SIDE_NOTE));
+  for (const fn of sheetHooksOf(key)) fn();
+}
+
+export function updTabs(): void {
+  const old = document.querySelector('header.hdr nav.tabs');
+  if (!old) return;
+  const fresh = fromHTML(tabRow());
+  old.replaceWith(fresh);
+  icons(fresh);
+}
+
+export function updChip(): void {
+  const old = document.getElementById('chip');
+  if (!old) return;
+  const fresh = fromHTML(printerChip());
+  fresh.classList.add('pop');
+  old.replaceWith(fresh);
+  icons(fresh);
+}
+
+/** True while a sheet, the done screen or a focused text field is in use. */
+export function userBusy(): boolean {
+  const a = document.activeElement;
+  const typing = !!a && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA' || (a as HTMLElement).isContentEditable);
+  return !!S.sheet || !!S.done || typing;
+}
+
+/** Full render now, or at the next check once the user is no longer busy. */
+export function refreshUI(): void {
+  if (userBusy()) pendingRender = true;
+  else renderApp();
+}
+
+/** The 1200 ms check of the pending render. */
+export function pendingRenderTick(): void {
+  if (pendingRender && !userBusy()) renderApp();
+}
+
+export function isRenderPending(): boolean {
+  return pendingRender;
+}

@@ -1,0 +1,266 @@
+// The one in-memory record every screen reads and every action changes.
+
+export type CC = 'mx' | 'co' | 'cr' | 'ar';
+export type Tab = 'vender' | 'inv' | 'cta' | 'fia';
+export type Unit = 'code' | 'pz' | 'kg' | 'libre';
+export type Method = 'efectivo' | 'digital' | 'tarjeta' | 'fiado' | 'mixto';
+
+export interface ProductFields {
+  n?: string | Partial<Record<CC | 'else', string>>;
+  ic?: string;
+  c?: string;
+  u?: Unit;
+  p?: number;
+}
+
+export interface Product {
+  id: string;
+  ic: string;
+  c: string;
+  p: number;
+  u: Unit;
+  n: string | Partial<Record<CC | 'else', string>>;
+  loc?: Partial<Record<CC, ProductFields>>;
+  lp?: number;
+  lc?: number;
+  code?: string;
+}
+
+/** A product after localization: its name is always a plain text. */
+export interface LProduct extends Omit<Product, 'n'> {
+  n: string;
+}
+
+export interface CartLine {
+  k: number;
+  id: string;
+  q?: number;
+  kg?: number;
+  money?: number;
+  amt?: number;
+}
+
+export interface StockEntry {
+  st: number;
+  min: number;
+  sold: number;
+}
+
+export interface Sale {
+  lines: CartLine[];
+  total: number;
+  method: Method;
+  paid: number | null;
+  change: number;
+  client: string | null;
+  folio: number;
+  date: Date;
+  by: string;
+  role: string;
+  pagos?: Partial<Record<Method, number>>;
+  sid?: string;
+}
+
+export interface FiadoMovement {
+  t: 'f' | 'a';
+  a: number;
+  date: Date;
+  items?: string;
+  mid?: string;
+}
+
+export interface FiadoCustomer {
+  n: string;
+  c: string;
+  wan: string;
+  wa: string;
+  lim: number;
+  movs: FiadoMovement[];
+  pid?: string;
+}
+
+export interface CashCut {
+  cid?: string;
+  date: Date;
+  counted: number;
+  expected: number;
+  by: string;
+  role: string;
+  fondo: number;
+  total: number;
+  n: number;
+  pagos: Record<'efectivo' | 'digital' | 'tarjeta' | 'fiado', number>;
+  compras: number;
+}
+
+export interface Purchase {
+  xid?: string;
+  date: Date;
+  id: string;
+  n: string;
+  q: number;
+  total: number;
+  caja?: boolean;
+  by: string;
+}
+
+export interface PrinterSettings {
+  on: boolean;
+  real?: boolean;
+  name: string;
+  kind: 'bt' | 'usb' | 'wifi';
+  w: 58 | 80;
+  auto: boolean;
+  copies: 1 | 2;
+  foot: string;
+  drawer: boolean;
+  had?: boolean;
+  devId?: string;
+  via?: 'ble' | 'spp';
+}
+
+export interface PendingPayment {
+  method: Method;
+  paid: number | null;
+  keys: string;
+  client: string | null;
+  newp?: boolean;
+  mx?: { sel: Method; v: Partial<Record<Method, string>> };
+}
+
+/** State of the sale-without-barcode sheet. */
+export interface ManualState {
+  id: string | null;
+  mode: 'peso' | 'dinero';
+  g: number;
+  money: number;
+  q: number;
+  amt: string;
+  kk: string;
+}
+
+export interface DoneState {
+  sale: Sale;
+  mode: 'print' | 'ask' | 'noprn' | 'wa';
+  printed: boolean;
+  sentReal: boolean;
+  prev?: string;
+  wa: { num: string; sent: boolean; who: string | null };
+}
+
+/** Sign-in, sign-up and invitation sheet state. */
+export interface LoginState {
+  mode: 'owner' | 'pin' | 'new';
+  email: string;
+  store: string;
+  pin: string;
+  err: string;
+  busy?: boolean;
+  exists?: boolean;
+  sg: { store: string; name: string; wa: string; email: string; cc: CC };
+  info?: { name: string; store: string; email: string };
+  tok?: string;
+}
+
+/** Sheet states owned by later subsystems are kept loose until they land. */
+export type SheetState = Record<string, unknown>;
+
+export interface AppState {
+  tab: Tab;
+  sheet: string | null;
+  cc: CC;
+  cart: CartLine[];
+  seq: number;
+  lastKey: number | null;
+  m: ManualState | null;
+  pay: PendingPayment | null;
+  torch: boolean;
+  sc?: SheetState;
+  folio: number;
+  sales: Sale[];
+  done: DoneState | null;
+  prn: PrinterSettings;
+  pr: SheetState | null;
+  tour: number | null;
+  inv: Record<string, StockEntry>;
+  ifl: 'all' | 'low' | 'out';
+  iq?: string;
+  ie?: SheetState;
+  al?: SheetState;
+  compras: Purchase[];
+  rv?: SheetState[];
+  rvLast?: string;
+  rvCaja?: boolean;
+  vall?: boolean;
+  vs?: string;
+  fondos: Record<string, number>;
+  cortes: CashCut[];
+  ab?: SheetState;
+  ct?: SheetState;
+  cd?: string | null;
+  fia: FiadoCustomer[];
+  fd: SheetState | null;
+  lg?: LoginState;
+  cg?: { err: string };
+  so?: { left?: number; busy?: boolean };
+  aj?: SheetState;
+  kj?: SheetState;
+}
+
+export const PRN_DEFAULTS: Readonly<PrinterSettings> = Object.freeze({
+  on: false,
+  name: 'PT-210',
+  kind: 'bt',
+  w: 58,
+  auto: true,
+  copies: 1,
+  foot: '¡Gracias por su compra!',
+  drawer: false,
+});
+
+export function initialState(): AppState {
+  return {
+    tab: 'vender',
+    sheet: null,
+    cc: 'mx',
+    cart: [],
+    seq: 0,
+    lastKey: null,
+    m: null,
+    pay: null,
+    torch: false,
+    folio: 1,
+    sales: [],
+    done: null,
+    prn: { ...PRN_DEFAULTS },
+    pr: null,
+    tour: null,
+    inv: {},
+    ifl: 'all',
+    compras: [],
+    fondos: {},
+    cortes: [],
+    fia: [],
+    fd: null,
+  };
+}
+
+/** The app's single state record. */
+export const S: AppState = initialState();
+
+/** The store's catalog, in insertion order; the list object itself is never replaced. */
+export const P: Product[] = [];
+
+/** Empties the store data: catalog, stock, sales, credit book, floats, cuts, purchases, cart. */
+export function resetLocal(): void {
+  P.length = 0;
+  S.inv = {};
+  S.sales = [];
+  S.fia = [];
+  S.fondos = {};
+  S.cortes = [];
+  S.compras = [];
+  S.cart = [];
+  S.lastKey = null;
+  S.folio = 1;
+}

@@ -1,0 +1,24 @@
+// Program start: platform, stored session, listeners and timers, then boot.
+import './core/app.css';
+import './core/core-actions';
+import './accounts/register';
+import './data/data-actions';
+import './inventory/inv-actions';
+import './inventory/inv-tab';
+import './selling/register';
+import { readSession } from './accounts/session';
+import { deviceId } from './accounts/device';
+import { boot } from './core/boot';
+import { installHooks } from './core/hooks';
+import { setPlatform } from './platform';
+import { browserPlatform } from './platform/browser';
+
+async function main(): Promise<void> {
+  setPlatform(await browserPlatform());
+  readSession();
+  deviceId();
+  installHooks(window);
+  boot();
+}
+
+void main();

@@ -1,0 +1,31 @@
+// The platform facilities the app uses, each behind a small interface. The
+// program start installs the browser (or native shell) implementations; tests
+// install the in-memory fakes.
+import type { KV } from './storage';
+import type { Http } from './http';
+import type { Audio } from './audio';
+import type { Vibrator } from './vibrate';
+import type { PageEvents } from './page';
+import type { Shell } from './shell';
+import type { FileShare } from './share';
+
+export interface Platform {
+  kv: KV;
+  http: Http;
+  audio: Audio;
+  vibe: Vibrator;
+  page: PageEvents;
+  shell: Shell;
+  share: FileShare;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function pf(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}

@@ -1,0 +1,11 @@
+// The camera view. Live scanning comes with the scanning work; until then the
+// view shows its dark placeholder and these checks have nothing to start.
+
+/** Attaches the stream to the camera view after a render. */
+export function camAttach(): void {}
+
+/** Re-checks whether the camera is needed (a tab, a sheet or visibility changed). */
+export function camCheck(): void {}
+
+/** Starts the camera at session start when the permission is already granted. */
+export function camStartIfGranted(): void {}

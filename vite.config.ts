@@ -1,0 +1,43 @@
+/// <reference types="vitest/config" />
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, 'public');
+const OUT = resolve(import.meta.dirname, 'dist');
+/** Files served as they are, beside the page (the manifest names its icons by path). */
+const STATIC = ['manifest.webmanifest', 'sw.js', 'icons', 'img'];
+
+function copyStatic(): Plugin {
+  return {
+    name: 'vendomi-static',
+    apply: 'build',
+    closeBundle() {
+      for (const f of STATIC) {
+        const from = resolve(ROOT, f);
+        if (existsSync(from)) cpSync(from, resolve(OUT, f), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: ROOT,
+  base: '/app/',
+  publicDir: false,
+  plugins: [copyStatic()],
+  server: { fs: { allow: [import.meta.dirname] } },
+  build: {
+    outDir: OUT,
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+  },
+  test: {
+    root: import.meta.dirname,
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
