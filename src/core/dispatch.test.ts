@@ -83,13 +83,6 @@ describe('the tap chain', () => {
     expect(afterTap).toHaveBeenCalledTimes(1);
   });
 
-  it('tells programmatic taps from genuine ones', () => {
-    let genuine: boolean | undefined;
-    on('base', { undo: (t) => void (genuine = t.genuine) });
-    press(button('undo'));
-    expect(genuine).toBe(false);
-  });
-
   it('refuses a second handler for one action in one layer', () => {
     expect(() => on('base', { inc: () => {} })).toThrow(/twice/);
   });

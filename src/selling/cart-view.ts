@@ -1,0 +1,141 @@
+// The cart list on the selling tab, the footer totals and the animated total.
+import { act } from '../core/actions';
+import { html, setHTML, type Markup } from '../core/html';
+import { ico, icons } from '../core/icons';
+import { money } from '../core/money';
+import { byId } from '../core/products';
+import { registerBody } from '../core/registry';
+import { S, type CartLine } from '../core/state';
+import { amountOf, countTxt, detailOf, isPieceLine, items, nextKey, total } from './cart';
+import { productPic } from './product-pic';
+import { aim, settled, valueAt, type Tween } from './total-tween';
+import './selling.css';
+
+/** The frame clock of the total animation; tests drive it by hand. */
+export interface FrameSource {
+  now(): number;
+  request(cb: () => void): void;
+}
+
+const browserFrames: FrameSource = {
+  now: () => performance.now(),
+  request: (cb) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
+    else setTimeout(cb, 16);
+  },
+};
+
+let frames: FrameSource = browserFrames;
+
+export function setFrameSource(f: FrameSource | null): void {
+  frames = f ?? browserFrames;
+}
+
+// Each display element remembers its own tween: a display rebuilt by a full
+// render starts fresh and shows its value at once.
+const tweens = new WeakMap<Element, Tween>();
+
+function frame(el: HTMLElement, t: Tween): void {
+  // A newer value replaced this tween: its own loop carries on instead.
+  if (tweens.get(el) !== t) return;
+  const now = frames.now();
+  el.textContent = money(valueAt(t, now));
+  if (!settled(t, now)) frames.request(() => frame(el, t));
+}
+
+/** Shows `v` on a money display, animating from its previous target. */
+export function animateTo(el: HTMLElement, v: number): void {
+  const prev = tweens.get(el);
+  const now = frames.now();
+  const next = aim(prev, v, now);
+  if (next === prev) {
+    // Same target: a running animation already ends there.
+    if (settled(next, now)) el.textContent = money(v);
+    return;
+  }
+  tweens.set(el, next);
+  if (settled(next, now)) el.textContent = money(v);
+  else frames.request(() => frame(el, next));
+}
+
+function stepper(l: CartLine): Markup {
+  const q = l.q as number;
+  const many = q > 1;
+  return html`<div class="cl-step">
+    <button type="button" class="cl-sb" aria-label="${many ? 'Quitar uno' : 'Quitar'}"${act('dec', { k: l.k })}>${ico(many ? 'minus' : 'trash-2')}</button>
+    <span class="cl-q">${q}</span>
+    <button type="button" class="cl-sb" aria-label="Agregar uno"${act('inc', { k: l.k })}>${ico('plus')}</button>
+  </div>`;
+}
+
+function removeButton(l: CartLine): Markup {
+  return html`<button type="button" class="cl-del"${act('dec', { k: l.k })}>${ico('trash-2')}<span>Quitar</span></button>`;
+}
+
+function lineRow(l: CartLine): Markup {
+  const p = byId(l.id);
+  const just = l.k === S.lastKey ? ' just' : '';
+  return html`<div class="cline${just}" role="listitem" data-k="${l.k}">
+    ${productPic(p, 'pic cl-pic')}
+    <div class="cl-txt"><b class="cl-n">${p.n}</b><span class="cl-d">${detailOf(l)}</span></div>
+    <div class="cl-end"><b class="cl-amt money">${money(amountOf(l))}</b>${isPieceLine(l) ? stepper(l) : removeButton(l)}</div>
+  </div>`;
+}
+
+const HINTS: ReadonlyArray<{ ic: string; t: string; s?: string }> = [
+  { ic: 'scan-barcode', t: 'Apunta la cámara al código', s: 'O usa tu lector de códigos' },
+  { ic: 'shopping-basket', t: '¿No trae código? Tócalo arriba' },
+  { ic: 'printer', t: 'Cobra y el ticket sale solo' },
+];
+
+function emptyPanel(): Markup {
+  return html`<div class="cart-empty">
+    <h3>Venta nueva</h3>
+    <ol class="ce-hints">${HINTS.map((h, i) => html`<li>
+      <span class="ce-num">${i + 1}</span>${ico(h.ic, 'ce-ico')}
+      <span class="ce-txt"><b>${h.t}</b>${h.s ? html`<small>${h.s}</small>` : ''}</span></li>`)}</ol>
+  </div>`;
+}
+
+/** Rebuilds the cart list, newest line first; a full render drops the just-added mark. */
+export function renderLines(full = false): void {
+  const list = document.getElementById('cartlist');
+  if (!list) return;
+  if (full) S.lastKey = null;
+  const rows = S.cart.length
+    ? html`<div class="clines" role="list">${[...S.cart].reverse().map(lineRow)}</div>`
+    : emptyPanel();
+  setHTML(list, rows);
+  updTotals();
+  icons(list);
+  list.scrollTop = 0;
+}
+
+/** Refreshes the total, the count text and the charge button's look. */
+export function updTotals(): void {
+  const n = items();
+  const tot = document.getElementById('tot');
+  if (tot) animateTo(tot, total());
+  const cnt = document.getElementById('cnt');
+  if (cnt) cnt.textContent = countTxt(n);
+  // Dimmed, not disabled: a tap on an empty cart still explains itself.
+  document.getElementById('paybtn')?.classList.toggle('dim', n === 0);
+}
+
+/** One more piece of a barcode product: merged into its line, which moves to the top. */
+export function addCoded(id: string): void {
+  const i = S.cart.findIndex((l) => l.id === id && isPieceLine(l));
+  let line: CartLine;
+  if (i >= 0) {
+    line = S.cart[i];
+    line.q = (line.q as number) + 1;
+    S.cart.splice(i, 1);
+  } else {
+    line = { k: nextKey(), id, q: 1 };
+  }
+  S.cart.push(line);
+  S.lastKey = line.k;
+  renderLines(false);
+}
+
+registerBody('cart', () => renderLines(true));

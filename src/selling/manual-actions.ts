@@ -1,0 +1,82 @@
+// The taps of the sale without barcode.
+import { on, type Tap } from '../core/dispatch';
+import { keyClick, pickClick } from '../core/feedback';
+import { renderSheet } from '../core/render';
+import { MONEY_DIGITS, WEIGHT_DIGITS, digitsValue, typedDigits } from './manual-rules';
+import { addManual, manualState, openManual, updManual } from './manual-sheet';
+
+const finite = (v: string | undefined): number | null => {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) ? n : null;
+};
+
+on('base', {
+  manual: (t) => {
+    if (t.d.id) openManual(t.d.id);
+  },
+  mpick: (t) => {
+    if (!t.d.id) return;
+    manualState().id = t.d.id;
+    renderSheet();
+  },
+  mback: () => {
+    manualState().id = null;
+    renderSheet();
+  },
+  mmode: (t) => {
+    const mode = t.d.m;
+    if (mode !== 'peso' && mode !== 'dinero') return;
+    const m = manualState();
+    m.mode = mode;
+    // The earlier weight and amount stay; the next key starts a new number.
+    m.kk = '';
+    renderSheet();
+  },
+  wk: (t: Tap) => {
+    const m = manualState();
+    const byMoney = m.mode === 'dinero';
+    m.kk = typedDigits(m.kk, t.d.k ?? '', byMoney ? MONEY_DIGITS : WEIGHT_DIGITS);
+    if (byMoney) m.money = digitsValue(m.kk);
+    else m.g = digitsValue(m.kk);
+    keyClick();
+    updManual();
+  },
+  mg: (t) => {
+    const g = finite(t.d.g);
+    if (g === null) return;
+    const m = manualState();
+    m.g = g;
+    m.kk = '';
+    if (m.mode !== 'peso') {
+      m.mode = 'peso';
+      renderSheet();
+    } else updManual();
+    pickClick();
+  },
+  mm: (t) => {
+    const v = finite(t.d.v);
+    if (v === null) return;
+    const m = manualState();
+    m.money = v;
+    m.kk = '';
+    if (m.mode !== 'dinero') {
+      m.mode = 'dinero';
+      renderSheet();
+    } else updManual();
+    pickClick();
+  },
+  mq: (t) => {
+    const d = finite(t.d.d);
+    if (d === null) return;
+    const m = manualState();
+    m.q = Math.max(1, m.q + d);
+    updManual();
+  },
+  mk: (t) => {
+    const m = manualState();
+    m.amt = typedDigits(m.amt, t.d.k ?? '', MONEY_DIGITS);
+    updManual();
+    keyClick();
+  },
+  madd: () => addManual(),
+});
