@@ -1,0 +1,33 @@
+// All the in-memory fakes together, typed so tests reach their extra
+// methods: `setPlatform(fakePlatform())`, or with some parts replaced.
+import type { Platform } from './index';
+import { fakeAudio, type FakeAudio } from './audio';
+import { fakeHttp, type FakeHttp } from './http';
+import { fakePage, type FakePage } from './page';
+import { fakeShare, type FakeShare } from './share';
+import { fakeShell, type FakeShell } from './shell';
+import { memoryKV, type MemoryKV } from './storage';
+import { fakeVibrator, type FakeVibrator } from './vibrate';
+
+export interface FakePlatform extends Platform {
+  kv: MemoryKV;
+  http: FakeHttp;
+  audio: FakeAudio;
+  vibe: FakeVibrator;
+  page: FakePage;
+  shell: FakeShell;
+  share: FakeShare;
+}
+
+export function fakePlatform<O extends Partial<Platform> = {}>(over?: O): Omit<FakePlatform, keyof O> & O {
+  const all: FakePlatform = {
+    kv: memoryKV(),
+    http: fakeHttp(),
+    audio: fakeAudio(),
+    vibe: fakeVibrator(),
+    page: fakePage(),
+    shell: fakeShell(),
+    share: fakeShare(),
+  };
+  return { ...all, ...over } as Omit<FakePlatform, keyof O> & O;
+}
