@@ -17,7 +17,15 @@ describe('fetchHttp', () => {
       body: '{"a":1}',
       cache: 'no-store',
       credentials: 'omit',
+      signal: expect.any(AbortSignal),
     });
+  });
+
+  it('gives up on a request that hangs, as if no answer came', async () => {
+    const hang = (_u: unknown, init?: RequestInit) =>
+      new Promise<Response>((_res, rej) => init?.signal?.addEventListener('abort', () => rej(init.signal!.reason)));
+    const http = fetchHttp(hang as typeof fetch, 20);
+    await expect(http.request('GET', '/api/staff', {})).rejects.toThrow();
   });
 
   it('rejects when no answer comes', async () => {
