@@ -1,11 +1,6 @@
 // Program start: platform, stored session, listeners and timers, then boot.
 import './core/app.css';
-import './core/core-actions';
-import './accounts/register';
-import './data/data-actions';
-import './inventory/inv-actions';
-import './inventory/inv-tab';
-import './selling/register';
+import './register-all';
 import { readSession } from './accounts/session';
 import { deviceId } from './accounts/device';
 import { boot } from './core/boot';

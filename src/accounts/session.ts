@@ -25,7 +25,7 @@ export const SES_KEY = 'vdx_ses_v1';
 
 let ses: Session | null = null;
 
-function isSession(v: unknown): v is Session {
+export function isSession(v: unknown): v is Session {
   const s = v as Session;
   return !!s && typeof s === 'object' && typeof s.token === 'string' && !!s.tenant &&
     typeof s.tenant.id === 'string' && s.tenant.id !== '' && !!s.user && typeof s.user === 'object';
@@ -47,13 +47,28 @@ export function session(): Session | null {
   return ses;
 }
 
-/** Replaces the session in memory and in storage; none removes the key. */
-export function setSes(s: Session | null): void {
+/**
+ * Replaces the session in memory and in storage; none removes the key.
+ * Resolves once the device store has it (a reload must wait for that).
+ */
+export function setSes(s: Session | null): Promise<boolean> {
   ses = s;
-  if (s) void pf().kv.set(SES_KEY, JSON.stringify(s));
-  else void pf().kv.remove(SES_KEY);
+  return s ? pf().kv.set(SES_KEY, JSON.stringify(s)) : pf().kv.remove(SES_KEY);
+}
+
+/** The session of a sign-in answer; other fields of user and tenant ride along. */
+export function sessionFrom(resp: unknown): Session | null {
+  const r = resp as Partial<Session> | null;
+  if (!r || typeof r !== 'object') return null;
+  const s = { token: r.token, user: r.user, tenant: r.tenant };
+  return isSession(s) ? s : null;
 }
 
 export function isCajero(): boolean {
   return !!ses && ses.user?.role === 'cajero';
+}
+
+/** The shared demo store: the server marks its session's user. */
+export function isDemo(): boolean {
+  return session()?.user?.demo === true;
 }

@@ -28,6 +28,7 @@ beforeEach(() => {
   S.ie = undefined;
   setSes(null);
   iemode.mockClear();
+  afterTap.mockClear();
   renderApp();
   remove = installChain(window, { afterTap });
 });

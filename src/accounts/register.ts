@@ -1,0 +1,7 @@
+// The accounts subsystem's sheets and actions, registered at import.
+import './login-sheet';
+import './signup-sheet';
+import './invite-sheet';
+import './cargando-sheet';
+import './salir-sheet';
+import './demo-bar';

@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const boot = vi.hoisted(() => ({ startSession: vi.fn(async () => {}) }));
+const sync = vi.hoisted(() => ({ dropSY: vi.fn(), syncNow: vi.fn(async () => {}), pendingCount: vi.fn(() => 0) }));
+vi.mock('../core/boot', () => boot);
+vi.mock('./sync', () => sync);
+
+import './register';
+import '../core/core-actions';
+import { installChain, press } from '../core/dispatch';
+import { renderSheet as renderSheetNow } from '../core/render';
+import { S } from '../core/state';
+import { setPlatform } from '../platform';
+import { fakePlatform, type FakePlatform } from '../platform/fakes';
+import { refreshDemoBar } from './login';
+import { SES_KEY, session, setSes, type Session } from './session';
+import { LGMODE_KEY, nav } from './signout';
+import { control, isDisabled, mountPage, settle, sheetText, tap } from './test-sheets';
+
+const OWNER: Session = { token: 't1', user: { name: 'Lupe', email: 'lupe@correo.mx', role: 'owner' }, tenant: { id: 'k7m3qa', name: 'Abarrotes Lupe' } };
+const DEMO: Session = { ...OWNER, user: { ...OWNER.user, demo: true } };
+
+let P: FakePlatform;
+let go: ReturnType<typeof vi.fn<(url: string) => void>>;
+let remove: () => void;
+const afterTap = vi.fn();
+
+beforeEach(async () => {
+  P = fakePlatform();
+  setPlatform(P);
+  S.sheet = null;
+  S.so = undefined;
+  S.cg = undefined;
+  await setSes(OWNER);
+  mountPage();
+  go = vi.fn<(url: string) => void>();
+  vi.spyOn(nav, 'go').mockImplementation(go);
+  boot.startSession.mockClear();
+  sync.dropSY.mockClear();
+  sync.syncNow.mockReset().mockResolvedValue(undefined);
+  sync.pendingCount.mockReset().mockReturnValue(0);
+  afterTap.mockClear();
+  remove = installChain(window, { afterTap });
+});
+afterEach(() => {
+  remove();
+  vi.restoreAllMocks();
+});
+
+const signedOut = () => {
+  expect(session()).toBeNull();
+  expect(P.kv.durable.has(SES_KEY)).toBe(false);
+  expect(sync.dropSY).toHaveBeenCalled();
+  expect(go).toHaveBeenCalledWith('./?src=app');
+};
+
+describe('the sign-out sheet', () => {
+  it.each([
+    [OWNER, 'Entraste como Lupe. Tus ventas quedan guardadas en tu cuenta.'],
+    [{ ...OWNER, user: { email: 'lupe@correo.mx' } }, 'Entraste como lupe@correo.mx. Tus ventas quedan guardadas en tu cuenta.'],
+    [{ ...OWNER, user: { name: 'Ana', role: 'cajero' } }, 'Entraste como Ana (cajero). Tus ventas quedan guardadas en tu cuenta.'],
+  ])('opens from "Salir" for %j', async (ses, note) => {
+    await setSes(ses);
+    tap('Salir de la sesión');
+    expect(S.sheet).toBe('salir');
+    expect(sheetText()).toContain('¿Salir de tu tienda? Abarrotes Lupe');
+    expect(sheetText()).toContain(note);
+    expect(afterTap).not.toHaveBeenCalled();
+  });
+
+  it('with nothing pending it syncs, then signs out at once', async () => {
+    tap('Salir de la sesión');
+    tap('Sí, salir');
+    await settle();
+    expect(sync.syncNow).toHaveBeenCalledTimes(1);
+    signedOut();
+    expect(P.kv.get(LGMODE_KEY)).toBe('owner');
+  });
+
+  it('with changes pending it warns, and only a second confirmation signs out', async () => {
+    let finish!: () => void;
+    sync.syncNow.mockReturnValue(new Promise<void>((r) => (finish = r)));
+    sync.pendingCount.mockReturnValue(3);
+    tap('Salir de la sesión');
+    tap('Sí, salir');
+    expect(isDisabled('Guardando…')).toBe(true);
+    expect(sync.pendingCount).not.toHaveBeenCalled();
+    finish();
+    await settle();
+    expect(go).not.toHaveBeenCalled();
+    expect(session()).not.toBeNull();
+    expect(sheetText()).toContain('Hay 3 cambios que no se han subido porque no hay internet. Si sales ahora se pierden.');
+    tap('Salir igual');
+    await settle();
+    expect(sync.syncNow).toHaveBeenCalledTimes(1);
+    signedOut();
+  });
+
+  it('a failing sync is ignored; the pending count decides', async () => {
+    sync.syncNow.mockRejectedValue(new Error('Sin conexión a internet'));
+    sync.pendingCount.mockReturnValue(1);
+    tap('Salir de la sesión');
+    tap('Sí, salir');
+    await settle();
+    expect(sheetText()).toContain('Hay 1 cambios');
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('"Cancelar" while the sync runs keeps the session', async () => {
+    let finish!: () => void;
+    sync.syncNow.mockReturnValue(new Promise<void>((r) => (finish = r)));
+    tap('Salir de la sesión');
+    tap('Sí, salir');
+    tap('Cancelar');
+    finish();
+    await settle();
+    expect(go).not.toHaveBeenCalled();
+    expect(session()).not.toBeNull();
+  });
+});
+
+describe('the first-download sheet', () => {
+  it('while downloading, says so', () => {
+    S.cg = { err: '' };
+    S.sheet = 'cargando';
+    renderSheetNow();
+    expect(sheetText()).toContain('Bajando los datos de tu tienda… Productos, ventas y fiado. Solo pasa la primera vez en este teléfono.');
+    expect(() => control('Intentar otra vez')).toThrow();
+  });
+
+  it('after a failure offers a retry and a sign-out', async () => {
+    S.cg = { err: 'Sin conexión a internet' };
+    S.sheet = 'cargando';
+    renderSheetNow();
+    expect(sheetText()).toContain('No pudimos bajar tu tienda Sin conexión a internet');
+    tap('Intentar otra vez');
+    expect(boot.startSession).toHaveBeenCalledTimes(1);
+    tap('Salir');
+    await settle();
+    signedOut();
+  });
+});
+
+describe('the demo banner', () => {
+  const bar = () => document.getElementById('demobar');
+
+  it('shows right under the header for the demo session only, once', async () => {
+    await setSes(DEMO);
+    refreshDemoBar();
+    refreshDemoBar();
+    expect(document.querySelectorAll('#demobar')).toHaveLength(1);
+    expect(document.querySelector('header.hdr')!.nextElementSibling).toBe(bar());
+    expect(bar()!.textContent!.replace(/\s+/g, ' ')).toContain('Estás en la tienda demo. Toca lo que quieras.Abrir la mía gratis');
+    await setSes(OWNER);
+    refreshDemoBar();
+    expect(bar()).toBeNull();
+  });
+
+  it('a tap leaves the demo for store creation', async () => {
+    await setSes(DEMO);
+    refreshDemoBar();
+    press(bar()!);
+    await settle();
+    expect(session()).toBeNull();
+    expect(P.kv.durable.has(SES_KEY)).toBe(false);
+    expect(sync.dropSY).toHaveBeenCalled();
+    expect(go).toHaveBeenCalledWith('./?src=app&crear=1');
+    expect(afterTap).not.toHaveBeenCalled();
+  });
+});

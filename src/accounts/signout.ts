@@ -1,0 +1,35 @@
+// Leaving a session always reloads the app. The store's document and sync
+// bookkeeping stay on the device, so signing in again to it resumes there.
+import { pf } from '../platform';
+import { isCajero, setSes } from './session';
+import { dropSY } from './sync';
+
+export const LGMODE_KEY = 'vdx_lgmode';
+export const STORE_KEY = 'vdx_store';
+
+const HOME = './?src=app';
+
+/** Where the page goes next; tests replace `go` to stay on the page. */
+export const nav = {
+  go(url: string): void {
+    location.replace(url);
+  },
+};
+
+/**
+ * Expired session, sign-out sheets, failed first download. The reload waits
+ * for the device store, or the session could come back after it.
+ */
+export async function forceLogout(): Promise<void> {
+  const mode = isCajero() ? 'pin' : 'owner';
+  await Promise.all([pf().kv.set(LGMODE_KEY, mode), setSes(null)]);
+  dropSY();
+  nav.go(HOME);
+}
+
+/** The demo banner: out of the demo and straight into creating one's own store. */
+export async function leaveDemo(): Promise<void> {
+  await setSes(null);
+  dropSY();
+  nav.go(`${HOME}&crear=1`);
+}

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import '../register-all';
+import { ACTIONS } from './actions';
+import { handledNames, type Layer } from './dispatch';
+
+const SRC = resolve(import.meta.dirname, '..');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return sources(p);
+    return p.endsWith('.ts') && !p.endsWith('.test.ts') ? [p] : [];
+  });
+}
+
+/** Action names the screens put on elements, found in the sources. */
+function emitted(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const f of sources(SRC)) {
+    const text = readFileSync(f, 'utf8');
+    for (const m of text.matchAll(/\b(?:act|opKeys)\(\s*'([a-z0-9]+)'/g)) found.set(m[1], f.slice(SRC.length + 1));
+  }
+  return found;
+}
+
+const LAYERS: Layer[] = ['account', 'app', 'ops', 'extras', 'base'];
+
+describe('actions', () => {
+  it('every action a screen emits has a handler in some layer', () => {
+    const handled = new Set(LAYERS.flatMap(handledNames));
+    const missing = [...emitted()].filter(([name]) => !handled.has(name)).map(([n, f]) => `${n} (${f})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('every handled name is a known action name', () => {
+    const known = new Set<string>(ACTIONS);
+    const unknown = LAYERS.flatMap((l) => handledNames(l).filter((n) => !known.has(n)).map((n) => `${l}:${n}`));
+    expect(unknown).toEqual([]);
+  });
+
+  it('the sign-in actions are all in the account layer, which stops them before anything else', () => {
+    const signin = ['lgm', 'lgk', 'lgo', 'lgp', 'lgdemo', 'lgback', 'ivok', 'sgcc', 'sgo', 'cgretry', 'logout2', 'salir', 'salirok', 'acctbar'];
+    const account = new Set(handledNames('account'));
+    expect(signin.filter((n) => !account.has(n))).toEqual([]);
+    for (const l of ['app', 'ops', 'extras', 'base'] as Layer[]) {
+      expect(handledNames(l).filter((n) => signin.includes(n))).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,8 @@
+// Every module that registers actions, sheets or tab bodies, imported once.
+import './core/core-actions';
+import './core/pending-actions';
+import './accounts/register';
+import './data/data-actions';
+import './inventory/inv-actions';
+import './inventory/inv-tab';
+import './selling/register';

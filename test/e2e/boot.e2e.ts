@@ -1,0 +1,76 @@
+import { expect, test } from '@playwright/test';
+import { openStore, shopDoc, signup, tap } from './helpers';
+
+const EVIL = '<img src=x onerror=alert(1)>';
+
+const doc = () =>
+  shopDoc({
+    P: [
+      { id: 'queso', u: 'kg', p: 180, ic: 'x-cheese', c: '#E2AE14', n: { mx: 'Queso fresco', else: 'Queso' } },
+      { id: 'huevo', u: 'pz', p: 4, ic: 'egg', c: '#D9A86C', n: 'Huevo suelto' },
+      { id: 'evil', u: 'pz', p: 10, ic: 'package', c: '#B9772A', n: EVIL },
+    ],
+  });
+
+test.describe('opening a signed-in store', () => {
+  test('boots into the selling tab with its header, quick row and empty cart', async ({ page, request }) => {
+    const s = await signup(request);
+    let alerted = false;
+    page.on('dialog', (d) => {
+      alerted = true;
+      void d.dismiss();
+    });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openStore(page, s, doc());
+
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['Vender', 'Inventario', 'Cuentas', 'Fiado']);
+    await expect(page.getByRole('tab', { name: 'Vender' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Conectar impresora' })).toBeVisible();
+    await expect(page.getByText('Sin código', { exact: true })).toBeVisible();
+    await expect(page.getByText('Venta nueva')).toBeVisible();
+    await expect(page.locator('#cnt')).toHaveText('sin productos');
+    await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible();
+
+    // A product named like markup is shown as its text.
+    const evil = page.locator('.qbtn', { hasText: EVIL });
+    await expect(evil).toHaveCount(1);
+    await expect(page.locator('.quick img')).toHaveCount(0);
+    expect(alerted).toBe(false);
+    await page.screenshot({ path: 'test-results/boot-390.png', fullPage: true });
+  });
+
+  test('lays the selling tab out in two columns on a desktop till', async ({ page, request }) => {
+    const s = await signup(request);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStore(page, s, doc());
+    const left = await page.locator('.sell-l').boundingBox();
+    const right = await page.locator('.sell-r').boundingBox();
+    expect(left && right).toBeTruthy();
+    expect(right!.x).toBeGreaterThan(left!.x + left!.width - 1);
+    expect(right!.width).toBeGreaterThanOrEqual(380);
+    expect(right!.width).toBeLessThanOrEqual(460);
+    await page.screenshot({ path: 'test-results/boot-1280.png' });
+  });
+
+  test('a toast with "Deshacer" runs its undo', async ({ page, request }) => {
+    const s = await signup(request);
+    await openStore(page, s, doc());
+    await page.locator('.qbtn', { hasText: 'Huevo suelto' }).click();
+    await tap(page, 'Agregar a la venta');
+    await expect(page.locator('#cnt')).toHaveText('1 producto');
+    await page.getByRole('button', { name: 'Quitar' }).click();
+    await expect(page.locator('#cnt')).toHaveText('sin productos');
+    await expect(page.getByText('Quitaste Huevo suelto')).toBeVisible();
+    await tap(page, 'Deshacer');
+    await expect(page.locator('#cnt')).toHaveText('1 producto');
+    await expect(page.getByText('Quitaste Huevo suelto')).toHaveCount(0);
+  });
+
+  test('without a session the sign-in sheet opens and stays open on its backdrop', async ({ page }) => {
+    await page.goto('/app/');
+    await expect(page.getByText('Entra a tu tienda')).toBeVisible();
+    await page.locator('#sheets .backdrop').click({ position: { x: 5, y: 5 }, force: true });
+    await expect(page.getByText('Entra a tu tienda')).toBeVisible();
+  });
+});

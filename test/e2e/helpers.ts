@@ -1,0 +1,92 @@
+// Helpers of the browser tests: stores made through the real server, storage
+// seeded the way the app keeps it, and taps by the screen's own words.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+let n = 0;
+/** An e-mail no other test uses. */
+export function uniqueEmail(tag = 'tienda'): string {
+  return `${tag}-${process.pid}-${Date.now().toString(36)}-${n++}@prueba.mx`;
+}
+
+export interface Signed {
+  token: string;
+  user: Record<string, unknown>;
+  tenant: { id: string; name: string; cc: string };
+}
+
+export async function signup(request: APIRequestContext, over: Partial<Record<string, string>> = {}): Promise<Signed & { email: string; password: string }> {
+  const email = over.email ?? uniqueEmail();
+  const password = over.password ?? 'secreta123';
+  const res = await request.post('/api/signup', {
+    data: { store: 'Abarrotes La Prueba', name: 'Lupe', wa: '5512345678', cc: 'mx', email, password, landing: 'web', ...over },
+  });
+  expect(res.status(), await res.text()).toBe(200);
+  return { ...(await res.json()), email, password };
+}
+
+/** Writes texts into the app's device store, then reloads the page. */
+export async function seedStorage(page: Page, entries: Record<string, string>, path = '/app/'): Promise<void> {
+  await page.goto(path);
+  await page.evaluate(async (all) => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('vendomi', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('kv');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [k, v] of Object.entries(all)) tx.objectStore('kv').put(v, k);
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+  }, entries);
+  await page.goto(path);
+}
+
+/** Reads one text of the app's device store. */
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (k) => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('vendomi', 1);
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const v = await new Promise<unknown>((res) => {
+      const g = db.transaction('kv').objectStore('kv').get(k);
+      g.onsuccess = () => res(g.result);
+      g.onerror = () => res(null);
+    });
+    db.close();
+    return typeof v === 'string' ? v : null;
+  }, key);
+}
+
+/** A small but complete shop document. */
+export function shopDoc(over: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    ver: 1, setup: true, cc: 'mx', store: 'Abarrotes La Prueba', addr: '',
+    P: [], inv: {}, sales: [], fia: [], folio: 1,
+    prn: { name: 'PT-210', kind: 'bt', w: 58, auto: true, copies: 1, foot: '¡Gracias por su compra!' },
+    fondos: {}, cortes: [], compras: [], ...over,
+  });
+}
+
+export function sessionText(s: Signed): string {
+  return JSON.stringify({ token: s.token, user: s.user, tenant: s.tenant });
+}
+
+/** Seeds a signed-in store with its document and sync bookkeeping, and opens it. */
+export async function openStore(page: Page, s: Signed, doc: string): Promise<void> {
+  await seedStorage(page, {
+    vdx_ses_v1: sessionText(s),
+    [`vdx_d_${s.tenant.id}`]: doc,
+    [`vdx_sync_${s.tenant.id}`]: JSON.stringify({ cursor: 0, base: {} }),
+  });
+}
+
+/** Taps a button by its visible words. */
+export async function tap(page: Page, name: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name, exact: typeof name === 'string' }).first().click();
+}
