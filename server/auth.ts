@@ -1,0 +1,44 @@
+// Bearer-token sign-in for the routes that need one, and the owner-only check.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import { refuse } from './errors';
+import { tokenHash } from './security/tokens';
+import type { TokenOwner } from './store/types';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    who: TokenOwner | null;
+  }
+}
+
+/** A preParsing hook: after the general rate limit, before the body is read. */
+export function authenticate(ctx: Ctx) {
+  return async (req: FastifyRequest, _reply: FastifyReply) => {
+    const h = req.headers.authorization ?? '';
+    const m = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(h.trim());
+    const who = m ? await ctx.store.tokenOwner(tokenHash(m[1])) : null;
+    if (!who) refuse('AUTH_REQUIRED');
+    req.who = who;
+  };
+}
+
+export async function ownerOnly(req: FastifyRequest): Promise<void> {
+  if (req.who?.kind !== 'user') refuse('OWNER_ONLY');
+}
+
+/**
+ * The demo store is shared by every visitor: nobody may add people to it, or
+ * a visitor could take over someone else's e-mail through an invitation.
+ */
+export function notDemo(ctx: Ctx) {
+  return async (req: FastifyRequest): Promise<void> => {
+    const email = ctx.settings.demoEmail;
+    if (email && req.who?.kind === 'user' && req.who.user.email === email.toLowerCase()) refuse('DEMO_READ_ONLY');
+  };
+}
+
+/** The signed-in person's store: the only store a request may touch. */
+export function tenantOf(req: FastifyRequest): string {
+  if (!req.who) refuse('AUTH_REQUIRED');
+  return req.who.tenant.id;
+}

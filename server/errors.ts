@@ -1,0 +1,78 @@
+// Every refusal the server can answer: one code, its HTTP status and the
+// sentence the shopkeeper reads (the app shows `error` as it comes).
+
+export const ERRORS = {
+  NOT_FOUND: { status: 404, message: 'No existe esa dirección' },
+  BODY_TOO_LARGE: { status: 413, message: 'Lo que mandaste es demasiado grande.' },
+  BAD_JSON: { status: 400, message: 'Los datos llegaron dañados. Vuelve a probar.' },
+  FORBIDDEN_KEY: { status: 400, message: 'Los datos traen un nombre de campo que no se permite.' },
+  BAD_MEDIA: { status: 415, message: 'Los datos deben llegar en formato JSON.' },
+  BAD_REQUEST: { status: 400, message: 'Revisa los datos que mandaste.' },
+  RATE_LIMITED: { status: 429, message: 'Demasiadas solicitudes. Espera un momento y vuelve a probar.' },
+  INTERNAL: { status: 500, message: 'Algo falló en el servidor. Vuelve a probar en un momento.' },
+  PAGE_MISSING: { status: 503, message: 'La app todavía no está instalada en este servidor. Vuelve a probar en unos minutos.' },
+
+  AUTH_REQUIRED: { status: 401, message: 'Vuelve a entrar' },
+  OWNER_ONLY: { status: 403, message: 'Solo el dueño de la tienda puede hacer esto.' },
+  DEMO_READ_ONLY: { status: 403, message: 'En la tienda demo no se agregan cajeros ni se invita a nadie. Abre la tuya gratis.' },
+  TOO_MANY_TRIES: { status: 429, message: 'Demasiados intentos. Espera {n} y vuelve a probar.' },
+
+  STORE_NAME: { status: 400, message: 'Escribe el nombre de tu tienda' },
+  STORE_NAME_LONG: { status: 400, message: 'El nombre de la tienda puede tener hasta 60 letras.' },
+  OWNER_NAME_LONG: { status: 400, message: 'Tu nombre puede tener hasta 60 letras.' },
+  WA: { status: 400, message: 'Escribe tu WhatsApp' },
+  COUNTRY: { status: 400, message: 'Elige el país de tu tienda.' },
+  EMAIL: { status: 400, message: 'Escribe tu correo: con él entras a tu tienda' },
+  PASSWORD_SHORT: { status: 400, message: 'La contraseña necesita 8 o más letras o números' },
+  PASSWORD_LONG: { status: 400, message: 'La contraseña puede tener hasta 200 letras o números.' },
+  EMAIL_TAKEN: { status: 409, message: 'Ese correo ya tiene una tienda' },
+
+  LOGIN_EMPTY: { status: 400, message: 'Escribe tu correo y tu contraseña' },
+  LOGIN_FAILED: { status: 401, message: 'Correo o contraseña incorrectos' },
+  STORE_CODE_EMPTY: { status: 400, message: 'Escribe el código de la tienda' },
+  PIN_EMPTY: { status: 400, message: 'Escribe tu PIN' },
+  PIN_FAILED: { status: 401, message: 'Código de tienda o PIN incorrecto' },
+  DEMO_OFF: { status: 404, message: 'La tienda demo no está disponible en este servidor.' },
+
+  INVITE_INVALID: { status: 404, message: 'Esta invitación ya no sirve. Pide otra al dueño de la tienda.' },
+  INVITE_PASSWORD: { status: 400, message: 'La contraseña debe tener al menos 8 letras o números' },
+  INVITE_NAME: { status: 400, message: 'Escribe el nombre de la persona.' },
+  INVITE_NAME_LONG: { status: 400, message: 'El nombre puede tener hasta 60 letras.' },
+  INVITE_EMAIL: { status: 400, message: 'Escribe un correo válido.' },
+  USER_EXISTS: { status: 409, message: 'Ese correo ya entra a una tienda.' },
+
+  STAFF_NAME: { status: 400, message: 'Escribe el nombre' },
+  STAFF_NAME_LONG: { status: 400, message: 'El nombre puede tener hasta 40 letras.' },
+  STAFF_PIN: { status: 400, message: 'El PIN es de 4 a 6 números' },
+  PIN_TAKEN: { status: 409, message: 'Ese PIN ya lo usa otro cajero' },
+  STAFF_NOT_FOUND: { status: 404, message: 'Ese cajero ya no está en la tienda.' },
+} as const satisfies Record<string, { status: number; message: string }>;
+
+export type ErrorCode = keyof typeof ERRORS;
+
+/** The message of a code with its {placeholders} filled. */
+export function errorText(code: ErrorCode, params: Record<string, string | number> = {}): string {
+  return ERRORS[code].message.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m));
+}
+
+/** A refusal thrown by a route; the error handler turns it into the JSON answer. */
+export class Refusal extends Error {
+  readonly status: number;
+  constructor(
+    readonly code: ErrorCode,
+    readonly params: Record<string, string | number> = {},
+    /** Extra answer fields (e.g. `exists`) and headers (e.g. Retry-After). */
+    readonly extra: { body?: Record<string, unknown>; headers?: Record<string, string> } = {},
+  ) {
+    super(errorText(code, params));
+    this.status = ERRORS[code].status;
+  }
+
+  body(): Record<string, unknown> {
+    return { error: this.message, ...this.extra.body };
+  }
+}
+
+export function refuse(code: ErrorCode, params?: Record<string, string | number>, extra?: Refusal['extra']): never {
+  throw new Refusal(code, params, extra);
+}

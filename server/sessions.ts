@@ -1,0 +1,41 @@
+// Handing out a session: a new bearer token and the answer every sign-in gives.
+import type { Ctx } from './context';
+import { newSecretToken } from './security/tokens';
+import type { Staff, Tenant, User } from './store/types';
+
+export interface SessionUser {
+  id: string;
+  name: string;
+  email?: string;
+  role: 'owner' | 'cajero';
+  /** Set for the shared demo account, so the app can show its banner. */
+  demo?: true;
+}
+
+export interface SessionAnswer {
+  token: string;
+  user: SessionUser;
+  tenant: Tenant;
+}
+
+export function userView(ctx: Ctx, u: Pick<User, 'id' | 'name' | 'email'>): SessionUser {
+  const v: SessionUser = { id: u.id, name: u.name, email: u.email, role: 'owner' };
+  if (ctx.settings.demoEmail && u.email === ctx.settings.demoEmail) v.demo = true;
+  return v;
+}
+
+export const staffView = (s: Pick<Staff, 'id' | 'name'>): SessionUser => ({ id: s.id, name: s.name, role: 'cajero' });
+
+export const tenantView = (t: Tenant): Tenant => ({ id: t.id, name: t.name, cc: t.cc });
+
+export async function openUserSession(ctx: Ctx, tenant: Tenant, user: Pick<User, 'id' | 'name' | 'email'>): Promise<SessionAnswer> {
+  const { token, hash } = newSecretToken();
+  await ctx.store.addToken({ hash, tenantId: tenant.id, userId: user.id, createdAt: ctx.clock.now() });
+  return { token, user: userView(ctx, user), tenant: tenantView(tenant) };
+}
+
+export async function openStaffSession(ctx: Ctx, tenant: Tenant, staff: Staff): Promise<SessionAnswer> {
+  const { token, hash } = newSecretToken();
+  await ctx.store.addToken({ hash, tenantId: tenant.id, staffId: staff.id, createdAt: ctx.clock.now() });
+  return { token, user: staffView(staff), tenant: tenantView(tenant) };
+}

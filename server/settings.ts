@@ -1,0 +1,66 @@
+// Every setting of an installation comes from the environment, with a default.
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection; not used by the SQLite store. */
+  databaseUrl: string;
+  demoEmail: string;
+  demoPassword: string;
+  siteUrl: string;
+  waUrl: string;
+  /** Key of the cashiers' PIN hashes; when empty one is generated under dataDir. */
+  pinSecret: string;
+  bodyLimit: number;
+  /** true, false, or the addresses of trusted proxies (comma-separated). */
+  trustProxy: boolean | string;
+  logLevel: string;
+  distDir: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function int(env: Env, name: string, dflt: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return dflt;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  return n;
+}
+
+/** "true"/"false", or the addresses of trusted proxies (Fastify's trustProxy). */
+function trust(raw: string | undefined): boolean | string {
+  const t = (raw ?? '').trim();
+  if (t === '' || /^(false|no|0)$/i.test(t)) return false;
+  if (/^(true|yes|1)$/i.test(t)) return true;
+  return t;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const text = (name: string, dflt: string) => {
+    const v = env[name]?.trim();
+    return v === undefined || v === '' ? dflt : v;
+  };
+  const logLevel = text('LOG_LEVEL', 'info').toLowerCase();
+  if (!LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: text('HOST', '0.0.0.0'),
+    dataDir: resolve(text('DATA_DIR', './data')),
+    databaseUrl: text('DATABASE_URL', ''),
+    demoEmail: text('DEMO_EMAIL', 'demo@vendomi.app').toLowerCase(),
+    // The password is taken as written: spaces can be part of it.
+    demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
+    siteUrl: text('SITE_URL', 'https://vendomi.app').replace(/\/+$/, ''),
+    waUrl: text('WA_URL', 'https://wa.me/'),
+    pinSecret: env.PIN_SECRET ?? '',
+    bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    trustProxy: trust(env.TRUST_PROXY),
+    logLevel,
+    distDir: resolve(text('DIST_DIR', './dist')),
+  };
+}

@@ -1,0 +1,85 @@
+// The SQLite schema, as numbered steps. A step, once released, never changes:
+// add a new one instead.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const SQLITE_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts_and_records',
+    sql: `
+CREATE TABLE tenants (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  cc TEXT NOT NULL,
+  wa TEXT NOT NULL DEFAULT '',
+  landing TEXT NOT NULL DEFAULT 'web',
+  seq INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  pass_hash TEXT NOT NULL,
+  role TEXT NOT NULL DEFAULT 'owner',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX users_tenant ON users(tenant_id);
+
+CREATE TABLE staff (
+  id TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  pin_hmac TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- Sign-in looks a cashier up by it, and two cashiers of a store never share a PIN.
+CREATE UNIQUE INDEX staff_pin ON staff(tenant_id, pin_hmac);
+
+CREATE TABLE tokens (
+  hash TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+  staff_id TEXT REFERENCES staff(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  CHECK ((user_id IS NULL) <> (staff_id IS NULL))
+);
+CREATE INDEX tokens_user ON tokens(user_id);
+CREATE INDEX tokens_staff ON tokens(staff_id);
+
+CREATE TABLE invitations (
+  hash TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE throttle (
+  key TEXT PRIMARY KEY,
+  fails INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL,
+  strikes INTEGER NOT NULL
+);
+
+CREATE TABLE records (
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  k TEXT NOT NULL,
+  v TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (tenant_id, k)
+);
+CREATE INDEX records_seq ON records(tenant_id, seq);
+`,
+  },
+];

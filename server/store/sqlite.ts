@@ -1,0 +1,212 @@
+// The storage on one SQLite file (better-sqlite3). Only bound parameters reach
+// SQL; the rules of sign-in and throttling live outside, in plain functions.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
+import type {
+  AcceptInviteResult, Country, CreateTenantResult, Invitation, NewStaff, NewTenant, NewToken, NewUser,
+  RecordValue, Staff, Store, StoredRecord, Tenant, ThrottleRow, TokenOwner, User,
+} from './types';
+
+type Row = Record<string, unknown>;
+
+/** Applies the steps not yet recorded in schema_migrations, each in its own transaction. */
+export function migrate(db: Database.Database, steps: readonly Migration[] = SQLITE_MIGRATIONS): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
+  const applied: number[] = [];
+  for (const m of [...steps].sort((a, b) => a.version - b.version)) {
+    if (done.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now());
+    }).immediate();
+    applied.push(m.version);
+  }
+  return applied;
+}
+
+/** Opens (creating when needed) the database file and brings its schema up to date. */
+export function openSqliteStore(file: string): SqliteStore {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return new SqliteStore(db);
+}
+
+const tenantOf = (r: Row): Tenant => ({ id: r.id as string, name: r.name as string, cc: r.cc as Country });
+
+export class SqliteStore implements Store {
+  private readonly q;
+
+  constructor(readonly db: Database.Database) {
+    const p = (sql: string) => db.prepare(sql);
+    this.q = {
+      tenantById: p('SELECT id, name, cc FROM tenants WHERE id = ?'),
+      insTenant: p('INSERT INTO tenants (id, name, cc, wa, landing, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+      userByEmail: p('SELECT id, tenant_id, email, name, pass_hash FROM users WHERE email = ?'),
+      insUser: p('INSERT INTO users (id, tenant_id, email, name, pass_hash, role, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+      setPass: p('UPDATE users SET pass_hash = ? WHERE id = ?'),
+      listStaff: p('SELECT id, tenant_id, name FROM staff WHERE tenant_id = ? ORDER BY created_at, rowid'),
+      staffPinUsed: p('SELECT 1 FROM staff WHERE tenant_id = ? AND pin_hmac = ?'),
+      insStaff: p('INSERT INTO staff (id, tenant_id, name, pin_hmac, created_at) VALUES (?, ?, ?, ?, ?)'),
+      staffByPin: p('SELECT id, tenant_id, name FROM staff WHERE tenant_id = ? AND pin_hmac = ?'),
+      delStaffTokens: p('DELETE FROM tokens WHERE tenant_id = ? AND staff_id = ?'),
+      delStaff: p('DELETE FROM staff WHERE tenant_id = ? AND id = ?'),
+      insToken: p('INSERT INTO tokens (hash, tenant_id, user_id, staff_id, created_at) VALUES (?, ?, ?, ?, ?)'),
+      tokenOwner: p(`SELECT t.user_id, t.staff_id, te.id, te.name, te.cc,
+          u.email AS u_email, u.name AS u_name, s.name AS s_name
+        FROM tokens t JOIN tenants te ON te.id = t.tenant_id
+        LEFT JOIN users u ON u.id = t.user_id AND u.tenant_id = t.tenant_id
+        LEFT JOIN staff s ON s.id = t.staff_id AND s.tenant_id = t.tenant_id
+        WHERE t.hash = ?`),
+      insInvite: p('INSERT INTO invitations (hash, tenant_id, name, email, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+      invite: p('SELECT hash, tenant_id, name, email, expires_at, used_at, created_at FROM invitations WHERE hash = ?'),
+      useInvite: p('UPDATE invitations SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ?'),
+      throttleGet: p('SELECT key, fails, window_start, locked_until, strikes FROM throttle WHERE key = ?'),
+      throttlePut: p(`INSERT INTO throttle (key, fails, window_start, locked_until, strikes) VALUES (?, ?, ?, ?, ?)
+        ON CONFLICT (key) DO UPDATE SET fails = excluded.fails, window_start = excluded.window_start,
+          locked_until = excluded.locked_until, strikes = excluded.strikes`),
+      throttlePrune: p('DELETE FROM throttle WHERE locked_until < ? AND window_start < ?'),
+      nextSeq: p('UPDATE tenants SET seq = seq + 1 WHERE id = ? RETURNING seq'),
+      recExists: p('SELECT 1 FROM records WHERE tenant_id = ? AND k = ?'),
+      putRec: p(`INSERT INTO records (tenant_id, k, v, seq) VALUES (?, ?, ?, ?)
+        ON CONFLICT (tenant_id, k) DO UPDATE SET v = excluded.v, seq = excluded.seq`),
+      recsAfter: p('SELECT k, v, seq FROM records WHERE tenant_id = ? AND seq > ? ORDER BY seq'),
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+
+  private writeRecords(tenantId: string, recs: RecordValue[], onlyMissing: boolean): void {
+    for (const r of recs) {
+      if (onlyMissing && this.q.recExists.get(tenantId, r.k)) continue;
+      const { seq } = this.q.nextSeq.get(tenantId) as { seq: number };
+      this.q.putRec.run(tenantId, r.k, JSON.stringify(r.v), seq);
+    }
+  }
+
+  async createTenant(t: NewTenant, owner: NewUser, records: RecordValue[]): Promise<CreateTenantResult> {
+    return this.db.transaction((): CreateTenantResult => {
+      if (this.q.tenantById.get(t.id)) return 'id-taken';
+      if (this.q.userByEmail.get(owner.email)) return 'email-taken';
+      this.q.insTenant.run(t.id, t.name, t.cc, t.wa, t.landing, t.createdAt);
+      this.q.insUser.run(owner.id, t.id, owner.email, owner.name, owner.passHash, 'owner', owner.createdAt);
+      this.writeRecords(t.id, records, false);
+      return 'ok';
+    }).immediate();
+  }
+
+  async getTenant(id: string): Promise<Tenant | null> {
+    const r = this.q.tenantById.get(id) as Row | undefined;
+    return r ? tenantOf(r) : null;
+  }
+
+  async userByEmail(email: string): Promise<User | null> {
+    const r = this.q.userByEmail.get(email) as Row | undefined;
+    if (!r) return null;
+    return { id: r.id as string, tenantId: r.tenant_id as string, email: r.email as string, name: r.name as string, passHash: r.pass_hash as string, role: 'owner' };
+  }
+
+  async setUserPassword(userId: string, passHash: string): Promise<void> {
+    this.q.setPass.run(passHash, userId);
+  }
+
+  async listStaff(tenantId: string): Promise<Staff[]> {
+    return (this.q.listStaff.all(tenantId) as Row[]).map((r) => ({ id: r.id as string, tenantId: r.tenant_id as string, name: r.name as string }));
+  }
+
+  async addStaff(s: NewStaff): Promise<'ok' | 'pin-taken'> {
+    return this.db.transaction((): 'ok' | 'pin-taken' => {
+      if (this.q.staffPinUsed.get(s.tenantId, s.pinHmac)) return 'pin-taken';
+      this.q.insStaff.run(s.id, s.tenantId, s.name, s.pinHmac, s.createdAt);
+      return 'ok';
+    }).immediate();
+  }
+
+  async staffByPin(tenantId: string, pinHmac: string): Promise<Staff | null> {
+    const r = this.q.staffByPin.get(tenantId, pinHmac) as Row | undefined;
+    return r ? { id: r.id as string, tenantId: r.tenant_id as string, name: r.name as string } : null;
+  }
+
+  async removeStaff(tenantId: string, staffId: string): Promise<boolean> {
+    return this.db.transaction(() => {
+      this.q.delStaffTokens.run(tenantId, staffId);
+      return this.q.delStaff.run(tenantId, staffId).changes > 0;
+    }).immediate();
+  }
+
+  async addToken(t: NewToken): Promise<void> {
+    this.q.insToken.run(t.hash, t.tenantId, t.userId ?? null, t.staffId ?? null, t.createdAt);
+  }
+
+  async tokenOwner(hash: string): Promise<TokenOwner | null> {
+    const r = this.q.tokenOwner.get(hash) as Row | undefined;
+    if (!r) return null;
+    const tenant = tenantOf(r);
+    if (r.user_id && r.u_email != null) {
+      return { kind: 'user', tenant, user: { id: r.user_id as string, tenantId: tenant.id, email: r.u_email as string, name: r.u_name as string, role: 'owner' } };
+    }
+    if (r.staff_id && r.s_name != null) return { kind: 'staff', tenant, staff: { id: r.staff_id as string, tenantId: tenant.id, name: r.s_name as string } };
+    return null;
+  }
+
+  async addInvitation(inv: Omit<Invitation, 'usedAt'>): Promise<void> {
+    this.q.insInvite.run(inv.hash, inv.tenantId, inv.name, inv.email, inv.expiresAt, inv.createdAt);
+  }
+
+  async invitation(hash: string): Promise<Invitation | null> {
+    const r = this.q.invite.get(hash) as Row | undefined;
+    if (!r) return null;
+    return {
+      hash: r.hash as string, tenantId: r.tenant_id as string, name: r.name as string, email: r.email as string,
+      expiresAt: r.expires_at as number, usedAt: (r.used_at as number | null) ?? null, createdAt: r.created_at as number,
+    };
+  }
+
+  async acceptInvitation(hash: string, now: number, user: NewUser, token: NewToken): Promise<AcceptInviteResult> {
+    return this.db.transaction((): AcceptInviteResult => {
+      const inv = this.q.invite.get(hash) as Row | undefined;
+      if (!inv || inv.used_at != null || (inv.expires_at as number) <= now) return 'invalid';
+      if (this.q.userByEmail.get(inv.email)) return 'email-taken';
+      // The invitation decides the store and the e-mail, whatever the caller passed.
+      const tenantId = inv.tenant_id as string;
+      this.q.insUser.run(user.id, tenantId, inv.email, user.name, user.passHash, 'owner', user.createdAt);
+      if (this.q.useInvite.run(now, hash, now).changes !== 1) throw new Error('invitation changed while in use');
+      this.q.insToken.run(token.hash, tenantId, user.id, null, token.createdAt);
+      return 'ok';
+    }).immediate();
+  }
+
+  async throttleUpdate<T>(keys: string[], step: (rows: (ThrottleRow | null)[]) => { rows: ThrottleRow[]; result: T }): Promise<T> {
+    return this.db.transaction((): T => {
+      const rows = keys.map((k) => {
+        const r = this.q.throttleGet.get(k) as Row | undefined;
+        return r ? { key: r.key as string, fails: r.fails as number, windowStart: r.window_start as number, lockedUntil: r.locked_until as number, strikes: r.strikes as number } : null;
+      });
+      const out = step(rows);
+      for (const r of out.rows) this.q.throttlePut.run(r.key, r.fails, r.windowStart, r.lockedUntil, r.strikes);
+      return out.result;
+    }).immediate();
+  }
+
+  async pruneThrottle(before: number): Promise<void> {
+    this.q.throttlePrune.run(before, before);
+  }
+
+  async putRecords(tenantId: string, recs: RecordValue[], opts: { onlyMissing?: boolean } = {}): Promise<void> {
+    this.db.transaction(() => this.writeRecords(tenantId, recs, !!opts.onlyMissing)).immediate();
+  }
+
+  async getRecords(tenantId: string, afterSeq = 0): Promise<StoredRecord[]> {
+    return (this.q.recsAfter.all(tenantId, afterSeq) as Row[]).map((r) => ({ k: r.k as string, v: JSON.parse(r.v as string), seq: r.seq as number }));
+  }
+}

@@ -1,0 +1,129 @@
+// The server's storage, as the routes see it. Every method is async so that
+// a networked database can stand behind the same interface; every method that
+// touches a store's data takes the tenant id and never crosses it.
+
+export type Country = 'mx' | 'co' | 'cr' | 'ar';
+
+export interface Tenant {
+  id: string;
+  name: string;
+  cc: Country;
+}
+
+export interface NewTenant extends Tenant {
+  wa: string;
+  landing: string;
+  createdAt: number;
+}
+
+export interface User {
+  id: string;
+  tenantId: string;
+  email: string;
+  name: string;
+  passHash: string;
+  role: 'owner';
+}
+
+export interface NewUser extends User {
+  createdAt: number;
+}
+
+export interface Staff {
+  id: string;
+  tenantId: string;
+  name: string;
+}
+
+export interface NewStaff extends Staff {
+  pinHmac: string;
+  createdAt: number;
+}
+
+/** Who a bearer token belongs to: an owner-role user or a cashier. */
+export type TokenOwner =
+  | { kind: 'user'; tenant: Tenant; user: Omit<User, 'passHash'> }
+  | { kind: 'staff'; tenant: Tenant; staff: Staff };
+
+export interface NewToken {
+  hash: string;
+  tenantId: string;
+  userId?: string;
+  staffId?: string;
+  createdAt: number;
+}
+
+export interface Invitation {
+  hash: string;
+  tenantId: string;
+  name: string;
+  email: string;
+  expiresAt: number;
+  usedAt: number | null;
+  createdAt: number;
+}
+
+/** One sign-in throttle counter (see throttle.ts for what the fields mean). */
+export interface ThrottleRow {
+  key: string;
+  fails: number;
+  windowStart: number;
+  lockedUntil: number;
+  strikes: number;
+}
+
+export interface RecordValue {
+  k: string;
+  v: unknown;
+}
+
+export interface StoredRecord extends RecordValue {
+  seq: number;
+}
+
+export type CreateTenantResult = 'ok' | 'id-taken' | 'email-taken';
+export type AcceptInviteResult = 'ok' | 'invalid' | 'email-taken';
+
+export interface Store {
+  close(): Promise<void>;
+
+  /** Creates a store, its owner and its first records together, or nothing. */
+  createTenant(tenant: NewTenant, owner: NewUser, records: RecordValue[]): Promise<CreateTenantResult>;
+  getTenant(id: string): Promise<Tenant | null>;
+
+  /** E-mails are kept trimmed and in lower case; pass them that way. */
+  userByEmail(email: string): Promise<User | null>;
+  setUserPassword(userId: string, passHash: string): Promise<void>;
+
+  listStaff(tenantId: string): Promise<Staff[]>;
+  /** 'pin-taken' when another cashier of the store has the same PIN. */
+  addStaff(staff: NewStaff): Promise<'ok' | 'pin-taken'>;
+  staffByPin(tenantId: string, pinHmac: string): Promise<Staff | null>;
+  /** Removes the cashier and every token of it; false when the store has no such cashier. */
+  removeStaff(tenantId: string, staffId: string): Promise<boolean>;
+
+  addToken(token: NewToken): Promise<void>;
+  tokenOwner(hash: string): Promise<TokenOwner | null>;
+
+  addInvitation(inv: Omit<Invitation, 'usedAt'>): Promise<void>;
+  invitation(hash: string): Promise<Invitation | null>;
+  /**
+   * Uses an invitation once: when it is unused and not expired at `now` and
+   * its e-mail is nobody's yet, creates the user and its token and marks the
+   * invitation used, all together.
+   */
+  acceptInvitation(hash: string, now: number, user: NewUser, token: NewToken): Promise<AcceptInviteResult>;
+
+  /**
+   * Reads the counters of `keys` (null when absent), lets `step` decide, and
+   * writes back the rows it returns, all as one atomic step, so that parallel
+   * attempts are counted one after the other.
+   */
+  throttleUpdate<T>(keys: string[], step: (rows: (ThrottleRow | null)[]) => { rows: ThrottleRow[]; result: T }): Promise<T>;
+  /** Forgets counters that no longer matter (no lock and no window after `before`). */
+  pruneThrottle(before: number): Promise<void>;
+
+  /** Writes records, each taking the store's next change-log position; `onlyMissing` keeps existing keys. */
+  putRecords(tenantId: string, recs: RecordValue[], opts?: { onlyMissing?: boolean }): Promise<void>;
+  getRecords(tenantId: string, afterSeq?: number): Promise<StoredRecord[]>;
+}
