@@ -1,6 +1,7 @@
 // What the demo store holds when it is created: its settings, products sold by
 // barcode (with realistic EAN-13 codes of Mexico's 750 prefix), the starter
 // products sold without barcode, and stock for them.
+import { starterProducts } from '../src/core/products';
 import type { RecordValue } from './store/types';
 
 export const DEMO_STORE_NAME = 'Abarrotes Doña Lupe';
@@ -18,8 +19,6 @@ export interface DemoProduct {
   code?: string;
 }
 
-const nm = (mx: string, co: string, cr: string, ar: string) => ({ mx, co, cr, ar });
-
 export const DEMO_CODED: readonly DemoProduct[] = [
   { id: 'd-cola', ic: 'cup-soda', c: '#D42A2A', p: 22, u: 'code', n: 'Refresco de cola 600 ml', lp: 22, code: '7501055300211' },
   { id: 'd-agua', ic: 'glass-water', c: '#2D8FD5', p: 14, u: 'code', n: 'Agua natural 1 L', lp: 15, code: '7501004112032' },
@@ -31,22 +30,8 @@ export const DEMO_CODED: readonly DemoProduct[] = [
   { id: 'd-atun', ic: 'fish', c: '#2C7A96', p: 24, u: 'code', n: 'Atún en lata', lp: 25, code: '7501047603153' },
 ];
 
-/** The starter products every new store receives, as the app's catalog has them. */
-export const DEMO_STARTERS: readonly DemoProduct[] = [
-  { id: 'queso', u: 'kg', p: 180, ic: 'x-cheese', c: '#E2AE14', n: nm('Queso fresco', 'Queso campesino', 'Queso Turrialba', 'Queso cremoso') },
-  { id: 'jamon', u: 'kg', p: 160, ic: 'beef', c: '#DB5E6E', n: { mx: 'Jamón de pavo', ar: 'Jamón cocido', else: 'Jamón' } },
-  {
-    id: 'tortilla', u: 'kg', p: 24, ic: 'x-tortilla', c: '#BF9440', n: 'Tortillas',
-    loc: { co: { n: 'Arepas', u: 'pz', p: 3 }, cr: { n: 'Tortillas', u: 'pz', p: 2 }, ar: { n: 'Pan francés', ic: 'wheat', p: 40 } },
-  },
-  { id: 'huevo', u: 'pz', p: 4, ic: 'egg', c: '#D9A86C', n: 'Huevo suelto' },
-  { id: 'tomate', u: 'kg', p: 32, ic: 'x-tomato', c: '#DA3B26', n: { mx: 'Jitomate', else: 'Tomate' } },
-  { id: 'platano', u: 'kg', p: 24, ic: 'banana', c: '#D9B000', n: nm('Plátano', 'Banano', 'Banano', 'Banana') },
-  { id: 'pandulce', u: 'pz', p: 9, ic: 'croissant', c: '#C2702A', n: nm('Pan dulce', 'Pan de bono', 'Pan casero', 'Facturas') },
-  { id: 'chile', u: 'kg', p: 40, ic: 'flame', c: '#3A9336', n: nm('Chile serrano', 'Ají', 'Chile dulce', 'Ají picante') },
-  { id: 'azucar', u: 'kg', p: 30, ic: 'package-open', c: '#8B95A1', n: 'Azúcar a granel' },
-  { id: 'libre', u: 'libre', p: 0, ic: 'keyboard', c: '#4E535B', n: 'Precio libre' },
-];
+/** The starter products every new store receives: the app's own list. */
+export const DEMO_STARTERS: readonly DemoProduct[] = starterProducts() as DemoProduct[];
 
 /** Stock on hand, low threshold and units sold; a few run low or out to show those states. */
 const DEMO_STOCK: Record<string, { st: number; min: number; sold: number }> = {

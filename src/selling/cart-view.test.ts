@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../core/render', async () => (await import('./test-page')).renderDouble());
-
 import '../core/core-actions';
 import './register';
 import { installChain, press } from '../core/dispatch';

@@ -1,55 +1,22 @@
-// Test support for the selling DOM tests: the selling tab's containers, a
-// stand-in for the core's sheet rendering, a hand-driven frame clock, a
-// recording audio output and the seed catalog.
-import { act } from '../core/actions';
+// Test support for the selling DOM tests: the real selling page, a
+// hand-driven frame clock, a recording audio output and the seed catalog.
 import { html, setHTML } from '../core/html';
-import { renderBodies, sheetBuilder } from '../core/registry';
+import { renderApp } from '../core/render';
 import { P, S } from '../core/state';
 import { SEED_COPY } from '../core/products';
-import { setPlatform, type Platform } from '../platform';
+import { setPlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
 import type { FrameSource } from './cart-view';
 
-/** The containers the main screen gives the cart, the sheets, toasts and the camera label. */
+/** The real page: the selling tab with its overlay layers, on the fake platform. */
 export function mountSellPage(): void {
-  setHTML(document.body, html`<div id="app">
-    <div id="camlabel" class="camlabel"><span>Apunta al código</span></div>
-    <section id="cartlist" class="cartlist"></section>
-    <footer class="paybar"><span id="cnt">sin productos</span><b id="tot" class="money"></b>
-      <button type="button" id="paybtn" class="btn-pay dim"${act('cobrar')}>Cobrar</button></footer>
-    <div id="sheets" class="sheets" hidden></div>
-    <div id="toasts" class="toasts"></div>
-  </div>`);
-}
-
-/** Sheet rendering with the core's contract: a refresh of the same key replaces only the content. */
-export function renderSheetDouble(): void {
-  const layer = document.getElementById('sheets');
-  if (!layer) return;
-  const key = S.sheet;
-  if (!key) {
-    setHTML(layer, html``);
-    layer.hidden = true;
-    delete layer.dataset.key;
-    return;
-  }
-  const content = sheetBuilder(key)?.() ?? html``;
-  const body = layer.querySelector('#sheet-body');
-  if (layer.dataset.key === key && body) setHTML(body, content);
-  else setHTML(layer, html`<div class="backdrop"${act('close')}></div><div class="sheet-panel"><div id="sheet-body">${content}</div></div>`);
-  layer.dataset.key = key;
-  layer.hidden = false;
-}
-
-/** What `vi.mock('../core/render', …)` hands the modules under test. */
-export function renderDouble() {
-  return {
-    LOCKED: ['login', 'invite', 'cargando'],
-    renderSheet: renderSheetDouble,
-    renderApp: () => {
-      renderBodies();
-      renderSheetDouble();
-    },
-  };
+  setPlatform(fakePlatform());
+  S.tab = 'vender';
+  S.sheet = null;
+  S.done = null;
+  document.body.replaceChildren();
+  setHTML(document.body, html`<div id="app"></div>`);
+  renderApp();
 }
 
 /** A frame clock that moves only when told to. */
@@ -74,7 +41,7 @@ export type Note = [freq: number, dur: number, wave: string, vol: number, offset
 export function recordNotes(): Note[] {
   const notes: Note[] = [];
   const audio = { tone: (f: number, d: number, w: string, v: number, o: number) => void notes.push([f, d, w, v, o]) };
-  setPlatform({ audio } as unknown as Platform);
+  setPlatform(fakePlatform({ audio }));
   return notes;
 }
 
