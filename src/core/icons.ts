@@ -50,6 +50,12 @@ export function ico(key: string, cls = ''): Markup {
 export function icons(root: Element | Document = document): void {
   try {
     createIcons({ icons: ICONS, attrs: { 'stroke-width': '1.9' }, root: root as Element });
+    // The drawn icons keep the name attribute; dropping it means the next
+    // call fills only new placeholders instead of redrawing every icon.
+    root.querySelectorAll('svg[data-lucide]').forEach((s) => {
+      s.setAttribute('data-ic', s.getAttribute('data-lucide') ?? '');
+      s.removeAttribute('data-lucide');
+    });
   } catch {
     // a missing icon set leaves the placeholders empty
   }

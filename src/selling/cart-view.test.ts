@@ -82,8 +82,8 @@ describe('cart list', () => {
       { k: 4, id: 'libre', amt: 100 },
     ];
     renderLines(false);
-    expect(button(1, 'Quitar').querySelector('[data-lucide="trash-2"]')).not.toBeNull();
-    expect(button(2, 'Quitar uno').querySelector('[data-lucide="minus"]')).not.toBeNull();
+    expect(button(1, 'Quitar').querySelector('[data-ic="trash-2"]')).not.toBeNull();
+    expect(button(2, 'Quitar uno').querySelector('[data-ic="minus"]')).not.toBeNull();
     expect(button(2, 'Agregar uno')).toBeDefined();
     expect(rowOf(2).querySelector('.cl-q')!.textContent).toBe('2');
     for (const k of [3, 4]) {

@@ -1,0 +1,50 @@
+// The backup: the shop document as a .json file that the user shares or
+// downloads. The app never reads one back.
+import { dkey } from '../core/dates';
+import { toast } from '../core/feedback';
+import { pf } from '../platform';
+import { saveDoc, storedText } from './store';
+
+const MIME = 'application/json';
+
+function errText(e: unknown): string {
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === 'string' && m !== '' ? m : String(e);
+}
+
+/** "vendomi-respaldo-{day}.json" with the local day of that moment. */
+export function backupName(d: Date = new Date()): string {
+  return `vendomi-respaldo-${dkey(d)}.json`;
+}
+
+/**
+ * Writes the document and exports the very text that write built, so the
+ * file holds the latest state even when the device store refused it. Before
+ * a store's document is loaded nothing is built: the stored text goes out.
+ */
+export async function backupNow(): Promise<void> {
+  const name = backupName();
+  const built = await saveDoc();
+  const text = built.text ?? storedText() ?? '{}';
+  const { shell, share } = pf();
+
+  if (shell.isApp && shell.canShareFile()) {
+    try {
+      await shell.shareFile({ name, data: text, mime: MIME, title: 'Guardar o mandar el respaldo' });
+    } catch (e) {
+      toast(`No pude abrir para compartir: ${errText(e)}`, 'triangle-alert');
+    }
+    return;
+  }
+
+  const r = await share.shareFile(name, text, MIME, 'Respaldo de mi tienda');
+  // A closed share sheet is the user's choice: nothing more to say.
+  if (r === 'ok' || r === 'cancel') return;
+  try {
+    share.download(name, text, MIME);
+  } catch (e) {
+    toast(`No pude descargar el respaldo: ${errText(e)}`, 'triangle-alert');
+    return;
+  }
+  toast(`Respaldo descargado: búscalo en Descargas como ${name}`, 'download');
+}

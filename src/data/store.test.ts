@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COUNTRIES } from '../core/countries';
+import { P, S, resetLocal, type Sale } from '../core/state';
+import { setPlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
+import { memoryKV, type MemoryKV } from '../platform/storage';
+import type { FakePage } from '../platform/page';
+import { DAY_MS } from './document';
+import {
+  docReady, docReplaced, KEY, LEGACY_KEY, load, loadLegacy, save, saveDoc, saveSoon, SAVE_TUNING, setKey,
+} from './store';
+
+const { syncSoon } = vi.hoisted(() => ({ syncSoon: vi.fn() }));
+vi.mock('../accounts/sync', () => ({ syncSoon }));
+
+const DOC = 'vdx_d_t1';
+const NOW = Date.UTC(2025, 5, 15, 12);
+const TUNING = { ...SAVE_TUNING };
+
+let kv: MemoryKV;
+let page: FakePage;
+
+const sale = (folio: number, at = NOW - 1000): Sale => ({
+  lines: [{ k: 1, id: 'cola', q: 1 }], total: 22, method: 'efectivo', paid: 22, change: 0, client: null,
+  folio, date: new Date(at), by: 'Lupe', role: 'owner',
+});
+const storedDoc = (sales: Sale[], folio = sales.length + 1) =>
+  JSON.stringify({ ver: 1, setup: true, cc: 'mx', store: 'Tienda guardada', addr: '', P: [{ id: 'cola', ic: 'cup-soda', c: '#D42A2A', p: 22, u: 'code', n: 'Refresco' }], inv: { cola: { st: 5, min: 1, sold: 0 } }, sales, folio });
+const durableDoc = (key = DOC) => JSON.parse(kv.durable.get(key)!);
+
+/** A platform whose device store starts with these entries. */
+function start(init: Record<string, string> = {}): void {
+  kv = memoryKV(init);
+  const p = fakePlatform({ kv });
+  page = p.page;
+  setPlatform(p);
+}
+
+/** A signed-in store whose state was rebuilt on purpose (as after a first download). */
+function freshStore(): void {
+  setKey('t1');
+  resetLocal();
+  docReplaced();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  syncSoon.mockClear();
+  Object.assign(SAVE_TUNING, TUNING);
+  start();
+  setKey(null);
+  resetLocal();
+});
+afterEach(() => {
+  setKey(null);
+  vi.useRealTimers();
+});
+
+describe('the document key', () => {
+  it('writes nothing before a session, and never the legacy document', async () => {
+    const legacy = storedDoc([sale(1)]);
+    start({ [LEGACY_KEY]: legacy });
+    expect(KEY).toBe(LEGACY_KEY);
+    expect(await save()).toBe(false);
+    docReplaced();
+    expect(await save()).toBe(false);
+    saveSoon();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kv.writes).toEqual([]);
+    expect(syncSoon).not.toHaveBeenCalled();
+    freshStore();
+    expect(await save()).toBe(true);
+    expect(kv.durable.get(LEGACY_KEY)).toBe(legacy);
+    expect(kv.writes.map((w) => w.key)).toEqual([DOC]);
+  });
+
+  it('never overwrites a stored document that was not read first', async () => {
+    start({ [DOC]: storedDoc([sale(1), sale(2)]) });
+    setKey('t1');
+    expect(docReady()).toBe(false);
+    expect(await save()).toBe(false);
+    saveSoon();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kv.writes).toEqual([]);
+    expect(syncSoon).not.toHaveBeenCalled();
+    expect(durableDoc().sales).toHaveLength(2);
+    expect(load()).toBe(true);
+    S.sales.push(sale(3));
+    expect(await save()).toBe(true);
+    expect(durableDoc().sales).toHaveLength(3);
+  });
+
+  it('a read of the legacy document keeps the key and leaves it not ready', () => {
+    start({ [LEGACY_KEY]: storedDoc([sale(1)]), [DOC]: storedDoc([]) });
+    setKey('t1');
+    expect(load()).toBe(true);
+    expect(loadLegacy()).toBe(true);
+    expect([KEY, docReady(), S.sales.length]).toEqual([DOC, false, 1]);
+  });
+});
+
+describe('save and load', () => {
+  it('round trip: a reload reads what was saved', async () => {
+    freshStore();
+    COUNTRIES.mx.store = 'Abarrotes Lupita';
+    P.push({ id: 'cola', ic: 'cup-soda', c: '#D42A2A', p: 22, u: 'code', n: 'Refresco' });
+    S.inv = { cola: { st: 4, min: 2, sold: 1 } };
+    S.sales = [sale(1), sale(2)];
+    S.folio = 3;
+    S.prn = { ...S.prn, on: true, real: true };
+    expect(await save()).toBe(true);
+
+    kv = kv.reopen();
+    setPlatform(fakePlatform({ kv }));
+    resetLocal();
+    S.prn = { ...S.prn, on: true };
+    setKey('t1');
+    expect(load()).toBe(true);
+    expect([P.length, S.inv.cola.st, S.sales.length, S.folio, S.prn.on, S.prn.real, S.prn.had]).toEqual([1, 4, 2, 3, false, false, true]);
+    expect(S.sales[1].date).toEqual(new Date(NOW - 1000));
+  });
+
+  it.each([
+    ['no document', undefined],
+    ['bad JSON', '{"setup":true,"sales":['],
+    ['no setup', JSON.stringify({ ver: 1, sales: [sale(1)] })],
+  ])('%s: load is false and the state untouched', (_, text) => {
+    start(text === undefined ? {} : { [DOC]: text });
+    setKey('t1');
+    S.folio = 42;
+    S.sales = [sale(41)];
+    expect(load()).toBe(false);
+    expect([S.folio, S.sales.length, docReady()]).toEqual([42, 1, false]);
+  });
+
+  it('the next sale never reuses a stored sale folio', () => {
+    start({ [DOC]: storedDoc([sale(1), sale(2), sale(3)], 3) });
+    setKey('t1');
+    load();
+    expect(S.folio).toBe(4);
+  });
+
+  it('a refused write loses nothing in memory and the next write stores it whole', async () => {
+    freshStore();
+    S.sales = [sale(1)];
+    expect(await save()).toBe(true);
+    kv.failWrites(true);
+    S.sales.push(sale(2));
+    expect(await save()).toBe(false);
+    expect(S.sales).toHaveLength(2);
+    expect(durableDoc().sales).toHaveLength(1);
+    kv.failWrites(false);
+    S.folio = 9;
+    expect(await save()).toBe(true);
+    expect(durableDoc()).toMatchObject({ folio: 9, sales: [{ folio: 1 }, { folio: 2 }] });
+  });
+
+  it('retention: sales past 120 days leave memory at the write; 250 cuts come back as 200', async () => {
+    freshStore();
+    S.sales = [sale(1, NOW - 120 * DAY_MS), sale(2, NOW - 120 * DAY_MS + 1)];
+    S.cortes = Array.from({ length: 250 }, (_, i) => ({
+      cid: `c${i}`, date: new Date(NOW - 1000), counted: 0, expected: 0, by: '', role: 'owner', fondo: 0, total: 0, n: 0,
+      pagos: { efectivo: 0, digital: 0, tarjeta: 0, fiado: 0 }, compras: 0,
+    }));
+    await save();
+    expect(S.sales.map((s) => s.folio)).toEqual([2]);
+    expect(S.cortes).toHaveLength(250);
+    resetLocal();
+    setKey('t1');
+    load();
+    expect([S.cortes.length, S.cortes[0].cid]).toEqual([200, 'c50']);
+  });
+});
+
+describe('when writes happen', () => {
+  it('saveSoon writes once, 120 ms after the last of a burst, and asks for a sync', async () => {
+    freshStore();
+    saveSoon();
+    await vi.advanceTimersByTimeAsync(100);
+    saveSoon();
+    await vi.advanceTimersByTimeAsync(119);
+    expect(kv.writes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kv.writes).toHaveLength(1);
+    expect(syncSoon).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('save(noSync = %s) asks for %s sync', async (noSync, n) => {
+    freshStore();
+    await save(noSync);
+    expect(syncSoon).toHaveBeenCalledTimes(n);
+  });
+
+  it('a direct write takes over a pending debounced one, with its sync', async () => {
+    freshStore();
+    saveSoon();
+    await save(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kv.writes).toHaveLength(1);
+    expect(syncSoon).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a large document is written in slices', () => {
+  beforeEach(() => Object.assign(SAVE_TUNING, { firstMs: 0, sliceMs: 0, chunk: 1 }));
+
+  const shop = (n: number) => {
+    freshStore();
+    S.sales = Array.from({ length: n }, (_, i) => sale(i + 1));
+  };
+
+  it('stores the moment of the call, whatever happens between slices', async () => {
+    shop(5);
+    const done = saveDoc();
+    expect(kv.writes).toHaveLength(0);
+    S.sales.push(sale(6));
+    S.folio = 77;
+    await vi.runAllTimersAsync();
+    const r = await done;
+    expect(r.ok).toBe(true);
+    expect(JSON.parse(r.text!)).toMatchObject({ folio: 1, sales: { length: 5 } });
+    expect(kv.durable.get(DOC)).toBe(r.text);
+  });
+
+  it('writes land in order; a newer waiting write replaces an older waiting one', async () => {
+    shop(5);
+    const a = save();
+    S.folio = 2;
+    const b = save();
+    S.folio = 3;
+    const c = save();
+    await vi.runAllTimersAsync();
+    expect(await Promise.all([a, b, c])).toEqual([true, true, true]);
+    expect(kv.writes.map((w) => JSON.parse(w.value!).folio)).toEqual([1, 3]);
+    expect(durableDoc().folio).toBe(3);
+  });
+
+  it.each([
+    ['the page is hidden and writes', () => {
+      page.setVisible(false);
+      void save(true);
+    }],
+    ['the key switches', () => setKey('t2')],
+  ])('a write under way finishes at once when %s', (_, act) => {
+    shop(5);
+    void save();
+    expect(kv.writes).toHaveLength(0);
+    act();
+    expect(durableDoc().sales).toHaveLength(5);
+    expect(kv.writes.every((w) => w.key === DOC)).toBe(true);
+  });
+
+  it('a hidden page writes within the call', () => {
+    shop(5);
+    page.setVisible(false);
+    void save(true);
+    expect(durableDoc().sales).toHaveLength(5);
+  });
+});

@@ -1,0 +1,159 @@
+// The document writer. A large shop's document is several megabytes and
+// serializing it takes far longer than a frame, so a write works from a
+// snapshot (the moment it records) and builds the text in slices of a few
+// milliseconds, between which the page handles taps; the join of the text
+// and the store call get tasks of their own. A small document is done
+// within the first slice, inside the call. Writes are stored in call order.
+import { docPieces, type DocSnapshot } from './document';
+
+export interface WriteResult {
+  /** The device store confirmed the text. */
+  ok: boolean;
+  /** The text built, stored or not; null when nothing was built. */
+  text: string | null;
+}
+
+/** Figures of the last stored write, for the benchmark. */
+export interface WriteStats {
+  /** Tasks the write took. */
+  slices: number;
+  /** The longest time it held the page at once. */
+  maxHeldMs: number;
+  /** From the call to the store call. */
+  totalMs: number;
+  /** Length of the text. */
+  length: number;
+}
+
+/** Budgets of the sliced write: the call itself, each later task, and sales per piece. */
+export const SAVE_TUNING = { firstMs: 3, sliceMs: 8, chunk: 200 };
+
+export type StoreText = (key: string, text: string) => Promise<boolean>;
+
+type Step = 'piece' | 'long';
+
+interface Job {
+  key: string;
+  steps: Iterator<Step>;
+  waiters: Array<(r: WriteResult) => void>;
+  slices: number;
+  maxHeldMs: number;
+  startMs: number;
+}
+
+export interface Writer {
+  /**
+   * Writes the snapshot under the key; `urgent` finishes it (and every
+   * earlier one) within the call. `since` is when the caller's work began
+   * (its snapshot counts against the first budget).
+   */
+  write(key: string, snap: DocSnapshot, urgent: boolean, since?: number): Promise<WriteResult>;
+  /** Finishes every write under way, at once. */
+  flush(): void;
+  stats(): WriteStats | null;
+}
+
+export function createWriter(storeText: StoreText, clock: () => number = () => performance.now()): Writer {
+  let running: Job | null = null;
+  let queued: Job | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let last: WriteStats | null = null;
+
+  function store(job: Job, text: string): void {
+    let stored: Promise<boolean>;
+    try {
+      stored = storeText(job.key, text);
+    } catch {
+      stored = Promise.resolve(false);
+    }
+    last = { slices: job.slices, maxHeldMs: job.maxHeldMs, totalMs: clock() - job.startMs, length: text.length };
+    // A refused write changes nothing in memory; the next write stores the
+    // whole document again.
+    void stored.then(
+      (ok) => job.waiters.forEach((w) => w({ ok: ok === true, text })),
+      () => job.waiters.forEach((w) => w({ ok: false, text })),
+    );
+  }
+
+  function* steps(job: Job, snap: DocSnapshot): Generator<Step> {
+    const parts: string[] = [];
+    for (const p of docPieces(snap, SAVE_TUNING.chunk)) {
+      parts.push(p);
+      yield 'piece';
+    }
+    yield 'long';
+    const text = parts.join('');
+    parts.length = 0;
+    yield 'long';
+    store(job, text);
+  }
+
+  /** Runs a job's steps within a budget; true when it is done. */
+  function advance(job: Job, taskStart: number, budgetMs: number): boolean {
+    job.slices++;
+    let done = false;
+    for (;;) {
+      const r = job.steps.next();
+      if (r.done) {
+        done = true;
+        break;
+      }
+      const used = clock() - taskStart;
+      // A long step starts a task of its own unless this one has barely begun.
+      if (used >= budgetMs || (r.value === 'long' && used >= budgetMs / 2)) break;
+    }
+    job.maxHeldMs = Math.max(job.maxHeldMs, clock() - taskStart);
+    if (done && last) last.maxHeldMs = job.maxHeldMs;
+    return done;
+  }
+
+  function schedule(): void {
+    if (timer || !running) return;
+    timer = setTimeout(() => {
+      timer = null;
+      const job = running;
+      if (!job) return;
+      if (advance(job, clock(), SAVE_TUNING.sliceMs)) {
+        running = queued;
+        queued = null;
+      }
+      schedule();
+    }, 0);
+  }
+
+  function flush(): void {
+    if (timer) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    const jobs = [running, queued];
+    running = null;
+    queued = null;
+    for (const job of jobs) if (job) advance(job, clock(), Infinity);
+  }
+
+  function write(key: string, snap: DocSnapshot, urgent: boolean, since = clock()): Promise<WriteResult> {
+    const t0 = since;
+    let resolve!: (r: WriteResult) => void;
+    const done = new Promise<WriteResult>((r) => (resolve = r));
+    const job: Job = { key, steps: undefined!, waiters: [resolve], slices: 0, maxHeldMs: 0, startMs: t0 };
+    job.steps = steps(job, snap);
+    if (urgent) {
+      if (queued) job.waiters.unshift(...queued.waiters);
+      queued = null;
+      flush();
+      advance(job, t0, Infinity);
+    } else if (running) {
+      // This one waits for the write under way. A newer snapshot holds all
+      // that an older waiting one held, so it takes that one's place.
+      if (queued) job.waiters.unshift(...queued.waiters);
+      queued = job;
+    } else if (!advance(job, t0, SAVE_TUNING.firstMs)) {
+      running = job;
+      schedule();
+    }
+    return done;
+  }
+
+  return { write, flush, stats: () => last };
+}
