@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../register-all';
+import { boot, startSession } from './boot';
+import { installHooks } from './hooks';
+import { press } from './dispatch';
+import { COUNTRIES } from './countries';
+import { P, S } from './state';
+import { readSession } from '../accounts/session';
+import { setKey } from '../data/store';
+import { setPlatform } from '../platform';
+import { fakePlatform, type FakePlatform } from '../platform/fakes';
+
+const TENANT = { id: 'tda7k3', name: 'Miscelánea Rosy', cc: 'co' };
+const SES = JSON.stringify({ token: 't'.repeat(40), user: { name: 'Rosy', email: 'rosy@x.mx' }, tenant: TENANT });
+const DOC_KEY = `vdx_d_${TENANT.id}`;
+const SY_KEY = `vdx_sync_${TENANT.id}`;
+
+const SOLD_AT = new Date().toISOString();
+
+function shopDoc(): string {
+  return JSON.stringify({
+    ver: 1, setup: true, cc: 'mx', store: 'Abarrotes Rosy', addr: '',
+    P: [{ id: 'huevo', u: 'pz', p: 4, ic: 'egg', c: '#D9A86C', n: 'Huevo suelto' }],
+    inv: {},
+    sales: [{ lines: [{ k: 1, id: 'huevo', q: 2 }], total: 8, method: 'efectivo', paid: null, change: 0, client: null, folio: 7, date: SOLD_AT, by: 'Rosy', role: 'owner' }],
+    fia: [], folio: 7, prn: {}, fondos: {}, cortes: [], compras: [],
+  });
+}
+
+let fp: FakePlatform;
+const settle = () => vi.advanceTimersByTimeAsync(3000);
+
+function start(entries: Record<string, string>, url = '/app/?src=app') {
+  fp = fakePlatform();
+  for (const [k, v] of Object.entries(entries)) fp.kv.durable.set(k, v);
+  fp = { ...fp, kv: fp.kv.reopen() };
+  setPlatform(fp);
+  setKey(null); // a fresh page starts on the legacy key
+  history.replaceState(null, '', url);
+  document.body.innerHTML = '<div id="app"></div>';
+  readSession();
+  boot();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setPlatform(fakePlatform());
+  installHooks(window);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('opening a store', () => {
+  it('keeps a stored document that has no sync bookkeeping: start-up, a tap and a reload lose no sale', async () => {
+    start({ vdx_ses_v1: SES, [DOC_KEY]: shopDoc() });
+    await settle();
+    expect(S.sales).toHaveLength(1);
+    expect(S.folio).toBe(8);
+    press(document.querySelector<HTMLElement>('.hdr')!);
+    await settle();
+    const kept = JSON.parse(fp.kv.durable.get(DOC_KEY)!);
+    expect(kept.sales).toHaveLength(1);
+    expect(kept.folio).toBe(8);
+    expect(fp.kv.durable.has(SY_KEY)).toBe(true);
+
+    // Next start: bookkeeping and document both there, the store opens from them.
+    start(Object.fromEntries(fp.kv.durable));
+    await settle();
+    expect(S.sales).toHaveLength(1);
+    expect(S.sheet).toBeNull();
+  });
+
+  it('a store new to this device starts from its settings and the starter products', async () => {
+    start({ vdx_ses_v1: SES });
+    await settle();
+    expect(S.cc).toBe('co');
+    expect(COUNTRIES.co.store).toBe('Miscelánea Rosy');
+    expect(P.map((p) => p.id)).toHaveLength(10);
+    expect(S.sheet).toBeNull();
+    expect(document.querySelectorAll('.qbtn')).toHaveLength(10);
+    const doc = JSON.parse(fp.kv.durable.get(DOC_KEY)!);
+    expect(doc.P).toHaveLength(10);
+    expect(doc.store).toBe('Miscelánea Rosy');
+  });
+
+  it('the loading sheet refuses to close while the first download runs', async () => {
+    start({ vdx_ses_v1: SES });
+    // The first download is still awaited here.
+    expect(S.sheet).toBe('cargando');
+    press(document.querySelector<HTMLElement>('#sheets .backdrop')!);
+    expect(S.sheet).toBe('cargando');
+    await settle();
+    expect(S.sheet).toBeNull();
+  });
+
+  it('a second start after a first download runs it again from the start', async () => {
+    start({ vdx_ses_v1: SES });
+    await settle();
+    fp.kv.durable.delete(SY_KEY);
+    await fp.kv.remove(SY_KEY);
+    await startSession();
+    await settle();
+    expect(S.sheet).toBeNull();
+    expect(fp.kv.durable.has(SY_KEY)).toBe(true);
+  });
+});
+
+describe('start-up routes', () => {
+  it('an invitation address signs out a stored session first', async () => {
+    start({ vdx_ses_v1: SES, [DOC_KEY]: shopDoc(), [SY_KEY]: '{"cursor":0,"base":{}}' }, '/app/?invite=abc');
+    await settle();
+    expect(fp.kv.durable.has('vdx_ses_v1')).toBe(false);
+    expect(S.sheet).toBe('invite');
+  });
+
+  it('the demo address with an ordinary session opens that store', async () => {
+    start({ vdx_ses_v1: SES, [DOC_KEY]: shopDoc(), [SY_KEY]: '{"cursor":0,"base":{}}' }, '/app/?demo=1');
+    await settle();
+    expect(S.sheet).toBeNull();
+    expect(S.sales).toHaveLength(1);
+  });
+
+  it('without a session the sign-in sheet opens, in store creation with crear, and nothing is stored', async () => {
+    start({ vdx_datos_v1: shopDoc() }, '/app/?crear=1');
+    await settle();
+    expect(S.sheet).toBe('login');
+    expect(S.lg?.mode).toBe('new');
+    press(document.querySelector<HTMLElement>('#sheets .backdrop')!);
+    press(document.querySelector<HTMLElement>('#sheet-body')!);
+    await settle();
+    expect([...fp.kv.durable.keys()].filter((k) => k.startsWith('vdx_d'))).toEqual(['vdx_datos_v1']);
+    expect(fp.kv.durable.get('vdx_datos_v1')).toBe(shopDoc());
+  });
+
+  it('nuevo resets the address and, with a value, greets 900 ms later', async () => {
+    start({ vdx_ses_v1: SES, [DOC_KEY]: shopDoc(), [SY_KEY]: '{"cursor":0,"base":{}}' }, '/app/?nuevo=1');
+    expect(location.search).toBe('?src=app');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(document.querySelector('#toasts')?.textContent).not.toContain('Tu tienda ya está lista');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.querySelector('#toasts')?.textContent).toContain('Tu tienda ya está lista. Abre tu caja y vende tu primer producto.');
+  });
+});
