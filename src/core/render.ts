@@ -90,7 +90,7 @@ export function renderSheet(): void {
   afterSheet();
 }
 
-const SIDE_NOTE = html`<aside class="side-note"><div class="side-pic" aria-hidden="true"></div>
+const SIDE_NOTE = html`<aside class="side-note"><img class="side-pic" src="/app/img/tienda.svg" alt="" aria-hidden="true">
   <div class="side-txt"><b>Cobra con tu celular, no con la libreta.</b><span>Inventario, caja, fiado y ticket. Funciona aunque no haya internet.</span></div></aside>`;
 
 export function afterSheet(): void {

@@ -1,0 +1,109 @@
+// The Inventario tab of the large shop in real Chromium: the built page on
+// the real server, a search keystroke measured from the input event to the
+// end of the layout it causes. Target: under 16 ms.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { COUNTRIES } from '../src/core/countries';
+import { P, S } from '../src/core/state';
+import { docText, takeSnapshot } from '../src/data/document';
+import { bigShop } from './fixtures';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PORT = 18990;
+const TARGET_MS = 16;
+const QUERIES = ['a', 'az', 'azu', 'azuc', 'azuca', 'azucar', 'azuca', 'azuc', 'azu', 'az', 'a', '', '7', '75', '750', '7501', '75010', '7501', '750', '75', '7', ''];
+
+async function waitUp(url: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start');
+}
+
+export async function run(): Promise<void> {
+  const exe = findChromium();
+  if (!exe || !existsSync(join(ROOT, 'dist', 'index.html'))) {
+    console.log('skipped: needs chromium and a built page (npx vite build)');
+    return;
+  }
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: mkdtempSync(join(tmpdir(), 'vendomi-bench-')), LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+  });
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const base = `http://127.0.0.1:${PORT}`;
+    await waitUp(`${base}/app/`);
+    const email = `bench-${Date.now()}@prueba.mx`;
+    const su = await fetch(`${base}/api/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ store: 'Abarrotes Grande', name: 'Bench', wa: '5512345678', cc: 'mx', email, password: 'secreta123', landing: 'web' }),
+    });
+    const ses = await su.json();
+    bigShop();
+    const doc = docText(takeSnapshot(S, P, COUNTRIES.mx, Date.now()));
+
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${base}/app/`);
+    await page.evaluate(async (all) => {
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        const r = indexedDB.open('vendomi', 1);
+        r.onupgradeneeded = () => r.result.createObjectStore('kv');
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      await new Promise<void>((res) => {
+        const tx = db.transaction('kv', 'readwrite');
+        for (const [k, v] of Object.entries(all)) tx.objectStore('kv').put(v, k);
+        tx.oncomplete = () => res();
+      });
+      db.close();
+    }, {
+      vdx_ses_v1: JSON.stringify({ token: ses.token, user: ses.user, tenant: ses.tenant }),
+      [`vdx_d_${ses.tenant.id}`]: doc,
+      [`vdx_sync_${ses.tenant.id}`]: '{"cursor":0,"base":{}}',
+    });
+    const t0 = Date.now();
+    await page.goto(`${base}/app/`);
+    await page.getByRole('tab', { name: 'Vender' }).waitFor();
+    const startMs = Date.now() - t0;
+    await page.getByRole('tab', { name: /Inventario/ }).click();
+    const field = page.getByPlaceholder('Buscar producto o código');
+    await field.waitFor();
+    const times: number[] = await page.evaluate(async (queries) => {
+      const input = document.querySelector<HTMLInputElement>('input[placeholder="Buscar producto o código"]')!;
+      input.focus();
+      const out: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        for (const q of queries) {
+          input.value = q;
+          const a = performance.now();
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          void document.body.offsetHeight; // the layout the keystroke causes
+          out.push(performance.now() - a);
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        }
+      }
+      return out;
+    }, QUERIES);
+    times.sort((x, y) => x - y);
+    const mean = times.reduce((s, v) => s + v, 0) / times.length;
+    const p95 = times[Math.ceil(times.length * 0.95) - 1];
+    console.log(`open the large shop (7.7 MB document) to the selling tab: ${startMs} ms`);
+    console.log(`search keystroke in Chromium, 2,000 products: mean ${mean.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${times[times.length - 1].toFixed(1)} ms (target ${TARGET_MS} ms)`);
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+  }
+}

@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import '../register-all';
+import { isRenderPending, pendingRenderTick, refreshUI, renderApp, renderSheet, updChip, updTabs } from './render';
+import { P, S } from './state';
+import { starterProducts } from './products';
+import { setPlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
+
+const quickNames = () => [...document.querySelectorAll('.qbtn .qn')].map((e) => e.textContent);
+
+beforeEach(() => {
+  setPlatform(fakePlatform());
+  document.body.innerHTML = '<div id="app"></div>';
+  S.sheet = null;
+  S.done = null;
+  S.tab = 'vender';
+  P.length = 0;
+  P.push(...starterProducts().slice(0, 2));
+  renderApp();
+});
+
+describe('deferred render', () => {
+  it('waits while a sheet is open and draws at the first check after it closes', () => {
+    S.sheet = 'manual';
+    S.m = { id: 'queso', mode: 'peso', g: 0, money: 0, q: 1, amt: '', kk: '' };
+    renderSheet();
+    P.push(...starterProducts().slice(2, 3));
+    refreshUI();
+    expect(isRenderPending()).toBe(true);
+    expect(quickNames()).toHaveLength(2);
+    pendingRenderTick();
+    expect(quickNames()).toHaveLength(2);
+    S.sheet = null;
+    renderSheet();
+    pendingRenderTick();
+    expect(quickNames()).toEqual(['Queso fresco', 'Jamón de pavo', 'Tortillas']);
+    expect(isRenderPending()).toBe(false);
+  });
+
+  it('waits while a text field has the focus', () => {
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    input.focus();
+    refreshUI();
+    expect(isRenderPending()).toBe(true);
+    input.blur();
+    pendingRenderTick();
+    expect(isRenderPending()).toBe(false);
+  });
+
+  it('draws at once when nothing is in use', () => {
+    P.push(...starterProducts().slice(2, 3));
+    refreshUI();
+    expect(quickNames()).toHaveLength(3);
+  });
+});
+
+describe('partial updates', () => {
+  it('the printer chip follows the printer setting and pops', () => {
+    expect(document.getElementById('chip')!.textContent).toContain('Conectar impresora');
+    S.prn.on = true;
+    updChip();
+    expect(document.getElementById('chip')!.textContent).toContain('PT-210 lista');
+    expect(document.getElementById('chip')!.classList.contains('pop')).toBe(true);
+    S.prn.on = false;
+  });
+
+  it('the tab row is rebuilt and keeps the chip', () => {
+    updTabs();
+    expect(document.querySelectorAll('header.hdr nav.tabs')).toHaveLength(1);
+    expect(document.getElementById('chip')).not.toBeNull();
+  });
+
+  it('a refresh of the open sheet replaces its content without a new entrance', () => {
+    S.sheet = 'manual';
+    S.m = { id: 'queso', mode: 'peso', g: 0, money: 0, q: 1, amt: '', kk: '' };
+    renderSheet();
+    const panel = document.querySelector('.sheet-panel');
+    renderSheet();
+    expect(document.querySelector('.sheet-panel')).toBe(panel);
+    expect(panel!.classList.contains('still')).toBe(true);
+  });
+});
