@@ -56,6 +56,8 @@ function nativeLink(ev: MouseEvent): void {
   pf().shell.openExternal(SITE_URL.replace(/\/$/, '') + href);
 }
 
+let keyListener: ((ev: KeyboardEvent) => void) | null = null;
+
 export function installHooks(win: Window = window): void {
   const shell = pf().shell;
   installChain(win, {
@@ -66,14 +68,12 @@ export function installHooks(win: Window = window): void {
     nativeLink: shell.isApp ? nativeLink : undefined,
   });
 
-  win.addEventListener(
-    'keydown',
-    (ev) => {
-      if (isTextField(ev.target)) return;
-      scannerKey(ev);
-    },
-    true,
-  );
+  if (keyListener) win.removeEventListener('keydown', keyListener, true);
+  keyListener = (ev: KeyboardEvent) => {
+    if (isTextField(ev.target)) return;
+    scannerKey(ev);
+  };
+  win.addEventListener('keydown', keyListener, true);
 
   const page = pf().page;
   page.onVisibility((visible) => {
