@@ -58,10 +58,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     pinSecret: resolvePinSecret(settings.pinSecret, settings.dataDir),
   };
 
+  const hops = (n: number) => (_addr: string, i: number) => i < n;
   const app = Fastify({
     logger: loggerOptions(settings, opts.logger),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts that many proxies nearest the server, no more.
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // Types are strict: a PIN sent as a number is refused, not turned into text.

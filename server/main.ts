@@ -6,6 +6,11 @@ import { readSettings } from './settings';
 import { openSqliteStore } from './store/sqlite';
 
 const settings = readSettings();
+if (settings.databaseUrl) {
+  // Better a clear stop than a shop's data silently going to another database.
+  console.error('DATABASE_URL is set, but this version keeps its data in SQLite only: unset it to use DATA_DIR.');
+  process.exit(1);
+}
 const db = openSqliteStore(join(settings.dataDir, 'vendomi.db'));
 const app = await buildServer({ db, settings });
 

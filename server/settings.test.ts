@@ -25,23 +25,30 @@ describe('settings from the environment', () => {
     const s = readSettings({
       PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/tmp/v', DATABASE_URL: 'postgres://x', DEMO_EMAIL: ' Demo@Shop.MX ',
       DEMO_PASSWORD: ' con espacios ', SITE_URL: 'https://sitio.mx/', WA_URL: 'https://api.whatsapp.com/send?phone=',
-      PIN_SECRET: 'k'.repeat(40), BODY_LIMIT: '2048', TRUST_PROXY: 'true', LOG_LEVEL: 'WARN', DIST_DIR: '/srv/page',
+      PIN_SECRET: 'k'.repeat(40), BODY_LIMIT: '2048', TRUST_PROXY: '1', LOG_LEVEL: 'WARN', DIST_DIR: '/srv/page',
     });
     expect(s).toMatchObject({
       port: 9000, host: '127.0.0.1', dataDir: '/tmp/v', databaseUrl: 'postgres://x', demoEmail: 'demo@shop.mx',
       demoPassword: ' con espacios ', siteUrl: 'https://sitio.mx', pinSecret: 'k'.repeat(40), bodyLimit: 2048,
-      trustProxy: true, logLevel: 'warn', distDir: '/srv/page',
+      trustProxy: 1, logLevel: 'warn', distDir: '/srv/page',
     });
   });
 
   it.each([
     ['false', false],
     ['0', false],
-    ['1', true],
+    ['1', 1],
+    ['2', 2],
     ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
   ])('TRUST_PROXY=%s', (raw, want) => expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toBe(want));
 
+  it('an empty DEMO_EMAIL switches the demo off', () => {
+    expect(readSettings({ DEMO_EMAIL: '' }).demoEmail).toBe('');
+  });
+
   it.each([
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ PIN_SECRET: 'corta' }, /PIN_SECRET/],
     [{ PORT: 'ochenta' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ BODY_LIMIT: '1.5' }, /BODY_LIMIT/],

@@ -15,7 +15,7 @@ export interface Settings {
   pinSecret: string;
   bodyLimit: number;
   /** true, false, or the addresses of trusted proxies (comma-separated). */
-  trustProxy: boolean | string;
+  trustProxy: false | number | string;
   logLevel: string;
   distDir: string;
 }
@@ -32,11 +32,23 @@ function int(env: Env, name: string, dflt: number, min: number, max: number): nu
   return n;
 }
 
-/** "true"/"false", or the addresses of trusted proxies (Fastify's trustProxy). */
-function trust(raw: string | undefined): boolean | string {
+/**
+ * Off, the number of proxies in front of the server, or their addresses.
+ * Trusting every forwarded address ("true") would let any client pick the
+ * address that sign-in throttling counts, so it is refused.
+ */
+function trust(raw: string | undefined): false | number | string {
   const t = (raw ?? '').trim();
   if (t === '' || /^(false|no|0)$/i.test(t)) return false;
-  if (/^(true|yes|1)$/i.test(t)) return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  if (/^(true|yes)$/i.test(t)) throw new Error('TRUST_PROXY must be the number of proxies in front of the server (for example 1) or their addresses, not "true"');
+  return t;
+}
+
+/** A short key would make the PIN hashes easy to reverse from a leaked database. */
+function pinSecret(raw: string | undefined): string {
+  const t = raw ?? '';
+  if (t !== '' && t.length < 32) throw new Error('PIN_SECRET must be at least 32 characters (or leave it unset to have one generated)');
   return t;
 }
 
@@ -52,12 +64,13 @@ export function readSettings(env: Env = process.env): Settings {
     host: text('HOST', '0.0.0.0'),
     dataDir: resolve(text('DATA_DIR', './data')),
     databaseUrl: text('DATABASE_URL', ''),
-    demoEmail: text('DEMO_EMAIL', 'demo@vendomi.app').toLowerCase(),
+    // An empty DEMO_EMAIL switches the demo store off.
+    demoEmail: (env.DEMO_EMAIL === undefined ? 'demo@vendomi.app' : env.DEMO_EMAIL.trim()).toLowerCase(),
     // The password is taken as written: spaces can be part of it.
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     siteUrl: text('SITE_URL', 'https://vendomi.app').replace(/\/+$/, ''),
     waUrl: text('WA_URL', 'https://wa.me/'),
-    pinSecret: env.PIN_SECRET ?? '',
+    pinSecret: pinSecret(env.PIN_SECRET),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     trustProxy: trust(env.TRUST_PROXY),
     logLevel,

@@ -131,6 +131,7 @@ describe('an expired session (401)', () => {
     ['/login-pin', CASHIER, false],
     ['/invite/abc', OWNER, false],
     ['/invite', OWNER, false],
+    ['/invites', OWNER, true],
     ['/sync', null, false],
   ])('on %s signed in as %j: forced sign-out %s', async (path, ses, forced) => {
     if (ses) await setSes(ses);

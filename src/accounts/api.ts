@@ -42,8 +42,8 @@ function errorText(b: ApiBody, fallback: string): string {
   return typeof b.error === 'string' && b.error ? b.error : fallback;
 }
 
-/** Paths where a 401 is a refused sign-in, not an expired session. */
-const SIGN_IN_PATHS = ['/login', '/invite'];
+/** Paths where a 401 is a refused sign-in, not an expired session (the owner's /invites is not one). */
+const isSignInPath = (path: string): boolean => path.startsWith('/login') || path === '/invite' || path.startsWith('/invite/');
 
 /**
  * One server call. Method: the one given, else POST with a body, else GET.
@@ -65,7 +65,7 @@ export async function api<T = ApiBody>(path: string, body?: unknown, method?: st
     throw new ApiError('Sin conexión a internet', true, 0, {});
   }
   const b = parse(res.text);
-  if (res.status === 401 && session() && !SIGN_IN_PATHS.some((p) => path.startsWith(p))) {
+  if (res.status === 401 && session() && !isSignInPath(path)) {
     await forceLogout();
     throw new ApiError(errorText(b, 'Vuelve a entrar'), false, 401, b);
   }
