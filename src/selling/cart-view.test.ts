@@ -141,9 +141,9 @@ describe('steppers and removal', () => {
 
   it('undo after the cart got shorter puts the line at the end', () => {
     press(button(3, 'Quitar'));
-    S.cart.splice(0, 2);
+    S.cart.splice(0, 1);
     press($('#toasts .toast-undo'));
-    expect(S.cart.map((l) => l.k)).toEqual([3]);
+    expect(S.cart.map((l) => l.k)).toEqual([2, 3]);
   });
 
   it('the toast shows the raw name once', () => {
