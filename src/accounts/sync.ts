@@ -65,12 +65,14 @@ export async function firstSync(): Promise<boolean> {
   const had = load();
   if (!had) {
     resetLocal();
-    const cc = ses.tenant.cc;
-    if (isCC(cc) && cc !== S.cc) {
+    const cc = isCC(ses.tenant.cc) ? ses.tenant.cc : 'mx';
+    if (cc !== S.cc) {
       S.cc = cc;
       clearMoneyCache();
     }
+    // A new store has its own name and no address yet: never the sample ones.
     if (ses.tenant.name) COUNTRIES[S.cc].store = ses.tenant.name;
+    COUNTRIES[S.cc].addr = '';
     P.push(...starterProducts());
     docReplaced();
   }

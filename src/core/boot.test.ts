@@ -75,12 +75,21 @@ describe('opening a store', () => {
     await settle();
     expect(S.cc).toBe('co');
     expect(COUNTRIES.co.store).toBe('Miscelánea Rosy');
+    expect(COUNTRIES.co.addr).toBe('');
     expect(P.map((p) => p.id)).toHaveLength(10);
     expect(S.sheet).toBeNull();
     expect(document.querySelectorAll('.qbtn')).toHaveLength(10);
     const doc = JSON.parse(fp.kv.durable.get(DOC_KEY)!);
     expect(doc.P).toHaveLength(10);
     expect(doc.store).toBe('Miscelánea Rosy');
+  });
+
+  it('a session country outside the four opens the new store as Mexico', async () => {
+    start({ vdx_ses_v1: JSON.stringify({ ...JSON.parse(SES), tenant: { ...TENANT, cc: 'pe' } }) });
+    await settle();
+    expect(S.sheet).toBeNull();
+    expect(S.cc).toBe('mx');
+    expect(COUNTRIES.mx.store).toBe('Miscelánea Rosy');
   });
 
   it('the loading sheet refuses to close while the first download runs', async () => {

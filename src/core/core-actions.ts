@@ -8,7 +8,7 @@ import { askFondo } from '../cash/fondo';
 import { cancelTicketAnimations, finishPrinterSetup } from '../printing/link';
 import { camCheck } from '../selling/camera';
 import { toast } from './feedback';
-import { sheetBuilder } from './registry';
+import { isPrinterKey } from './registry';
 
 const TABS: readonly Tab[] = ['vender', 'inv', 'cta', 'fia'];
 
@@ -40,13 +40,6 @@ on('app', {
   },
 });
 
-/** The printer setup sheet answers every key no other sheet has. */
-function isPrinterSheet(key: string | null): boolean {
-  if (!key) return false;
-  if (key === 'printer') return true;
-  return sheetBuilder(key) === sheetBuilder('printer') && !!sheetBuilder('printer');
-}
-
 on('base', {
   tab: (t) => {
     const k = t.d.t as Tab;
@@ -63,7 +56,7 @@ on('base', {
   },
   undo: (t) => runUndo(t.el),
   close: () => {
-    if (isPrinterSheet(S.sheet)) {
+    if (isPrinterKey(S.sheet)) {
       finishPrinterSetup();
       return;
     }

@@ -35,11 +35,12 @@ describe('the back button of the native shell', () => {
     expect(S.m).toBeNull();
   });
 
-  it.each(['login', 'invite', 'cargando'])('leaves the locked %s sheet open', (k) => {
+  it.each(['login', 'invite', 'cargando'])('leaves the locked %s sheet open and sends the app to the background', (k) => {
     S.sheet = k;
     renderSheet();
     fp.shell.fireBack();
     expect(S.sheet).toBe(k);
+    expect(fp.shell.minimized).toBe(1);
   });
 
   it('returns from another tab to the selling tab, then sends the app to the background', () => {

@@ -31,7 +31,6 @@ export function onBack(): void {
     }
     return;
   }
-  if (S.sheet) return;
   if (S.done) {
     const ns = document.querySelector<HTMLElement>('#done [data-a="newsale"]');
     if (ns) {

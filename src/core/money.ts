@@ -7,7 +7,8 @@ export function opR2(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v);
   if (!Number.isFinite(n)) return 0;
   // The epsilon keeps halves like 1.005 (stored as 1.00499…) rounding up.
-  return Math.round((n + Math.sign(n) * Number.EPSILON * Math.abs(n)) * 100) / 100;
+  const r = Math.round((n + Math.sign(n) * Number.EPSILON * Math.abs(n)) * 100) / 100;
+  return r || 0; // never -0, which would show as "-$0"
 }
 
 /** Keypad text to number: the leading decimal number, none for "", "." or no text. */

@@ -4,6 +4,17 @@ import type { Markup } from './html';
 
 export type SheetBuilder = () => Markup;
 
+/** Every sheet key the app has; any other key is the printer setup's. */
+export const SHEET_KEYS: readonly string[] = [
+  'manual', 'cobrar', 'scan', 'alta', 'iedit', 'abrir', 'corte', 'cortes', 'cdet', 'vdet', 'fdet',
+  'ajustes', 'cajeros', 'login', 'invite', 'cargando', 'salir', 'printer',
+];
+
+/** Whether a sheet key shows the printer setup. */
+export function isPrinterKey(key: string | null): boolean {
+  return !!key && (key === 'printer' || !SHEET_KEYS.includes(key));
+}
+
 const sheets = new Map<string, SheetBuilder>();
 const sheetHooks = new Map<string, Array<() => void>>();
 
@@ -14,7 +25,7 @@ export function registerSheet(key: string, build: SheetBuilder): void {
 }
 
 export function sheetBuilder(key: string): SheetBuilder | undefined {
-  return sheets.get(key) ?? sheets.get('printer');
+  return sheets.get(isPrinterKey(key) ? 'printer' : key);
 }
 
 /** A fix-up run after every render of that sheet (camera, focus, pickers). */
