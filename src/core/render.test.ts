@@ -82,3 +82,23 @@ describe('partial updates', () => {
     expect(panel!.classList.contains('still')).toBe(true);
   });
 });
+
+describe('switching tabs', () => {
+  it('closes everything, keeps the cart, and draws the new tab', async () => {
+    const { installChain, press } = await import('./dispatch');
+    const remove = installChain(window, { afterTap: () => {} });
+    S.cart = [{ k: 1, id: 'queso', kg: 0.25 }];
+    S.sheet = 'manual';
+    S.m = { id: 'queso', mode: 'peso', g: 250, money: 0, q: 1, amt: '', kk: '' };
+    S.pay = { method: 'efectivo', paid: null, keys: '', client: null };
+    S.tour = 2;
+    renderSheet();
+    press(document.querySelector<HTMLElement>('[data-a="tab"][data-t="cta"]')!);
+    expect([S.tab, S.sheet, S.m, S.pay, S.done, S.tour]).toEqual(['cta', null, null, null, null, null]);
+    expect(S.cart).toHaveLength(1);
+    expect(document.getElementById('sheets')!.hidden).toBe(true);
+    expect(document.getElementById('body-cta')!.textContent).toContain('Cuentas del día');
+    expect(document.querySelector('[data-t="cta"]')!.getAttribute('aria-selected')).toBe('true');
+    remove();
+  });
+});

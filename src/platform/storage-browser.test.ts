@@ -64,7 +64,7 @@ describe('when IndexedDB cannot be opened', () => {
 });
 
 describe('entries left in localStorage', () => {
-  it('take over the IndexedDB copy, move into IndexedDB and leave localStorage; other entries stay', async () => {
+  it('move into IndexedDB beside, never over, what it holds, and leave localStorage; other entries stay', async () => {
     const f = faultyIdb();
     const first = await openBrowserKV({ idb: f.idb, local: null });
     await first.set('vdx_d_1', 'older');
@@ -72,14 +72,16 @@ describe('entries left in localStorage', () => {
     const local = memStorage({ vdx_d_1: 'newer', vdx_dev: 'same', vdx_datos_v1: 'legacy', site_pref: 'x' });
 
     const kv = await openBrowserKV({ idb: f.idb, local });
-    expect(kv.get('vdx_d_1')).toBe('newer');
+    expect(kv.get('vdx_d_1')).toBe('older');
+    expect(kv.get('vdx_d_1_local')).toBe('newer');
     expect(kv.get('vdx_datos_v1')).toBe('legacy');
     expect(kv.get('site_pref')).toBeNull();
     await kv.set('vdx_ses_v1', 's');
     expect([...local.map.keys()]).toEqual(['site_pref']);
 
     const later = await openBrowserKV({ idb: f.idb, local: null });
-    expect(later.get('vdx_d_1')).toBe('newer');
+    expect(later.get('vdx_d_1')).toBe('older');
+    expect(later.get('vdx_d_1_local')).toBe('newer');
     expect(later.get('vdx_datos_v1')).toBe('legacy');
   });
 

@@ -67,23 +67,34 @@ export async function openBrowserKV(opts: BrowserKVOptions = {}): Promise<KV> {
 
 /**
  * App entries left in localStorage (by a session that had to fall back on
- * it, or by an older version of the app) are newer than IndexedDB's copy:
- * they take over, are written to IndexedDB, and leave localStorage once
- * stored there, so a stale copy never comes back at the next start.
+ * it, or by an older version of the app) move into IndexedDB and then leave
+ * localStorage, so a stale copy never comes back. An entry IndexedDB already
+ * holds is never overwritten: such a fallback session started without
+ * IndexedDB's data (a store it downloaded anew, say), so its text is kept
+ * beside the original under `<key>_local` instead.
  */
 function carryOver(stored: Map<string, string>, base: Persist, local: Storage | null): KV {
   const carried = local ? readLocal(local) : new Map<string, string>();
+  const moved = new Map<string, string>();
   const persist: Persist = (key, value) =>
     base(key, value).then((ok) => {
-      if (ok && local && carried.delete(key)) dropLocal(local, key);
+      const from = moved.get(key);
+      if (ok && local && from !== undefined) {
+        moved.delete(key);
+        dropLocal(local, from);
+      }
       return ok;
     });
   const kv = mirroredKV(stored, persist);
   for (const [k, v] of carried) {
-    if (stored.get(k) === v && local) {
-      carried.delete(k);
-      dropLocal(local, k);
-    } else void kv.set(k, v);
+    const held = stored.get(k);
+    if (held === v) {
+      if (local) dropLocal(local, k);
+      continue;
+    }
+    const target = held === undefined ? k : `${k}_local`;
+    moved.set(target, k);
+    void kv.set(target, v);
   }
   return kv;
 }

@@ -1,0 +1,36 @@
+// Buttons and tabs whose screens come with later work. Each says so plainly
+// instead of showing nothing; an entry leaves here when its screen lands.
+import type { ActionName } from './actions';
+import { currentCountry } from './countries';
+import { on } from './dispatch';
+import { toast } from './feedback';
+import { html, setHTML } from './html';
+import { ico } from './icons';
+import { registerBody } from './registry';
+
+const PENDING: Partial<Record<ActionName, string>> = {
+  scan: 'La cámara para leer códigos llega en la próxima versión. Usa tu lector de códigos.',
+  torch: 'La linterna llega con la cámara, en la próxima versión.',
+  printer: 'Conectar la impresora llega en la próxima versión.',
+  alta: 'Dar de alta productos llega en la próxima versión.',
+  iedit: 'Editar productos llega en la próxima versión.',
+  iscan: 'Registrar mercancía llega en la próxima versión.',
+};
+
+on(
+  'base',
+  Object.fromEntries(Object.entries(PENDING).map(([name, msg]) => [name, () => toast(msg!, 'sparkles')])),
+);
+
+function soonBody(id: string, title: string, text: string): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  setHTML(el, html`<div class="soon">${ico('sparkles')}<div><b>${title}</b><span>${text}</span></div></div>`);
+}
+
+registerBody('cta', () =>
+  soonBody('body-cta', 'Cuentas del día', 'Las ventas por forma de pago, el fondo y el corte de caja llegan en la próxima versión.'),
+);
+registerBody('fia', () =>
+  soonBody('body-fia', currentCountry().fiado, 'Tus clientes, lo que te deben, sus abonos y recordatorios llegan en la próxima versión.'),
+);
