@@ -8,7 +8,7 @@ import { html, setHTML } from './html';
 import { ico } from './icons';
 import { registerBody } from './registry';
 
-const PENDING: Partial<Record<ActionName, string>> = {
+export const PENDING: Partial<Record<ActionName, string>> = {
   scan: 'La cámara para leer códigos llega en la próxima versión. Usa tu lector de códigos.',
   torch: 'La linterna llega con la cámara, en la próxima versión.',
   printer: 'Conectar la impresora llega en la próxima versión.',
