@@ -160,6 +160,14 @@ describe('the demo account', () => {
     expect({ status: r.status, error: r.body.error }).toEqual(refusal('DEMO_READ_ONLY'));
   });
 
+  it('a demo token lasts a day: older ones are dropped at the next demo sign-in', async () => {
+    const old = await call(t.app, 'POST', '/api/login-demo');
+    t.clock.advance(25 * 60 * 60 * 1000);
+    const fresh = await call(t.app, 'POST', '/api/login-demo');
+    expect((await call(t.app, 'GET', '/api/me', undefined, fresh.body.token)).status).toBe(200);
+    expect((await call(t.app, 'GET', '/api/me', undefined, old.body.token)).status).toBe(401);
+  });
+
   it('a restart with another password setting updates the password and adds no second store', async () => {
     const before = (await call(t.app, 'POST', '/api/login-demo')).body.tenant.id;
     const t2 = await startTestServer({ demoPassword: 'otra-clave-9' }, { dir: t.dir });

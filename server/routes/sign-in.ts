@@ -113,11 +113,14 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The demo account signs in without its password travelling from the app.
+  const DEMO_TOKEN_MS = 24 * 60 * 60 * 1000;
   app.post('/login-demo', async () => {
     const email = ctx.settings.demoEmail;
     const user = email ? await ctx.store.userByEmail(email) : null;
     const tenant = user && (await ctx.store.getTenant(user.tenantId));
     if (!user || !tenant) refuse('DEMO_OFF');
+    // Every visitor gets a token of the shared account: old ones go, so the table stays small.
+    await ctx.store.dropUserTokensBefore(tenant.id, user.id, ctx.clock.now() - DEMO_TOKEN_MS);
     return openUserSession(ctx, tenant, user);
   });
 

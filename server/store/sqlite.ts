@@ -59,6 +59,7 @@ export class SqliteStore implements Store {
       staffByPin: p('SELECT id, tenant_id, name FROM staff WHERE tenant_id = ? AND pin_hmac = ?'),
       delStaffTokens: p('DELETE FROM tokens WHERE tenant_id = ? AND staff_id = ?'),
       delStaff: p('DELETE FROM staff WHERE tenant_id = ? AND id = ?'),
+      delOldUserTokens: p('DELETE FROM tokens WHERE tenant_id = ? AND user_id = ? AND created_at < ?'),
       insToken: p('INSERT INTO tokens (hash, tenant_id, user_id, staff_id, created_at) VALUES (?, ?, ?, ?, ?)'),
       tokenOwner: p(`SELECT t.user_id, t.staff_id, te.id, te.name, te.cc,
           u.email AS u_email, u.name AS u_name, s.name AS s_name
@@ -142,6 +143,10 @@ export class SqliteStore implements Store {
       this.q.delStaffTokens.run(tenantId, staffId);
       return this.q.delStaff.run(tenantId, staffId).changes > 0;
     }).immediate();
+  }
+
+  async dropUserTokensBefore(tenantId: string, userId: string, before: number): Promise<number> {
+    return this.q.delOldUserTokens.run(tenantId, userId, before).changes;
   }
 
   async addToken(t: NewToken): Promise<void> {

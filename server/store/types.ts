@@ -103,6 +103,8 @@ export interface Store {
   removeStaff(tenantId: string, staffId: string): Promise<boolean>;
 
   addToken(token: NewToken): Promise<void>;
+  /** Removes a user's tokens made before `before` (ms); how many went. */
+  dropUserTokensBefore(tenantId: string, userId: string, before: number): Promise<number>;
   tokenOwner(hash: string): Promise<TokenOwner | null>;
 
   addInvitation(inv: Omit<Invitation, 'usedAt'>): Promise<void>;
