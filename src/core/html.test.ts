@@ -20,8 +20,9 @@ describe('markup escaping', () => {
     );
   });
 
-  it('drops false, null and undefined, and keeps raw markup as it is', () => {
-    expect(html`${false}${null}${undefined}${raw('<br>')}${0}`.s).toBe('<br>0');
+  it('drops null and undefined, writes booleans as text, and keeps raw markup as it is', () => {
+    expect(html`${null}${undefined}${raw('<br>')}${0}`.s).toBe('<br>0');
+    expect(html`<b aria-pressed="${true}" hidden-x="${false}"></b>`.s).toBe('<b aria-pressed="true" hidden-x="false"></b>');
   });
 
   it('puts action data in attributes escaped, and refuses odd data keys', () => {

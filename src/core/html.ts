@@ -22,7 +22,9 @@ export function raw(s: string): Markup {
 
 function part(v: unknown): string {
   if (v instanceof Markup) return v.s;
-  if (v == null || v === false || v === true) return '';
+  // null and undefined leave nothing; booleans are written as text, so
+  // `aria-pressed="${on}"` reads "true" or "false".
+  if (v == null) return '';
   if (Array.isArray(v)) return v.map(part).join('');
   return esc(v);
 }

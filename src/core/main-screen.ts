@@ -11,7 +11,7 @@ import { fiaBadge } from '../fiado/badge';
 
 function tabButton(key: Tab, label: string, badge: number): Markup {
   const on = S.tab === key;
-  return html`<button type="button" role="tab" class="tab${on ? ' on' : ''}" aria-selected="${on ? 'true' : 'false'}"${act('tab', { t: key })}>
+  return html`<button type="button" role="tab" class="tab${on ? ' on' : ''}" aria-selected="${on}"${act('tab', { t: key })}>
     <span>${label}</span>${badge > 0 ? html`<span class="badge">${badge}</span>` : ''}</button>`;
 }
 
