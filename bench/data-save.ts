@@ -2,9 +2,12 @@
 // in the caller and builds the text in slices between which taps are
 // handled: the figure that matters for a tap is the longest time the page is
 // held at once (the call itself, or one slice). Target: at most 16 ms.
+// Every run changes the folio: the device store skips a value it already
+// holds, and the cost of storing would go unmeasured.
 import { setPlatform } from '../src/platform';
 import { fakePlatform } from '../src/platform/fakes';
 import { memoryKV } from '../src/platform/storage';
+import { S } from '../src/core/state';
 import { docReplaced, load, saveDoc, saveStats, setKey } from '../src/data/store';
 import { bigShop } from './fixtures';
 
@@ -28,6 +31,7 @@ export async function run(): Promise<void> {
   const total: number[] = [];
   let bytes = 0;
   for (let i = -2; i < RUNS; i++) {
+    S.folio++;
     const t0 = performance.now();
     const done = saveDoc(true);
     const t1 = performance.now();
@@ -37,7 +41,8 @@ export async function run(): Promise<void> {
     call.push(t1 - t0);
     slice.push(st.maxHeldMs);
     total.push(st.totalMs);
-    bytes = Buffer.byteLength(r.text ?? "", "utf8");
+    if (!r.ok) throw new Error('the large document was not stored');
+    bytes = Buffer.byteLength(r.text ?? '', 'utf8');
   }
   const held = call.map((c, i) => Math.max(c, slice[i]));
   console.log(`save, large shop: ${(bytes / 1e6).toFixed(2)} MB document`);
@@ -49,9 +54,11 @@ export async function run(): Promise<void> {
   plat.page.setVisible(false);
   const whole: number[] = [];
   for (let i = 0; i < 5; i++) {
+    S.folio++;
     const t0 = performance.now();
-    await saveDoc(true);
+    const r = await saveDoc(true);
     whole.push(performance.now() - t0);
+    if (!r.ok) throw new Error('the large document was not stored');
   }
   plat.page.setVisible(true);
   console.log(`  whole document at once (hidden page): mean ${f(mean(whole))} ms, p95 ${f(p95(whole))} ms`);

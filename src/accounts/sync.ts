@@ -64,6 +64,12 @@ export async function firstSync(): Promise<boolean> {
   const fresh: SyncState = { cursor: 0, base: {} };
   const had = load();
   if (!had) {
+    // A stored text that could not be read is kept aside before the state is
+    // rebuilt and written over it: nothing of it is lost for good. A copy
+    // already there is the older one, and stays.
+    const docKey = `vdx_d_${ses.tenant.id}`;
+    const text = pf().kv.get(docKey);
+    if (text && pf().kv.get(`${docKey}_roto`) === null) await pf().kv.set(`${docKey}_roto`, text);
     resetLocal();
     const cc = isCC(ses.tenant.cc) ? ses.tenant.cc : 'mx';
     if (cc !== S.cc) {

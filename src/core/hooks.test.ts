@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../register-all';
 import { installHooks } from './hooks';
 import { renderApp, renderSheet } from './render';
@@ -9,6 +9,7 @@ import { setSes } from '../accounts/session';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { fakeShell } from '../platform/shell';
+import { docReplaced, SAVE_TUNING, setKey } from '../data/store';
 
 let fp: FakePlatform;
 
@@ -78,5 +79,27 @@ describe('keyboard scanners', () => {
     document.body.appendChild(input);
     type('7501055300211', 10, input);
     expect(S.cart).toEqual([]);
+  });
+});
+
+describe('leaving the page', () => {
+  const tuning = { ...SAVE_TUNING };
+  afterEach(() => {
+    Object.assign(SAVE_TUNING, tuning);
+    setKey(null);
+  });
+
+  // Timers may never run again once the page is left: a write sliced over
+  // them would be lost.
+  it.each([
+    ['page hide (the page is still visible)', () => fp.page.firePageHide()],
+    ['the page turning hidden', () => fp.page.setVisible(false)],
+  ])('%s writes the whole document within the call', (_, leave) => {
+    Object.assign(SAVE_TUNING, { firstMs: 0, sliceMs: 0, chunk: 1 });
+    setKey('tda7k3');
+    docReplaced();
+    S.folio = 12;
+    leave();
+    expect(JSON.parse(fp.kv.durable.get('vdx_d_tda7k3')!)).toMatchObject({ folio: 12, P: { length: 11 } });
   });
 });

@@ -77,7 +77,7 @@ export function installHooks(win: Window = window): void {
   const page = pf().page;
   page.onVisibility((visible) => {
     if (!visible) {
-      void save();
+      void save(false, { urgent: true });
       camCheck();
       return;
     }
@@ -88,7 +88,7 @@ export function installHooks(win: Window = window): void {
   page.onOnline(() => {
     if (session()) syncSoon(300);
   });
-  page.onPageHide(() => void save(true));
+  page.onPageHide(() => void save(true, { urgent: true }));
 
   setInterval(pendingRenderTick, 1200);
   setInterval(() => {

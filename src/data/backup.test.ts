@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S, resetLocal } from '../core/state';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
-import { fakeShell } from '../platform/shell';
+import { fakeShell, type ShareFile } from '../platform/shell';
 import type { ShareResult } from '../platform/share';
 import { memoryKV } from '../platform/storage';
 import { backupName, backupNow } from './backup';
-import { docReplaced, setKey } from './store';
+import { docReplaced, SAVE_TUNING, setKey } from './store';
 
 // The shop's day is local: a Mexican evening is already tomorrow in UTC.
 process.env.TZ = 'America/Mexico_City';
@@ -19,11 +19,14 @@ const EVENING = Date.UTC(2025, 2, 2, 3, 30); // 1 March 2025, 21:30 in Mexico Ci
 const NAME = 'vendomi-respaldo-2025-03-01.json';
 const MIME = 'application/json';
 
-function platform(opts: { app?: 'ok' | 'fail'; share?: ShareResult; failWrites?: boolean } = {}) {
+type NativeShare = 'ok' | 'fail' | ((f: ShareFile) => void);
+
+function platform(opts: { app?: NativeShare; share?: ShareResult | (() => ShareResult); failWrites?: boolean } = {}) {
   const kv = memoryKV();
   if (opts.failWrites) kv.failWrites(true);
-  const shell = opts.app
-    ? fakeShell({ isApp: true, share: opts.app === 'ok' ? true : () => Promise.reject(new Error('Sin espacio')) })
+  const native = opts.app;
+  const shell = native
+    ? fakeShell({ isApp: true, share: native === 'ok' ? true : native === 'fail' ? () => Promise.reject(new Error('Sin espacio')) : native })
     : fakeShell();
   const p = fakePlatform({ kv, shell });
   if (opts.share) p.share.answer(opts.share);
@@ -43,8 +46,10 @@ beforeEach(() => {
   vi.setSystemTime(EVENING);
   toast.mockClear();
 });
+const TUNING = { ...SAVE_TUNING };
 afterEach(() => {
   setKey(null);
+  Object.assign(SAVE_TUNING, TUNING);
   vi.useRealTimers();
 });
 
@@ -116,5 +121,35 @@ describe('the backup file', () => {
     signedIn();
     await backupNow();
     expect(toast.mock.calls).toEqual([['No pude descargar el respaldo: bloqueado', 'triangle-alert']]);
+  });
+});
+
+describe('the share sheet is asked for while the tap still counts', () => {
+  // Browsers open a share sheet only while the tap that asks is being
+  // handled; these shares refuse once its synchronous part is over.
+  let inTap = false;
+  async function tap(): Promise<void> {
+    inTap = true;
+    const done = backupNow();
+    inTap = false;
+    await vi.runAllTimersAsync();
+    await done;
+  }
+
+  it.each([
+    ['inside the app', { app: () => {
+      if (!inTap) throw new Error('Se necesita un toque');
+    } }],
+    ['in a browser', { share: () => (inTap ? 'ok' : 'fail') }],
+  ] as const)('%s, with a document written in slices, and the file is what the write stored', async (_, opts) => {
+    Object.assign(SAVE_TUNING, { firstMs: 0, sliceMs: 0, chunk: 1 });
+    const p = platform(opts);
+    signedIn();
+    await tap();
+    const stored = p.kv.durable.get('vdx_d_t1');
+    expect(JSON.parse(stored!).folio).toBe(8);
+    const sent = p.shell.shared.map((f) => f.data).concat(p.share.shared.map((f) => f.text));
+    expect(sent).toEqual([stored]);
+    expect([p.share.downloads.length, toast.mock.calls.length]).toEqual([0, 0]);
   });
 });

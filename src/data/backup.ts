@@ -3,7 +3,7 @@
 import { dkey } from '../core/dates';
 import { toast } from '../core/feedback';
 import { pf } from '../platform';
-import { saveDoc, storedText } from './store';
+import { startSave, storedText } from './store';
 
 const MIME = 'application/json';
 
@@ -21,11 +21,15 @@ export function backupName(d: Date = new Date()): string {
  * Writes the document and exports the very text that write built, so the
  * file holds the latest state even when the device store refused it. Before
  * a store's document is loaded nothing is built: the stored text goes out.
+ * Browsers (Safari above all) open a share sheet only while the tap that
+ * asked for it is still being handled, so the text is built within the call
+ * and the share is asked for before anything is awaited; the device store
+ * finishes the write on its own.
  */
 export async function backupNow(): Promise<void> {
   const name = backupName();
-  const built = await saveDoc();
-  const text = built.text ?? storedText() ?? '{}';
+  const built = startSave(false, { urgent: true }).text;
+  const text = built ?? storedText() ?? '{}';
   const { shell, share } = pf();
 
   if (shell.isApp && shell.canShareFile()) {

@@ -1,43 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTRIES } from '../core/countries';
-import { initialState, type AppState, type CashCut, type Product, type Purchase, type Sale } from '../core/state';
-import { applyDoc, DAY_MS, docPieces, docText, parseDoc, prnSubset, takeSnapshot } from './document';
-
-const NOW = Date.UTC(2025, 5, 15, 12, 0, 0);
-const CUT = NOW - 120 * DAY_MS;
-const country = { ...COUNTRIES.mx, store: 'Abarrotes Lupita', addr: 'Calle 5' };
-
-const sale = (folio: number, at: number): Sale => ({
-  lines: [{ k: 1, id: 'cola', q: 2 }, { k: 2, id: 'queso', kg: 0.25 }],
-  total: 89, method: 'efectivo', paid: 100, change: 11, client: null, folio, date: new Date(at),
-  by: 'Lupe', role: 'owner', sid: `ab12-${folio}-${at.toString(36)}`,
-});
-const cut = (i: number, at = NOW - 1000): CashCut => ({
-  cid: `c${i}`, date: new Date(at), counted: 500, expected: 500, by: 'Lupe', role: 'owner', fondo: 200, total: 900, n: 12,
-  pagos: { efectivo: 700, digital: 100, tarjeta: 100, fiado: 0 }, compras: 0,
-});
-const purchase = (i: number, at: number): Purchase => ({ xid: `x${i}`, date: new Date(at), id: 'cola', n: 'Refresco', q: 12, total: 180, caja: true, by: 'Lupe' });
-
-const PRODUCTS: Product[] = [
-  { id: 'cola', ic: 'cup-soda', c: '#D42A2A', p: 22, u: 'code', n: { mx: 'Refresco', co: 'Gaseosa' }, code: '7501055300075', lp: 25, lc: 18 },
-  { id: 'queso', ic: 'x-cheese', c: '#E2AE14', p: 180, u: 'kg', n: 'Queso fresco', loc: { ar: { n: { else: 'Queso cremoso' }, p: 200 } } },
-];
-
-/** A shop with one of everything. */
-function shop(): AppState {
-  const st = initialState();
-  st.cc = 'co';
-  st.inv = { cola: { st: 10, min: 4, sold: 1.5 }, queso: { st: 2.5, min: 1, sold: 0 } };
-  st.sales = [sale(1, NOW - 5 * DAY_MS), sale(2, NOW - 1000)];
-  st.fia = [{ n: 'Doña Rosa', c: '#3567AE', wan: '', wa: '5512345678', lim: 500, pid: 'f1',
-    movs: [{ t: 'f', a: 120, date: new Date(NOW - 2 * DAY_MS), items: 'Leche, pan', mid: 'm1' }, { t: 'a', a: 50, date: new Date(NOW - DAY_MS), mid: 'm2' }] }];
-  st.folio = 3;
-  st.prn = { ...st.prn, on: true, real: true, name: 'MTP-II', devId: 'AA:BB', via: 'spp', drawer: true, w: 80, copies: 2 };
-  st.fondos = { '2025-06-15': 300 };
-  st.cortes = [cut(1)];
-  st.compras = [purchase(1, NOW - DAY_MS)];
-  return st;
-}
+import { initialState, type Sale } from '../core/state';
+import { DAY_MS, docPieces, docText, prnSubset, takeSnapshot } from './document';
+import { parseDoc } from './document-read';
+import { country, CUT, cut, NOW, PRODUCTS, purchase, sale, shop } from './test-shop';
 
 const KEYS = ['ver', 'setup', 'cc', 'store', 'addr', 'P', 'inv', 'sales', 'fia', 'folio', 'prn', 'fondos', 'cortes', 'compras'];
 
@@ -131,79 +96,38 @@ describe('retention', () => {
   });
 });
 
-describe('reading the document', () => {
-  const fresh = () => ({ st: initialState(), cat: [] as Product[], countries: structuredClone(COUNTRIES) });
-
-  it('reads back what was written, dates as dates, the printer never on', () => {
-    const src = shop();
-    const doc = parseDoc(docText(takeSnapshot(src, PRODUCTS, country, NOW)))!;
-    const { st, cat, countries } = fresh();
-    const list = cat;
-    applyDoc(doc, st, cat, countries);
-    expect(cat).toBe(list);
-    expect(cat).toEqual(PRODUCTS);
-    expect([st.cc, countries.co.store, countries.co.addr]).toEqual(['co', 'Abarrotes Lupita', 'Calle 5']);
-    expect(st.sales).toEqual(src.sales);
-    expect(st.sales[0].date).toBeInstanceOf(Date);
-    expect(st.fia[0].movs[0].date).toBeInstanceOf(Date);
-    expect(st.fia).toEqual(src.fia);
-    expect([st.cortes, st.compras, st.fondos, st.inv]).toEqual([src.cortes, src.compras, src.fondos, src.inv]);
-    expect(st.cortes[0].date).toBeInstanceOf(Date);
-    expect(st.prn).toMatchObject({ on: false, real: false, drawer: false, name: 'MTP-II', w: 80, copies: 2, had: true });
+describe('dates the writer cannot write', () => {
+  it('a sale whose date is lost in memory is kept and written without one; the read dates it from its id', () => {
+    const st = shop();
+    st.sales[1].date = new Date(NaN);
+    (st.fia[0].movs[1] as { date: unknown }).date = undefined;
+    (st.cortes[0] as { date: unknown }).date = 'ayer';
+    (st.compras[0] as { date: unknown }).date = null;
+    const text = docText(takeSnapshot(st, PRODUCTS, country, NOW));
+    expect(text).not.toMatch(/"date":null/);
+    expect(st.sales).toHaveLength(2);
+    const d = JSON.parse(text);
+    expect([d.sales.length, d.cortes.length, d.compras.length]).toEqual([2, 1, 1]);
+    for (const r of [d.sales[1], d.fia[0].movs[1], d.cortes[0], d.compras[0]]) expect(r).not.toHaveProperty('date');
+    const back = parseDoc(text, NOW)!;
+    expect(back.sales[1].date).toEqual(new Date(NOW - 1000));
+    expect(back.fia[0].movs[1].date).toEqual(new Date(NOW - 2 * DAY_MS));
   });
 
-  it('gives missing keys their defaults', () => {
-    const doc = parseDoc('{"setup":true}')!;
-    const { st, cat, countries } = fresh();
-    applyDoc(doc, st, cat, countries);
-    expect(st).toMatchObject({ cc: 'mx', inv: {}, sales: [], fia: [], folio: 1, fondos: {}, cortes: [], compras: [] });
-    expect(st.prn).toEqual({ ...initialState().prn, real: false });
-    expect([countries.mx.store, countries.mx.addr]).toEqual([COUNTRIES.mx.store, COUNTRIES.mx.addr]);
+  it('an entry that is no record does not stop the write, and the read drops it', () => {
+    const st = shop();
+    st.sales.push(null as never);
+    st.fia.push(null as never);
+    st.cortes.push(null as never);
+    st.compras.push(null as never);
+    const back = parseDoc(docText(takeSnapshot(st, PRODUCTS, country, NOW)), NOW)!;
+    expect([back.sales.length, back.fia.length, back.cortes.length, back.compras.length]).toEqual([2, 1, 1, 1]);
   });
 
-  it.each([
-    ['an empty store name keeps the default, an empty address is taken', { cc: 'cr', store: '', addr: '' }, 'cr', COUNTRIES.cr.store, ''],
-    ['a country that names no profile reads as Mexico', { cc: 'pe', store: 'La Bodega' }, 'mx', 'La Bodega', COUNTRIES.mx.addr],
-  ])('%s', (_, fields, cc, store, addr) => {
-    const { st, cat, countries } = fresh();
-    applyDoc(parseDoc(JSON.stringify({ setup: true, ...fields }))!, st, cat, countries);
-    expect([st.cc, countries[st.cc].store, countries[st.cc].addr]).toEqual([cc, store, addr]);
-  });
-
-  it('a customer without movements gets an empty list', () => {
-    const doc = parseDoc('{"setup":true,"fia":[{"n":"Beto","lim":0}]}')!;
-    expect(doc.fia[0].movs).toEqual([]);
-  });
-
-  it.each([
-    // stored folio, folios of the stored sales, next folio
-    [7, [], 7],
-    [0, [], 1],
-    [undefined, [], 1],
-    [5, [3, 9], 10],
-    [12, [3, 9], 12],
-    [undefined, [4], 5],
-  ])('stored folio %s with sales %j gives %s', (folio, folios, next) => {
-    const sales = folios.map((f) => sale(f, NOW));
-    expect(parseDoc(JSON.stringify({ setup: true, folio, sales }))!.folio).toBe(next);
-  });
-
-  const good = docText(takeSnapshot(shop(), PRODUCTS, country, NOW));
-  it.each([
-    ['no text', null],
-    ['an empty text', ''],
-    ['bad JSON', '{"setup":tru'],
-    ['a document cut short', good.slice(0, -20)],
-    ['no setup', '{"ver":1,"P":[]}'],
-    ['setup not true', '{"setup":"true"}'],
-    ['not an object', '[{"setup":true}]'],
-    ['sales that are not a list', '{"setup":true,"sales":{}}'],
-    ['a sale that is not a record', '{"setup":true,"sales":[1]}'],
-    ['a sale without a readable date', '{"setup":true,"sales":[{"folio":1,"date":"ayer"}]}'],
-    ['a product without id', '{"setup":true,"P":[{"n":"x"}]}'],
-    ['a movement without a date', '{"setup":true,"fia":[{"n":"x","movs":[{"t":"f","a":1}]}]}'],
-    ['stock that is not a map', '{"setup":true,"inv":[1]}'],
-  ])('%s is no document', (_, text) => {
-    expect(parseDoc(text)).toBeNull();
+  it('a date held as text is written in the standard form', () => {
+    const st = shop();
+    (st.sales[1] as { date: unknown }).date = new Date(NOW - 1000).toString();
+    const d = JSON.parse(docText(takeSnapshot(st, PRODUCTS, country, NOW)));
+    expect(d.sales[1].date).toBe(new Date(NOW - 1000).toISOString());
   });
 });

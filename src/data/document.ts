@@ -1,11 +1,9 @@
 // The shop document: the JSON text that holds everything a shop owns, built
-// from the state with the retention rules, and read back into the state.
+// from the state with the retention rules (read back in document-read.ts).
 // Pure: no storage, no clock of its own.
 import type { CountryProfile } from '../core/countries';
-import { isCC } from '../core/countries';
-import {
-  PRN_DEFAULTS, type AppState, type CashCut, type CC, type FiadoCustomer, type PrinterSettings,
-  type Product, type Purchase, type Sale, type StockEntry,
+import type {
+  AppState, CashCut, CC, FiadoCustomer, FiadoMovement, PrinterSettings, Product, Purchase, Sale, StockEntry,
 } from '../core/state';
 
 export const DAY_MS = 86_400_000;
@@ -15,7 +13,7 @@ export const MAX_CORTES = 200;
 export const MAX_COMPRAS = 800;
 
 /** The printer settings that survive a restart; `on`, `real` and `drawer` never do. */
-const PRN_KEYS = ['name', 'devId', 'via', 'kind', 'w', 'auto', 'copies', 'foot', 'had'] as const;
+export const PRN_KEYS = ['name', 'devId', 'via', 'kind', 'w', 'auto', 'copies', 'foot', 'had'] as const;
 export type PrnSaved = Partial<Pick<PrinterSettings, (typeof PRN_KEYS)[number]>>;
 
 /**
@@ -27,6 +25,11 @@ export type PrnSaved = Partial<Pick<PrinterSettings, (typeof PRN_KEYS)[number]>>
 export interface DocSnapshot {
   /** Sales and purchases dated at or before this moment are left out. */
   cut: number;
+  /**
+   * Old sales the written copy left out, counted as the text is built: sales
+   * out of date order, which the state still holds (`dropOldSales`).
+   */
+  stray: number;
   cc: string;
   store: string;
   addr: string;
@@ -45,9 +48,17 @@ export function cutoff(now: number): number {
   return now - KEEP_DAYS * DAY_MS;
 }
 
-function ms(d: unknown): number {
-  return d instanceof Date ? d.getTime() : new Date(d as string).getTime();
+/** A date's moment: NaN for anything that is no readable date, null included. */
+export function ms(d: unknown): number {
+  if (d instanceof Date) return d.getTime();
+  return typeof d === 'string' || typeof d === 'number' ? new Date(d).getTime() : NaN;
 }
+
+/**
+ * Past the retention. A record whose date cannot be read is not: it is kept
+ * and written without a date, and the next read dates it again.
+ */
+const isOld = (d: unknown, cut: number): boolean => ms(d) <= cut;
 
 function copyProduct(p: Product): Product {
   const c: Product = { ...p };
@@ -83,26 +94,30 @@ export function prnSubset(p: PrinterSettings): PrnSaved {
 
 /**
  * Takes the snapshot for a write at `now`. Sales past the retention leave the
- * state itself; cuts and purchases are cut in the written copy only.
+ * state itself (those out of date order once the text is built: `stray`);
+ * cuts and purchases are cut in the written copy only.
  */
 export function takeSnapshot(st: AppState, catalog: readonly Product[], country: CountryProfile, now: number): DocSnapshot {
   const cut = cutoff(now);
-  // Sales are kept oldest first: those past the retention lead the list, so
-  // the call only looks at them; the written copy checks every sale's date
-  // as it is serialized, in slices.
+  // Sales are kept oldest first, so those past the retention lead the list:
+  // the call only looks at them, as the whole list is too long to check
+  // within a tap. The written copy checks every sale's date as it is built,
+  // in slices, and counts an old one found after a kept one (sales merged
+  // from other phones can be out of date order) for `dropOldSales`.
   let old = 0;
-  while (old < st.sales.length && !(ms(st.sales[old].date) > cut)) old++;
+  while (old < st.sales.length && isOld(st.sales[old]?.date, cut)) old++;
   if (old > 0) st.sales = st.sales.slice(old);
-  const compras = st.compras.filter((c) => ms(c.date) > cut);
+  const compras = st.compras.filter((c) => !isOld(c?.date, cut));
   return {
     cut,
+    stray: 0,
     cc: st.cc,
     store: String(country.store ?? ''),
     addr: String(country.addr ?? ''),
     P: catalog.map(copyProduct),
     inv: copyInv(st.inv),
     sales: st.sales.slice(),
-    fia: st.fia.map((c) => ({ ...c, movs: Array.isArray(c.movs) ? c.movs.slice() : c.movs })),
+    fia: st.fia.map((c) => (c && typeof c === 'object' ? { ...c, movs: Array.isArray(c.movs) ? c.movs.slice() : c.movs } : c)),
     folio: st.folio,
     prn: prnSubset(st.prn),
     fondos: { ...st.fondos },
@@ -111,16 +126,59 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
   };
 }
 
+/** Drops every sale past the retention from the state, wherever it stands in the list. */
+export function dropOldSales(st: AppState, cut: number): void {
+  st.sales = st.sales.filter((s) => !isOld(s?.date, cut));
+}
+
 const J = JSON.stringify;
 
 /**
- * A list as JSON in pieces of `n` records, keeping only the records `keep`
- * accepts; the pieces joined are `JSON.stringify` of the kept list.
+ * A record as written. A date held as text goes out in the standard form;
+ * one that is no date at all (lost, invalid) is left out rather than written
+ * as null, and the read dates the record again.
  */
-function* listPieces<T>(list: readonly T[], n: number, keep?: (r: T) => boolean): Generator<string> {
+function writable<T extends { date?: unknown }>(r: T): T {
+  // An entry that is no record goes out as it is; the read drops it.
+  if (!r || typeof r !== 'object') return r;
+  const d = r.date;
+  if (d instanceof Date && !Number.isNaN(d.getTime())) return r;
+  const t = ms(d);
+  if (Number.isFinite(t)) return { ...r, date: new Date(t) };
+  const { date: _lost, ...rest } = r;
+  return rest as T;
+}
+
+/** A customer as written: its movements' dates as `writable` gives them. */
+function writableCustomer(c: FiadoCustomer): FiadoCustomer {
+  const movs = c?.movs;
+  if (!Array.isArray(movs)) return c;
+  let out: FiadoMovement[] | null = null;
+  for (let i = 0; i < movs.length; i++) {
+    const w = writable(movs[i]);
+    if (w !== movs[i] && !out) out = movs.slice(0, i);
+    if (out) out.push(w);
+  }
+  return out ? { ...c, movs: out } : c;
+}
+
+/**
+ * A list as JSON in pieces of `n` records, each record as `each` gives it
+ * (undefined leaves it out); the pieces joined are `JSON.stringify` of the
+ * resulting list.
+ */
+function* listPieces<T>(list: readonly T[], n: number, each?: (r: T) => T | undefined): Generator<string> {
   let open = false;
   for (let i = 0; i < list.length; i += n) {
-    const part = keep ? list.slice(i, i + n).filter(keep) : list.slice(i, i + n);
+    let part = list.slice(i, i + n);
+    if (each) {
+      const kept: T[] = [];
+      for (const r of part) {
+        const w = each(r);
+        if (w !== undefined) kept.push(w);
+      }
+      part = kept;
+    }
     if (part.length === 0) continue;
     const t = J(part);
     yield (open ? ',' : '[') + t.slice(1, -1);
@@ -141,13 +199,17 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   yield `{"ver":1,"setup":true,"cc":${J(s.cc)},"store":${J(s.store)},"addr":${J(s.addr)},"P":`;
   yield* listPieces(s.P, n);
   yield `,"inv":${J(s.inv)},"sales":`;
-  yield* listPieces(s.sales, n, (r) => ms(r.date) > s.cut);
+  yield* listPieces(s.sales, n, (r) => {
+    if (!isOld(r?.date, s.cut)) return writable(r);
+    s.stray++;
+    return undefined;
+  });
   yield ',"fia":';
-  yield* listPieces(s.fia, nf);
+  yield* listPieces(s.fia, nf, writableCustomer);
   yield `,"folio":${J(s.folio)},"prn":${J(s.prn)},"fondos":${J(s.fondos)},"cortes":`;
-  yield* listPieces(s.cortes, n);
+  yield* listPieces(s.cortes, n, writable);
   yield ',"compras":';
-  yield* listPieces(s.compras, n);
+  yield* listPieces(s.compras, n, writable);
   yield '}';
 }
 
@@ -156,129 +218,4 @@ export function docText(s: DocSnapshot): string {
   let out = '';
   for (const p of docPieces(s, Number.MAX_SAFE_INTEGER)) out += p;
   return out;
-}
-
-// ---- reading ----
-
-export interface LoadedDoc {
-  cc: CC;
-  /** Absent when the document's store name is missing or empty. */
-  store?: string;
-  /** Absent when the document has no address at all; an empty one is kept. */
-  addr?: string;
-  P: Product[];
-  inv: Record<string, StockEntry>;
-  sales: Sale[];
-  fia: FiadoCustomer[];
-  folio: number;
-  prn: PrinterSettings;
-  fondos: Record<string, number>;
-  cortes: CashCut[];
-  compras: Purchase[];
-}
-
-class Damaged extends Error {}
-
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
-
-function objOr(v: unknown): Obj {
-  if (v == null) return {};
-  if (!isObj(v)) throw new Damaged();
-  return v;
-}
-
-/** A list of records: missing is empty; anything else than a list of objects is damage. */
-function records(v: unknown): Obj[] {
-  if (v == null) return [];
-  if (!Array.isArray(v) || !v.every(isObj)) throw new Damaged();
-  return v as Obj[];
-}
-
-function date(v: unknown): Date {
-  const d = typeof v === 'string' || typeof v === 'number' ? new Date(v) : null;
-  if (!d || Number.isNaN(d.getTime())) throw new Damaged();
-  return d;
-}
-
-function withDate<T>(r: Obj): T {
-  return { ...r, date: date(r.date) } as T;
-}
-
-function stock(v: unknown): Record<string, StockEntry> {
-  const m = objOr(v);
-  for (const k of Object.keys(m)) if (!isObj(m[k])) throw new Damaged();
-  return m as unknown as Record<string, StockEntry>;
-}
-
-function printer(v: unknown): PrinterSettings {
-  const saved = v == null ? {} : objOr(v);
-  const out: PrinterSettings = { ...PRN_DEFAULTS };
-  const o = out as unknown as Obj;
-  for (const k of PRN_KEYS) if (saved[k] !== undefined) o[k] = saved[k];
-  // A printer is never taken as connected right after a start: it reconnects.
-  out.on = false;
-  out.real = false;
-  return out;
-}
-
-/**
- * The next folio. The stored one can lag behind the sales (a reload between a
- * sale and "Nueva venta"), so it never falls below the highest sale's plus one.
- */
-function nextFolio(stored: unknown, sales: readonly Sale[]): number {
-  let f = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : 1;
-  for (const s of sales) if (typeof s.folio === 'number' && s.folio >= f) f = s.folio + 1;
-  return f;
-}
-
-/**
- * Reads a document text. Null for no document: missing, unreadable, without
- * `setup`, or damaged anywhere; a document is never taken in part.
- */
-export function parseDoc(text: string | null | undefined): LoadedDoc | null {
-  if (!text) return null;
-  try {
-    const d: unknown = JSON.parse(text);
-    if (!isObj(d) || d.setup !== true) return null;
-    const P = records(d.P);
-    if (!P.every((p) => typeof p.id === 'string')) throw new Damaged();
-    const sales = records(d.sales).map((s) => withDate<Sale>(s));
-    const fia = records(d.fia).map((c) => ({ ...c, movs: records(c.movs).map((m) => withDate(m)) }) as FiadoCustomer);
-    const fondos = objOr(d.fondos) as Record<string, number>;
-    return {
-      cc: isCC(d.cc) ? d.cc : 'mx',
-      store: typeof d.store === 'string' && d.store !== '' ? d.store : undefined,
-      addr: typeof d.addr === 'string' ? d.addr : undefined,
-      P: P as unknown as Product[],
-      inv: stock(d.inv),
-      sales,
-      fia,
-      folio: nextFolio(d.folio, sales),
-      prn: printer(d.prn),
-      fondos,
-      cortes: records(d.cortes).map((c) => withDate<CashCut>(c)),
-      compras: records(d.compras).map((c) => withDate<Purchase>(c)),
-    };
-  } catch {
-    return null;
-  }
-}
-
-/** Puts a read document into the state; the catalog list keeps its identity. */
-export function applyDoc(doc: LoadedDoc, st: AppState, catalog: Product[], countries: Record<CC, CountryProfile>): void {
-  st.cc = doc.cc;
-  const prof = countries[doc.cc];
-  if (doc.store !== undefined) prof.store = doc.store;
-  if (doc.addr !== undefined) prof.addr = doc.addr;
-  catalog.length = 0;
-  for (const p of doc.P) catalog.push(p);
-  st.inv = doc.inv;
-  st.sales = doc.sales;
-  st.fia = doc.fia;
-  st.folio = doc.folio;
-  st.prn = doc.prn;
-  st.fondos = doc.fondos;
-  st.cortes = doc.cortes;
-  st.compras = doc.compras;
 }

@@ -134,6 +134,18 @@ describe('save and load', () => {
     expect([S.folio, S.sales.length, docReady()]).toEqual([42, 1, false]);
   });
 
+  it('a damaged record costs only itself: the rest of the shop loads', () => {
+    const doc = JSON.parse(storedDoc([sale(1), sale(2)]));
+    doc.sales[1].date = null;
+    doc.P.push({ n: 'sin id' });
+    doc.fia = [{ n: 'Rosa', c: '', wan: '', wa: '', lim: 0, movs: [{ t: 'f', a: 100, date: 'ayer' }] }];
+    start({ [DOC]: JSON.stringify(doc) });
+    setKey('t1');
+    expect(load()).toBe(true);
+    expect([S.sales.length, P.map((p) => p.id), S.fia[0].movs.length, S.inv.cola.st, docReady()]).toEqual([2, ['cola'], 1, 5, true]);
+    expect(S.sales[1].date).toEqual(new Date(NOW - 1000));
+  });
+
   it('the next sale never reuses a stored sale folio', () => {
     start({ [DOC]: storedDoc([sale(1), sale(2), sale(3)], 3) });
     setKey('t1');
@@ -170,6 +182,22 @@ describe('save and load', () => {
     setKey('t1');
     load();
     expect([S.cortes.length, S.cortes[0].cid]).toEqual([200, 'c50']);
+  });
+
+  it.each([
+    ['in one go', TUNING],
+    ['in slices', { firstMs: 0, sliceMs: 0, chunk: 1 }],
+  ])('retention: old sales leave memory at a write %s, wherever they stand in the list', async (_, tuning) => {
+    // Sales merged from other phones can be out of date order.
+    Object.assign(SAVE_TUNING, tuning);
+    freshStore();
+    const CUT = NOW - 120 * DAY_MS;
+    S.sales = [sale(1, CUT - 5), sale(2, CUT + 1), sale(3, CUT - DAY_MS), sale(4), sale(5, CUT)];
+    const done = save();
+    await vi.runAllTimersAsync();
+    expect(await done).toBe(true);
+    expect(S.sales.map((s) => s.folio)).toEqual([2, 4]);
+    expect(durableDoc().sales.map((s: Sale) => s.folio)).toEqual([2, 4]);
   });
 });
 
@@ -243,21 +271,52 @@ describe('a large document is written in slices', () => {
     ['the page is hidden and writes', () => {
       page.setVisible(false);
       void save(true);
-    }],
-    ['the key switches', () => setKey('t2')],
-  ])('a write under way finishes at once when %s', (_, act) => {
+    }, [[DOC, 1, 5], [DOC, 50, 6]]],
+    ['an urgent write is asked for', () => void save(true, { urgent: true }), [[DOC, 1, 5], [DOC, 50, 6]]],
+    ['the key switches', () => setKey('t2'), [[DOC, 1, 5]]],
+  ])('a write under way finishes at once, first, when %s', (_, act, writes) => {
     shop(5);
     void save();
     expect(kv.writes).toHaveLength(0);
+    S.folio = 50;
+    S.sales.push(sale(6));
     act();
-    expect(durableDoc().sales).toHaveLength(5);
-    expect(kv.writes.every((w) => w.key === DOC)).toBe(true);
+    expect(kv.writes.map((w) => [w.key, JSON.parse(w.value!).folio, JSON.parse(w.value!).sales.length])).toEqual(writes);
+    expect(durableDoc()).toMatchObject({ folio: writes.at(-1)![1] });
   });
 
-  it('a hidden page writes within the call', () => {
+  it.each([
+    ['a hidden page', () => {
+      page.setVisible(false);
+      return save(true);
+    }],
+    ['an urgent write on a visible page', () => save(true, { urgent: true })],
+  ])('%s writes within the call', (_, write) => {
     shop(5);
-    page.setVisible(false);
-    void save(true);
+    void write();
     expect(durableDoc().sales).toHaveLength(5);
+  });
+
+  it.each([
+    ['a value that cannot be written', () => {
+      (P[0] as unknown as { lp: bigint }).lp = 10n;
+    }],
+    ['a state that cannot be taken', () => {
+      (S as unknown as { sales: null }).sales = null;
+    }],
+  ])('%s: that write comes out not ok, the next one lands', async (_, spoil) => {
+    shop(5);
+    P.push({ id: 'cola', ic: 'cup-soda', c: '#D42A2A', p: 22, u: 'code', n: 'Refresco' });
+    spoil();
+    const failed = saveDoc();
+    await vi.runAllTimersAsync();
+    expect(await failed).toEqual({ ok: false, text: null });
+    delete P[0].lp;
+    S.sales = [sale(1)];
+    S.folio = 9;
+    const next = save();
+    await vi.runAllTimersAsync();
+    expect(await next).toBe(true);
+    expect(durableDoc()).toMatchObject({ folio: 9, sales: [{ folio: 1 }] });
   });
 });

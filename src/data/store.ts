@@ -4,7 +4,8 @@ import { COUNTRIES, currentCountry } from '../core/countries';
 import { P, S } from '../core/state';
 import { syncSoon } from '../accounts/sync';
 import { pf } from '../platform';
-import { applyDoc, parseDoc, takeSnapshot } from './document';
+import { dropOldSales, takeSnapshot } from './document';
+import { applyDoc, parseDoc } from './document-read';
 import { createWriter, type WriteResult, type WriteStats } from './writer';
 
 export { SAVE_TUNING } from './writer';
@@ -40,14 +41,31 @@ function hidden(): boolean {
   }
 }
 
+export interface SaveOptions {
+  /**
+   * Finishes the write (and every one before it) within the call, instead of
+   * in slices over timers: for a page being left, whose timers may never
+   * run, and for an export that needs the text at once.
+   */
+  urgent?: boolean;
+}
+
+/** A write just started: the text, when it was built within the call, and the outcome. */
+export interface StartedSave {
+  text: string | null;
+  done: Promise<SaveResult>;
+}
+
+const NOTHING: StartedSave = { text: null, done: Promise.resolve({ ok: false, text: null }) };
+
 /**
- * Writes the shop document: the state of this moment, under the current key.
- * Asks the sync engine to run soon unless `noSync`. Resolves with the text
- * and whether the device store confirmed it; never rejects. Writes nothing
- * (and resolves not ok) before a session or before the store's document was
- * read or replaced on purpose.
+ * Starts a write of the shop document: the state of this moment, under the
+ * current key. Asks the sync engine to run soon unless `noSync`. Never
+ * throws, and its outcome never rejects. Writes nothing (and comes out not
+ * ok) before a session or before the store's document was read or replaced
+ * on purpose. A hidden page's writes are urgent.
  */
-export function saveDoc(noSync = false): Promise<SaveResult> {
+export function startSave(noSync = false, opts: SaveOptions = {}): StartedSave {
   const t0 = performance.now();
   if (soonTimer) {
     // This write covers the pending debounced one, sync request included.
@@ -55,15 +73,32 @@ export function saveDoc(noSync = false): Promise<SaveResult> {
     soonTimer = null;
     noSync = false;
   }
-  if (!docReady()) return Promise.resolve({ ok: false, text: null });
-  const done = writer.write(KEY, takeSnapshot(S, P, currentCountry(), Date.now()), hidden(), t0);
+  if (!docReady()) return NOTHING;
+  let started: StartedSave;
+  try {
+    const snap = takeSnapshot(S, P, currentCountry(), Date.now());
+    started = writer.write(KEY, snap, opts.urgent === true || hidden(), t0);
+    // Old sales out of date order are found as the text is built; they
+    // leave the state once this write is over.
+    void started.done.then(() => {
+      if (snap.stray > 0) dropOldSales(S, snap.cut);
+    });
+  } catch {
+    // A state that cannot be taken is not stored; the next write tries again.
+    started = NOTHING;
+  }
   if (!noSync) syncSoon();
-  return done;
+  return started;
 }
 
-/** Writes the shop document (see `saveDoc`); resolves whether the write held. */
-export function save(noSync = false): Promise<boolean> {
-  return saveDoc(noSync).then((r) => r.ok);
+/** Writes the shop document (see `startSave`); resolves with the text and whether the device store confirmed it. */
+export function saveDoc(noSync = false, opts: SaveOptions = {}): Promise<SaveResult> {
+  return startSave(noSync, opts).done;
+}
+
+/** Writes the shop document (see `startSave`); resolves whether the write held. */
+export function save(noSync = false, opts: SaveOptions = {}): Promise<boolean> {
+  return saveDoc(noSync, opts).then((r) => r.ok);
 }
 
 /** A write 120 ms after the last of a burst of calls, with a sync. */
@@ -103,7 +138,7 @@ export function docReady(): boolean {
 }
 
 function read(): boolean {
-  const doc = parseDoc(pf().kv.get(KEY));
+  const doc = parseDoc(pf().kv.get(KEY), Date.now());
   if (!doc) return false;
   applyDoc(doc, S, P, COUNTRIES);
   return true;
@@ -111,8 +146,8 @@ function read(): boolean {
 
 /**
  * Reads the document under the current key into the state. False when there
- * is none, or it is unreadable, damaged or lacks `setup`: the state is then
- * untouched.
+ * is none, or it is not whole JSON or lacks `setup`: the state is then
+ * untouched. A damaged record inside a whole document costs only itself.
  */
 export function load(): boolean {
   writer.flush();

@@ -4,12 +4,22 @@
 // milliseconds, between which the page handles taps; the join of the text
 // and the store call get tasks of their own. A small document is done
 // within the first slice, inside the call. Writes are stored in call order.
+// A write that fails (a value that cannot be serialized) fails alone: its
+// callers hear so and the writes after it go on.
 import { docPieces, type DocSnapshot } from './document';
 
 export interface WriteResult {
   /** The device store confirmed the text. */
   ok: boolean;
   /** The text built, stored or not; null when nothing was built. */
+  text: string | null;
+}
+
+/** A write just started. */
+export interface PendingWrite {
+  /** Settles when the device store has answered, or the write failed; never rejects. */
+  done: Promise<WriteResult>;
+  /** The text, when it was built within the call (always for an urgent write); else null. */
   text: string | null;
 }
 
@@ -36,6 +46,8 @@ interface Job {
   key: string;
   steps: Iterator<Step>;
   waiters: Array<(r: WriteResult) => void>;
+  /** Set once the text is built. */
+  text: string | null;
   slices: number;
   maxHeldMs: number;
   startMs: number;
@@ -47,7 +59,7 @@ export interface Writer {
    * earlier one) within the call. `since` is when the caller's work began
    * (its snapshot counts against the first budget).
    */
-  write(key: string, snap: DocSnapshot, urgent: boolean, since?: number): Promise<WriteResult>;
+  write(key: string, snap: DocSnapshot, urgent: boolean, since?: number): PendingWrite;
   /** Finishes every write under way, at once. */
   flush(): void;
   stats(): WriteStats | null;
@@ -60,6 +72,7 @@ export function createWriter(storeText: StoreText, clock: () => number = () => p
   let last: WriteStats | null = null;
 
   function store(job: Job, text: string): void {
+    job.text = text;
     let stored: Promise<boolean>;
     try {
       stored = storeText(job.key, text);
@@ -88,19 +101,29 @@ export function createWriter(storeText: StoreText, clock: () => number = () => p
     store(job, text);
   }
 
-  /** Runs a job's steps within a budget; true when it is done. */
+  /** Tells a failed write's callers: nothing was stored. */
+  function fail(job: Job): void {
+    for (const w of job.waiters.splice(0)) w({ ok: false, text: null });
+  }
+
+  /** Runs a job's steps within a budget; true when it is over (stored, or failed). Never throws. */
   function advance(job: Job, taskStart: number, budgetMs: number): boolean {
     job.slices++;
     let done = false;
-    for (;;) {
-      const r = job.steps.next();
-      if (r.done) {
-        done = true;
-        break;
+    try {
+      for (;;) {
+        const r = job.steps.next();
+        if (r.done) {
+          done = true;
+          break;
+        }
+        const used = clock() - taskStart;
+        // A long step starts a task of its own unless this one has barely begun.
+        if (used >= budgetMs || (r.value === 'long' && used >= budgetMs / 2)) break;
       }
-      const used = clock() - taskStart;
-      // A long step starts a task of its own unless this one has barely begun.
-      if (used >= budgetMs || (r.value === 'long' && used >= budgetMs / 2)) break;
+    } catch {
+      fail(job);
+      return true;
     }
     job.maxHeldMs = Math.max(job.maxHeldMs, clock() - taskStart);
     if (done && last) last.maxHeldMs = job.maxHeldMs;
@@ -132,11 +155,11 @@ export function createWriter(storeText: StoreText, clock: () => number = () => p
     for (const job of jobs) if (job) advance(job, clock(), Infinity);
   }
 
-  function write(key: string, snap: DocSnapshot, urgent: boolean, since = clock()): Promise<WriteResult> {
+  function write(key: string, snap: DocSnapshot, urgent: boolean, since = clock()): PendingWrite {
     const t0 = since;
     let resolve!: (r: WriteResult) => void;
     const done = new Promise<WriteResult>((r) => (resolve = r));
-    const job: Job = { key, steps: undefined!, waiters: [resolve], slices: 0, maxHeldMs: 0, startMs: t0 };
+    const job: Job = { key, steps: undefined!, waiters: [resolve], text: null, slices: 0, maxHeldMs: 0, startMs: t0 };
     job.steps = steps(job, snap);
     if (urgent) {
       if (queued) job.waiters.unshift(...queued.waiters);
@@ -152,7 +175,7 @@ export function createWriter(storeText: StoreText, clock: () => number = () => p
       running = job;
       schedule();
     }
-    return done;
+    return { done, text: job.text };
   }
 
   return { write, flush, stats: () => last };
