@@ -11,6 +11,7 @@ import { COUNTRIES } from '../src/core/countries';
 import { P, S } from '../src/core/state';
 import { docText, takeSnapshot } from '../src/data/document';
 import { bigShop } from './fixtures';
+import { seedStorage } from '../test/e2e/helpers';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PORT = 18990;
@@ -55,25 +56,11 @@ export async function run(): Promise<void> {
     const doc = docText(takeSnapshot(S, P, COUNTRIES.mx, Date.now()));
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${base}/app/`);
-    await page.evaluate(async (all) => {
-      const db: IDBDatabase = await new Promise((res, rej) => {
-        const r = indexedDB.open('vendomi', 1);
-        r.onupgradeneeded = () => r.result.createObjectStore('kv');
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-      await new Promise<void>((res) => {
-        const tx = db.transaction('kv', 'readwrite');
-        for (const [k, v] of Object.entries(all)) tx.objectStore('kv').put(v, k);
-        tx.oncomplete = () => res();
-      });
-      db.close();
-    }, {
+    await seedStorage(page, {
       vdx_ses_v1: JSON.stringify({ token: ses.token, user: ses.user, tenant: ses.tenant }),
       [`vdx_d_${ses.tenant.id}`]: doc,
       [`vdx_sync_${ses.tenant.id}`]: '{"cursor":0,"base":{}}',
-    });
+    }, `${base}/app/?src=seed`);
     const t0 = Date.now();
     await page.goto(`${base}/app/`);
     await page.getByRole('tab', { name: 'Vender' }).waitFor();
