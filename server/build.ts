@@ -51,6 +51,7 @@ function loggerOptions(settings: Settings, logger: BuildOptions['logger']): Fast
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const ctx: Ctx = {
+    demoReady: Promise.resolve(),
     store: opts.db,
     clock: opts.clock ?? systemClock,
     settings,
@@ -78,6 +79,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   errorAnswers(app);
 
   await app.register(async (api) => {
+    // The demo check hashes a password (slow): the page is served meanwhile,
+    // and only API requests wait for it.
+    api.addHook('onRequest', async () => {
+      await ctx.demoReady;
+    });
     const max = opts.rateLimit ?? 600;
     if (max !== false) {
       await api.register(rateLimit, {
@@ -97,11 +103,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   let prune: NodeJS.Timeout | undefined;
   const pruneThrottle = () => ctx.store.pruneThrottle(ctx.clock.now() - DAY).catch((err) => app.log.warn({ err }, 'throttle pruning failed'));
   app.addHook('onReady', async () => {
-    await ensureDemo(ctx);
+    ctx.demoReady = ensureDemo(ctx).then(
+      () => {},
+      (err) => app.log.error({ err }, 'the demo store could not be prepared'),
+    );
     await pruneThrottle();
     prune = setInterval(pruneThrottle, 3_600_000);
     prune.unref();
   });
-  app.addHook('onClose', async () => clearInterval(prune));
+  app.addHook('onClose', async () => {
+    clearInterval(prune);
+    await ctx.demoReady; // the database closes after this
+  });
   return app;
 }

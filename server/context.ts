@@ -16,4 +16,6 @@ export interface Ctx {
   /** log2 of scrypt's N for new password hashes. */
   hashCost: number;
   pinSecret: string;
+  /** Settles once the demo account matches the settings; API requests wait for it. */
+  demoReady: Promise<void>;
 }
