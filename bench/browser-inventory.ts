@@ -89,6 +89,7 @@ export async function run(): Promise<void> {
     const p95 = times[Math.ceil(times.length * 0.95) - 1];
     console.log(`open the large shop (7.7 MB document) to the selling tab: ${startMs} ms`);
     console.log(`search keystroke in Chromium, 2,000 products: mean ${mean.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${times[times.length - 1].toFixed(1)} ms (target ${TARGET_MS} ms)`);
+    console.log(`search ${p95 <= TARGET_MS ? 'meets' : 'MISSES'} the ${TARGET_MS} ms target at p95`);
   } finally {
     await browser.close();
     server.kill('SIGTERM');

@@ -87,6 +87,7 @@ export async function run(): Promise<void> {
   console.log(`  search keystroke (filter + first rows on the page): mean ${f(mean(keys))} ms, p95 ${f(p95(keys))} ms, max ${f(Math.max(...keys))} ms (target ${TARGET_MS} ms)`);
   console.log(`  of which the filter and sort alone (no DOM): mean ${f(mean(pure))} ms, p95 ${f(p95(pure))} ms`);
   console.log(`  further rows as the end of the list nears the screen: mean ${f(mean(more))} ms, p95 ${f(p95(more))} ms per step`);
-  console.log(`search ${p95(keys) <= TARGET_MS ? 'meets' : 'MISSES'} the ${TARGET_MS} ms target`);
+  // happy-dom is several times slower than a browser's DOM: the target is judged in Chromium (browser-inventory).
+  console.log(`happy-dom p95 ${p95(keys) <= TARGET_MS ? 'within' : 'above'} ${TARGET_MS} ms; see browser-inventory for the figure in Chromium`);
   await win.happyDOM.abort();
 }
