@@ -5,6 +5,7 @@ import { CAM_DEFAULT } from './feedback';
 import { html, type Markup } from './html';
 import { ico } from './icons';
 import { localizedProduct } from './products';
+import { productPic } from './product-pic';
 import { P, S, type Tab } from './state';
 import { invBadge } from '../inventory/stock';
 import { fiaBadge } from '../fiado/badge';
@@ -31,17 +32,13 @@ function quickRow(): Markup {
   const items = P.filter((p) => p.u !== 'code').map((raw) => {
     const p = localizedProduct(raw);
     return html`<button type="button" class="qbtn"${act('manual', { id: p.id })}>
-      <span class="pic" style="background:${safeColor(p.c)}">${ico(p.ic)}</span><span class="qn">${p.n}</span></button>`;
+      ${productPic(p)}<span class="qn">${p.n}</span></button>`;
   });
   return html`<section class="quick" data-tour="quick">
     <div class="qh"><b>Sin código</b><span>a granel, por pieza o precio libre</span></div>
     <div class="qrow">${items}</div></section>`;
 }
 
-/** Accent colours come from product data: only a plain hex colour reaches a style. */
-export function safeColor(c: string): string {
-  return /^#[0-9a-fA-F]{6}$/.test(c) ? c : '#8B95A1';
-}
 
 function sellTab(): Markup {
   return html`<div class="sell">

@@ -3,7 +3,7 @@
 import { act } from '../core/actions';
 import { fragment, fromHTML, html, setHTML, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';
-import { safeColor } from '../core/main-screen';
+import { safeColor } from '../core/product-pic';
 import { registerBody } from '../core/registry';
 import { localizedProduct } from '../core/products';
 import { S, type LProduct, type Product } from '../core/state';

@@ -7,7 +7,7 @@ import { byId } from '../core/products';
 import { registerBody } from '../core/registry';
 import { S, type CartLine } from '../core/state';
 import { amountOf, countTxt, detailOf, isPieceLine, items, nextKey, total } from './cart';
-import { productPic } from './product-pic';
+import { productPic } from '../core/product-pic';
 import { aim, settled, valueAt, type Tween } from './total-tween';
 import './selling.css';
 

@@ -14,7 +14,7 @@ import { P, S, type LProduct, type ManualState } from '../core/state';
 import { amountOf, nextKey } from './cart';
 import { renderLines } from './cart-view';
 import { digitsValue, freshManual, manualAmount, manualLine, sheetUnit, weightChips, weightFor } from './manual-rules';
-import { productPic } from './product-pic';
+import { productPic } from '../core/product-pic';
 import './selling.css';
 
 export function openManual(id: string): void {
