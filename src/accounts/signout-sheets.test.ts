@@ -169,3 +169,26 @@ describe('the demo banner', () => {
     expect(afterTap).not.toHaveBeenCalled();
   });
 });
+
+describe('the settings sheet’s confirmed sign-out', () => {
+  it('with changes pending warns once, then signs out at the next tap', async () => {
+    const { logout } = await import('./signout');
+    sync.pendingCount.mockReturnValue(3);
+    S.aj = {};
+    await logout();
+    expect(go).not.toHaveBeenCalled();
+    expect(S.aj.lo2).toBe(true);
+    expect(document.querySelector('#toasts')!.textContent).toContain('Hay 3 cambios sin subir. Conéctate a internet o toca otra vez para salir igual.');
+    await logout();
+    expect(go).toHaveBeenCalledWith('./?src=app');
+    expect(session()).toBeNull();
+  });
+
+  it('with nothing pending signs out at once, even when the sync fails', async () => {
+    const { logout } = await import('./signout');
+    sync.syncNow.mockRejectedValueOnce(new Error('Sin conexión a internet'));
+    S.aj = {};
+    await logout();
+    expect(go).toHaveBeenCalledWith('./?src=app');
+  });
+});

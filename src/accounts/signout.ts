@@ -1,8 +1,11 @@
 // Leaving a session always reloads the app. The store's document and sync
 // bookkeeping stay on the device, so signing in again to it resumes there.
+import { toast } from '../core/feedback';
+import { renderSheet } from '../core/render';
+import { S } from '../core/state';
 import { pf } from '../platform';
 import { isCajero, setSes } from './session';
-import { dropSY } from './sync';
+import { dropSY, pendingCount, syncNow } from './sync';
 
 export const LGMODE_KEY = 'vdx_lgmode';
 export const STORE_KEY = 'vdx_store';
@@ -32,4 +35,26 @@ export async function leaveDemo(): Promise<void> {
   await setSes(null);
   dropSY();
   nav.go(`${HOME}&crear=1`);
+}
+
+/**
+ * The settings sheet's confirmed sign-out (its second tap): upload what can
+ * be uploaded; with changes still pending, warn once, and sign out at the
+ * next tap whatever is pending.
+ */
+export async function logout(): Promise<void> {
+  try {
+    await syncNow();
+  } catch {
+    // offline: the count below tells what would be lost
+  }
+  const n = pendingCount();
+  const aj = S.aj ?? (S.aj = {});
+  if (n > 0 && !aj.lo2) {
+    aj.lo2 = true;
+    renderSheet();
+    toast(`Hay ${n} cambios sin subir. Conéctate a internet o toca otra vez para salir igual.`, 'cloud-off');
+    return;
+  }
+  await forceLogout();
 }
