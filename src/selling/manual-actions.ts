@@ -2,6 +2,7 @@
 import { on, type Tap } from '../core/dispatch';
 import { keyClick, pickClick } from '../core/feedback';
 import { renderSheet } from '../core/render';
+import type { ManualState } from '../core/state';
 import { MONEY_DIGITS, WEIGHT_DIGITS, digitsValue, typedDigits } from './manual-rules';
 import { addManual, manualState, openManual, updManual } from './manual-sheet';
 
@@ -9,6 +10,20 @@ const finite = (v: string | undefined): number | null => {
   const n = Number(v);
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : null;
 };
+
+/** A weight or money chip: sets its value, starts a new number, switches to its mode. */
+function pickChip(raw: string | undefined, mode: ManualState['mode'], set: (m: ManualState, v: number) => void): void {
+  const v = finite(raw);
+  if (v === null) return;
+  const m = manualState();
+  set(m, v);
+  m.kk = '';
+  if (m.mode !== mode) {
+    m.mode = mode;
+    renderSheet();
+  } else updManual();
+  pickClick();
+}
 
 on('base', {
   manual: (t) => {
@@ -41,30 +56,8 @@ on('base', {
     keyClick();
     updManual();
   },
-  mg: (t) => {
-    const g = finite(t.d.g);
-    if (g === null) return;
-    const m = manualState();
-    m.g = g;
-    m.kk = '';
-    if (m.mode !== 'peso') {
-      m.mode = 'peso';
-      renderSheet();
-    } else updManual();
-    pickClick();
-  },
-  mm: (t) => {
-    const v = finite(t.d.v);
-    if (v === null) return;
-    const m = manualState();
-    m.money = v;
-    m.kk = '';
-    if (m.mode !== 'dinero') {
-      m.mode = 'dinero';
-      renderSheet();
-    } else updManual();
-    pickClick();
-  },
+  mg: (t) => pickChip(t.d.g, 'peso', (m, g) => (m.g = g)),
+  mm: (t) => pickChip(t.d.v, 'dinero', (m, v) => (m.money = v)),
   mq: (t) => {
     const d = finite(t.d.d);
     if (d === null) return;
