@@ -7,7 +7,6 @@ vi.mock('../core/boot', () => boot);
 vi.mock('./sync', () => sync);
 
 import './register';
-import { installChain } from '../core/dispatch';
 import { S } from '../core/state';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
@@ -15,8 +14,8 @@ import { fakeShell } from '../platform/shell';
 import type { FakeAnswer, HttpRequest } from '../platform/http';
 import { demoLogin, openInvite, openLogin } from './login';
 import { session, setSes } from './session';
-import { forceLogout, LGMODE_KEY, nav, STORE_KEY } from './signout';
-import { control, isDisabled, mountPage, settle, sheetText, tap, type, valueOf } from './test-sheets';
+import { forceLogout, LGMODE_KEY, STORE_KEY } from './signout';
+import { control, isDisabled, settle, sheetText, tap, type, valueOf, wirePage } from './test-sheets';
 
 const ANSWER = { token: 'tok', user: { id: 'u1', name: 'Lupe', role: 'owner' }, tenant: { id: 'k7m3qa', name: 'Abarrotes Lupe', cc: 'mx' } };
 const ok = (body: object = ANSWER): FakeAnswer => ({ status: 200, text: JSON.stringify(body) });
@@ -57,14 +56,7 @@ beforeEach(async () => {
   S.cg = undefined;
   S.cc = 'mx';
   await setSes(null);
-  mountPage();
-  go = vi.fn<(url: string) => void>();
-  vi.spyOn(nav, 'go').mockImplementation(go);
-  boot.startSession.mockClear();
-  sync.syncNow.mockReset().mockResolvedValue(undefined);
-  sync.pendingCount.mockReset().mockReturnValue(0);
-  afterTap.mockClear();
-  remove = installChain(window, { afterTap });
+  ({ go, remove } = wirePage({ boot, sync, afterTap }));
 });
 afterEach(() => {
   remove();

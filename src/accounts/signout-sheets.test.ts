@@ -8,15 +8,15 @@ vi.mock('./sync', () => sync);
 
 import './register';
 import '../core/core-actions';
-import { installChain, press } from '../core/dispatch';
+import { press } from '../core/dispatch';
 import { renderSheet as renderSheetNow } from '../core/render';
 import { S } from '../core/state';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { refreshDemoBar } from './login';
 import { SES_KEY, session, setSes, type Session } from './session';
-import { LGMODE_KEY, nav } from './signout';
-import { control, isDisabled, mountPage, settle, sheetText, tap } from './test-sheets';
+import { LGMODE_KEY } from './signout';
+import { control, isDisabled, settle, sheetText, tap, wirePage } from './test-sheets';
 
 const OWNER: Session = { token: 't1', user: { name: 'Lupe', email: 'lupe@correo.mx', role: 'owner' }, tenant: { id: 'k7m3qa', name: 'Abarrotes Lupe' } };
 const DEMO: Session = { ...OWNER, user: { ...OWNER.user, demo: true } };
@@ -33,15 +33,7 @@ beforeEach(async () => {
   S.so = undefined;
   S.cg = undefined;
   await setSes(OWNER);
-  mountPage();
-  go = vi.fn<(url: string) => void>();
-  vi.spyOn(nav, 'go').mockImplementation(go);
-  boot.startSession.mockClear();
-  sync.dropSY.mockClear();
-  sync.syncNow.mockReset().mockResolvedValue(undefined);
-  sync.pendingCount.mockReset().mockReturnValue(0);
-  afterTap.mockClear();
-  remove = installChain(window, { afterTap });
+  ({ go, remove } = wirePage({ boot, sync, afterTap }));
 });
 afterEach(() => {
   remove();

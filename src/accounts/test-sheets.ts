@@ -1,13 +1,39 @@
 // Test support for the accounts DOM tests: the page, and taps and typing
 // the way a user does them.
-import { press } from '../core/dispatch';
+import { vi, type Mock } from 'vitest';
+import { installChain, press } from '../core/dispatch';
 import { html, setHTML } from '../core/html';
 import { renderApp } from '../core/render';
+import { nav } from './signout';
 
 /** A fresh page: the main screen and its overlay layers. */
 export function mountPage(): void {
   setHTML(document.body, html`<div id="app"></div>`);
   renderApp();
+}
+
+/** The mocks each sheet test file hoists for the boot and the sync engine. */
+export interface SheetMocks {
+  boot: { startSession: Mock };
+  sync: { dropSY: Mock; syncNow: Mock; pendingCount: Mock };
+  afterTap: Mock;
+}
+
+/**
+ * A fresh page wired for taps: the mocks reset (no pending changes, a sync
+ * that succeeds), page changes caught in `go`. Returns `go` and the chain's
+ * remover.
+ */
+export function wirePage(m: SheetMocks): { go: Mock<(url: string) => void>; remove: () => void } {
+  mountPage();
+  const go = vi.fn<(url: string) => void>();
+  vi.spyOn(nav, 'go').mockImplementation(go);
+  m.boot.startSession.mockClear();
+  m.sync.dropSY.mockClear();
+  m.sync.syncNow.mockReset().mockResolvedValue(undefined);
+  m.sync.pendingCount.mockReset().mockReturnValue(0);
+  m.afterTap.mockClear();
+  return { go, remove: installChain(window, { afterTap: m.afterTap }) };
 }
 
 const sheetBody = () => document.getElementById('sheet-body');
