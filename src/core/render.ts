@@ -47,7 +47,6 @@ export function renderApp(): void {
   renderBodies();
   renderSheet();
   renderDoneLayer();
-  icons(root);
   for (const fn of afterFullRender) fn();
   afterRender();
 }
