@@ -7,7 +7,7 @@ import { installChain, press } from '../core/dispatch';
 import { money } from '../core/money';
 import { renderBodies } from '../core/registry';
 import { P, S } from '../core/state';
-import { total } from './cart';
+import { items, qtyOf, total } from './cart';
 import { addCoded, renderLines, setFrameSource } from './cart-view';
 import { manualFrames, mountSellPage, recordNotes, rowsOnScreen, seedStore, type Note } from './test-page';
 
@@ -170,7 +170,7 @@ describe('animated total', () => {
     addCoded('cola');
     expect($('#tot').textContent).toBe(money(0));
     frames.advance(300);
-    expect($('#tot').textContent).toBe(money(22 * 0.875));
+    expect($('#tot').textContent).toBe(money(Math.round(22 * 0.875)));
     frames.advance(300);
     expect($('#tot').textContent).toBe(money(22));
   });
@@ -180,7 +180,7 @@ describe('animated total', () => {
     frames.advance(100);
     addCoded('agua');
     frames.advance(300);
-    expect($('#tot').textContent).toBe(money(22 + 14 * 0.875));
+    expect($('#tot').textContent).toBe(money(Math.round(22 + 14 * 0.875)));
     settle();
     expect($('#tot').textContent).toBe(money(total()));
   });
@@ -214,5 +214,43 @@ describe('Cobrar', () => {
     press($('#sheet-body [aria-label="Cerrar"]'));
     expect(S.sheet).toBeNull();
     expect(S.cart).toHaveLength(1);
+  });
+});
+
+// The seed tortilla is weighed in Mexico and counted by the piece in
+// Colombia: a line made in one country keeps its kind in the other.
+describe('a tortilla line shown after a change of country', () => {
+  const kinds = [
+    ['weighed', { kg: 0.5 }],
+    ['by piece', { q: 3 }],
+    ['by money', { kg: 0.25, money: 50 }],
+    ['free price', { amt: 1500 }],
+  ] as const;
+  // amount, count, quantity text, controls
+  const want: Record<string, Record<string, [number, number, string, 'stepper' | 'Quitar']>> = {
+    co: { weighed: [400, 1, '500 g', 'Quitar'], 'by piece': [2100, 3, '3 x', 'stepper'], 'by money': [50, 1, '250 g', 'Quitar'], 'free price': [1500, 1, '1', 'Quitar'] },
+    mx: { weighed: [12, 1, '500 g', 'Quitar'], 'by piece': [72, 3, '3 x', 'stepper'], 'by money': [50, 1, '250 g', 'Quitar'], 'free price': [1500, 1, '1', 'Quitar'] },
+  };
+  const cases = (['mx', 'co'] as const).flatMap((from) => {
+    const to = from === 'mx' ? 'co' : 'mx';
+    return kinds.map(([kind, fields]) => [kind, from, to, fields] as const);
+  });
+
+  it.each(cases)('%s, made in %s, shown in %s', (kind, _from, to, fields) => {
+    S.cc = to;
+    S.cart = [{ k: 1, id: 'tortilla', ...fields }];
+    renderLines(false);
+    const [amount, count, qty, controls] = want[to][kind];
+    expect(rowsOnScreen()[0].amount).toBe(money(amount));
+    expect(items()).toBe(count);
+    expect(qtyOf(S.cart[0])).toBe(qty);
+    const row = rowOf(1);
+    if (controls === 'stepper') {
+      expect(row.querySelector('.cl-q')!.textContent).toBe(String(count));
+      expect(button(1, 'Agregar uno')).toBeDefined();
+    } else {
+      expect(row.querySelector('.cl-step')).toBeNull();
+      expect(button(1, 'Quitar').textContent!.trim()).toBe('Quitar');
+    }
   });
 });

@@ -8,7 +8,8 @@ import { registerBody } from '../core/registry';
 import { S, type CartLine } from '../core/state';
 import { amountOf, countTxt, detailOf, isPieceLine, items, nextKey, total } from './cart';
 import { productPic } from '../core/product-pic';
-import { aim, settled, valueAt, type Tween } from './total-tween';
+import { aim, settled, shownAt, type Tween } from './total-tween';
+import { currentCountry } from '../core/countries';
 import './selling.css';
 
 /** The frame clock of the total animation; tests drive it by hand. */
@@ -39,7 +40,7 @@ function frame(el: HTMLElement, t: Tween): void {
   // A newer value replaced this tween: its own loop carries on instead.
   if (tweens.get(el) !== t) return;
   const now = frames.now();
-  el.textContent = money(valueAt(t, now));
+  el.textContent = money(shownAt(t, now, currentCountry().step));
   if (!settled(t, now)) frames.request(() => frame(el, t));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TOTAL_MS, aim, easeOut, settled, valueAt } from './total-tween';
+import { TOTAL_MS, aim, easeOut, settled, shownAt, valueAt } from './total-tween';
 
 describe('animated total', () => {
   it('shows the first value at once', () => {
@@ -40,5 +40,34 @@ describe('animated total', () => {
 
   it.each([[-1, 0], [0, 0], [0.5, 0.875], [1, 1], [2, 1]])('ease of %f is %f', (p, e) => {
     expect(easeOut(p)).toBeCloseTo(e, 12);
+  });
+});
+
+describe('frames of the animated total', () => {
+  /** Every value a 60 Hz display shows from `from` to `to`. */
+  const framesOf = (from: number, to: number, step: number) => {
+    const t = aim(aim(undefined, from, 0), to, 0);
+    const out: number[] = [];
+    for (let now = 0; now <= TOTAL_MS + 16; now += 16) out.push(shownAt(t, now, step));
+    return out;
+  };
+
+  // Steps: 1 in Mexico, 100 in Colombia, 25 in Costa Rica, 50 in Argentina.
+  it.each([
+    ['an emptied cart in Mexico', 153.5, 0, 1],
+    ['a total with cents in Mexico', 0, 44.2, 1],
+    ['going up in Colombia', 3200, 18900, 100],
+    ['going down in Costa Rica', 5125, 950, 25],
+    ['a small change in Argentina', 1200, 1250, 50],
+  ])('%s: every moving frame is on the step, the last is the total', (_, from, to, step) => {
+    const shown = framesOf(from, to, step);
+    expect(shown.at(-1)).toBe(to);
+    for (const v of shown.slice(1, -1)) {
+      if (v !== from && v !== to) expect(v % step).toBe(0);
+      expect(v).toBeGreaterThanOrEqual(Math.min(from, to));
+      expect(v).toBeLessThanOrEqual(Math.max(from, to));
+    }
+    const sorted = [...shown].sort((a, b) => (to > from ? a - b : b - a));
+    expect(shown).toEqual(sorted);
   });
 });

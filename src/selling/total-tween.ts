@@ -38,3 +38,14 @@ export function valueAt(t: Tween, now: number): number {
   if (settled(t, now)) return t.to;
   return t.from + (t.to - t.from) * easeOut((now - t.start) / TOTAL_MS);
 }
+
+/**
+ * What a frame shows: while moving, the value on the country's money step
+ * (so no frame shows cents the country does not use); once settled, exactly
+ * the target. Rounding never carries a frame past either end.
+ */
+export function shownAt(t: Tween, now: number, step: number): number {
+  if (settled(t, now)) return t.to;
+  const r = Math.round(valueAt(t, now) / step) * step;
+  return Math.min(Math.max(r, Math.min(t.from, t.to)), Math.max(t.from, t.to));
+}
