@@ -12,6 +12,7 @@ import { pageRoutes } from './page';
 import { inviteRoutes } from './routes/invites';
 import { signInRoutes } from './routes/sign-in';
 import { staffRoutes } from './routes/staff';
+import { syncRoutes } from './routes/sync';
 import { DEFAULT_HASH_COST } from './security/passwords';
 import { resolvePinSecret } from './security/pins';
 import type { Settings } from './settings';
@@ -96,6 +97,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     signInRoutes(api, ctx);
     inviteRoutes(api, ctx);
     staffRoutes(api, ctx);
+    syncRoutes(api, ctx);
   }, { prefix: '/api' });
 
   await pageRoutes(app, settings);

@@ -45,6 +45,7 @@ export const ERRORS = {
   STAFF_NAME_LONG: { status: 400, message: 'El nombre puede tener hasta 40 letras.' },
   STAFF_PIN: { status: 400, message: 'El PIN es de 4 a 6 números' },
   PIN_TAKEN: { status: 409, message: 'Ese PIN ya lo usa otro cajero' },
+  SYNC_BAD: { status: 400, message: 'Los cambios llegaron incompletos. Se volverán a mandar.' },
   STAFF_NOT_FOUND: { status: 404, message: 'Ese cajero ya no está en la tienda.' },
 } as const satisfies Record<string, { status: number; message: string }>;
 

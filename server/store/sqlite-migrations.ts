@@ -82,4 +82,18 @@ CREATE TABLE records (
 CREATE INDEX records_seq ON records(tenant_id, seq);
 `,
   },
+  {
+    version: 2,
+    name: 'sync_devices',
+    sql: `
+-- The highest op number applied per store and sending device: what makes a
+-- resent request harmless.
+CREATE TABLE sync_devices (
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  dev TEXT NOT NULL,
+  last_n INTEGER NOT NULL,
+  PRIMARY KEY (tenant_id, dev)
+);
+`,
+  },
 ];

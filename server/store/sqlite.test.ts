@@ -23,7 +23,7 @@ describe('opening the database', () => {
     const s = openSqliteStore(file);
     expect(s.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(s.db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(s.db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
+    expect(s.db.pragma('synchronous', { simple: true })).toBe(2); // FULL
     await s.createTenant(tenant('aaaaaa'), owner('u1', 'aaaaaa', 'a@x.mx'), [{ k: 'cfg:main', v: { cc: 'mx' } }]);
     await s.close();
 

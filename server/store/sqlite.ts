@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
 import type {
   AcceptInviteResult, Country, CreateTenantResult, Invitation, NewStaff, NewTenant, NewToken, NewUser,
-  RecordValue, Staff, Store, StoredRecord, Tenant, ThrottleRow, TokenOwner, User,
+  RecordValue, Staff, Store, StoredRecord, SyncMerge, SyncPage, SyncRequest, Tenant, ThrottleRow, TokenOwner, User,
 } from './types';
 
 type Row = Record<string, unknown>;
@@ -33,7 +33,8 @@ export function openSqliteStore(file: string): SqliteStore {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // An answer goes out only after its transaction is on disk.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -80,6 +81,12 @@ export class SqliteStore implements Store {
       putRec: p(`INSERT INTO records (tenant_id, k, v, seq) VALUES (?, ?, ?, ?)
         ON CONFLICT (tenant_id, k) DO UPDATE SET v = excluded.v, seq = excluded.seq`),
       recsAfter: p('SELECT k, v, seq FROM records WHERE tenant_id = ? AND seq > ? ORDER BY seq'),
+      recsPage: p('SELECT k, v, seq FROM records WHERE tenant_id = ? AND seq > ? ORDER BY seq LIMIT ?'),
+      recValue: p('SELECT v FROM records WHERE tenant_id = ? AND k = ?'),
+      storeSeq: p('SELECT seq FROM tenants WHERE id = ?'),
+      lastN: p('SELECT last_n FROM sync_devices WHERE tenant_id = ? AND dev = ?'),
+      putLastN: p(`INSERT INTO sync_devices (tenant_id, dev, last_n) VALUES (?, ?, ?)
+        ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n`),
     };
   }
 
@@ -213,5 +220,33 @@ export class SqliteStore implements Store {
 
   async getRecords(tenantId: string, afterSeq = 0): Promise<StoredRecord[]> {
     return (this.q.recsAfter.all(tenantId, afterSeq) as Row[]).map((r) => ({ k: r.k as string, v: JSON.parse(r.v as string), seq: r.seq as number }));
+  }
+
+  async sync(tenantId: string, req: SyncRequest, merge: SyncMerge): Promise<SyncPage> {
+    return this.db.transaction((): SyncPage => {
+      const seqRow = this.q.storeSeq.get(tenantId) as { seq: number } | undefined;
+      if (!seqRow) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
+      const kept = this.q.lastN.get(tenantId, req.dev) as { last_n: number } | undefined;
+      let last = kept?.last_n ?? 0;
+      for (const op of req.ops) {
+        if (op.n <= last) continue;
+        last = op.n;
+        const row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined;
+        const stored = row ? JSON.parse(row.v) : undefined;
+        const next = merge(op, stored);
+        const text = next === null ? row?.v : JSON.stringify(next);
+        if (text === undefined) continue;
+        const { seq } = this.q.nextSeq.get(tenantId) as { seq: number };
+        this.q.putRec.run(tenantId, op.k, text, seq);
+      }
+      if (last !== (kept?.last_n ?? 0)) this.q.putLastN.run(tenantId, req.dev, last);
+      const rows = this.q.recsPage.all(tenantId, req.cursor, req.limit + 1) as Row[];
+      const more = rows.length > req.limit;
+      if (more) rows.length = req.limit;
+      const recs = rows.map((r) => ({ k: r.k as string, v: JSON.parse(r.v as string), seq: r.seq as number }));
+      const top = (this.q.storeSeq.get(tenantId) as { seq: number }).seq;
+      const cursor = more ? recs[recs.length - 1].seq : Math.max(req.cursor, top);
+      return { recs, cursor, more, ack: last };
+    }).immediate();
   }
 }

@@ -81,6 +81,46 @@ export interface StoredRecord extends RecordValue {
   seq: number;
 }
 
+/**
+ * One change a phone sends. `n` numbers it on the sending device (1, 2, 3…,
+ * never reused); `v` is a whole new value, `d` the differences a stock record
+ * adds to what the server holds.
+ */
+export interface SyncOpIn {
+  n: number;
+  k: string;
+  v?: Record<string, unknown>;
+  d?: { st: number; sold: number };
+}
+
+/**
+ * The value to keep for one op, given what the server holds for its key
+ * (undefined when nothing): a value to write, or `null` to keep the stored
+ * one and put it back in the change log, so that the sender receives it.
+ */
+export type SyncMerge = (op: SyncOpIn, stored: unknown) => unknown;
+
+export interface SyncRequest {
+  /** The sending device's sync id; its op numbers count per store and device. */
+  dev: string;
+  ops: SyncOpIn[];
+  /** The change-log position up to which the phone already has the records. */
+  cursor: number;
+  /** Most records in one answer. */
+  limit: number;
+}
+
+export interface SyncPage {
+  /** Records written after the request's cursor, in log order, at most `limit`. */
+  recs: StoredRecord[];
+  /** Where the next request starts; never lower than the request's cursor. */
+  cursor: number;
+  /** More records wait after `cursor`. */
+  more: boolean;
+  /** The highest op number of this device applied so far (0: none). */
+  ack: number;
+}
+
 export type CreateTenantResult = 'ok' | 'id-taken' | 'email-taken';
 export type AcceptInviteResult = 'ok' | 'invalid' | 'email-taken';
 
@@ -128,4 +168,17 @@ export interface Store {
   /** Writes records, each taking the store's next change-log position; `onlyMissing` keeps existing keys. */
   putRecords(tenantId: string, recs: RecordValue[], opts?: { onlyMissing?: boolean }): Promise<void>;
   getRecords(tenantId: string, afterSeq?: number): Promise<StoredRecord[]>;
+
+  /**
+   * One sync request, as a single transaction that is durable before this
+   * resolves. Exactly once: the store keeps, per store and device, the highest
+   * op number applied, in the same transaction as the ops' effects; an op whose
+   * number is not above it was applied before (its answer was lost, or the
+   * request came twice) and is skipped, so stock differences are never added
+   * twice and a stale resend never overwrites a newer value of another phone.
+   * The other ops, in order, write `merge(op, stored)` (or, for `null`, the
+   * stored value again) at the store's next change-log position. Then reads
+   * the page of records after `cursor`. Every store has its own log.
+   */
+  sync(tenantId: string, req: SyncRequest, merge: SyncMerge): Promise<SyncPage>;
 }

@@ -1,0 +1,16 @@
+// POST /sync: a phone's changes in, the store's changes since its cursor out.
+import type { FastifyInstance } from 'fastify';
+import { authenticate, tenantOf } from '../auth';
+import type { Ctx } from '../context';
+import { refuse } from '../errors';
+import { SYNC_PAGE, readSyncBody, syncMerge } from '../sync-rules';
+
+export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/sync', { preParsing: [authenticate(ctx)] }, async (req) => {
+    const input = readSyncBody(req.body ?? {});
+    if (!input) refuse('SYNC_BAD');
+    const role = req.who!.kind === 'user' ? 'owner' : 'cashier';
+    const page = await ctx.store.sync(tenantOf(req), { ...input, limit: SYNC_PAGE }, syncMerge(role));
+    return { recs: page.recs.map((r) => [r.k, r.v]), cursor: page.cursor, more: page.more, ack: page.ack };
+  });
+}

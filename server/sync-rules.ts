@@ -1,0 +1,85 @@
+// What the server keeps for each op of a sync request: the last value per
+// key, stock differences added up, and the limits of a cashier's token.
+import { r3 } from '../src/accounts/sync-hash';
+import type { SyncMerge, SyncOpIn } from './store/types';
+
+export const SYNC_PAGE = 1000;
+export const SYNC_MAX_OPS = 400;
+
+const KEY_RE = /^[a-z]{1,12}:[A-Za-z0-9_.:@-]{1,90}$/;
+const DEV_RE = /^[0-9a-z-]{1,40}$/;
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export interface SyncInput {
+  dev: string;
+  cursor: number;
+  ops: SyncOpIn[];
+}
+
+/** The request's fields in their checked form, or null when malformed. */
+export function readSyncBody(b: unknown): SyncInput | null {
+  if (!isObj(b)) return null;
+  const cursor = b.cursor ?? 0;
+  if (typeof cursor !== 'number' || !Number.isSafeInteger(cursor) || cursor < 0) return null;
+  const rawOps = b.ops ?? [];
+  if (!Array.isArray(rawOps) || rawOps.length > SYNC_MAX_OPS) return null;
+  const dev = b.dev ?? '';
+  if (typeof dev !== 'string' || (rawOps.length > 0 && !DEV_RE.test(dev))) return null;
+  const ops: SyncOpIn[] = [];
+  let prev = 0;
+  for (const o of rawOps) {
+    if (!isObj(o) || typeof o.k !== 'string' || !KEY_RE.test(o.k)) return null;
+    // Numbers grow within a request: the server's "highest applied" stays true.
+    if (typeof o.n !== 'number' || !Number.isSafeInteger(o.n) || o.n <= prev) return null;
+    prev = o.n;
+    if (o.v !== undefined && !isObj(o.v)) return null;
+    if (o.d !== undefined && !(isObj(o.d) && Number.isFinite(o.d.st ?? 0) && Number.isFinite(o.d.sold ?? 0))) return null;
+    const op: SyncOpIn = { n: o.n, k: o.k };
+    if (o.v) op.v = o.v;
+    if (o.d) op.d = { st: num(o.d.st), sold: num(o.d.sold) };
+    if (!op.v && !op.d) return null;
+    ops.push(op);
+  }
+  return { dev, cursor, ops };
+}
+
+function stockMerge(op: SyncOpIn, stored: unknown): Record<string, number> {
+  const s = isObj(stored) ? stored : {};
+  const d = op.d ?? { st: 0, sold: 0 };
+  return {
+    st: r3(num(s.st) + d.st),
+    sold: r3(num(s.sold) + d.sold),
+    min: op.v && 'min' in op.v ? num(op.v.min) : num(s.min),
+  };
+}
+
+/**
+ * A cashier sells, counts, receives goods, creates products and keeps the
+ * credit book, but never changes the store settings, the own price of an
+ * existing product or a day's float once it has one: for those the stored
+ * value stays and goes back to the cashier's phone.
+ */
+function cashierMerge(op: SyncOpIn, stored: unknown): unknown {
+  const kind = op.k.slice(0, op.k.indexOf(':'));
+  if (stored !== undefined && (kind === 'cfg' || kind === 'fondo')) return null;
+  if (kind === 'prod' && isObj(stored) && op.v) {
+    const v = { ...op.v };
+    if ('lp' in stored) v.lp = stored.lp;
+    else delete v.lp;
+    return v;
+  }
+  return undefined;
+}
+
+export function syncMerge(role: 'owner' | 'cashier'): SyncMerge {
+  return (op, stored) => {
+    if (role === 'cashier') {
+      const c = cashierMerge(op, stored);
+      if (c !== undefined) return c;
+    }
+    if (op.k.startsWith('inv:')) return stockMerge(op, stored);
+    return op.v ?? stored ?? null;
+  };
+}
