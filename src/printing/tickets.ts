@@ -1,23 +1,145 @@
-// Ticket bytes for the printer. The ESC/POS layouts come with the printing
-// work; until then every ticket is empty (and nothing is linked to print it).
-import type { CashCut, FiadoCustomer, Sale } from '../core/state';
+// The four paper tickets, line by line, as ESC/POS bytes for the paper width
+// of the printer settings. Texts come from the current country and the
+// store; money texts are the screen's own and are folded with the rest.
+import { currentCountry } from '../core/countries';
+import { fmtKg, folioTxt, money, opR2 } from '../core/money';
+import { opHora } from '../core/dates';
+import { byId, unit } from '../core/products';
+import { mName } from '../core/payments';
+import { S, type CashCut, type FiadoCustomer, type Method, type Sale } from '../core/state';
+import { amountOf, lineKind } from '../selling/cart';
+import { Esc } from './esc';
+
+const dateOf = (d: Date) => new Date(d).toLocaleDateString(currentCountry().loc);
+const timeOf = (d: Date) => opHora(new Date(d));
+
+/** The ticket's barcode data: the country prefix and the folio padded to nine digits. */
+export function saleCodeData(folio: number): string {
+  return (currentCountry().prefix + String(folio).padStart(9, '0')).slice(0, 12);
+}
+
+/** The detail under a product name, the same on paper and on screen. */
+export function lineDetail(l: Sale['lines'][number]): string {
+  const k = lineKind(l);
+  if (k === 'libre') return 'Precio libre';
+  const p = byId(l.id);
+  if (k === 'kg' || k === 'money') return `${fmtKg(l.kg ?? 0)} x ${money(unit(p))}/kg`;
+  return `${l.q ?? 0} x ${money(unit(p))}`;
+}
+
+/**
+ * The payment rows of a sale: [name, amount]. A split lists its parts in
+ * `order` (the paper's fixed order skips zero parts; the screen passes the
+ * stored order and shows them all).
+ */
+export function payRows(sale: Sale, order: readonly Method[], opts: { keepZero?: boolean } = {}): [string, string][] {
+  const c = currentCountry();
+  const { total } = sale;
+  if (sale.pagos) {
+    return order
+      .filter((m) => m in sale.pagos! && (opts.keepZero || (sale.pagos![m] ?? 0) !== 0))
+      .map((m) => [m === 'fiado' ? (sale.client ? `${c.fiado}: ${sale.client}` : c.fiado) : mName(m), money(sale.pagos![m])]);
+  }
+  switch (sale.method) {
+    case 'efectivo':
+      return sale.paid != null
+        ? [['Efectivo', money(sale.paid)], ['Cambio', money(Math.max(0, sale.change ?? 0))]]
+        : [['Efectivo', money(total)]];
+    case 'fiado':
+      return [[`${c.fiado}: ${sale.client ?? ''}`, money(total)]];
+    default:
+      return [[mName(sale.method), money(total)]];
+  }
+}
 
 /** The sale ticket. */
-export function escSale(_sale: Sale): Uint8Array {
-  return new Uint8Array(0);
+export function escSale(sale: Sale): Uint8Array {
+  const c = currentCountry();
+  const e = new Esc(S.prn.w);
+  e.init().al(1).bold(true).size(0x11).ln(c.store.toUpperCase().slice(0, e.W / 2)).size(0).bold(false);
+  if (c.addr) e.ln(c.addr);
+  e.ln(`${dateOf(sale.date)}  ${timeOf(sale.date)}`);
+  e.ln(`Venta #${folioTxt(sale.folio)}`);
+  if (sale.by) e.ln(`Atendio: ${sale.by}`);
+  e.al(0).sep();
+  for (const l of sale.lines) {
+    e.bold(true).wrap(byId(l.id).n.toUpperCase()).bold(false);
+    e.row(`  ${lineDetail(l)}`, money(amountOf(l)));
+  }
+  e.sep().al(1).bold(true).size(0x11).ln(`TOTAL ${money(sale.total)}`).size(0).bold(false).al(0);
+  for (const [n, v] of payRows(sale, ['efectivo', 'tarjeta', 'digital', 'fiado'])) e.row(n, v);
+  e.sep().al(1).bold(true).ln(S.prn.foot ?? '').bold(false).ln();
+  e.ean(saleCodeData(sale.folio));
+  e.ln().wrap(c.fis).feed(4);
+  return e.bytes();
+}
+
+/** "1234567890" repeated to the width of the line. */
+export function ruler(cols: number): string {
+  return '1234567890'.repeat(Math.ceil(cols / 10)).slice(0, cols);
 }
 
 /** The printer's test ticket. */
 export function escTest(): Uint8Array {
-  return new Uint8Array(0);
+  const e = new Esc(S.prn.w);
+  e.init().al(1).bold(true).size(0x11).ln('PRUEBA').size(0).ln('DE IMPRESION').bold(false);
+  e.ln(currentCountry().store);
+  e.sep().bold(true).ln('Si puedes leer esto,').ln('tu impresora quedo lista.').bold(false).sep();
+  e.ln(ruler(e.W));
+  e.ln(`${S.prn.w} mm - ${e.W} letras por renglon`);
+  e.ln(S.prn.name);
+  return e.feed(4).bytes();
 }
 
-/** The cash-cut ticket of `cut` (without one, the cut just saved). */
-export function escCorte(_cut?: CashCut): Uint8Array {
-  return new Uint8Array(0);
+function cutToPrint(cut?: CashCut): CashCut | undefined {
+  if (cut) return cut;
+  const cid = (S.ct as { cid?: string } | undefined)?.cid;
+  return (cid ? S.cortes.find((k) => k.cid === cid) : undefined) ?? S.cortes[S.cortes.length - 1];
+}
+
+/** The cash-cut ticket of `cut` (without one, the cut just saved, else the last one). */
+export function escCorte(cut?: CashCut): Uint8Array {
+  const c = currentCountry();
+  const e = new Esc(S.prn.w);
+  const k = cutToPrint(cut);
+  e.init().al(1).bold(true).size(0x11).ln('CORTE DE CAJA').size(0).ln(c.store).bold(false);
+  if (!k) return e.feed(4).bytes();
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const d = opR2(num(k.counted) - num(k.expected));
+  e.ln(`${dateOf(k.date)} ${timeOf(k.date)}`);
+  if (k.by) e.ln(`Lo hizo: ${k.by}`);
+  e.al(0).sep();
+  if (k.n != null) e.row('Ventas', String(k.n));
+  if (k.pagos) {
+    for (const m of ['efectivo', 'digital', 'tarjeta', 'fiado'] as const) {
+      if (k.pagos[m] != null) e.row(mName(m), money(k.pagos[m]));
+    }
+  }
+  if (k.total != null) e.sep().bold(true).row('TOTAL VENDIDO', money(k.total)).bold(false);
+  e.sep();
+  if (k.fondo != null) e.row('Fondo', money(k.fondo));
+  if (k.pagos) e.row('+ Efectivo', money(k.pagos.efectivo ?? 0));
+  if (num(k.compras) !== 0) e.row('- Mercancia', money(k.compras));
+  e.bold(true).row('Debe haber', money(num(k.expected))).row('Contado', money(num(k.counted))).bold(false);
+  e.row(d === 0 ? 'Cuadra' : d > 0 ? 'Sobra' : 'Falta', money(Math.abs(d)));
+  return e.feed(4).bytes();
+}
+
+/** What a customer owes: credit sales less payments, never below 0. */
+export function debtOf(p: FiadoCustomer): number {
+  const d = (p.movs ?? []).reduce((s, m) => s + (m.t === 'f' ? m.a : -m.a), 0);
+  return Math.max(0, opR2(d));
 }
 
 /** The receipt of a credit payment of `amount` just recorded for `customer`. */
-export function escAbono(_customer: FiadoCustomer, _amount: number): Uint8Array {
-  return new Uint8Array(0);
+export function escAbono(customer: FiadoCustomer, amount: number, now: Date = new Date()): Uint8Array {
+  const c = currentCountry();
+  const e = new Esc(S.prn.w);
+  const debt = debtOf(customer);
+  e.init().al(1).bold(true).size(0x11).ln('ABONO').size(0).ln(c.store).bold(false);
+  e.ln(`${dateOf(now)} ${timeOf(now)}`);
+  e.al(0).sep();
+  e.row('Cliente', customer.n).row('Debia', money(debt + amount));
+  e.bold(true).row('Abono', money(amount)).bold(false).row('Ahora debe', money(debt));
+  return e.sep().al(1).ln('Gracias!').feed(4).bytes();
 }

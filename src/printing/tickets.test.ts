@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { COUNTRIES } from '../core/countries';
+import { clearMoneyCache } from '../core/money';
+import { initialState, P, S, type CashCut, type CC, type FiadoCustomer, type Sale } from '../core/state';
+import { annotate, hexRows, readEscPos, ticketLines } from './ticket-reader';
+import { escAbono, escCorte, escSale, escTest } from './tickets';
+
+const AT = new Date(2026, 0, 15, 9, 5);
+const saved = structuredClone(COUNTRIES);
+
+function shop(cc: CC = 'mx', w: 58 | 80 = 58): void {
+  Object.assign(S, initialState());
+  S.cc = cc;
+  S.prn.w = w;
+  clearMoneyCache();
+  P.length = 0;
+  P.push(
+    { id: 'cola', ic: 'cup-soda', c: '#c00', p: 18, u: 'code', n: 'Refresco de cola 600 ml', lp: 18, code: '7501055300075' },
+    { id: 'queso', ic: 'x-cheese', c: '#fc0', p: 160, u: 'kg', n: 'Queso fresco', lp: 160 },
+    { id: 'pan', ic: 'croissant', c: '#c90', p: 3, u: 'libre', n: 'Pan dulce' },
+    { id: 'nandu', ic: 'egg', c: '#999', p: 7, u: 'pz', n: '¡Huevo de Ñandú! ¿sí?', lp: 7 },
+  );
+}
+
+function sale(over: Partial<Sale> = {}): Sale {
+  return {
+    lines: [{ k: 1, id: 'cola', q: 2 }, { k: 2, id: 'queso', kg: 0.25 }, { k: 3, id: 'pan', amt: 15 }],
+    total: 91, method: 'efectivo', paid: 100, change: 9, client: null, folio: 45, date: AT, by: 'Lupe', role: 'owner',
+    ...over,
+  };
+}
+
+const CUT: CashCut = {
+  cid: 'k1', date: AT, counted: 1250, expected: 1250, by: 'Lupe', role: 'owner', fondo: 500, total: 1400, n: 12,
+  pagos: { efectivo: 750, digital: 400, tarjeta: 250, fiado: 0 }, compras: 0,
+};
+
+const CUSTOMER: FiadoCustomer = {
+  n: 'Doña Mari', c: '#E8A317', wan: '', wa: '', lim: 0,
+  movs: [{ t: 'f', a: 300, date: AT }, { t: 'a', a: 120, date: AT }],
+};
+
+const read = (bytes: Uint8Array) => readEscPos(bytes, S.prn.w === 80 ? 48 : 32);
+const lines = (bytes: Uint8Array) => ticketLines(read(bytes));
+
+beforeEach(() => shop());
+afterEach(() => Object.assign(COUNTRIES, structuredClone(saved)));
+
+describe('the four tickets, byte for byte', () => {
+  const cases: [string, () => Uint8Array][] = [
+    ['sale', () => escSale(sale())],
+    ['sale-split', () => escSale(sale({ method: 'mixto', paid: null, change: 0, client: 'Doña Mari', pagos: { fiado: 41, efectivo: 50 } }))],
+    ['test', () => escTest()],
+    ['corte', () => escCorte(CUT)],
+    ['abono', () => escAbono(CUSTOMER, 120, AT)],
+  ];
+  for (const w of [58, 80] as const) {
+    it.each(cases)(`%s at ${w} mm`, async (name, build) => {
+      shop('mx', w);
+      const bytes = build();
+      const r = read(bytes);
+      expect(r.faults).toEqual([]);
+      await expect(`${annotate(r)}\n\n${hexRows(bytes)}\n`).toMatchFileSnapshot(`./fixtures/${name}-${w}.txt`);
+    });
+  }
+});
+
+describe('what the paper says', () => {
+  it('folds accents and ñ and drops ¡ and ¿', () => {
+    const out = lines(escSale(sale({ lines: [{ k: 1, id: 'nandu', q: 1 }], total: 7, paid: null })));
+    expect(out).toContain('HUEVO DE NANDU! SI?');
+  });
+
+  it('prints the colón as C and no-break group spaces as plain spaces', () => {
+    shop('cr');
+    const out = lines(escSale(sale({ lines: [{ k: 1, id: 'pan', amt: 1500 }], total: 1500, paid: 2000, change: 500 })));
+    expect(out).toContain('TOTAL C1 500');
+    expect(out).toContain(`Efectivo${' '.repeat(32 - 8 - 6)}C2 000`);
+  });
+
+  it.each([[58, 16], [80, 24]] as const)('cuts a 30-character store name to half the line at %i mm', (w, n) => {
+    shop('mx', w);
+    COUNTRIES.mx.store = 'Miscelánea y Abarrotes La Gran';
+    const first = read(escSale(sale())).items.find((x) => 'line' in x);
+    expect(first).toEqual({ line: { text: 'MISCELANEA Y ABARROTES LA GRAN'.slice(0, n), align: 'C', bold: true, big: true } });
+  });
+
+  it('puts a detail too long for the line on its own, cut, with the amount right-aligned below', () => {
+    P[0].lp = 1234567.5;
+    const out = lines(escSale(sale({ lines: [{ k: 1, id: 'cola', q: 1000 }], total: 1234567500 })));
+    const at = out.indexOf('REFRESCO DE COLA 600 ML');
+    expect(out.slice(at + 1, at + 3)).toEqual([
+      '  1000 x $1,234,567.50'.padEnd(32).slice(0, 32).trimEnd(),
+      '$1,234,567,500'.padStart(32),
+    ]);
+  });
+
+  it('with an empty legal line and footer: no legal line, an empty footer line', () => {
+    COUNTRIES.mx.fis = '';
+    S.prn.foot = '';
+    const out = lines(escSale(sale()));
+    const sepAt = out.lastIndexOf('-'.repeat(32));
+    expect(out.slice(sepAt + 1)).toEqual(['', '', '[EAN-13 750000000045]', '']);
+  });
+
+  it('wraps a long legal line to the width', () => {
+    const out = lines(escSale(sale()));
+    expect(out.slice(-2)).toEqual(['Este ticket no es comprobante fi', 'scal (CFDI).']);
+  });
+
+  it.each([
+    ['mx', 45, '750000000045'],
+    ['co', 1, '770000000001'],
+    ['mx', 123456789, '750123456789'],
+  ] as const)('%s folio %i carries barcode data %s', (cc, folio, data) => {
+    shop(cc);
+    const code = read(escSale(sale({ folio }))).items.find((x) => 'code' in x);
+    expect(code).toMatchObject({ code: { ean: data, height: 60, module: 2, hri: 2, align: 'C' } });
+  });
+
+  it.each([
+    ['cash with what was paid', { paid: 100, change: 9 }, [['Efectivo', '$100'], ['Cambio', '$9']]],
+    ['cash, change never below 0', { paid: 91, change: -0.4 }, [['Efectivo', '$91'], ['Cambio', '$0']]],
+    ['cash without what was paid', { paid: null }, [['Efectivo', '$91']]],
+    ['card', { method: 'tarjeta', paid: null }, [['Tarjeta', '$91']]],
+    ['digital', { method: 'digital', paid: null }, [['Transferencia', '$91']]],
+    ['credit to a customer', { method: 'fiado', paid: null, client: 'Juan' }, [['Fiado: Juan', '$91']]],
+    ['split: fixed order, zero parts left out', { method: 'mixto', paid: null, client: 'Juan', pagos: { fiado: 41, digital: 0, efectivo: 50 } },
+      [['Efectivo', '$50'], ['Fiado: Juan', '$41']]],
+    ['split credit without a customer', { method: 'mixto', paid: null, pagos: { tarjeta: 41, fiado: 50 } }, [['Tarjeta', '$41'], ['Fiado', '$50']]],
+  ] as [string, Partial<Sale>, string[][]][])('payment rows: %s', (_, over, rows) => {
+    const out = lines(escSale(sale(over)));
+    const from = out.findIndex((l) => l.startsWith('TOTAL'));
+    const got = out.slice(from + 1, from + 1 + rows.length);
+    expect(got).toEqual(rows.map(([n, v]) => n + ' '.repeat(32 - n.length - v.length) + v));
+    expect(out[from + 1 + rows.length]).toBe('-'.repeat(32));
+  });
+
+  it('a reprint after a price change shows the current prices and the stored total', () => {
+    P[0].lp = 20;
+    const out = lines(escSale(sale()));
+    expect(out).toContain(`  2 x $20${' '.repeat(32 - 9 - 3)}$40`);
+    expect(out).toContain('TOTAL $91');
+  });
+
+  it('the test ticket on 80 mm: a 48-character ruler and the width line', () => {
+    shop('mx', 80);
+    const out = lines(escTest());
+    expect(out).toContain('123456789012345678901234567890123456789012345678');
+    expect(out).toContain('80 mm - 48 letras por renglon');
+  });
+
+  it('a cut with no purchases and the cash as expected: no goods row, squares at zero', () => {
+    const out = lines(escCorte(CUT));
+    expect(out.some((l) => l.startsWith('- Mercancia'))).toBe(false);
+    expect(out.at(-1)).toBe(`Cuadra${' '.repeat(32 - 6 - 2)}$0`);
+  });
+
+  it.each([
+    [1300, 1250, 'Sobra', '$50'],
+    [1200, 1250.5, 'Falta', '$50.50'],
+  ])('counted %d against %d: %s %s', (counted, expected, word, amount) => {
+    const out = lines(escCorte({ ...CUT, counted, expected, compras: 80 }));
+    expect(out).toContain(`- Mercancia${' '.repeat(32 - 11 - 3)}$80`);
+    expect(out.at(-1)).toBe(word + ' '.repeat(32 - word.length - amount.length) + amount);
+  });
+
+  it('without a cut given prints the one just saved, else the last one', () => {
+    S.cortes = [{ ...CUT, cid: 'a', by: 'Ana' }, { ...CUT, cid: 'b', by: 'Beto' }];
+    expect(lines(escCorte())).toContain('Lo hizo: Beto');
+    S.ct = { cid: 'a' };
+    expect(lines(escCorte())).toContain('Lo hizo: Ana');
+  });
+
+  it('a payment receipt shows the debt before and after', () => {
+    const out = lines(escAbono(CUSTOMER, 120, AT));
+    expect(out).toEqual(expect.arrayContaining([
+      `Cliente${' '.repeat(32 - 7 - 9)}Dona Mari`,
+      `Debia${' '.repeat(32 - 5 - 4)}$300`,
+      `Ahora debe${' '.repeat(32 - 10 - 4)}$180`,
+    ]));
+  });
+});
