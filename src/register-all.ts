@@ -1,8 +1,12 @@
-// Every module that registers actions, sheets or tab bodies, imported once.
+// Every module that registers actions, sheets, tab bodies and lifecycle hooks, imported once.
 import './core/core-actions';
 import './core/pending';
 import './accounts/register';
 import './data/data-actions';
+import './data/page-hooks';
 import './inventory/inv-actions';
 import './inventory/inv-tab';
 import './selling/register';
+import './cash/register';
+import './fiado/register';
+import './printing/register';

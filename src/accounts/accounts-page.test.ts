@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const boot = vi.hoisted(() => ({ startSession: vi.fn(async () => {}) }));
-vi.mock('../core/boot', () => boot);
+vi.mock('./start-session', () => boot);
 
 import '../core/core-actions';
 import './register';

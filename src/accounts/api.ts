@@ -1,8 +1,8 @@
 // The one way the app talks to the server: JSON in and out, the session's
 // bearer token, never a cached answer, and one error type for every failure.
 import { pf } from '../platform';
+import { sessionExpired } from '../core/registry';
 import { session } from './session';
-import { forceLogout } from './signout';
 
 export type ApiBody = Record<string, unknown>;
 
@@ -66,7 +66,7 @@ export async function api<T = ApiBody>(path: string, body?: unknown, method?: st
   }
   const b = parse(res.text);
   if (res.status === 401 && session() && !isSignInPath(path)) {
-    await forceLogout();
+    await sessionExpired();
     throw new ApiError(errorText(b, 'Vuelve a entrar'), false, 401, b);
   }
   if (res.status < 200 || res.status > 299) throw new ApiError(errorText(b, 'No se pudo conectar'), false, res.status, b);

@@ -1,6 +1,5 @@
 // The first download of a store on this device, with retry and sign-out.
 import { act } from '../core/actions';
-import { startSession } from '../core/boot';
 import { on } from '../core/dispatch';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
@@ -8,6 +7,7 @@ import { registerSheet } from '../core/registry';
 import { S } from '../core/state';
 import { brand } from './login-parts';
 import { forceLogout } from './signout';
+import { startSession } from './start-session';
 import './login.css';
 
 export function sheetCargando(): Markup {

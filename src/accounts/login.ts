@@ -1,7 +1,6 @@
 // Signing in: the session from a sign-in answer, and the ways into the
 // sign-in, invitation and demo flows that start-up takes.
 import { act } from '../core/actions';
-import { startSession } from '../core/boot';
 import { isCC } from '../core/countries';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
@@ -13,6 +12,7 @@ import { freshLogin, storedLogin, type LoginMode } from './login-rules';
 import { redraw } from './login-fields';
 import { sessionFrom, setSes } from './session';
 import { LGMODE_KEY, STORE_KEY } from './signout';
+import { startSession } from './start-session';
 import './login.css';
 
 export { forceLogout } from './signout';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const boot = vi.hoisted(() => ({ startSession: vi.fn(async () => {}) }));
 const sync = vi.hoisted(() => ({ dropSY: vi.fn(), syncNow: vi.fn(async () => {}), pendingCount: vi.fn(() => 0) }));
-vi.mock('../core/boot', () => boot);
+vi.mock('./start-session', () => boot);
 vi.mock('./sync', () => sync);
 
 import './register';

@@ -1,6 +1,7 @@
 // Leaving a session always reloads the app. The store's document and sync
 // bookkeeping stay on the device, so signing in again to it resumes there.
 import { toast } from '../core/feedback';
+import { registerSessionExpired } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S } from '../core/state';
 import { pf } from '../platform';
@@ -29,6 +30,8 @@ export async function forceLogout(): Promise<void> {
   dropSY();
   nav.go(HOME);
 }
+
+registerSessionExpired(forceLogout);
 
 /** The demo banner: out of the demo and straight into creating one's own store. */
 export async function leaveDemo(): Promise<void> {

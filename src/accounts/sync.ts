@@ -4,8 +4,9 @@
 import { COUNTRIES, isCC } from '../core/countries';
 import { clearMoneyCache } from '../core/money';
 import { starterProducts } from '../core/products';
+import { onInstall, onPageVisibility, onStoreOpen } from '../core/registry';
 import { P, S, resetLocal } from '../core/state';
-import { docReplaced, load, save, setKey } from '../data/store';
+import { docReplaced, load, onDocWritten, save, setKey } from '../data/store';
 import { pf } from '../platform';
 import { session } from './session';
 
@@ -92,3 +93,29 @@ export async function firstSync(): Promise<boolean> {
 export function pendingCount(): number {
   return 0;
 }
+
+// When a run is due: after a write, when the store opens from the device,
+// when the page comes back or goes online, and every 30 s while visible.
+onDocWritten((w) => {
+  if (w.sync) syncSoon();
+});
+onStoreOpen((o) => {
+  if (!o.first) void syncNow();
+});
+onPageVisibility((visible) => {
+  if (visible && session()) syncSoon(300);
+});
+onInstall(() => {
+  const { page, shell } = pf();
+  page.onOnline(() => {
+    if (session()) syncSoon(300);
+  });
+  if (shell.isApp) {
+    shell.onResume(() => {
+      if (session()) syncSoon(300);
+    });
+  }
+  setInterval(() => {
+    if (session() && page.visible()) void syncNow();
+  }, 30000);
+});

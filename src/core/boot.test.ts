@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../register-all';
-import { boot, startSession } from './boot';
+import { boot } from './boot';
+import { startSession } from '../accounts/start-session';
 import { installHooks } from './hooks';
 import { press } from './dispatch';
 import { COUNTRIES } from './countries';

@@ -3,25 +3,9 @@ import { guard, on, PASS } from './dispatch';
 import { runUndo } from './feedback';
 import { LOCKED, renderApp, renderSheet } from './render';
 import { S, type Tab } from './state';
-import { isCajero } from '../accounts/session';
-import { askFondo } from '../cash/fondo';
-import { cancelTicketAnimations, finishPrinterSetup } from '../printing/link';
-import { camCheck } from '../selling/camera';
-import { toast } from './feedback';
-import { isPrinterKey } from './registry';
+import { sheetCloser, tabChanging, tabWasShown } from './registry';
 
 const TABS: readonly Tab[] = ['vender', 'inv', 'cta', 'fia'];
-
-// Cashiers may not change prices, the store settings or the day's float.
-guard('account', (t) => {
-  if (!isCajero()) return false;
-  const priceMode = (t.name === 'iemode' && t.d.m === 'precio') || (t.name === 'ieok' && S.ie?.mode === 'precio');
-  if (priceMode) {
-    toast('Solo el dueño cambia precios', 'lock');
-    return true;
-  }
-  return t.name === 'acc' || t.name === 'aok' || t.name === 'fondo';
-});
 
 // The sign-in, invitation and first-download sheets cannot be dismissed.
 guard('account', (t) => t.name === 'close' && !!S.sheet && LOCKED.includes(S.sheet));
@@ -32,10 +16,7 @@ guard('app', (t) => t.name === 'close' && S.sheet === 'abrir' && !!S.ab?.first);
 on('app', {
   tab: () => {
     // Right after the tap has been handled.
-    setTimeout(() => {
-      camCheck();
-      if (S.tab === 'vender') askFondo();
-    }, 0);
+    setTimeout(() => tabWasShown(S.tab), 0);
     return PASS;
   },
 });
@@ -51,13 +32,14 @@ on('base', {
     S.done = null;
     S.tour = null;
     S.pay = null;
-    cancelTicketAnimations();
+    tabChanging(k);
     renderApp();
   },
   undo: (t) => runUndo(t.el),
   close: () => {
-    if (isPrinterKey(S.sheet)) {
-      finishPrinterSetup();
+    const closer = sheetCloser(S.sheet);
+    if (closer) {
+      closer();
       return;
     }
     S.sheet = null;

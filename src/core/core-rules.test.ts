@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './core-actions';
+import '../accounts/cashier-rules';
 import { installChain, on, press } from './dispatch';
 import { renderApp, renderSheet } from './render';
 import { registerSheet } from './registry';

@@ -1,14 +1,9 @@
 // Page-lifecycle hooks, the whole-window key capture for keyboard scanners,
 // and the native shell's back button, resume and link handling.
 import { installChain, press } from './dispatch';
+import { installed, keyHandler, pageHidden, pageVisibility, signedIn, tapped } from './registry';
 import { LOCKED, pendingRenderTick, renderApp, renderSheet } from './render';
 import { S } from './state';
-import { session } from '../accounts/session';
-import { syncNow, syncSoon } from '../accounts/sync';
-import { askFondo } from '../cash/fondo';
-import { save, saveSoon } from '../data/store';
-import { camCheck } from '../selling/camera';
-import { scannerKey } from '../selling/keyboard-scanner';
 import { pf } from '../platform';
 
 /** The public web site, where site links open inside the native shell. */
@@ -38,7 +33,7 @@ export function onBack(): void {
       return;
     }
   }
-  if (S.tab !== 'vender' && session()) {
+  if (S.tab !== 'vender' && signedIn()) {
     S.tab = 'vender';
     renderApp();
     return;
@@ -60,46 +55,27 @@ let keyListener: ((ev: KeyboardEvent) => void) | null = null;
 export function installHooks(win: Window = window): void {
   const shell = pf().shell;
   installChain(win, {
-    afterTap: () => {
-      saveSoon();
-      setTimeout(camCheck, 0);
-    },
+    afterTap: tapped,
     nativeLink: shell.isApp ? nativeLink : undefined,
   });
 
   if (keyListener) win.removeEventListener('keydown', keyListener, true);
   keyListener = (ev: KeyboardEvent) => {
     if (isTextField(ev.target)) return;
-    scannerKey(ev);
+    keyHandler()?.(ev);
   };
   win.addEventListener('keydown', keyListener, true);
 
   const page = pf().page;
-  page.onVisibility((visible) => {
-    if (!visible) {
-      void save(false, { urgent: true });
-      camCheck();
-      return;
-    }
-    camCheck();
-    if (!S.sheet && !S.done) askFondo();
-    if (session()) syncSoon(300);
-  });
-  page.onOnline(() => {
-    if (session()) syncSoon(300);
-  });
-  page.onPageHide(() => void save(true, { urgent: true }));
+  page.onVisibility(pageVisibility);
+  page.onPageHide(pageHidden);
 
   setInterval(pendingRenderTick, 1200);
-  setInterval(() => {
-    if (session() && page.visible()) void syncNow();
-  }, 30000);
 
   if (shell.isApp) {
     void shell.setStatusBar('#FBF6EE', true);
     shell.onBack(onBack);
-    shell.onResume(() => {
-      if (session()) syncSoon(300);
-    });
   }
+  // Each subsystem's own listeners and timers (the sync's online, resume and interval).
+  installed();
 }

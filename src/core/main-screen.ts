@@ -6,19 +6,19 @@ import { html, type Markup } from './html';
 import { ico } from './icons';
 import { localizedProduct } from './products';
 import { productPic } from './product-pic';
+import { badgeOf } from './registry';
 import { P, S, type Tab } from './state';
-import { invBadge } from '../inventory/stock';
-import { fiaBadge } from '../fiado/badge';
 
-function tabButton(key: Tab, label: string, badge: number): Markup {
+function tabButton(key: Tab, label: string): Markup {
   const on = S.tab === key;
+  const badge = badgeOf(key);
   return html`<button type="button" role="tab" class="tab${on ? ' on' : ''}" aria-selected="${on}"${act('tab', { t: key })}>
     <span>${label}</span>${badge > 0 ? html`<span class="badge">${badge}</span>` : ''}</button>`;
 }
 
 export function tabRow(): Markup {
   return html`<nav class="tabs" role="tablist">
-    ${tabButton('vender', 'Vender', 0)}${tabButton('inv', 'Inventario', invBadge())}${tabButton('cta', 'Cuentas', 0)}${tabButton('fia', currentCountry().fiado, fiaBadge())}
+    ${tabButton('vender', 'Vender')}${tabButton('inv', 'Inventario')}${tabButton('cta', 'Cuentas')}${tabButton('fia', currentCountry().fiado)}
   </nav>`;
 }
 

@@ -1,6 +1,9 @@
-// Where each subsystem plugs its screens into the page: sheet builders by
-// key, tab bodies, the done-screen layer and per-sheet hooks.
+// Where each subsystem plugs into the page: sheet builders by key, tab
+// bodies and badges, the done-screen layer, per-sheet hooks, and the
+// lifecycle slots (start-up, session, tabs, page visibility, renders, keys).
+// The core calls these slots and never names a subsystem.
 import type { Markup } from './html';
+import type { Tab } from './state';
 
 export type SheetBuilder = () => Markup;
 
@@ -57,11 +60,170 @@ export function renderBodies(): void {
   for (const k of BODY_ORDER) bodies.get(k)?.();
 }
 
+/** A slot that holds at most one function: a second registration is a wiring fault. */
+function single<F>(what: string): { set(fn: F): void; get(): F | null } {
+  let held: F | null = null;
+  return {
+    set(fn) {
+      if (held) throw new Error(`${what} registered twice`);
+      held = fn;
+    },
+    get: () => held,
+  };
+}
+
+/** A slot any number of subsystems listen to, called in registration order. */
+function many<A extends unknown[]>(): { add(fn: (...a: A) => void): void; run(...a: A): void } {
+  const fns: Array<(...a: A) => void> = [];
+  return {
+    add: (fn) => void fns.push(fn),
+    run: (...a) => {
+      for (const fn of fns) fn(...a);
+    },
+  };
+}
+
+const done = single<() => void>('done layer');
+
 /** The done-screen layer's renderer (sale completion fills it in). */
-let doneRenderer: (() => void) | null = null;
 export function registerDone(fn: () => void): void {
-  doneRenderer = fn;
+  done.set(fn);
 }
 export function renderDoneLayer(): void {
-  doneRenderer?.();
+  done.get()?.();
 }
+
+const badges = new Map<Tab, () => number>();
+
+/** A tab's badge count (shown when above zero). */
+export function registerBadge(tab: Tab, fn: () => number): void {
+  if (badges.has(tab)) throw new Error(`badge ${tab} registered twice`);
+  badges.set(tab, fn);
+}
+export function badgeOf(tab: Tab): number {
+  return badges.get(tab)?.() ?? 0;
+}
+
+const closers = new Map<string, () => void>();
+
+/** What the generic close does on that sheet instead of closing it (the printer setup finishes itself). */
+export function registerSheetClose(key: string, fn: () => void): void {
+  if (closers.has(key)) throw new Error(`sheet close ${key} registered twice`);
+  closers.set(key, fn);
+}
+export function sheetCloser(key: string | null): (() => void) | undefined {
+  if (!key) return undefined;
+  return closers.get(isPrinterKey(key) ? 'printer' : key);
+}
+
+// ---- Start-up and the session
+
+const starter = single<() => void>('start-up');
+
+/** What the page opens at start (the session decides: sign-in, invitation, demo or the store). */
+export function registerStart(fn: () => void): void {
+  starter.set(fn);
+}
+export function runStart(): void {
+  starter.get()?.();
+}
+
+const signedInCheck = single<() => boolean>('signed-in check');
+
+/** Whether someone is signed in. */
+export function registerSignedIn(fn: () => boolean): void {
+  signedInCheck.set(fn);
+}
+export function signedIn(): boolean {
+  return signedInCheck.get()?.() ?? false;
+}
+
+const expired = single<() => Promise<void>>('session expiry');
+
+/** What a refused token (401) does: the session ends. */
+export function registerSessionExpired(fn: () => Promise<void>): void {
+  expired.set(fn);
+}
+export function sessionExpired(): Promise<void> {
+  return expired.get()?.() ?? Promise.resolve();
+}
+
+/** How a store opened: `first` for its first download on this device; `had` when it already held data. */
+export interface StoreOpen {
+  first: boolean;
+  had: boolean;
+}
+
+const storeOpen = many<[StoreOpen]>();
+
+/** The store's data is in the state and on screen. */
+export const onStoreOpen = storeOpen.add;
+export const storeOpened = storeOpen.run;
+
+const sessionStart = many<[]>();
+
+/** A session start is over, whether its store opened or its first download failed. */
+export const onSessionStart = sessionStart.add;
+export const sessionStarted = sessionStart.run;
+
+// ---- Taps, tabs, keys, the page
+
+const tap = many<[]>();
+
+/** After every tap that no capture layer stopped. */
+export const onTap = tap.add;
+export const tapped = tap.run;
+
+const tabChange = many<[Tab]>();
+
+/** A tab switch, before the new tab renders. */
+export const onTabChange = tabChange.add;
+export const tabChanging = tabChange.run;
+
+const tabShown = many<[Tab]>();
+
+/** Right after a tab tap has been handled (the tab it left the page on). */
+export const onTabShown = tabShown.add;
+export const tabWasShown = tabShown.run;
+
+const keys = single<(ev: KeyboardEvent) => void>('key handler');
+
+/** The whole-window key capture outside text fields (keyboard scanners). */
+export function registerKeys(fn: (ev: KeyboardEvent) => void): void {
+  keys.set(fn);
+}
+export function keyHandler(): ((ev: KeyboardEvent) => void) | null {
+  return keys.get();
+}
+
+const visibility = many<[boolean]>();
+
+/** The page turned visible (true) or hidden (false). */
+export const onPageVisibility = visibility.add;
+export const pageVisibility = visibility.run;
+
+const pageHide = many<[]>();
+
+/** The page is being left (its timers may never run again). */
+export const onPageHide = pageHide.add;
+export const pageHidden = pageHide.run;
+
+const install = many<[]>();
+
+/** Program start, the platform installed: a subsystem's own listeners and timers. */
+export const onInstall = install.add;
+export const installed = install.run;
+
+// ---- Renders
+
+const fullRender = many<[]>();
+
+/** Work to run after each full render, before its icons are filled (camera view, header buttons, tour). */
+export const onFullRender = fullRender.add;
+export const fullRendered = fullRender.run;
+
+const sheetRender = many<[]>();
+
+/** Work to run after each sheet render, before that sheet's own hooks. */
+export const onSheetRender = sheetRender.add;
+export const sheetRendered = sheetRender.run;

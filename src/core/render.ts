@@ -4,11 +4,8 @@ import { act } from './actions';
 import { fragment, fromHTML, html, setHTML } from './html';
 import { icons } from './icons';
 import { mainScreen, printerChip, tabRow } from './main-screen';
-import { renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf } from './registry';
+import { fullRendered, renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf, sheetRendered } from './registry';
 import { S } from './state';
-import { camAttach, camCheck } from '../selling/camera';
-import { refreshDemoBar, salirButton } from '../accounts/login';
-import { session } from '../accounts/session';
 
 /** Sheets that cannot be dismissed, shown in the sign-in look. */
 export const LOCKED: readonly string[] = ['login', 'invite', 'cargando'];
@@ -17,12 +14,6 @@ const OVERLAYS = ['sheets', 'done', 'confetti', 'tour', 'toasts'];
 
 let shownSheet: string | null = null;
 let pendingRender = false;
-const afterFullRender: Array<() => void> = [];
-
-/** Work to run after each full render (the tour redraw, for one). */
-export function onFullRender(fn: () => void): void {
-  afterFullRender.push(fn);
-}
 
 /** The overlay layers are made once and kept, so a render never drops a toast. */
 function ensureLayers(root: HTMLElement): void {
@@ -47,16 +38,7 @@ export function renderApp(): void {
   renderBodies();
   renderSheet();
   renderDoneLayer();
-  for (const fn of afterFullRender) fn();
-  afterRender();
-}
-
-export function afterRender(): void {
-  camAttach();
-  camCheck();
-  const hdr = document.querySelector('header.hdr');
-  if (hdr && session() && !hdr.querySelector('.salir')) hdr.appendChild(fromHTML(salirButton()));
-  refreshDemoBar();
+  fullRendered();
   icons(document);
 }
 
@@ -93,8 +75,7 @@ const SIDE_NOTE = html`<aside class="side-note"><img class="side-pic" src="/app/
   <div class="side-txt"><b>Cobra con tu celular, no con la libreta.</b><span>Inventario, caja, fiado y ticket. Funciona aunque no haya internet.</span></div></aside>`;
 
 export function afterSheet(): void {
-  camAttach();
-  camCheck();
+  sheetRendered();
   const layer = document.getElementById('sheets');
   const key = S.sheet;
   if (!layer || !key) return;

@@ -7,11 +7,14 @@ import { memoryKV, type MemoryKV } from '../platform/storage';
 import type { FakePage } from '../platform/page';
 import { DAY_MS } from './document';
 import {
-  docReady, docReplaced, KEY, LEGACY_KEY, load, loadLegacy, save, saveDoc, saveSoon, SAVE_TUNING, setKey,
+  docReady, docReplaced, KEY, LEGACY_KEY, load, loadLegacy, onDocWritten, save, saveDoc, saveSoon, SAVE_TUNING, setKey,
 } from './store';
 
-const { syncSoon } = vi.hoisted(() => ({ syncSoon: vi.fn() }));
-vi.mock('../accounts/sync', () => ({ syncSoon }));
+// The sync engine's side of a write: asked to run unless the caller said no.
+const syncSoon = vi.fn();
+onDocWritten((w) => {
+  if (w.sync) syncSoon();
+});
 
 const DOC = 'vdx_d_t1';
 const NOW = Date.UTC(2025, 5, 15, 12);

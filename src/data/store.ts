@@ -2,7 +2,6 @@
 // writer and its debounce, and the reader.
 import { COUNTRIES, currentCountry } from '../core/countries';
 import { P, S } from '../core/state';
-import { syncSoon } from '../accounts/sync';
 import { pf } from '../platform';
 import { dropOldSales, takeSnapshot } from './document';
 import { applyDoc, parseDoc } from './document-read';
@@ -24,6 +23,19 @@ export let KEY = LEGACY_KEY;
 let readyKey: string | null = null;
 
 let soonTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** A write was started under `key`; `sync` unless its caller asked for none. */
+export interface WriteNotice {
+  key: string;
+  sync: boolean;
+}
+
+const written: Array<(w: WriteNotice) => void> = [];
+
+/** Listens to every write started (the sync engine schedules its run from here). */
+export function onDocWritten(fn: (w: WriteNotice) => void): void {
+  written.push(fn);
+}
 
 const writer = createWriter((key, text) => pf().kv.set(key, text));
 
@@ -87,7 +99,7 @@ export function startSave(noSync = false, opts: SaveOptions = {}): StartedSave {
     // A state that cannot be taken is not stored; the next write tries again.
     started = NOTHING;
   }
-  if (!noSync) syncSoon();
+  for (const fn of written) fn({ key: KEY, sync: !noSync });
   return started;
 }
 

@@ -1,5 +1,6 @@
 // Keyboard-type barcode scanners type the code and Enter in quick succession.
 // Keys more than 150 ms apart start a new code.
+import { registerKeys } from '../core/registry';
 import { onCode } from './code-router';
 
 const GAP_MS = 150;
@@ -21,3 +22,5 @@ export function scannerKey(ev: KeyboardEvent): void {
   }
   if (ev.key.length === 1 && !ev.ctrlKey && !ev.metaKey && !ev.altKey) buf += ev.key;
 }
+
+registerKeys(scannerKey);

@@ -1,6 +1,8 @@
-// The selling subsystem's sheets, tab body and actions, registered at import.
+// The selling subsystem's sheets, tab body, actions, camera and scanner hooks, registered at import.
 import './cart-view';
 import './cart-actions';
 import './charge-sheet';
 import './manual-sheet';
 import './manual-actions';
+import './camera';
+import './keyboard-scanner';

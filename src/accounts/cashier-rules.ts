@@ -1,0 +1,15 @@
+// What a cashier may not do: change prices, the store settings or the day's float.
+import { guard } from '../core/dispatch';
+import { toast } from '../core/feedback';
+import { S } from '../core/state';
+import { isCajero } from './session';
+
+guard('account', (t) => {
+  if (!isCajero()) return false;
+  const priceMode = (t.name === 'iemode' && t.d.m === 'precio') || (t.name === 'ieok' && S.ie?.mode === 'precio');
+  if (priceMode) {
+    toast('Solo el dueño cambia precios', 'lock');
+    return true;
+  }
+  return t.name === 'acc' || t.name === 'aok' || t.name === 'fondo';
+});

@@ -1,0 +1,48 @@
+// What the page opens at start: the page address and the stored session
+// decide between an invitation, the demo store, the sign-in and the store.
+import { guessCC } from '../core/countries';
+import { toast } from '../core/feedback';
+import { registerSignedIn, registerStart } from '../core/registry';
+import { renderApp } from '../core/render';
+import { S, type CC } from '../core/state';
+import { demoLogin, openInvite, openLogin } from './login';
+import { isDemo, session, setSes } from './session';
+import { startSession } from './start-session';
+
+const HOME = './?src=app';
+
+export function start(): void {
+  const q = new URLSearchParams(location.search);
+  const ses = session();
+  // A store country outside the four profiles is kept as it is; prices then read as Mexico's.
+  S.cc = (ses?.tenant.cc as CC | undefined) ?? guessCC();
+
+  const invite = q.get('invite');
+  if (invite !== null) {
+    setSes(null);
+    renderApp();
+    openInvite(invite);
+    return;
+  }
+  if (q.get('demo') === '1' && (!ses || isDemo())) {
+    if (!ses) {
+      renderApp();
+      void demoLogin();
+      return;
+    }
+    history.replaceState(null, '', HOME);
+  } else if (!ses) {
+    renderApp();
+    openLogin(q.has('crear') ? 'new' : undefined);
+    return;
+  } else {
+    if (q.get('nuevo')) {
+      setTimeout(() => toast('Tu tienda ya está lista. Abre tu caja y vende tu primer producto.', 'store'), 900);
+    }
+    if (q.has('nuevo')) history.replaceState(null, '', HOME);
+  }
+  void startSession();
+}
+
+registerStart(start);
+registerSignedIn(() => session() !== null);

@@ -1,0 +1,2 @@
+// The register subsystem's sheets and hooks, registered at import.
+import './fondo';

@@ -1,0 +1,2 @@
+// The credit-book subsystem's tab badge, registered at import.
+import './badge';

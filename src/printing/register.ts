@@ -1,0 +1,2 @@
+// The printing subsystem's hooks, registered at import.
+import './link';
