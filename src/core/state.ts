@@ -124,6 +124,10 @@ export interface PendingPayment {
   paid: number | null;
   keys: string;
   client: string | null;
+  /** Sync id of the picked credit customer: the sale goes to them, not to a name. */
+  pid?: string;
+  /** The total shown when the sheet opened (or last redrew): the total charged. */
+  tot?: number;
   newp?: boolean;
   mx?: { sel: Method; v: Partial<Record<Method, string>> };
 }

@@ -4,7 +4,8 @@ import { toast, tone } from '../core/feedback';
 import { byId } from '../core/products';
 import { renderSheet } from '../core/render';
 import { S, type CartLine } from '../core/state';
-import { isPieceLine } from './cart';
+import { isPieceLine, total } from './cart';
+import { newPay } from './pay-rules';
 import { renderLines } from './cart-view';
 
 function lineOf(t: Tap): CartLine | undefined {
@@ -50,7 +51,7 @@ export function cobrar(): void {
     return;
   }
   S.sheet = 'cobrar';
-  S.pay = { method: 'efectivo', paid: null, keys: '', client: null };
+  S.pay = newPay(total());
   renderSheet();
 }
 

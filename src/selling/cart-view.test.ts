@@ -208,7 +208,7 @@ describe('Cobrar', () => {
     S.pay = { method: 'tarjeta', paid: 5, keys: '5', client: 'Ana' };
     press($('#paybtn'));
     expect(S.sheet).toBe('cobrar');
-    expect(S.pay).toEqual({ method: 'efectivo', paid: null, keys: '', client: null });
+    expect(S.pay).toEqual({ method: 'efectivo', paid: null, keys: '', client: null, tot: 22 });
     expect($('#sheet-body .cb-tot').textContent).toBe(money(22));
     expect($('#sheet-body').textContent).toContain('Pronto podrás cobrar desde aquí.');
     press($('#sheet-body [aria-label="Cerrar"]'));

@@ -1,0 +1,118 @@
+// Sale completion: the cart and the payment become a Sale, stock goes down
+// and a credit part goes into the customer's book. Pure over the records it
+// is given; the clock, the device id and new ids come from the caller.
+import { opR2 } from '../core/money';
+import type { CartLine, DoneState, FiadoCustomer, Method, PendingPayment, PrinterSettings, Sale, StockEntry } from '../core/state';
+import { sumOf } from './cart';
+import { PAGOS_ORDER, splitSums } from './pay-rules';
+
+export interface SaleBook {
+  inv: Record<string, StockEntry>;
+  sales: Sale[];
+  fia: FiadoCustomer[];
+}
+
+export interface SaleCtx {
+  now: Date;
+  folio: number;
+  by: string;
+  role: string;
+  device: string;
+  /** The product's name as shown now. */
+  nameOf: (id: string) => string;
+  /** A new record id. */
+  newId: () => string;
+}
+
+export type SaleResult =
+  | { ok: true; sale: Sale; customer: FiadoCustomer | null }
+  /** The picked customer is no longer in the book: nothing was done. */
+  | { ok: false; gone: string };
+
+const r3 = (v: number) => Math.round(v * 1000) / 1000;
+
+/** The customer a payment picked: by sync id, never by a name two people can share. */
+export function pickedCustomer(fia: readonly FiadoCustomer[], p: PendingPayment): FiadoCustomer | null {
+  if (!p.pid) return null;
+  return fia.find((c) => c.pid === p.pid) ?? null;
+}
+
+/** The sale's credit part: the whole total on credit, the split's credit part, else 0. */
+function creditOf(method: Method, total: number, pagos: Sale['pagos']): number {
+  if (method === 'fiado') return total;
+  if (method === 'mixto') return pagos?.fiado ?? 0;
+  return 0;
+}
+
+export function saleId(device: string, folio: number, now: Date): string {
+  return `${device}-${folio}-${now.getTime().toString(36)}`;
+}
+
+/**
+ * Records the sale in `book`. The total is the one the sheet showed. Nothing
+ * changes when the sale has a credit part whose customer is gone.
+ */
+export function completeSale(book: SaleBook, cart: readonly CartLine[], p: PendingPayment, ctx: SaleCtx): SaleResult {
+  const total = opR2(p.tot ?? sumOf(cart));
+  const method = p.method;
+  let pagos: Sale['pagos'];
+  if (method === 'mixto') {
+    const s = splitSums(p, total);
+    pagos = {};
+    for (const m of PAGOS_ORDER) if (s.v[m] !== 0) pagos[m] = s.v[m];
+  }
+  const credit = opR2(creditOf(method, total, pagos));
+  let customer: FiadoCustomer | null = null;
+  if (credit > 0) {
+    customer = pickedCustomer(book.fia, p);
+    if (!customer) return { ok: false, gone: p.client ?? '' };
+  }
+
+  for (const l of cart) {
+    const e = book.inv[l.id];
+    if (!e) continue;
+    const q = typeof l.q === 'number' ? l.q : typeof l.kg === 'number' ? l.kg : 0;
+    const st = Number.isFinite(e.st) ? e.st : 0;
+    e.st = Math.max(0, r3(st - q));
+  }
+
+  const cash = method === 'efectivo' && p.paid != null;
+  const sale: Sale = {
+    lines: cart.map((l) => ({ ...l })),
+    total,
+    method,
+    paid: cash ? p.paid : null,
+    change: cash ? opR2((p.paid as number) - total) : 0,
+    // The name as the book holds it now (sync may have renamed a placeholder).
+    client: customer ? customer.n : null,
+    folio: ctx.folio,
+    date: ctx.now,
+    by: ctx.by,
+    role: ctx.role,
+  };
+  if (pagos) sale.pagos = pagos;
+  sale.sid = saleId(ctx.device, ctx.folio, ctx.now);
+  book.sales.push(sale);
+
+  if (customer) {
+    customer.movs.push({
+      t: 'f',
+      a: credit,
+      date: ctx.now,
+      items: sale.lines.map((l) => ctx.nameOf(l.id)).join(', '),
+      mid: ctx.newId(),
+    });
+  }
+  return { ok: true, sale, customer };
+}
+
+/** The done screen's first state for a sale. */
+export function doneFor(sale: Sale, prn: Pick<PrinterSettings, 'on' | 'auto'>): DoneState {
+  return {
+    sale,
+    mode: prn.on ? (prn.auto ? 'print' : 'ask') : 'noprn',
+    printed: false,
+    sentReal: false,
+    wa: { num: '', sent: false, who: null },
+  };
+}

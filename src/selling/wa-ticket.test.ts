@@ -1,0 +1,33 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearMoneyCache } from '../core/money';
+import { P, S, type Sale } from '../core/state';
+import { waLines, waText } from './wa-ticket';
+
+beforeEach(() => {
+  S.cc = 'mx';
+  clearMoneyCache();
+  P.length = 0;
+  P.push(
+    { id: 'cola', ic: 'cup-soda', c: '#D42A2A', p: 22, u: 'code', n: 'Refresco <cola> & "más"' },
+    { id: 'queso', ic: 'x-cheese', c: '#E2AE14', p: 180, u: 'kg', n: 'Queso fresco' },
+  );
+});
+
+const sale: Sale = {
+  lines: [{ k: 1, id: 'cola', q: 2 }, { k: 2, id: 'queso', kg: 0.25 }, { k: 3, id: 'libre', amt: 12.5 }],
+  total: 101.5, method: 'efectivo', paid: null, change: 0, client: null, folio: 7, date: new Date(), by: '', role: 'owner',
+};
+
+describe('the WhatsApp ticket', () => {
+  it('is plain text with the bold parts in asterisks and names as typed', () => {
+    const names = (id: string) => (id === 'libre' ? 'Precio libre' : P.find((p) => p.id === id)!.n as string);
+    expect(waText(waLines(sale, 'Abarrotes *Lupe*', '¡Gracias!', names))).toBe(
+      ['*Abarrotes *Lupe**', 'Ticket de tu compra · Venta #0007', '2 x Refresco <cola> & "más" · $44', '250 g Queso fresco · $45',
+        '1 Precio libre · $12.50', '*Total: $101.50*', '¡Gracias!'].join('\n'),
+    );
+  });
+
+  it('leaves out an empty footer', () => {
+    expect(waLines(sale, 'X', '', () => 'n').at(-1)).toEqual({ t: 'Total: $101.50', b: true });
+  });
+});
