@@ -3,6 +3,7 @@
 import { act } from './actions';
 import { fragment, fromHTML, html } from './html';
 import { ico, icons } from './icons';
+import { camLabelOr } from './registry';
 import { pf } from '../platform';
 
 let undoSlot: (() => void) | null = null;
@@ -88,6 +89,6 @@ export function camSay(text: string): void {
     const l = document.getElementById('camlabel');
     if (!l) return;
     l.classList.remove('ok');
-    l.replaceChildren(fragment(CAM_DEFAULT));
+    l.replaceChildren(fragment(camLabelOr(CAM_DEFAULT)));
   }, 1500);
 }

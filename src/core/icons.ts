@@ -7,6 +7,7 @@ import {
   Lollipop, LogOut, Milk, Minus, NotebookPen, Package, PackageOpen, PackagePlus, Plus, Printer, Sandwich,
   Scale, ScanBarcode, Search, Sparkles, Split, Smartphone, SprayCan, Store, Trash2, TriangleAlert,
   Truck, Wheat, X, Check, User, Users, UserPlus, UserCheck, UserX, Shield, Settings, ShoppingBasket,
+  Camera, CameraOff, ArrowRight, Info, Barcode, FlashlightOff,
 } from 'lucide';
 import { raw, type Markup } from './html';
 
@@ -17,6 +18,7 @@ const ICONS = {
   LogOut, Milk, Minus, NotebookPen, Package, PackageOpen, PackagePlus, Plus, Printer, Sandwich, Scale,
   ScanBarcode, Search, Sparkles, Split, Smartphone, SprayCan, Store, Trash2, TriangleAlert, Truck,
   Wheat, X, Check, User, Users, UserPlus, UserCheck, UserX, Shield, Settings, ShoppingBasket,
+  Camera, CameraOff, ArrowRight, Info, Barcode, FlashlightOff,
 };
 
 const SVG_OPEN =

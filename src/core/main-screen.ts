@@ -6,7 +6,7 @@ import { html, type Markup } from './html';
 import { ico } from './icons';
 import { localizedProduct } from './products';
 import { productPic } from './product-pic';
-import { badgeOf } from './registry';
+import { badgeOf, camLabelOr } from './registry';
 import { P, S, type Tab } from './state';
 
 function tabButton(key: Tab, label: string): Markup {
@@ -43,12 +43,12 @@ function quickRow(): Markup {
 function sellTab(): Markup {
   return html`<div class="sell">
     <div class="sell-l">
-      <section id="cam" class="cam" data-tour="cam" role="button" aria-label="Escanear"${act('scan')}>
+      <section id="cam" class="cam${S.torch ? ' lit' : ''}" data-tour="cam" role="button" aria-label="Escanear"${act('scan')}>
         <video id="camvideo" class="cam-video" playsinline muted></video>
         <div class="aim"><i></i><i></i><i></i><i></i></div><div class="laser"></div>
         <div id="readout" class="readout"></div>
-        <div id="camlabel" class="camlabel">${CAM_DEFAULT}</div>
-        <button type="button" class="torch${S.torch ? ' on' : ''}" aria-label="Linterna"${act('torch')}>${ico('flashlight')}<span>Luz</span></button>
+        <div id="camlabel" class="camlabel">${camLabelOr(CAM_DEFAULT)}</div>
+        <button type="button" class="torch${S.torch ? ' on' : ''}" aria-label="Linterna" aria-pressed="${S.torch}"${act('torch')}>${ico(S.torch ? 'flashlight' : 'flashlight-off')}<span>Luz</span></button>
       </section>
       ${quickRow()}
     </div>

@@ -9,8 +9,6 @@ import { ico } from './icons';
 import { registerBody } from './registry';
 
 export const PENDING: Partial<Record<ActionName, string>> = {
-  scan: 'La cámara para leer códigos llega en la próxima versión. Usa tu lector de códigos.',
-  torch: 'La linterna llega con la cámara, en la próxima versión.',
   printer: 'Conectar la impresora llega en la próxima versión.',
   alta: 'Dar de alta productos llega en la próxima versión.',
   iedit: 'Editar productos llega en la próxima versión.',

@@ -227,3 +227,12 @@ const sheetRender = many<[]>();
 /** Work to run after each sheet render, before that sheet's own hooks. */
 export const onSheetRender = sheetRender.add;
 export const sheetRendered = sheetRender.run;
+
+/** The camera view's own label (streaming, needs typing, or off); the scanning work fills it in. */
+let camLabel: (() => Markup) | null = null;
+export function registerCamLabel(fn: () => Markup): void {
+  camLabel = fn;
+}
+export function camLabelOr(fallback: Markup): Markup {
+  return camLabel ? camLabel() : fallback;
+}

@@ -179,7 +179,8 @@ export interface AppState {
   m: ManualState | null;
   pay: PendingPayment | null;
   torch: boolean;
-  sc?: SheetState;
+  /** The code-reading sheet's purpose. */
+  sc?: 'venta' | 'alta' | 'recv';
   folio: number;
   sales: Sale[];
   done: DoneState | null;

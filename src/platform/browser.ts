@@ -8,6 +8,11 @@ import { browserShare } from './share';
 import { detectShell } from './shell';
 import { openBrowserKV } from './storage';
 import { browserVibrator } from './vibrate';
+import { browserCamera } from './camera';
+import { sharedLoad, substituteFacility } from './zxing-detector';
+
+// The decoder chunk is fetched on the first detection, never with the page.
+const loadZXing = sharedLoad(() => import('./zxing-load').then((m) => m.loadDecoder()));
 
 /** Loads the device store's mirror first: every read after this is synchronous. */
 export async function browserPlatform(): Promise<Platform> {
@@ -19,5 +24,6 @@ export async function browserPlatform(): Promise<Platform> {
     page: browserPage(),
     shell: detectShell(),
     share: browserShare,
+    camera: browserCamera(() => substituteFacility(loadZXing)),
   };
 }

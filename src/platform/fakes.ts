@@ -8,6 +8,7 @@ import { fakeShare, type FakeShare } from './share';
 import { fakeShell, type FakeShell } from './shell';
 import { memoryKV, type MemoryKV } from './storage';
 import { fakeVibrator, type FakeVibrator } from './vibrate';
+import { fakeCamera, type FakeCamera } from './camera';
 
 export interface FakePlatform extends Platform {
   kv: MemoryKV;
@@ -17,6 +18,7 @@ export interface FakePlatform extends Platform {
   page: FakePage;
   shell: FakeShell;
   share: FakeShare;
+  camera: FakeCamera;
 }
 
 export function fakePlatform<O extends Partial<Platform> = {}>(over?: O): Omit<FakePlatform, keyof O> & O {
@@ -28,6 +30,7 @@ export function fakePlatform<O extends Partial<Platform> = {}>(over?: O): Omit<F
     page: fakePage(),
     shell: fakeShell(),
     share: fakeShare(),
+    camera: fakeCamera(),
   };
   return { ...all, ...over } as Omit<FakePlatform, keyof O> & O;
 }

@@ -8,6 +8,7 @@ import type { Vibrator } from './vibrate';
 import type { PageEvents } from './page';
 import type { Shell } from './shell';
 import type { FileShare } from './share';
+import type { Camera } from './camera';
 
 export interface Platform {
   kv: KV;
@@ -17,6 +18,7 @@ export interface Platform {
   page: PageEvents;
   shell: Shell;
   share: FileShare;
+  camera: Camera;
 }
 
 let current: Platform | null = null;

@@ -1,26 +1,65 @@
-// Keyboard-type barcode scanners type the code and Enter in quick succession.
-// Keys more than 150 ms apart start a new code.
+// Keyboard-type barcode scanners type the code and Enter in quick
+// succession. Keys more than 150 ms apart start a new code; short bursts
+// (a person typing a few keys) are not codes.
 import { registerKeys } from '../core/registry';
 import { onCode } from './code-router';
 
-const GAP_MS = 150;
-let buf = '';
-let last = 0;
+export const GAP_MS = 150;
+export const MIN_LEN = 6;
 
+export interface KeyLike {
+  key?: string;
+  keyCode?: number;
+  target?: EventTarget | null;
+}
+
+/** A digit or ASCII letter of the key, from its text or, for keys without one, from its key code. */
+export function keyChar(ev: KeyLike): string {
+  const k = ev.key ?? '';
+  if (k.length === 1) return /^[0-9A-Za-z]$/.test(k) ? k : '';
+  const c = ev.keyCode ?? 0;
+  if (c >= 48 && c <= 57) return String(c - 48);
+  if (c >= 96 && c <= 105) return String(c - 96);
+  if (c >= 65 && c <= 90) return String.fromCharCode(c);
+  return '';
+}
+
+export function isTextField(t: EventTarget | null | undefined): boolean {
+  if (!t || typeof (t as HTMLElement).tagName !== 'string') return false;
+  const el = t as HTMLElement;
+  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || el.isContentEditable;
+}
+
+/** The recogniser; `key` returns true when it took the key as the end of a code. */
+export function createScanner(emit: (code: string) => void) {
+  let buf = '';
+  let last = -Infinity;
+  return {
+    key(ev: KeyLike, now: number): boolean {
+      if (isTextField(ev.target)) return false;
+      if (now - last > GAP_MS) buf = '';
+      last = now;
+      if (ev.key === 'Enter' || ev.keyCode === 13) {
+        const code = buf;
+        buf = '';
+        if (code.length < MIN_LEN) return false;
+        emit(code);
+        return true;
+      }
+      buf += keyChar(ev);
+      return false;
+    },
+  };
+}
+
+const scanner = createScanner((code) => onCode(code, 'scanner'));
+
+/** The window's key handler (capture phase). */
 export function scannerKey(ev: KeyboardEvent): void {
-  const now = ev.timeStamp || performance.now();
-  if (now - last > GAP_MS) buf = '';
-  last = now;
-  if (ev.key === 'Enter') {
-    const code = buf.replace(/\s+/g, '');
-    buf = '';
-    if (code.length >= 3) {
-      ev.preventDefault();
-      onCode(code);
-    }
-    return;
+  if (scanner.key(ev, performance.now())) {
+    ev.preventDefault();
+    ev.stopPropagation();
   }
-  if (ev.key.length === 1 && !ev.ctrlKey && !ev.metaKey && !ev.altKey) buf += ev.key;
 }
 
 registerKeys(scannerKey);

@@ -6,3 +6,4 @@ import './manual-sheet';
 import './manual-actions';
 import './camera';
 import './keyboard-scanner';
+import './scan-sheet';
