@@ -1,6 +1,7 @@
 // A large shop for the benchmarks: 2,000 products with stock, 24,000 sales
 // over 120 days, 300 credit customers with 20 movements each, 200 cash cuts
 // and 800 purchases. Deterministic, so runs compare.
+import { dkey } from '../src/core/dates';
 import { P, S, resetLocal, type CartLine, type Method, type Product } from '../src/core/state';
 
 const DAY = 86_400_000;
@@ -69,5 +70,5 @@ export function bigShop(now = Date.now()): void {
       q: 12, total: 240, caja: i % 2 === 0, by: 'Lupe',
     });
   }
-  for (let d = 0; d < 120; d++) S.fondos[new Date(now - d * DAY).toISOString().slice(0, 10)] = 500;
+  for (let d = 0; d < 120; d++) S.fondos[dkey(new Date(now - d * DAY))] = 500;
 }

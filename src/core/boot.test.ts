@@ -115,6 +115,40 @@ describe('opening a store', () => {
   });
 });
 
+describe('what the device holds, read at start', () => {
+  const SY = '{"cursor":0,"base":{}}';
+  const withSale = (folio: number, at: number) => {
+    const d = JSON.parse(shopDoc());
+    d.sales[0].folio = folio;
+    return JSON.stringify({ ...d, folio: folio + 1, at });
+  };
+
+  it('opens the copy written last: a fallback session\'s copy kept beside is newer than the document', async () => {
+    start({ vdx_ses_v1: SES, [SY_KEY]: SY, [DOC_KEY]: withSale(3, 1000), [`${DOC_KEY}_local`]: withSale(9, 2000) });
+    await settle();
+    expect(S.sales.map((x) => x.folio)).toEqual([9]);
+    const kept = [...fp.kv.durable.keys()].filter((k) => k.startsWith(DOC_KEY)).sort();
+    expect(kept).toEqual([DOC_KEY, `${DOC_KEY}_local_2`]);
+    expect(JSON.parse(fp.kv.durable.get(`${DOC_KEY}_local_2`)!).sales[0].folio).toBe(3);
+  });
+
+  it('products without a usable name show as "Producto" on the selling and the inventory tabs', async () => {
+    const d = JSON.parse(shopDoc());
+    d.P.push({ id: 'x1', ic: 'egg', c: '#D9A86C', p: 4, u: 'pz' }, { id: 'x2', ic: 'package', c: '#B9772A', p: 9, u: 'code', code: '7501', n: null });
+    d.inv = { x2: { st: 3, min: 1, sold: 0 } };
+    start({ vdx_ses_v1: SES, [SY_KEY]: SY, [DOC_KEY]: JSON.stringify(d) });
+    await settle();
+    expect(S.sheet).toBeNull();
+    expect([...document.querySelectorAll('.qbtn')].map((b) => b.textContent?.trim())).toEqual(['Huevo suelto', 'Producto']);
+    press(document.querySelectorAll<HTMLElement>('.tab')[1]);
+    await settle();
+    expect([...document.querySelectorAll('.inv-n')].map((b) => b.textContent)).toEqual(['Producto']);
+    // The records stay as they were stored.
+    expect(P.find((p) => p.id === 'x2')?.n).toBeNull();
+    expect(JSON.parse(fp.kv.durable.get(DOC_KEY)!).P.find((p: { id: string }) => p.id === 'x1')).not.toHaveProperty('n');
+  });
+});
+
 describe('start-up routes', () => {
   it('an invitation address signs out a stored session first', async () => {
     start({ vdx_ses_v1: SES, [DOC_KEY]: shopDoc(), [SY_KEY]: '{"cursor":0,"base":{}}' }, '/app/?invite=abc');

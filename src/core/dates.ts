@@ -8,9 +8,17 @@ export function dkey(d: Date = new Date()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function isToday(d: Date | string | number): boolean {
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Whether a date, a date text or a day key falls on today's local day. A day
+ * key is compared as it is: read as a date it would be UTC midnight, the
+ * evening before in every zone west of UTC.
+ */
+export function isToday(d: Date | string | number, now: Date = new Date()): boolean {
+  if (typeof d === 'string' && DAY_KEY.test(d)) return d === dkey(now);
   const v = d instanceof Date ? d : new Date(d);
-  return !Number.isNaN(v.getTime()) && dkey(v) === dkey();
+  return !Number.isNaN(v.getTime()) && dkey(v) === dkey(now);
 }
 
 /** Hour and minute, two digits each. */

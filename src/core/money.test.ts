@@ -90,12 +90,14 @@ describe('fmtKg and folioTxt', () => {
     [1, '1 kg'],
     [2.5, '2.5 kg'],
     [1.23456, '1.235 kg'],
-    [1234.5, '1234.5 kg'],
+    [1234.5, '1,234.5 kg'],
+    [12345.6789, '12,345.679 kg'],
   ])('fmtKg(%s) is %s', (v, want) => expect(fmtKg(v)).toBe(want));
 
   it('writes es-MX numbers whatever the country', () => {
     inCountry('ar');
     expect(fmtKg(2.5)).toBe('2.5 kg');
+    expect(fmtKg(1234.5)).toBe('1,234.5 kg');
   });
 
   it.each([

@@ -58,7 +58,8 @@ export function money(v: unknown): string {
   return formatter(Number.isInteger(n) ? 0 : 2).format(n);
 }
 
-const kgFmt = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3, useGrouping: false });
+// es-MX whatever the country: a comma groups thousands, a period marks decimals.
+const kgFmt = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3 });
 
 /** Weight text: grams below 1 kg, else kilograms with at most three decimals. */
 export function fmtKg(kg: number): string {

@@ -35,6 +35,28 @@ describe('localization', () => {
     expect(localizedProduct(p).n).toBe('Solo mx');
   });
 
+  // Records from other phones or older versions may carry a broken name.
+  it.each([
+    ['missing', {}],
+    ['null', { n: null }],
+    ['empty text', { n: '  ' }],
+    ['a number', { n: 5 }],
+    ['a map with nothing usable', { n: { co: '', else: null } }],
+    ['an override without a name over none', { loc: { co: { n: null, p: 3 } } }],
+  ])('a product whose name is %s shows as "Producto" and stays as stored', (_, over) => {
+    inCountry('co');
+    const e = { id: 'x1', ic: 'egg', c: '#D9A86C', p: 4, u: 'pz', ...over } as unknown as Product;
+    const before = JSON.stringify(e);
+    expect(localizedProduct(e).n).toBe('Producto');
+    expect(JSON.stringify(e)).toBe(before);
+  });
+
+  it('an override with an unusable name keeps the product\'s own; an empty country name falls to else', () => {
+    inCountry('co');
+    const p = { id: 'x', ic: 'package', c: '#000000', p: 1, u: 'pz', n: { co: '', else: 'Otro' }, loc: { co: { n: '' } } } as Product;
+    expect(localizedProduct(p).n).toBe('Otro');
+  });
+
   it('uses the own price as it is, zero included, without converting it', () => {
     inCountry('co');
     const p = localizedProduct({ ...seed('cola'), lp: 0 });

@@ -47,20 +47,33 @@ export function starterProducts(): Product[] {
   return SEED_COPY.filter((p) => p.u !== 'code').map(copy);
 }
 
-function resolveName(n: Product['n']): string {
-  if (typeof n === 'string') return n;
-  return n[S.cc] ?? n.else ?? n.mx ?? '';
+/** The name shown for a product that has none usable (missing, empty, not a text). */
+export const NO_NAME = 'Producto';
+
+const usable = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/**
+ * The name of a text or a per-country map, or null when it gives no usable
+ * text. Records from other phones or older versions can carry any shape.
+ */
+function resolveName(n: unknown): string | null {
+  if (usable(n)) return n;
+  if (!n || typeof n !== 'object') return null;
+  const m = n as Record<string, unknown>;
+  for (const k of [S.cc, 'else', 'mx']) if (usable(m[k])) return m[k];
+  return null;
 }
 
 /** The entry as shown and priced in the current country. */
 export function localizedProduct(p: Product): LProduct {
   const o = p.loc?.[S.cc];
   const out = { ...p, ...(o ?? {}) } as Product;
-  out.n = o?.n !== undefined ? resolveName(o.n) : resolveName(p.n);
+  // An override without a usable name leaves the product's own.
+  out.n = resolveName(o?.n) ?? resolveName(p.n) ?? NO_NAME;
   return out as LProduct;
 }
 
-const MISSING: Product = { id: '', ic: 'package', c: '#8B95A1', p: 0, u: 'pz', n: 'Producto' };
+const MISSING: Product = { id: '', ic: 'package', c: '#8B95A1', p: 0, u: 'pz', n: NO_NAME };
 
 /**
  * The localized product with that id. Records from the server arrive in

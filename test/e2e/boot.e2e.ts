@@ -74,3 +74,21 @@ test.describe('opening a signed-in store', () => {
     await expect(page.getByText('Entra a tu tienda')).toBeVisible();
   });
 });
+
+test.describe('the sign-out button', () => {
+  for (const width of [360, 560, 1280]) {
+    test(`reads "Salir" with a full-size target at ${width} px`, async ({ page, request }) => {
+      const s = await signup(request);
+      await page.setViewportSize({ width, height: 800 });
+      await openStore(page, s, doc());
+      const btn = page.getByRole('button', { name: 'Salir de la sesión' });
+      await expect(btn).toContainText('Salir');
+      await expect(btn.getByText('Salir', { exact: true })).toBeVisible();
+      const box = (await btn.boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    });
+  }
+});
