@@ -9,6 +9,10 @@ import { firstSync } from './sync';
 const DOC = 'vdx_d_t1';
 const ROTO = 'vdx_d_t1_roto';
 
+/** The damaged texts kept aside, in key order. */
+const kept = (kv: { keys(): string[]; get(k: string): string | null }) =>
+  kv.keys().filter((k) => k.startsWith(ROTO)).sort().map((k) => kv.get(k));
+
 /** A shop whose only customer has a movement that lost its date. */
 const DAMAGED_RECORD = JSON.stringify({
   ver: 1, setup: true, cc: 'mx', store: 'Mi tienda', addr: '',
@@ -39,20 +43,22 @@ describe('the first use of a store on this device', () => {
   ])('a stored document that cannot be read (%s) is kept aside before the store is rebuilt over it', async (_, text) => {
     const { kv, had } = await firstUse({ [DOC]: text });
     expect(had).toBe(false);
-    expect(kv.durable.get(ROTO)).toBe(text);
+    expect(kept(kv.reopen())).toEqual([text]);
     expect(JSON.parse(kv.durable.get(DOC)!)).toMatchObject({ setup: true, store: 'Mi tienda', sales: [] });
     const keys = kv.writes.map((w) => w.key);
-    expect(keys.indexOf(ROTO)).toBeLessThan(keys.indexOf(DOC));
+    expect(keys.findIndex((k) => k.startsWith(ROTO))).toBeLessThan(keys.indexOf(DOC));
   });
 
-  it('a copy already kept aside is not replaced', async () => {
-    const { kv } = await firstUse({ [DOC]: '{"setup":tr', [ROTO]: '{"setup":true,"folio":1' });
-    expect(kv.durable.get(ROTO)).toBe('{"setup":true,"folio":1');
+  it('every damaged text is kept, beside those kept before; the same text only once', async () => {
+    const first = await firstUse({ [DOC]: '{"setup":tr', [ROTO]: '{"setup":true,"folio":1' });
+    const again = await firstUse({ ...Object.fromEntries(first.kv.durable), [DOC]: 'otro roto' });
+    const third = await firstUse({ ...Object.fromEntries(again.kv.durable), [DOC]: 'otro roto' });
+    expect(kept(third.kv.reopen())).toEqual(['{"setup":true,"folio":1', '{"setup":tr', 'otro roto']);
   });
 
   it('with no stored document nothing is kept aside', async () => {
     const { kv, had } = await firstUse({});
-    expect([had, kv.durable.has(ROTO), kv.durable.has(DOC)]).toEqual([false, false, true]);
+    expect([had, kept(kv), kv.durable.has(DOC)]).toEqual([false, [], true]);
   });
 
   it('a document with a damaged record is the store: its sales and customers stay', async () => {
@@ -61,6 +67,6 @@ describe('the first use of a store on this device', () => {
     const d = JSON.parse(kv.durable.get(DOC)!);
     expect([d.sales.length, d.fia[0].movs.length, d.P.map((p: { id: string }) => p.id), d.folio]).toEqual([1, 1, ['cola'], 2]);
     expect(typeof d.fia[0].movs[0].date).toBe('string');
-    expect(kv.durable.has(ROTO)).toBe(false);
+    expect(kept(kv)).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { clearMoneyCache } from '../core/money';
 import { starterProducts } from '../core/products';
 import { onInstall, onPageVisibility, onStoreOpen } from '../core/registry';
 import { P, S, resetLocal } from '../core/state';
+import { keepDamaged } from '../data/copies';
 import { docReplaced, load, onDocWritten, save, setKey } from '../data/store';
 import { pf } from '../platform';
 import { session } from './session';
@@ -66,11 +67,10 @@ export async function firstSync(): Promise<boolean> {
   const had = load();
   if (!had) {
     // A stored text that could not be read is kept aside before the state is
-    // rebuilt and written over it: nothing of it is lost for good. A copy
-    // already there is the older one, and stays.
+    // rebuilt and written over it: nothing of it is lost for good.
     const docKey = `vdx_d_${ses.tenant.id}`;
     const text = pf().kv.get(docKey);
-    if (text && pf().kv.get(`${docKey}_roto`) === null) await pf().kv.set(`${docKey}_roto`, text);
+    if (text) await keepDamaged(pf().kv, docKey, text, Date.now());
     resetLocal();
     const cc = isCC(ses.tenant.cc) ? ses.tenant.cc : 'mx';
     if (cc !== S.cc) {

@@ -23,6 +23,8 @@ export type PrnSaved = Partial<Pick<PrinterSettings, (typeof PRN_KEYS)[number]>>
  * are shared, in lists of their own so that later appends are not seen.
  */
 export interface DocSnapshot {
+  /** When it was taken, ms: written last in the text as `at`, so copies of the document can be told apart by age. */
+  at: number;
   /** Sales and purchases dated at or before this moment are left out. */
   cut: number;
   /**
@@ -109,6 +111,7 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
   if (old > 0) st.sales = st.sales.slice(old);
   const compras = st.compras.filter((c) => !isOld(c?.date, cut));
   return {
+    at: now,
     cut,
     stray: 0,
     cc: st.cc,
@@ -210,7 +213,7 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   yield* listPieces(s.cortes, n, writable);
   yield ',"compras":';
   yield* listPieces(s.compras, n, writable);
-  yield '}';
+  yield `,"at":${J(s.at)}}`;
 }
 
 /** The whole document text at once. */

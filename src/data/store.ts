@@ -5,6 +5,7 @@ import { P, S } from '../core/state';
 import { pf } from '../platform';
 import { dropOldSales, takeSnapshot } from './document';
 import { applyDoc, parseDoc } from './document-read';
+import { keepStamp, newestCopy } from './copies';
 import { createWriter, type WriteResult, type WriteStats } from './writer';
 
 export { SAVE_TUNING } from './writer';
@@ -37,7 +38,8 @@ export function onDocWritten(fn: (w: WriteNotice) => void): void {
   written.push(fn);
 }
 
-const writer = createWriter((key, text) => pf().kv.set(key, text));
+const writer = createWriter((key, text) => pf().kv.set(key, keepStamp(pf().kv.get(key), text)));
+
 
 /** Figures of the last write, for the benchmark. */
 export function saveStats(): WriteStats | null {
@@ -150,7 +152,8 @@ export function docReady(): boolean {
 }
 
 function read(): boolean {
-  const doc = parseDoc(pf().kv.get(KEY), Date.now());
+  const now = Date.now();
+  const doc = parseDoc(KEY === LEGACY_KEY ? pf().kv.get(KEY) : newestCopy(pf().kv, KEY, now), now);
   if (!doc) return false;
   applyDoc(doc, S, P, COUNTRIES);
   return true;

@@ -85,6 +85,17 @@ describe('entries left in localStorage', () => {
     expect(later.get('vdx_datos_v1')).toBe('legacy');
   });
 
+  it('a copy already kept beside is never written over: the next one takes a numbered key, the same one none', async () => {
+    const f = faultyIdb();
+    const first = await openBrowserKV({ idb: f.idb, local: null });
+    await first.set('vdx_d_1', 'idb');
+    await first.set('vdx_d_1_local', 'fallback 1');
+    const kv = await openBrowserKV({ idb: f.idb, local: memStorage({ vdx_d_1: 'fallback 2' }) });
+    expect([kv.get('vdx_d_1'), kv.get('vdx_d_1_local'), kv.get('vdx_d_1_local_2')]).toEqual(['idb', 'fallback 1', 'fallback 2']);
+    const again = await openBrowserKV({ idb: f.idb, local: memStorage({ vdx_d_1: 'fallback 1' }) });
+    expect(again.keys().filter((k) => k.startsWith('vdx_d_1')).sort()).toEqual(['vdx_d_1', 'vdx_d_1_local', 'vdx_d_1_local_2']);
+  });
+
   it('stay in localStorage while IndexedDB refuses them, and leave once a retry stores them', async () => {
     const f = faultyIdb();
     const local = memStorage({ vdx_d_1: 'doc' });

@@ -71,7 +71,8 @@ export async function openBrowserKV(opts: BrowserKVOptions = {}): Promise<KV> {
  * localStorage, so a stale copy never comes back. An entry IndexedDB already
  * holds is never overwritten: such a fallback session started without
  * IndexedDB's data (a store it downloaded anew, say), so its text is kept
- * beside the original under `<key>_local` instead.
+ * beside the original under `<key>_local` instead (the store's start opens
+ * whichever copy was written last).
  */
 function carryOver(stored: Map<string, string>, base: Persist, local: Storage | null): KV {
   const carried = local ? readLocal(local) : new Map<string, string>();
@@ -88,15 +89,26 @@ function carryOver(stored: Map<string, string>, base: Persist, local: Storage | 
   const kv = mirroredKV(stored, persist);
   for (const [k, v] of carried) {
     const held = stored.get(k);
-    if (held === v) {
+    const target = held === undefined ? k : besideKey(stored, k, v);
+    if (held === v || stored.get(target) === v) {
       if (local) dropLocal(local, k);
       continue;
     }
-    const target = held === undefined ? k : `${k}_local`;
     moved.set(target, k);
     void kv.set(target, v);
   }
   return kv;
+}
+
+/**
+ * Where a copy of `key` goes beside the one IndexedDB holds: `<key>_local`,
+ * or the next free `<key>_local_<n>` when an earlier copy is kept there (the
+ * one already holding `value`, if any), so no kept copy is written over.
+ */
+function besideKey(stored: Map<string, string>, key: string, value: string): string {
+  let k = `${key}_local`;
+  for (let i = 2; stored.has(k) && stored.get(k) !== value; i++) k = `${key}_local_${i}`;
+  return k;
 }
 
 /** Asks the browser to keep the site's storage; the answer and any failure are ignored. */
