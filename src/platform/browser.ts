@@ -13,17 +13,20 @@ import { sharedLoad, substituteFacility } from './zxing-detector';
 
 // The decoder chunk is fetched on the first detection, never with the page.
 const loadZXing = sharedLoad(() => import('./zxing-load').then((m) => m.loadDecoder()));
+import { detectBluetooth } from './bluetooth';
 
 /** Loads the device store's mirror first: every read after this is synchronous. */
 export async function browserPlatform(): Promise<Platform> {
+  const shell = detectShell();
   return {
     kv: await openBrowserKV(),
     http: browserHttp,
     audio: browserAudio(),
     vibe: browserVibrator(),
     page: browserPage(),
-    shell: detectShell(),
+    shell,
     share: browserShare,
     camera: browserCamera(() => substituteFacility(loadZXing)),
+    bt: detectBluetooth(shell),
   };
 }

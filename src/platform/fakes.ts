@@ -9,6 +9,7 @@ import { fakeShell, type FakeShell } from './shell';
 import { memoryKV, type MemoryKV } from './storage';
 import { fakeVibrator, type FakeVibrator } from './vibrate';
 import { fakeCamera, type FakeCamera } from './camera';
+import type { Bluetooth } from './bluetooth';
 
 export interface FakePlatform extends Platform {
   kv: MemoryKV;
@@ -31,6 +32,8 @@ export function fakePlatform<O extends Partial<Platform> = {}>(over?: O): Omit<F
     shell: fakeShell(),
     share: fakeShare(),
     camera: fakeCamera(),
+    // no Bluetooth unless a test hands in the fake printers
+    bt: { web: null, le: null, vdx: null } as Bluetooth,
   };
   return { ...all, ...over } as Omit<FakePlatform, keyof O> & O;
 }

@@ -9,6 +9,7 @@ import type { PageEvents } from './page';
 import type { Shell } from './shell';
 import type { FileShare } from './share';
 import type { Camera } from './camera';
+import type { Bluetooth } from './bluetooth';
 
 export interface Platform {
   kv: KV;
@@ -19,6 +20,8 @@ export interface Platform {
   shell: Shell;
   share: FileShare;
   camera: Camera;
+  /** Printers: the browser's Bluetooth LE, or the shell's plugins. */
+  bt: Bluetooth;
 }
 
 let current: Platform | null = null;

@@ -18,8 +18,8 @@ export function saleCodeData(folio: number): string {
   return (currentCountry().prefix + String(folio).padStart(9, '0')).slice(0, 12);
 }
 
-/** The detail under a product name, the same on paper and on screen. */
-export function lineDetail(l: Sale['lines'][number]): string {
+/** The detail under a product name on screen: pieces, weight, or a free price, at today's prices. */
+export function lineDetailShown(l: Sale['lines'][number]): string {
   const k = lineKind(l);
   if (k === 'libre') return 'Precio libre';
   const p = byId(l.id);
@@ -64,7 +64,7 @@ export function escSale(sale: Sale): Uint8Array {
   e.al(0).sep();
   for (const l of sale.lines) {
     e.bold(true).wrap(byId(l.id).n.toUpperCase()).bold(false);
-    e.row(`  ${lineDetail(l)}`, money(amountOf(l)));
+    e.row(`  ${lineDetailShown(l)}`, money(amountOf(l)));
   }
   e.sep().al(1).bold(true).size(0x11).ln(`TOTAL ${money(sale.total)}`).size(0).bold(false).al(0);
   for (const [n, v] of payRows(sale, ['efectivo', 'tarjeta', 'digital', 'fiado'])) e.row(n, v);
