@@ -8,6 +8,7 @@ import { byId, unit } from '../core/products';
 import { mName } from '../core/payments';
 import { S, type CashCut, type FiadoCustomer, type Method, type Sale } from '../core/state';
 import { amountOf, lineKind } from '../selling/cart';
+import { fInfo } from '../fiado/ledger';
 import { Esc } from './esc';
 
 const dateOf = (d: Date) => new Date(d).toLocaleDateString(currentCountry().loc);
@@ -125,21 +126,15 @@ export function escCorte(cut?: CashCut): Uint8Array {
   return e.feed(4).bytes();
 }
 
-/** What a customer owes: credit sales less payments, never below 0. */
-export function debtOf(p: FiadoCustomer): number {
-  const d = (p.movs ?? []).reduce((s, m) => s + (m.t === 'f' ? m.a : -m.a), 0);
-  return Math.max(0, opR2(d));
-}
-
 /** The receipt of a credit payment of `amount` just recorded for `customer`. */
 export function escAbono(customer: FiadoCustomer, amount: number, now: Date = new Date()): Uint8Array {
   const c = currentCountry();
   const e = new Esc(S.prn.w);
-  const debt = debtOf(customer);
+  const debt = fInfo(customer, now.getTime()).debt;
   e.init().al(1).bold(true).size(0x11).ln('ABONO').size(0).ln(c.store).bold(false);
   e.ln(`${dateOf(now)} ${timeOf(now)}`);
   e.al(0).sep();
-  e.row('Cliente', customer.n).row('Debia', money(debt + amount));
+  e.row('Cliente', customer.n).row('Debia', money(opR2(debt + amount)));
   e.bold(true).row('Abono', money(amount)).bold(false).row('Ahora debe', money(debt));
   return e.sep().al(1).ln('Gracias!').feed(4).bytes();
 }
