@@ -16,6 +16,7 @@ export interface SyncInput {
   dev: string;
   cursor: number;
   ops: SyncOpIn[];
+  fresh: boolean;
 }
 
 /** The request's fields in their checked form, or null when malformed. */
@@ -42,7 +43,7 @@ export function readSyncBody(b: unknown): SyncInput | null {
     if (!op.v && !op.d) return null;
     ops.push(op);
   }
-  return { dev, cursor, ops };
+  return { dev, cursor, ops, fresh: b.fresh === true };
 }
 
 function stockMerge(op: SyncOpIn, stored: unknown): Record<string, number> {

@@ -162,6 +162,15 @@ describe('exactly once', () => {
     expect((await download(s.token)).recs.get('inv:m')).toEqual({ st: 4, sold: 1, min: 0 });
   });
 
+  it('a fresh request reusing numbers already applied (an old copy came back) applies nothing and answers stale', async () => {
+    const a = phone(s.token, 'backwards');
+    await a.send(a.ops([{ k: 'inv:w', d: { st: 4, sold: 0 } }, { k: 'prod:w', v: { id: 'w', p: 1 } }]));
+    const r = await sync(s.token, { dev: 'backwards', fresh: true, cursor: 0, ops: [{ n: 2, k: 'inv:w', d: { st: 1, sold: 0 } }, { n: 3, k: 'prod:w', v: { id: 'w', p: 2 } }] } as never);
+    expect([r.status, r.body.stale, r.body.ack]).toEqual([200, true, 2]);
+    const recs = (await download(s.token)).recs;
+    expect([recs.get('inv:w').st, recs.get('prod:w').p]).toEqual([4, 1]);
+  });
+
   it('what was applied, and the numbers applied, outlive a server restart', async () => {
     const a = phone(s.token, 'restart');
     const ops = a.ops([{ k: 'inv:r', d: { st: 3, sold: 0 } }]);

@@ -11,6 +11,6 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!input) refuse('SYNC_BAD');
     const role = req.who!.kind === 'user' ? 'owner' : 'cashier';
     const page = await ctx.store.sync(tenantOf(req), { ...input, limit: SYNC_PAGE }, syncMerge(role));
-    return { recs: page.recs.map((r) => [r.k, r.v]), cursor: page.cursor, more: page.more, ack: page.ack };
+    return { recs: page.recs.map((r) => [r.k, r.v]), cursor: page.cursor, more: page.more, ack: page.ack, ...(page.stale ? { stale: true } : {}) };
   });
 }

@@ -228,7 +228,8 @@ export class SqliteStore implements Store {
       if (!seqRow) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
       const kept = this.q.lastN.get(tenantId, req.dev) as { last_n: number } | undefined;
       let last = kept?.last_n ?? 0;
-      for (const op of req.ops) {
+      const stale = !!req.fresh && req.ops.length > 0 && req.ops[0].n <= last;
+      for (const op of stale ? [] : req.ops) {
         if (op.n <= last) continue;
         last = op.n;
         const row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined;
@@ -246,7 +247,7 @@ export class SqliteStore implements Store {
       const recs = rows.map((r) => ({ k: r.k as string, v: JSON.parse(r.v as string), seq: r.seq as number }));
       const top = (this.q.storeSeq.get(tenantId) as { seq: number }).seq;
       const cursor = more ? recs[recs.length - 1].seq : Math.max(req.cursor, top);
-      return { recs, cursor, more, ack: last };
+      return stale ? { recs, cursor, more, ack: last, stale } : { recs, cursor, more, ack: last };
     }).immediate();
   }
 }

@@ -108,6 +108,11 @@ export interface SyncRequest {
   cursor: number;
   /** Most records in one answer. */
   limit: number;
+  /**
+   * The ops were numbered just now and never sent before: a number not above
+   * the highest applied means the device's numbering went backwards.
+   */
+  fresh?: boolean;
 }
 
 export interface SyncPage {
@@ -119,6 +124,8 @@ export interface SyncPage {
   more: boolean;
   /** The highest op number of this device applied so far (0: none). */
   ack: number;
+  /** A fresh request whose numbers were already used: nothing of it was applied. */
+  stale?: boolean;
 }
 
 export type CreateTenantResult = 'ok' | 'id-taken' | 'email-taken';
@@ -177,7 +184,9 @@ export interface Store {
    * request came twice) and is skipped, so stock differences are never added
    * twice and a stale resend never overwrites a newer value of another phone.
    * The other ops, in order, write `merge(op, stored)` (or, for `null`, the
-   * stored value again) at the store's next change-log position. Then reads
+   * stored value again) at the store's next change-log position. A `fresh`
+   * request whose first number is not above the highest applied is not
+   * applied at all and answers `stale`. Then reads
    * the page of records after `cursor`. Every store has its own log.
    */
   sync(tenantId: string, req: SyncRequest, merge: SyncMerge): Promise<SyncPage>;

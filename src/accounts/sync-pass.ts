@@ -1,0 +1,262 @@
+// One sync pass over a phone's shop and bookkeeping, with the network and the
+// two writes passed in. Pure of the page, so that the fault simulation can
+// run several phones in one process against the real server.
+//
+// Exactly once. Every op is numbered on this device (`dev`, `n`) when it goes
+// into a request, and the numbered request is kept in the bookkeeping (`out`)
+// until an answer confirms it; the bookkeeping is written before the request
+// leaves. The server keeps, in the same transaction as the ops' effects, the
+// highest number applied per device, skips numbers already applied and
+// answers that highest number (`ack`). So a request whose answer was lost is
+// sent again unchanged (never recomputed): stock differences are added once,
+// and a resend never overwrites a newer value another phone wrote meanwhile.
+// Because what is in `out` will reach the server, the confirmed values
+// (`base`) already count it: new changes are measured from there. A fresh
+// bookkeeping takes a new `dev`; when the server has applied numbers above
+// ours (an old copy of the bookkeeping came back), the device takes a new
+// `dev` and numbers the kept request again, so nothing of it is skipped.
+import { r3 } from './sync-hash';
+import {
+  applyRec, baseAfter, baseOf, fixFolio, localId, pendingOps, toRecs, valueHash,
+  type Base, type IdSource, type InvBase, type ShopData, type SyncOp,
+} from './sync-records';
+
+export const CHUNK = 400;
+
+export type NumberedOp = SyncOp & { n: number };
+
+export interface SyncState {
+  /** The server's change-log position up to which this device has the records; never goes back. */
+  cursor: number;
+  /** The last value known to be on the server, per key. */
+  base: Base;
+  /** This bookkeeping's device id on the server. */
+  dev: string;
+  /** The last op number given. */
+  n: number;
+  /** The request sent and not yet confirmed: sent again, unchanged, before anything new. */
+  out: NumberedOp[];
+}
+
+export interface SyncAnswer {
+  recs: [string, Record<string, unknown>][];
+  cursor: number;
+  more: boolean;
+  ack: number;
+  /** The request's numbers were used before on this device id: nothing was applied. */
+  stale: boolean;
+}
+
+export interface SyncBody {
+  cursor: number;
+  dev: string;
+  ops: NumberedOp[];
+  /** The ops were numbered for this request and never sent before. */
+  fresh?: boolean;
+}
+
+export interface SyncIO {
+  post(body: SyncBody): Promise<unknown>;
+  /** Writes the shop document without asking for a sync; false when the write was refused. */
+  saveShop(): Promise<boolean>;
+  /** Writes the bookkeeping; false when refused. */
+  saveState(sy: SyncState): Promise<boolean>;
+}
+
+export interface Phone {
+  shop: ShopData;
+  sy: SyncState;
+  ids: IdSource;
+  /** The document on the device lags behind memory: it is written before anything else. */
+  shopBehind?: boolean;
+}
+
+export const SAVE_FAILED = 'No se pudo guardar en este teléfono';
+export const BAD_ANSWER = 'Respuesta inválida del servidor';
+
+function newDev(ids: IdSource): string {
+  let r = '';
+  for (let i = 0; i < 6; i++) r += Math.floor(ids.random() * 36).toString(36);
+  return `${ids.dev}-${r}`;
+}
+
+export function freshState(ids: IdSource): SyncState {
+  return { cursor: 0, base: {}, dev: newDev(ids), n: 0, out: [] };
+}
+
+/** Bookkeeping as read back from the device (older forms fill in), or null when unreadable. */
+export function readState(v: unknown, ids: IdSource): SyncState | null {
+  if (!v || typeof v !== 'object') return null;
+  const o = v as Partial<SyncState>;
+  if (typeof o.cursor !== 'number' || !o.base || typeof o.base !== 'object') return null;
+  return {
+    cursor: o.cursor,
+    base: o.base,
+    dev: typeof o.dev === 'string' && o.dev ? o.dev : newDev(ids),
+    n: typeof o.n === 'number' ? o.n : 0,
+    out: Array.isArray(o.out) ? o.out : [],
+  };
+}
+
+export function readAnswer(x: unknown): SyncAnswer {
+  const a = x as Partial<SyncAnswer> | null;
+  if (!a || typeof a !== 'object' || !Array.isArray(a.recs) || typeof a.cursor !== 'number') throw new Error(BAD_ANSWER);
+  for (const r of a.recs) if (!Array.isArray(r) || typeof r[0] !== 'string' || !r[1] || typeof r[1] !== 'object') throw new Error(BAD_ANSWER);
+  return { recs: a.recs, cursor: a.cursor, more: a.more === true, ack: typeof a.ack === 'number' ? a.ack : 0, stale: (a as { stale?: unknown }).stale === true };
+}
+
+const same = (a: InvBase, b: InvBase) => a.st === b.st && a.sold === b.sold && a.min === b.min;
+
+/**
+ * Merges incoming records: the server's value becomes the confirmed one;
+ * a local record edited since it was last confirmed (or sent) stays and goes
+ * out next pass; a stock entry takes the server's total plus what changed
+ * here since (local now − confirmed). Tells whether the shop changed.
+ */
+export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['recs'], ids: IdSource): boolean {
+  let changed = false;
+  const now = recs.length ? toRecs(shop, ids).recs : null;
+  for (const [k, v] of recs) {
+    if (k.startsWith('inv:')) {
+      const inc = baseOf(k, v) as InvBase;
+      const b = sy.base[k] && typeof sy.base[k] === 'object' ? (sy.base[k] as InvBase) : null;
+      const id = localId(shop, k.slice(4));
+      const L = shop.inv[id];
+      const next = L
+        ? {
+          st: r3(inc.st + r3(r3(L.st) - (b?.st ?? 0))),
+          sold: r3(inc.sold + r3(r3(L.sold) - (b?.sold ?? 0))),
+          min: b && L.min !== b.min ? L.min : inc.min,
+        }
+        : { ...inc };
+      sy.base[k] = inc;
+      if (!L || !same({ st: r3(L.st), sold: r3(L.sold), min: L.min }, next)) {
+        shop.inv[id] = next;
+        changed = true;
+      }
+      continue;
+    }
+    const h = baseOf(k, v) as string;
+    const local = now!.get(k);
+    const edited = local !== undefined && valueHash(local) !== sy.base[k];
+    sy.base[k] = h;
+    if (edited || (local !== undefined && valueHash(local) === h)) continue;
+    applyRec(shop, k, v);
+    changed = true;
+  }
+  if (changed) fixFolio(shop);
+  return changed;
+}
+
+function number(sy: SyncState, ops: SyncOp[]): NumberedOp[] {
+  return ops.map((o) => ({ ...o, n: ++sy.n }));
+}
+
+/** Counts a request's ops into the confirmed values: they will reach the server. */
+function commit(sy: SyncState, ops: NumberedOp[]): void {
+  for (const op of ops) sy.base[op.k] = baseAfter(op, sy.base[op.k]);
+}
+
+/**
+ * One pass: resend what was not confirmed, send what differs in chunks of at
+ * most 400, follow `more` at once, merge every answer. With nothing to send
+ * it is one request with no ops. Throws on the first failure; what was
+ * confirmed until then stays confirmed. `onChange` runs after each answer
+ * that changed the shop, once the shop and the bookkeeping were written.
+ */
+export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () => {}): Promise<void> {
+  const { sy, shop, ids } = ph;
+  const { recs, assigned } = toRecs(shop, ids);
+  const fresh = pendingOps(recs, sy.base);
+  // What travels must be on the device first: ids just given, and the values
+  // the confirmed ones will be measured against after a restart.
+  if (assigned || ph.shopBehind || fresh.length || sy.out.length) {
+    if (!(await io.saveShop())) throw new Error(SAVE_FAILED);
+    ph.shopBehind = false;
+  }
+  const chunks: (SyncOp[] | null)[] = sy.out.length ? [null] : [];
+  for (let i = 0; i < fresh.length; i += CHUNK) chunks.push(fresh.slice(i, i + CHUNK));
+  if (!chunks.length) chunks.push([]);
+
+  const persist = async (changed: boolean) => {
+    if (changed) {
+      if (!(await io.saveShop())) {
+        // The bookkeeping stays as written, matching the document on the device.
+        ph.shopBehind = true;
+        throw new Error(SAVE_FAILED);
+      }
+    }
+    if (!(await io.saveState(sy))) throw new Error(SAVE_FAILED);
+    if (changed) onChange();
+  };
+
+  for (const chunk of chunks) {
+    if (chunk) {
+      sy.out = number(sy, chunk);
+      commit(sy, sy.out);
+      if (sy.out.length && !(await io.saveState(sy))) throw new Error(SAVE_FAILED);
+    }
+    let ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: sy.out, ...(chunk?.length ? { fresh: true } : {}) }));
+    if (ans.stale || ans.ack > sy.n) {
+      // This device's numbers went backwards: the same ops under a new id.
+      sy.dev = newDev(ids);
+      sy.n = 0;
+      sy.out = number(sy, sy.out);
+      if (!(await io.saveState(sy))) throw new Error(SAVE_FAILED);
+      ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: sy.out, fresh: true }));
+    }
+    if (sy.out.length && ans.ack < sy.out[sy.out.length - 1].n) throw new Error(BAD_ANSWER);
+    sy.out = [];
+    for (;;) {
+      const changed = mergeAnswer(shop, sy, ans.recs, ids);
+      sy.cursor = Math.max(sy.cursor, ans.cursor);
+      await persist(changed);
+      if (!ans.more) break;
+      ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: [] }));
+    }
+  }
+}
+
+/** Changes not yet confirmed by the server. */
+export function pendingCount(ph: Phone): number {
+  return pendingOps(toRecs(ph.shop, ph.ids).recs, ph.sy.base).length + ph.sy.out.length;
+}
+
+/** Every record of the store, paging from the start: the first download. */
+export async function downloadAll(post: SyncIO['post'], dev: string): Promise<{ recs: SyncAnswer['recs']; cursor: number }> {
+  const recs: SyncAnswer['recs'] = [];
+  let cursor = 0;
+  for (;;) {
+    const ans = readAnswer(await post({ cursor, dev, ops: [] }));
+    recs.push(...ans.recs);
+    cursor = Math.max(cursor, ans.cursor);
+    if (!ans.more) return { recs, cursor };
+  }
+}
+
+/**
+ * Takes the server's records as they are (stock included), each becoming
+ * the confirmed value. Over a shop already on the device, what only the
+ * device has stays and goes up as new at the next pass.
+ */
+export function adoptAll(shop: ShopData, sy: SyncState, recs: SyncAnswer['recs']): void {
+  for (const [k, v] of recs) {
+    applyRec(shop, k, v);
+    sy.base[k] = baseOf(k, v);
+  }
+  fixFolio(shop);
+}
+
+/** The store had data beyond its settings. */
+export const hasData = (recs: SyncAnswer['recs']) => recs.some(([k]) => k !== 'cfg:main');
+
+/**
+ * The shop document was written by someone (a tap's save, say) while the
+ * bookkeeping on the device was behind it: the bookkeeping follows now, so
+ * that the two on the device belong to the same moment.
+ */
+export async function shopWritten(ph: Phone, io: SyncIO): Promise<void> {
+  if (!ph.shopBehind) return;
+  ph.shopBehind = false;
+  if (!(await io.saveState(ph.sy))) ph.shopBehind = true;
+}

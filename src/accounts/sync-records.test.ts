@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import type { Sale } from '../core/state';
+import { canon, hsh, iso, kid, r3 } from './sync-hash';
+import { applyRec, baseOf, fixFolio, pendingOps, rid, toRecs, type IdSource, type ShopData } from './sync-records';
+import { freshState, mergeAnswer } from './sync-pass';
+
+const ids = (dev = 'ab12', t = 1_700_000_000_000): IdSource => ({ dev, now: () => t, random: () => 0.5 });
+
+export function emptyShop(over: Partial<ShopData> = {}): ShopData {
+  return { cc: 'mx', store: 'Tienda', addr: '', foot: '', P: [], inv: {}, sales: [], fia: [], fondos: {}, cortes: [], compras: [], folio: 1, ...over };
+}
+
+const sale = (folio: number, date: string, over: Partial<Sale> = {}): Sale => ({
+  lines: [{ k: 1, id: 'cola', q: 1 }], total: 22, method: 'efectivo', paid: 22, change: 0, client: null,
+  folio, date: new Date(date), by: 'Lupe', role: 'owner', ...over,
+});
+
+describe('keys, canonical text and its hash', () => {
+  it.each([
+    ['abc', '7aigaz.3'],
+    ['', 'ztntfp.0'],
+  ])('hsh(%j) is %s', (s, h) => expect(hsh(s)).toBe(h));
+
+  it.each([
+    [{ b: 1, a: [1, 'x', null, true] }, '{"a":[1,"x",null,true],"b":1}'],
+    [{ z: undefined, f: () => 1, d: new Date(Date.UTC(2025, 0, 2, 3, 4, 5, 6)) }, '{"d":"2025-01-02T03:04:05.006Z"}'],
+    [[undefined, { 'é': 1, e: 2, Z: 3 }], '[null,{"Z":3,"e":2,"é":1}]'],
+    ['a"b\n', '"a\\"b\\n"'],
+    [undefined, 'null'],
+  ])('canon(%j)', (v, text) => expect(canon(v)).toBe(text));
+
+  it.each([
+    ['queso fresco', 'queso_fresco'],
+    ['piña', 'pi_a'],
+    ['a@b.c:d-e_f', 'a@b.c:d-e_f'],
+    ['😀', '__'],
+    ['x'.repeat(91), 'x'.repeat(90)],
+  ])('kid(%j) is %j', (id, key) => expect(kid(id)).toBe(key));
+
+  it('r3 rounds to 3 decimals and reads anything else as 0; iso turns only dates into text', () => {
+    expect([r3(1.23449), r3(0.1 + 0.2), r3(-0.0001), r3('5'), r3(NaN)]).toEqual([1.234, 0.3, 0, 0, 0]);
+    expect([iso(new Date(0)), iso('x'), iso(3)]).toEqual(['1970-01-01T00:00:00.000Z', 'x', 3]);
+  });
+
+  it('rid is the device id, the time in base 36 and 3 random characters', () => {
+    expect(rid(ids('ab12', 36 ** 3))).toBe('ab12-1000iii');
+  });
+});
+
+describe('the shop as records', () => {
+  it('gives every record kind its key, ids to what has none (kept afterwards) and dates as text', () => {
+    const shop = emptyShop({
+      P: [{ id: 'queso fresco', ic: 'x', c: '#000', p: 180, u: 'kg', n: 'Queso' }],
+      inv: { 'queso fresco': { st: 1.23456, min: 1, sold: 0.5 } },
+      sales: [sale(7, '2025-05-12T10:00:00.000Z')],
+      fia: [{ n: 'Rosa', c: '#E4572E', wan: '', wa: '', lim: 0, movs: [{ t: 'f', a: 50, date: new Date('2025-05-01T00:00:00Z') }] }],
+      fondos: { '2025-05-12': 0 },
+      cortes: [{ date: new Date('2025-05-12T20:00:00Z'), counted: 1, expected: 1, by: 'L', role: 'owner', fondo: 0, total: 1, n: 1, pagos: { efectivo: 1, digital: 0, tarjeta: 0, fiado: 0 }, compras: 0 }],
+      compras: [{ date: new Date('2025-05-12T09:00:00Z'), id: 'queso fresco', n: 'Queso', q: 2, total: 300, by: 'L' }],
+      store: 'La Esquina', foot: 'Gracias',
+    });
+    const first = toRecs(shop, ids());
+    expect(first.assigned).toBe(5);
+    expect([...first.recs.keys()]).toEqual([
+      'cfg:main', 'prod:queso_fresco', 'inv:queso_fresco', `sale:ab12-7-${Date.parse('2025-05-12T10:00:00.000Z').toString(36)}`,
+      `fia:${shop.fia[0].pid}`, `fmov:${shop.fia[0].movs[0].mid}`, 'fondo:2025-05-12', `corte:${shop.cortes[0].cid}`, `comp:${shop.compras[0].xid}`,
+    ]);
+    expect(first.recs.get('cfg:main')).toEqual({ cc: 'mx', store: 'La Esquina', addr: '', foot: 'Gracias' });
+    expect(first.recs.get('inv:queso_fresco')).toEqual({ st: 1.235, min: 1, sold: 0.5 });
+    expect(first.recs.get(`fmov:${shop.fia[0].movs[0].mid}`)).toEqual({ t: 'f', a: 50, date: '2025-05-01T00:00:00.000Z', mid: shop.fia[0].movs[0].mid, pid: shop.fia[0].pid });
+    expect(first.recs.get(`fia:${shop.fia[0].pid}`)).not.toHaveProperty('movs');
+    const again = toRecs(shop, ids('zz99', 5));
+    expect(again.assigned).toBe(0);
+    expect([...again.recs.keys()]).toEqual([...first.recs.keys()]);
+  });
+});
+
+describe('finding changes', () => {
+  const shop = emptyShop({ P: [{ id: 'a', ic: 'x', c: '#000', p: 1, u: 'pz', n: 'A' }], inv: { a: { st: 10, min: 2, sold: 0 } } });
+  const recs = () => toRecs(shop, ids()).recs;
+  const confirmed = () => Object.fromEntries([...recs()].map(([k, v]) => [k, baseOf(k, v)]));
+
+  it.each([
+    ['a new stock entry carries its whole quantities', {}, 'inv:a', { k: 'inv:a', d: { st: 10, sold: 0 }, v: { min: 2 } }],
+    ['a stock entry sends the differences since the confirmed values', { 'inv:a': { st: 12.5, sold: 1, min: 2 } }, 'inv:a', { k: 'inv:a', d: { st: -2.5, sold: -1 }, v: { min: 2 } }],
+    ['a changed minimum alone is a stock op with no differences', { 'inv:a': { st: 10, sold: 0, min: 3 } }, 'inv:a', { k: 'inv:a', d: { st: 0, sold: 0 }, v: { min: 2 } }],
+    ['a new value goes whole', {}, 'prod:a', { k: 'prod:a', v: { id: 'a', ic: 'x', c: '#000', p: 1, u: 'pz', n: 'A' } }],
+    ['a changed value goes whole', { 'prod:a': hsh('{}') }, 'prod:a', { k: 'prod:a', v: expect.objectContaining({ id: 'a' }) }],
+  ])('%s', (_, over, key, op) => {
+    const ops = pendingOps(recs(), { ...confirmed(), [key]: undefined as never, ...over });
+    expect(ops).toEqual([op]);
+  });
+
+  it('nothing is pending when every value is confirmed, however tiny the rounding left over', () => {
+    const base = confirmed();
+    base['inv:a'] = { st: 10.0000004, sold: 0, min: 2 };
+    expect(pendingOps(recs(), base)).toEqual([]);
+    expect(pendingOps(recs(), { ...base, 'prod:gone': 'x.1' })).toEqual([]);
+  });
+});
+
+describe('applying an incoming record', () => {
+  it('replaces or appends products, sales (re-sorted by date), cuts and purchases by their ids', () => {
+    const shop = emptyShop({ P: [{ id: 'a', ic: 'x', c: '#000', p: 1, u: 'pz', n: 'A' }], sales: [{ ...sale(1, '2025-05-10T00:00:00Z'), sid: 's1' }] });
+    applyRec(shop, 'prod:a', { id: 'a', p: 2 });
+    applyRec(shop, 'prod:b', { id: 'b', p: 3 });
+    applyRec(shop, 'sale:s0', { ...sale(2, '2025-05-09T00:00:00Z'), date: '2025-05-09T00:00:00.000Z', sid: 's0' });
+    applyRec(shop, 'sale:s1', { ...sale(1, '2025-05-10T00:00:00Z'), date: '2025-05-10T00:00:00.000Z', sid: 's1', total: 99 });
+    applyRec(shop, 'corte:c1', { cid: 'c1', date: '2025-05-10T00:00:00.000Z', counted: 5 });
+    applyRec(shop, 'comp:x1', { xid: 'x1', date: '2025-05-10T00:00:00.000Z', q: 1 });
+    applyRec(shop, 'comp:x1', { xid: 'x1', date: '2025-05-10T00:00:00.000Z', q: 2 });
+    applyRec(shop, 'nuevo:x', { a: 1 });
+    expect(shop.P.map((p) => [p.id, p.p])).toEqual([['a', 2], ['b', 3]]);
+    expect(shop.sales.map((s) => [s.sid, s.total, s.date instanceof Date])).toEqual([['s0', 22, true], ['s1', 99, true]]);
+    expect(shop.cortes).toHaveLength(1);
+    expect(shop.compras.map((x) => x.q)).toEqual([2]);
+  });
+
+  it('a movement of an unknown customer gets the "…" placeholder; the customer arriving later keeps the movements', () => {
+    const shop = emptyShop({ fia: [{ pid: 'p0', n: 'Rosa', c: '#E4572E', wan: '', wa: '', lim: 0, movs: [] }] });
+    applyRec(shop, 'fmov:m2', { mid: 'm2', pid: 'p1', t: 'a', a: 20, date: '2025-05-02T00:00:00.000Z' });
+    applyRec(shop, 'fmov:m1', { mid: 'm1', pid: 'p1', t: 'f', a: 50, date: '2025-05-01T00:00:00.000Z' });
+    expect(shop.fia[1]).toMatchObject({ pid: 'p1', n: '…', c: '#3567AE', wan: '', wa: '', lim: 0 });
+    applyRec(shop, 'fia:p1', { pid: 'p1', n: 'Beto', c: '#4F9A45', wan: '55', wa: '', lim: 100 });
+    expect(shop.fia[1]).toMatchObject({ n: 'Beto', lim: 100 });
+    expect(shop.fia[1].movs.map((m) => [m.mid, m.date.toISOString(), 'pid' in m])).toEqual([
+      ['m1', '2025-05-01T00:00:00.000Z', false], ['m2', '2025-05-02T00:00:00.000Z', false],
+    ]);
+  });
+
+  it.each([
+    ['a known country, name, address and footer', { cc: 'co', store: 'Otra', addr: 'Calle 1', foot: 'Chao' }, { cc: 'co', store: 'Otra', addr: 'Calle 1', foot: 'Chao' }],
+    ['empty name and footer keep the old ones, an absent address empties it', { cc: 'xx', store: '', foot: '' }, { cc: 'mx', store: 'Tienda', addr: '', foot: 'Gracias' }],
+  ])('settings: %s', (_, v, want) => {
+    const shop = emptyShop({ addr: 'Vieja', foot: 'Gracias' });
+    applyRec(shop, 'cfg:main', v);
+    expect({ cc: shop.cc, store: shop.store, addr: shop.addr, foot: shop.foot }).toEqual(want);
+  });
+
+  it('a day’s float takes the amount (not a number: 0); the next folio moves past incoming ones', () => {
+    const shop = emptyShop({ folio: 3 });
+    applyRec(shop, 'fondo:2025-05-12', { a: 'x' });
+    applyRec(shop, 'sale:z', { ...sale(9, '2025-05-12T00:00:00Z'), sid: 'z' });
+    fixFolio(shop);
+    expect([shop.fondos['2025-05-12'], shop.folio]).toEqual([0, 10]);
+  });
+});
+
+describe('merging an answer', () => {
+  function phoneAt(shop: ShopData) {
+    const sy = freshState(ids());
+    for (const [k, v] of toRecs(shop, ids()).recs) sy.base[k] = baseOf(k, v);
+    return sy;
+  }
+
+  it('stock: the server’s total plus what changed here since the confirmed value; the minimum edited here stays', () => {
+    const shop = emptyShop({ inv: { a: { st: 10, min: 2, sold: 0 } } });
+    const sy = phoneAt(shop);
+    shop.inv.a = { st: 8, min: 4, sold: 2 };
+    expect(mergeAnswer(shop, sy, [['inv:a', { st: 7, sold: 3, min: 1 }]], ids())).toBe(true);
+    expect(shop.inv.a).toEqual({ st: 5, sold: 5, min: 4 });
+    expect(sy.base['inv:a']).toEqual({ st: 7, sold: 3, min: 1 });
+  });
+
+  it('a record equal to the local one changes nothing; one edited here since it was confirmed stays', () => {
+    const shop = emptyShop({ P: [{ id: 'a', ic: 'x', c: '#000', p: 1, u: 'pz', n: 'A' }], inv: { a: { st: 1, min: 0, sold: 0 } } });
+    const sy = phoneAt(shop);
+    const same = toRecs(shop, ids()).recs;
+    expect(mergeAnswer(shop, sy, [['prod:a', same.get('prod:a')!], ['inv:a', { st: 1, min: 0, sold: 0 }]], ids())).toBe(false);
+    shop.P[0] = { ...shop.P[0], p: 5 };
+    expect(mergeAnswer(shop, sy, [['prod:a', { ...same.get('prod:a')!, p: 9 }]], ids())).toBe(false);
+    expect(shop.P[0].p).toBe(5);
+    expect(pendingOps(toRecs(shop, ids()).recs, sy.base)).toEqual([{ k: 'prod:a', v: expect.objectContaining({ p: 5 }) }]);
+  });
+});

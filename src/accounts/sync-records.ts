@@ -1,0 +1,261 @@
+// A shop as keyed records, and back: building the records (giving ids to
+// what has none), the confirmed-value bookkeeping and the ops that differ
+// from it, and applying an incoming record. Plain functions over a ShopData,
+// so that several phones can live in one process.
+import type { CC, CashCut, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, StockEntry } from '../core/state';
+import { canon, hsh, iso, kid, r3 } from './sync-hash';
+
+/** Everything of a shop that travels. */
+export interface ShopData {
+  cc: CC;
+  store: string;
+  addr: string;
+  /** The ticket's closing message. */
+  foot: string;
+  P: Product[];
+  inv: Record<string, StockEntry>;
+  sales: Sale[];
+  fia: FiadoCustomer[];
+  fondos: Record<string, number>;
+  cortes: CashCut[];
+  compras: Purchase[];
+  folio: number;
+}
+
+/** Where new ids come from: the device id, the clock and a random source. */
+export interface IdSource {
+  dev: string;
+  now(): number;
+  /** A random number in [0, 1). */
+  random(): number;
+}
+
+export function rid(ids: IdSource): string {
+  let r = '';
+  for (let i = 0; i < 3; i++) r += Math.floor(ids.random() * 36).toString(36);
+  return `${ids.dev}-${ids.now().toString(36)}${r}`;
+}
+
+export const saleId = (dev: string, s: Sale) => `${dev}-${s.folio}-${new Date(s.date).getTime().toString(36)}`;
+
+export type InvBase = { st: number; sold: number; min: number };
+/** Per key, the last value known to be on the server: three numbers for stock, the hash of the rest. */
+export type Base = Record<string, string | InvBase>;
+
+export interface SyncOp {
+  k: string;
+  v?: Record<string, unknown>;
+  d?: { st: number; sold: number };
+}
+
+export type Recs = Map<string, Record<string, unknown>>;
+
+const isInv = (k: string) => k.startsWith('inv:');
+const AVC = ['#E4572E', '#3567AE', '#4F9A45', '#8A62A0', '#C98A0B', '#2A8C80', '#B5651D'];
+const COUNTRY_CODES: readonly string[] = ['mx', 'co', 'cr', 'ar'];
+
+const dated = <T extends { date: unknown }>(r: T): Record<string, unknown> => ({ ...r, date: iso(r.date) });
+const stockRec = (e: Partial<StockEntry>) => ({ st: r3(e.st), min: typeof e.min === 'number' ? e.min : 0, sold: r3(e.sold) });
+
+// Sales, cuts, purchases and credit movements are history: once made, a record
+// of these kinds is never changed in place (an incoming one replaces it with a
+// new object). So its record and hash are built once per object, which keeps
+// a pass over a large shop as cheap as its changes.
+const histRec = new WeakMap<object, Record<string, unknown>>();
+const recHash = new WeakMap<object, string>();
+
+function once<T extends object>(src: T, build: (s: T) => Record<string, unknown>): Record<string, unknown> {
+  let r = histRec.get(src);
+  if (!r) histRec.set(src, (r = build(src)));
+  return r;
+}
+
+/** `hsh` of `canon` of a record value, remembered for history records. */
+export function valueHash(v: Record<string, unknown>): string {
+  let h = recHash.get(v);
+  if (h === undefined) {
+    h = hsh(canon(v));
+    if (frozenHist.has(v)) recHash.set(v, h);
+  }
+  return h;
+}
+const frozenHist = new WeakSet<object>();
+
+/**
+ * The whole shop as records. Records without an id get one first, written
+ * into the shop itself; `assigned` counts them, so that the caller saves the
+ * shop before any of them travels.
+ */
+export function toRecs(shop: ShopData, ids: IdSource): { recs: Recs; assigned: number } {
+  const recs: Recs = new Map();
+  let assigned = 0;
+  const hist = (k: string, v: Record<string, unknown>) => {
+    frozenHist.add(v);
+    recs.set(k, v);
+  };
+  recs.set('cfg:main', { cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '' });
+  for (const p of shop.P) recs.set(`prod:${kid(p.id)}`, { ...p });
+  for (const [id, e] of Object.entries(shop.inv)) if (e) recs.set(`inv:${kid(id)}`, stockRec(e));
+  for (const s of shop.sales) {
+    if (!s.sid) {
+      s.sid = saleId(ids.dev, s);
+      assigned++;
+    }
+    hist(`sale:${kid(s.sid)}`, once(s, dated));
+  }
+  for (const c of shop.fia) {
+    if (!c.pid) {
+      c.pid = rid(ids);
+      assigned++;
+    }
+    const { movs, ...fields } = c;
+    recs.set(`fia:${kid(c.pid)}`, fields);
+    for (const m of movs ?? []) {
+      if (!m.mid) {
+        m.mid = rid(ids);
+        assigned++;
+      }
+      const pid = c.pid;
+      // The movement's record names its customer: a movement that moved to
+      // another customer is a new record value.
+      const r = once(m, (x) => ({ ...dated(x), pid }));
+      hist(`fmov:${kid(m.mid)}`, r.pid === pid ? r : { ...dated(m), pid });
+    }
+  }
+  for (const [day, a] of Object.entries(shop.fondos)) if (a !== undefined && a !== null) recs.set(`fondo:${kid(day)}`, { a });
+  for (const c of shop.cortes) {
+    if (!c.cid) {
+      c.cid = rid(ids);
+      assigned++;
+    }
+    hist(`corte:${kid(c.cid)}`, once(c, dated));
+  }
+  for (const x of shop.compras) {
+    if (!x.xid) {
+      x.xid = rid(ids);
+      assigned++;
+    }
+    hist(`comp:${kid(x.xid)}`, once(x, dated));
+  }
+  return { recs, assigned };
+}
+
+export function baseOf(k: string, v: Record<string, unknown>): string | InvBase {
+  if (isInv(k)) return { st: r3(v.st), sold: r3(v.sold), min: typeof v.min === 'number' ? v.min : 0 };
+  return valueHash(v);
+}
+
+const invBase = (b: Base[string] | undefined): InvBase | null => (b && typeof b === 'object' ? b : null);
+
+/** The ops that differ from the confirmed values, in the records' order. */
+export function pendingOps(recs: Recs, base: Base): SyncOp[] {
+  const ops: SyncOp[] = [];
+  for (const [k, v] of recs) {
+    if (isInv(k)) {
+      const b = invBase(base[k]);
+      const dst = r3(r3(v.st) - (b?.st ?? 0));
+      const dsold = r3(r3(v.sold) - (b?.sold ?? 0));
+      if (Math.abs(dst) > 1e-6 || Math.abs(dsold) > 1e-6 || !b || b.min !== v.min) ops.push({ k, d: { st: dst, sold: dsold }, v: { min: v.min } });
+    } else if (valueHash(v) !== base[k]) {
+      ops.push({ k, v });
+    }
+  }
+  return ops;
+}
+
+/** The confirmed value after an op is applied on the server over `b`. */
+export function baseAfter(op: SyncOp, b: Base[string] | undefined): string | InvBase {
+  if (!op.d) return valueHash(op.v ?? {});
+  const prev = invBase(b);
+  const min = op.v && typeof op.v.min === 'number' ? op.v.min : (prev?.min ?? 0);
+  return { st: r3((prev?.st ?? 0) + op.d.st), sold: r3((prev?.sold ?? 0) + op.d.sold), min };
+}
+
+const asDate = (v: unknown) => new Date(typeof v === 'string' || typeof v === 'number' ? v : NaN);
+const byDate = (a: { date: Date }, b: { date: Date }) => a.date.getTime() - b.date.getTime();
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function replaceOrAppend<T>(list: T[], same: (x: T) => boolean, item: T): boolean {
+  const i = list.findIndex(same);
+  if (i >= 0) list[i] = item;
+  else list.push(item);
+  return i < 0;
+}
+
+/** The local product id behind a key's id part (the same text unless the id had unsafe characters). */
+export function localId(shop: ShopData, part: string): string {
+  if (part in shop.inv || shop.P.some((p) => p.id === part)) return part;
+  return shop.P.find((p) => kid(p.id) === part)?.id ?? part;
+}
+
+/** An incoming record's effect on the shop; a record of an unknown kind is ignored. */
+export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>): void {
+  const kind = k.slice(0, k.indexOf(':'));
+  switch (kind) {
+    case 'cfg': {
+      if (typeof v.cc === 'string' && COUNTRY_CODES.includes(v.cc)) shop.cc = v.cc as CC;
+      if (typeof v.store === 'string' && v.store) shop.store = v.store;
+      shop.addr = typeof v.addr === 'string' ? v.addr : '';
+      if (typeof v.foot === 'string' && v.foot) shop.foot = v.foot;
+      return;
+    }
+    case 'prod': {
+      const p = { ...v } as unknown as Product;
+      replaceOrAppend(shop.P, (x) => x.id === p.id, p);
+      return;
+    }
+    case 'inv':
+      shop.inv[localId(shop, k.slice(4))] = stockRec(v as Partial<StockEntry>);
+      return;
+    case 'sale': {
+      const s = { ...v, date: asDate(v.date) } as unknown as Sale;
+      if (replaceOrAppend(shop.sales, (x) => x.sid === s.sid, s)) shop.sales.sort(byDate);
+      return;
+    }
+    case 'fia': {
+      const c = shop.fia.find((x) => x.pid === v.pid);
+      const { movs: _ignored, ...fields } = v;
+      if (c) Object.assign(c, fields);
+      else shop.fia.push({ ...(fields as Omit<FiadoCustomer, 'movs'>), movs: [] });
+      return;
+    }
+    case 'fmov': {
+      const { pid, ...rest } = v;
+      let c = shop.fia.find((x) => x.pid === pid);
+      if (!c) {
+        c = { pid: String(pid), n: '…', c: AVC[shop.fia.length % 7], wan: '', wa: '', lim: 0, movs: [] };
+        shop.fia.push(c);
+      }
+      // A movement lives under one customer: one that moved leaves the old one.
+      for (const o of shop.fia) if (o !== c) o.movs = o.movs.filter((m) => m.mid !== rest.mid);
+      const m = { ...rest, date: asDate(rest.date) } as unknown as FiadoMovement;
+      const i = c.movs.findIndex((x) => x.mid === m.mid);
+      if (i >= 0) c.movs[i] = m;
+      else {
+        c.movs.push(m);
+        c.movs.sort(byDate);
+      }
+      return;
+    }
+    case 'fondo':
+      shop.fondos[k.slice(6)] = num(v.a);
+      return;
+    case 'corte': {
+      const c = { ...v, date: asDate(v.date) } as unknown as CashCut;
+      replaceOrAppend(shop.cortes, (x) => x.cid === c.cid, c);
+      return;
+    }
+    case 'comp': {
+      const x = { ...v, date: asDate(v.date) } as unknown as Purchase;
+      replaceOrAppend(shop.compras, (y) => y.xid === x.xid, x);
+      return;
+    }
+  }
+}
+
+/** When another phone's sales took folios at or above ours, ours moves past them. */
+export function fixFolio(shop: ShopData): void {
+  let top = 0;
+  for (const s of shop.sales) if (typeof s.folio === 'number' && s.folio > top) top = s.folio;
+  if (top >= shop.folio) shop.folio = top + 1;
+}

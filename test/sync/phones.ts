@@ -1,0 +1,132 @@
+// Phones of one store in one process, for the sync tests and benchmarks:
+// each keeps its shop document and bookkeeping on its own "disk" (texts
+// written whole, as the device store does) and can restart from them.
+import { canon } from '../../src/accounts/sync-hash';
+import { toRecs, type IdSource, type ShopData } from '../../src/accounts/sync-records';
+import {
+  freshState, readState, shopWritten, syncPass, type Phone, type SyncBody, type SyncIO, type SyncState,
+} from '../../src/accounts/sync-pass';
+
+export type Post = (body: SyncBody) => Promise<unknown>;
+
+export function emptyShop(over: Partial<ShopData> = {}): ShopData {
+  return { cc: 'mx', store: 'Tienda', addr: '', foot: '', P: [], inv: {}, sales: [], fia: [], fondos: {}, cortes: [], compras: [], folio: 1, ...over };
+}
+
+const revive = <T extends { date: unknown }>(x: T): T => ({ ...x, date: new Date(x.date as string) });
+
+/** The shop as its document text, and back (dates as dates). */
+export const shopText = (s: ShopData) => JSON.stringify(s);
+export function readShop(text: string): ShopData {
+  const s = JSON.parse(text) as ShopData;
+  s.sales = s.sales.map(revive);
+  s.cortes = s.cortes.map(revive);
+  s.compras = s.compras.map(revive);
+  s.fia = s.fia.map((c) => ({ ...c, movs: c.movs.map(revive) }));
+  return s;
+}
+
+export interface PhoneOptions {
+  /** Chance that a document write made by the sync is refused. */
+  refuseShopWrite?: () => boolean;
+}
+
+export class SimPhone {
+  disk: { doc: string | null; sy: string | null } = { doc: null, sy: null };
+  ph!: Phone;
+  /** Counts restarts: a run of an earlier life touches nothing. */
+  life = 0;
+  private run: Promise<void> | null = null;
+  requests = 0;
+  opsSent = 0;
+  lastError = '';
+
+  constructor(readonly ids: IdSource, private readonly post: Post, private readonly opts: PhoneOptions = {}) {}
+
+  /** Starts from a shop and fresh bookkeeping, both written. */
+  start(shop: ShopData, sy: SyncState = freshState(this.ids)): void {
+    this.ph = { shop, sy, ids: this.ids };
+    this.disk = { doc: shopText(shop), sy: JSON.stringify(sy) };
+  }
+
+  get shop(): ShopData {
+    return this.ph.shop;
+  }
+
+  /** A change made by the user: in memory, then written (user writes are not refused here). */
+  act(change: (s: ShopData) => void): void {
+    change(this.ph.shop);
+    this.disk.doc = shopText(this.ph.shop);
+    shopWritten(this.ph, this.io(this.life));
+  }
+
+  /** The app died: memory is gone; it starts again from what is on its disk. */
+  restart(): void {
+    this.life++;
+    this.run = null;
+    const sy = readState(JSON.parse(this.disk.sy!), this.ids)!;
+    this.ph = { shop: readShop(this.disk.doc!), sy, ids: this.ids };
+  }
+
+  io(life: number): SyncIO {
+    const alive = () => {
+      if (life !== this.life) throw new Error('restarted');
+    };
+    return {
+      post: async (body) => {
+        alive();
+        this.requests++;
+        this.opsSent += body.ops.length;
+        const r = await this.post(body);
+        alive();
+        return r;
+      },
+      saveShop: async () => {
+        alive();
+        if (this.opts.refuseShopWrite?.()) return false;
+        this.disk.doc = shopText(this.ph.shop);
+        return true;
+      },
+      saveState: async (sy) => {
+        alive();
+        this.disk.sy = JSON.stringify(sy);
+        return true;
+      },
+    };
+  }
+
+  /** One pass; a failure is kept as the last error, not thrown. */
+  sync(): Promise<void> {
+    if (this.run) return this.run;
+    const life = this.life;
+    const run = syncPass(this.ph, this.io(life)).then(
+      () => {
+        this.lastError = '';
+      },
+      (e: Error) => {
+        this.lastError = e.message;
+      },
+    ).finally(() => {
+      if (this.run === run) this.run = null;
+    });
+    this.run = run;
+    return run;
+  }
+
+  /** The shop's records as canonical texts, to compare phones and the server. */
+  records(): Map<string, string> {
+    return new Map([...toRecs(this.ph.shop, this.ids).recs].map(([k, v]) => [k, canon(v)]));
+  }
+}
+
+/** A seeded random source (mulberry32): a failing seed replays exactly. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -1,0 +1,236 @@
+// Sync passes of phones against the real server (in-process, temporary SQLite).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signUp, startTestServer, type TestServer } from '../../server/test-server';
+import type { Product, Sale } from '../../src/core/state';
+import type { SyncBody } from '../../src/accounts/sync-pass';
+import { emptyShop, SimPhone, type Post } from './phones';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ demoEmail: '' });
+});
+afterAll(() => t.dispose());
+
+let devs = 0;
+const prod = (id: string, p = 10): Product => ({ id, ic: 'package', c: '#000', p, u: 'pz', n: id });
+const sale = (folio: number, id: string, q: number): Sale => ({
+  lines: [{ k: 1, id, q }], total: 10 * q, method: 'efectivo', paid: 10 * q, change: 0, client: null,
+  folio, date: new Date(Date.UTC(2025, 4, 12, 10, 0, folio)), by: 'Lupe', role: 'owner',
+});
+
+/** A store and a way to make its phones; `hook` runs before each request of a phone. */
+async function store() {
+  const owner = await signUp(t.app);
+  const post = (hook?: (b: SyncBody) => void | Promise<void>): Post => async (body) => {
+    await hook?.(body);
+    const r = await call(t.app, 'POST', '/api/sync', body, owner.token);
+    if (r.status !== 200) throw new Error(r.body.error);
+    return r.body;
+  };
+  const phone = (hook?: (b: SyncBody) => void | Promise<void>) => {
+    const dev = `p${(++devs).toString(36).padStart(3, '0')}`;
+    let clock = Date.UTC(2025, 4, 12);
+    const p = new SimPhone({ dev, now: () => ++clock, random: Math.random }, post(hook));
+    p.start(emptyShop());
+    return p;
+  };
+  return { owner, phone };
+}
+
+const sell = (p: SimPhone, id: string, q: number) => p.act((s) => {
+  s.sales.push(sale(s.folio++, id, q));
+  s.inv[id].st -= q;
+  s.inv[id].sold += q;
+});
+
+describe('a pass', () => {
+  it('sends 950 changes as 400, 400 and 150, and another phone downloads them, following `more` at once', async () => {
+    const { phone } = await store();
+    const sizes: number[] = [];
+    const a = phone((b) => void sizes.push(b.ops.length));
+    await a.sync();
+    sizes.length = 0;
+    a.act((s) => {
+      for (let i = 0; i < 475; i++) {
+        s.P.push(prod(`x${i}`));
+        s.inv[`x${i}`] = { st: i, min: 0, sold: 0 };
+      }
+    });
+    await a.sync();
+    expect(a.lastError).toBe('');
+    expect(sizes).toEqual([400, 400, 150]);
+    a.act((s) => {
+      for (let i = 0; i < 100; i++) s.P.push(prod(`z${i}`));
+    });
+    await a.sync();
+
+    const cursors: number[] = [];
+    const b = phone((body) => void cursors.push(body.cursor));
+    await b.sync();
+    expect(cursors.length).toBe(2);
+    expect(cursors[1]).toBeGreaterThan(cursors[0]);
+    expect(b.records()).toEqual(a.records());
+    expect(b.shop.inv.x474).toEqual({ st: 474, min: 0, sold: 0 });
+  });
+
+  it('with nothing to send is one request with no ops that applies what other phones sent; an equal record changes nothing', async () => {
+    const { phone } = await store();
+    const a = phone();
+    const b = phone();
+    a.act((s) => {
+      s.P.push(prod('cola'));
+      s.inv.cola = { st: 10, min: 1, sold: 0 };
+    });
+    await a.sync();
+    await b.sync();
+    expect(b.shop.P.map((p) => p.id)).toContain('cola');
+    sell(a, 'cola', 1);
+    await a.sync();
+    const before = b.requests;
+    let changes = 0;
+    const { syncPass } = await import('../../src/accounts/sync-pass');
+    await syncPass(b.ph, b.io(b.life), () => changes++);
+    expect([b.requests - before, changes, b.shop.sales.length, b.shop.inv.cola.st]).toEqual([1, 1, 1, 9]);
+    // The same records come again from a fresh cursor: nothing changes, no redraw.
+    b.ph.sy.cursor = 0;
+    await syncPass(b.ph, b.io(b.life), () => changes++);
+    expect(changes).toBe(1);
+  });
+
+  it('two phones from stock 10 selling 2 and 3 both end at 5', async () => {
+    const { phone } = await store();
+    const a = phone();
+    const b = phone();
+    a.act((s) => {
+      s.P.push(prod('pan'));
+      s.inv.pan = { st: 10, min: 0, sold: 0 };
+    });
+    await a.sync();
+    await b.sync();
+    sell(a, 'pan', 2);
+    sell(b, 'pan', 3);
+    await a.sync();
+    await b.sync();
+    await a.sync();
+    expect([a.shop.inv.pan, b.shop.inv.pan]).toEqual([{ st: 5, min: 0, sold: 5 }, { st: 5, min: 0, sold: 5 }]);
+  });
+
+  it('a product edited while its upload is out keeps the edit and sends it next pass', async () => {
+    const { phone } = await store();
+    let a: SimPhone;
+    let once = true;
+    a = phone(() => {
+      if (once && a.shop.P.length) {
+        once = false;
+        a.act((s) => (s.P[0] = { ...s.P[0], p: 99 }));
+      }
+    });
+    a.act((s) => s.P.push(prod('queso', 180)));
+    await a.sync();
+    expect(a.shop.P[0].p).toBe(99);
+    await a.sync();
+    const b = phone();
+    await b.sync();
+    expect(b.shop.P[0].p).toBe(99);
+  });
+
+  it('counts each answer once in the stock merge: a 950-op pass with two answers each bringing another phone’s sale ends at the true stock', async () => {
+    const { phone } = await store();
+    const other = phone();
+    other.act((s) => {
+      s.P.push(prod('leche'));
+      s.inv.leche = { st: 100, min: 0, sold: 0 };
+    });
+    await other.sync();
+    let requests = 0;
+    const a = phone(async () => {
+      if (++requests > 1 && requests <= 3) {
+        sell(other, 'leche', 1);
+        await other.sync();
+      }
+    });
+    await a.sync();
+    a.act((s) => {
+      for (let i = 0; i < 949; i++) s.P.push(prod(`y${i}`));
+      s.inv.leche.st -= 5;
+      s.inv.leche.sold += 5;
+    });
+    requests = 1;
+    await a.sync();
+    await other.sync();
+    expect(a.lastError).toBe('');
+    expect([a.shop.inv.leche.st, other.shop.inv.leche.st]).toEqual([93, 93]);
+  });
+});
+
+describe('faults of one phone', () => {
+  it('an answer lost after the server applied the chunk: the resend adds the stock once', async () => {
+    const { owner } = await store();
+    let lose = true;
+    const a = new SimPhone({ dev: 'lost', now: Date.now, random: Math.random }, async (body) => {
+      const r = await call(t.app, 'POST', '/api/sync', body, owner.token);
+      if (lose && body.ops.length) {
+        lose = false;
+        throw new Error('Sin conexión a internet');
+      }
+      return r.body;
+    });
+    a.start(emptyShop({ P: [prod('agua')], inv: { agua: { st: 10, min: 0, sold: 0 } } }));
+    await a.sync();
+    expect(a.lastError).toBe('Sin conexión a internet');
+    a.restart();
+    await a.sync();
+    await a.sync();
+    expect(a.lastError).toBe('');
+    expect(a.shop.inv.agua.st).toBe(10);
+    const server = await t.db.getRecords(owner.code);
+    expect(server.find((r) => r.k === 'inv:agua')?.v).toEqual({ st: 10, sold: 0, min: 0 });
+  });
+
+  it('a refused document write leaves the bookkeeping on the device as it was; after a restart nothing is lost or sent twice', async () => {
+    const { owner, phone } = await store();
+    const a = phone();
+    a.act((s) => {
+      s.P.push(prod('atun'));
+      s.inv.atun = { st: 20, min: 0, sold: 0 };
+    });
+    await a.sync();
+    const b = phone();
+    let refuse = false;
+    const b2 = new SimPhone(b.ids, async (body) => (await call(t.app, 'POST', '/api/sync', body, owner.token)).body, { refuseShopWrite: () => refuse });
+    b2.start(b.shop);
+    await b2.sync();
+    sell(a, 'atun', 4);
+    await a.sync();
+    const kept = b2.disk.sy;
+    refuse = true;
+    await b2.sync();
+    expect(b2.lastError).toMatch(/guardar/);
+    expect(b2.disk.sy).toBe(kept);
+    refuse = false;
+    b2.restart();
+    sell(b2, 'atun', 1);
+    await b2.sync();
+    await a.sync();
+    expect([a.shop.inv.atun.st, b2.shop.inv.atun.st]).toEqual([15, 15]);
+  });
+
+  it('an old copy of the bookkeeping coming back takes a new device id, so its new changes are not skipped', async () => {
+    const { phone } = await store();
+    const a = phone();
+    a.act((s) => s.P.push(prod('p1')));
+    const old = a.disk.sy;
+    await a.sync();
+    a.act((s) => s.P.push(prod('p2')));
+    await a.sync();
+    const dev = a.ph.sy.dev;
+    a.disk.sy = old;
+    a.restart();
+    a.act((s) => s.P.push(prod('p3')));
+    await a.sync();
+    expect(a.ph.sy.dev).not.toBe(dev);
+    const b = phone();
+    await b.sync();
+    expect(b.shop.P.map((p) => p.id).sort()).toEqual(['p1', 'p2', 'p3']);
+  });
+});
