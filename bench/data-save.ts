@@ -33,7 +33,7 @@ export async function run(): Promise<void> {
   for (let i = -2; i < RUNS; i++) {
     S.folio++;
     const t0 = performance.now();
-    const done = saveDoc(true);
+    const done = saveDoc({ sync: false });
     const t1 = performance.now();
     const r = await done;
     const st = saveStats()!;
@@ -56,7 +56,7 @@ export async function run(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     S.folio++;
     const t0 = performance.now();
-    const r = await saveDoc(true);
+    const r = await saveDoc({ sync: false });
     whole.push(performance.now() - t0);
     if (!r.ok) throw new Error('the large document was not stored');
   }

@@ -10,7 +10,7 @@ export function deviceId(): string {
   if (dev) return dev;
   const kept = pf().kv.get(DEV_KEY);
   if (kept && /^[0-9a-z]{4}$/.test(kept)) return (dev = kept);
-  const n = crypto.getRandomValues(new Uint32Array(1))[0] % 36 ** 4;
+  const n = pf().random.u32() % 36 ** 4;
   dev = n.toString(36).padStart(4, '0');
   void pf().kv.set(DEV_KEY, dev);
   return dev;

@@ -85,7 +85,7 @@ export async function firstSync(): Promise<boolean> {
   }
   SY = fresh;
   await saveSY();
-  await save(true);
+  await save({ sync: false });
   return had;
 }
 

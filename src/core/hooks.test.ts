@@ -9,7 +9,7 @@ import { setSes } from '../accounts/session';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { fakeShell } from '../platform/shell';
-import { docReplaced, SAVE_TUNING, setKey } from '../data/store';
+import { docReplaced, installDocStore, setKey } from '../data/store';
 
 let fp: FakePlatform;
 
@@ -83,9 +83,8 @@ describe('keyboard scanners', () => {
 });
 
 describe('leaving the page', () => {
-  const tuning = { ...SAVE_TUNING };
   afterEach(() => {
-    Object.assign(SAVE_TUNING, tuning);
+    installDocStore();
     setKey(null);
   });
 
@@ -95,7 +94,7 @@ describe('leaving the page', () => {
     ['page hide (the page is still visible)', () => fp.page.firePageHide()],
     ['the page turning hidden', () => fp.page.setVisible(false)],
   ])('%s writes the whole document within the call', (_, leave) => {
-    Object.assign(SAVE_TUNING, { firstMs: 0, sliceMs: 0, chunk: 1 });
+    installDocStore({ firstMs: 0, sliceMs: 0, chunk: 1 });
     setKey('tda7k3');
     docReplaced();
     S.folio = 12;

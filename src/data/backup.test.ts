@@ -6,7 +6,7 @@ import { fakeShell, type ShareFile } from '../platform/shell';
 import type { ShareResult } from '../platform/share';
 import { memoryKV } from '../platform/storage';
 import { backupName, backupNow } from './backup';
-import { docReplaced, SAVE_TUNING, setKey } from './store';
+import { docReplaced, installDocStore, setKey } from './store';
 
 // The shop's day is local: a Mexican evening is already tomorrow in UTC.
 process.env.TZ = 'America/Mexico_City';
@@ -46,10 +46,9 @@ beforeEach(() => {
   vi.setSystemTime(EVENING);
   toast.mockClear();
 });
-const TUNING = { ...SAVE_TUNING };
 afterEach(() => {
   setKey(null);
-  Object.assign(SAVE_TUNING, TUNING);
+  installDocStore();
   vi.useRealTimers();
 });
 
@@ -142,7 +141,7 @@ describe('the share sheet is asked for while the tap still counts', () => {
     } }],
     ['in a browser', { share: () => (inTap ? 'ok' : 'fail') }],
   ] as const)('%s, with a document written in slices, and the file is what the write stored', async (_, opts) => {
-    Object.assign(SAVE_TUNING, { firstMs: 0, sliceMs: 0, chunk: 1 });
+    installDocStore({ firstMs: 0, sliceMs: 0, chunk: 1 });
     const p = platform(opts);
     signedIn();
     await tap();

@@ -28,7 +28,7 @@ export function backupName(d: Date = new Date()): string {
  */
 export async function backupNow(): Promise<void> {
   const name = backupName();
-  const built = startSave(false, { urgent: true }).text;
+  const built = startSave({ urgent: true }).text;
   const text = built ?? storedText() ?? '{}';
   const { shell, share } = pf();
 

@@ -5,6 +5,6 @@ import { save, saveSoon } from './store';
 
 onTap(saveSoon);
 onPageVisibility((visible) => {
-  if (!visible) void save(false, { urgent: true });
+  if (!visible) void save({ urgent: true });
 });
-onPageHide(() => void save(true, { urgent: true }));
+onPageHide(() => void save({ sync: false, urgent: true }));

@@ -7,7 +7,7 @@ import { memoryKV, type MemoryKV } from '../platform/storage';
 import type { FakePage } from '../platform/page';
 import { DAY_MS } from './document';
 import {
-  docReady, docReplaced, KEY, LEGACY_KEY, load, loadLegacy, onDocWritten, save, saveDoc, saveSoon, SAVE_TUNING, setKey,
+  docKey, docReady, docReplaced, installDocStore, LEGACY_KEY, load, loadLegacy, onDocWritten, save, saveDoc, saveSoon, setKey,
 } from './store';
 
 // The sync engine's side of a write: asked to run unless the caller said no.
@@ -18,7 +18,8 @@ onDocWritten((w) => {
 
 const DOC = 'vdx_d_t1';
 const NOW = Date.UTC(2025, 5, 15, 12);
-const TUNING = { ...SAVE_TUNING };
+/** The page's own budgets. */
+const TUNING = {};
 
 let kv: MemoryKV;
 let page: FakePage;
@@ -50,7 +51,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   syncSoon.mockClear();
-  Object.assign(SAVE_TUNING, TUNING);
+  installDocStore();
   start();
   setKey(null);
   resetLocal();
@@ -64,7 +65,7 @@ describe('the document key', () => {
   it('writes nothing before a session, and never the legacy document', async () => {
     const legacy = storedDoc([sale(1)]);
     start({ [LEGACY_KEY]: legacy });
-    expect(KEY).toBe(LEGACY_KEY);
+    expect(docKey()).toBe(LEGACY_KEY);
     expect(await save()).toBe(false);
     docReplaced();
     expect(await save()).toBe(false);
@@ -99,7 +100,7 @@ describe('the document key', () => {
     setKey('t1');
     expect(load()).toBe(true);
     expect(loadLegacy()).toBe(true);
-    expect([KEY, docReady(), S.sales.length]).toEqual([DOC, false, 1]);
+    expect([docKey(), docReady(), S.sales.length]).toEqual([DOC, false, 1]);
   });
 });
 
@@ -192,7 +193,7 @@ describe('save and load', () => {
     ['in slices', { firstMs: 0, sliceMs: 0, chunk: 1 }],
   ])('retention: old sales leave memory at a write %s, wherever they stand in the list', async (_, tuning) => {
     // Sales merged from other phones can be out of date order.
-    Object.assign(SAVE_TUNING, tuning);
+    installDocStore(tuning);
     freshStore();
     const CUT = NOW - 120 * DAY_MS;
     S.sales = [sale(1, CUT - 5), sale(2, CUT + 1), sale(3, CUT - DAY_MS), sale(4), sale(5, CUT)];
@@ -218,18 +219,18 @@ describe('when writes happen', () => {
   });
 
   it.each([
-    [false, 1],
-    [true, 0],
-  ])('save(noSync = %s) asks for %s sync', async (noSync, n) => {
+    [{}, 1],
+    [{ sync: false }, 0],
+  ])('save(%o) asks for %s sync', async (opts, n) => {
     freshStore();
-    await save(noSync);
+    await save(opts);
     expect(syncSoon).toHaveBeenCalledTimes(n);
   });
 
   it('a direct write takes over a pending debounced one, with its sync', async () => {
     freshStore();
     saveSoon();
-    await save(true);
+    await save({ sync: false });
     await vi.advanceTimersByTimeAsync(200);
     expect(kv.writes).toHaveLength(1);
     expect(syncSoon).toHaveBeenCalledTimes(1);
@@ -237,7 +238,7 @@ describe('when writes happen', () => {
 });
 
 describe('a large document is written in slices', () => {
-  beforeEach(() => Object.assign(SAVE_TUNING, { firstMs: 0, sliceMs: 0, chunk: 1 }));
+  beforeEach(() => installDocStore({ firstMs: 0, sliceMs: 0, chunk: 1 }));
 
   const shop = (n: number) => {
     freshStore();
@@ -273,9 +274,9 @@ describe('a large document is written in slices', () => {
   it.each([
     ['the page is hidden and writes', () => {
       page.setVisible(false);
-      void save(true);
+      void save({ sync: false });
     }, [[DOC, 1, 5], [DOC, 50, 6]]],
-    ['an urgent write is asked for', () => void save(true, { urgent: true }), [[DOC, 1, 5], [DOC, 50, 6]]],
+    ['an urgent write is asked for', () => void save({ sync: false, urgent: true }), [[DOC, 1, 5], [DOC, 50, 6]]],
     ['the key switches', () => setKey('t2'), [[DOC, 1, 5]]],
   ])('a write under way finishes at once, first, when %s', (_, act, writes) => {
     shop(5);
@@ -291,9 +292,9 @@ describe('a large document is written in slices', () => {
   it.each([
     ['a hidden page', () => {
       page.setVisible(false);
-      return save(true);
+      return save({ sync: false });
     }],
-    ['an urgent write on a visible page', () => save(true, { urgent: true })],
+    ['an urgent write on a visible page', () => save({ sync: false, urgent: true })],
   ])('%s writes within the call', (_, write) => {
     shop(5);
     void write();

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialState, type Product } from '../core/state';
 import { takeSnapshot } from './document';
-import { createWriter, SAVE_TUNING, type WriteResult } from './writer';
+import { createWriter, type WriteResult, type WriteTuning } from './writer';
 import { country, NOW, PRODUCTS } from './test-shop';
 
-const TUNING = { ...SAVE_TUNING };
 /** One step per task: every write of more than a piece goes over timers. */
 const SLICED = { firstMs: 0, sliceMs: 0, chunk: 1 };
 
@@ -12,14 +11,14 @@ const SLICED = { firstMs: 0, sliceMs: 0, chunk: 1 };
 let t = 0;
 const clock = () => t;
 
-/** A device store that keeps what it is given and answers `ok`. */
-function device(ok: (text: string) => boolean = () => true) {
+/** A device store that keeps what it is given and answers `ok`; its writer has this tuning. */
+function device(ok: (text: string) => boolean = () => true, tuning: WriteTuning = SLICED) {
   const stored: string[] = [];
   const storeText = async (_key: string, text: string) => {
     stored.push(text);
     return ok(text);
   };
-  return { stored, writer: createWriter(storeText, clock) };
+  return { stored, writer: createWriter(storeText, { clock, tuning }) };
 }
 
 /**
@@ -41,10 +40,8 @@ const outcome = (r: WriteResult) => [r.ok, folioOf(r.text)];
 beforeEach(() => {
   vi.useFakeTimers();
   t = 0;
-  Object.assign(SAVE_TUNING, SLICED);
 });
 afterEach(() => {
-  Object.assign(SAVE_TUNING, TUNING);
   vi.useRealTimers();
 });
 
@@ -54,8 +51,7 @@ describe('a write that fails', () => {
     ['within the call', { firstMs: 1e9, sliceMs: 1e9, chunk: 200 }, false],
     ['while an urgent write finishes it at once', SLICED, true],
   ])('%s fails alone: its caller hears so, the next write lands', async (_, tuning, urgent) => {
-    Object.assign(SAVE_TUNING, tuning);
-    const { stored, writer } = device();
+    const { stored, writer } = device(undefined, tuning);
     const bad = writer.write('k', snap(1, { bad: true }), false);
     const next = writer.write('k', snap(2), urgent);
     await vi.runAllTimersAsync();
@@ -97,9 +93,7 @@ describe('an urgent write', () => {
   });
 
   it('a sliced write hands back no text in the call; a small one done in the first slice does', () => {
-    Object.assign(SAVE_TUNING, { firstMs: 1e9, sliceMs: 8, chunk: 200 });
-    expect(folioOf(device().writer.write('k', snap(1), false).text)).toBe(1);
-    Object.assign(SAVE_TUNING, SLICED);
+    expect(folioOf(device(undefined, { firstMs: 1e9, sliceMs: 8, chunk: 200 }).writer.write('k', snap(1), false).text)).toBe(1);
     expect(device().writer.write('k', snap(1), false).text).toBeNull();
   });
 });
@@ -107,8 +101,7 @@ describe('an urgent write', () => {
 describe('the figures of the last stored write', () => {
   it('count the tasks, the longest hold, the time to the store call and the length', async () => {
     // Ten products of 2 ms each: a 3 ms first budget, then 8 ms slices.
-    Object.assign(SAVE_TUNING, { firstMs: 3, sliceMs: 8, chunk: 1 });
-    const { writer } = device();
+    const { writer } = device(undefined, { firstMs: 3, sliceMs: 8, chunk: 1 });
     expect(writer.stats()).toBeNull();
     const sliced = writer.write('k', snap(1, { n: 10, cost: 2 }), false);
     await vi.runAllTimersAsync();

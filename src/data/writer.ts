@@ -35,8 +35,32 @@ export interface WriteStats {
   length: number;
 }
 
-/** Budgets of the sliced write: the call itself, each later task, and sales per piece. */
-export const SAVE_TUNING = { firstMs: 3, sliceMs: 8, chunk: 200 };
+/** Budgets of the sliced write: the call itself, each later task (ms), and sales per piece. */
+export interface WriteTuning {
+  firstMs: number;
+  sliceMs: number;
+  chunk: number;
+}
+
+export const SAVE_TUNING: Readonly<WriteTuning> = Object.freeze({ firstMs: 3, sliceMs: 8, chunk: 200 });
+
+/** Timers the slices run on (the page's own, or a simulation's). */
+export interface Timers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+export const globalTimers: Timers = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export interface WriterOptions {
+  /** Monotonic milliseconds, for the budgets. */
+  clock?: () => number;
+  tuning?: Partial<WriteTuning>;
+  timers?: Timers;
+}
 
 export type StoreText = (key: string, text: string) => Promise<boolean>;
 
@@ -65,10 +89,13 @@ export interface Writer {
   stats(): WriteStats | null;
 }
 
-export function createWriter(storeText: StoreText, clock: () => number = () => performance.now()): Writer {
+export function createWriter(storeText: StoreText, opts: WriterOptions = {}): Writer {
+  const clock = opts.clock ?? (() => performance.now());
+  const tuning: WriteTuning = { ...SAVE_TUNING, ...opts.tuning };
+  const timers = opts.timers ?? globalTimers;
   let running: Job | null = null;
   let queued: Job | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: unknown = null;
   let last: WriteStats | null = null;
 
   function store(job: Job, text: string): void {
@@ -90,7 +117,7 @@ export function createWriter(storeText: StoreText, clock: () => number = () => p
 
   function* steps(job: Job, snap: DocSnapshot): Generator<Step> {
     const parts: string[] = [];
-    for (const p of docPieces(snap, SAVE_TUNING.chunk)) {
+    for (const p of docPieces(snap, tuning.chunk)) {
       parts.push(p);
       yield 'piece';
     }
@@ -131,12 +158,12 @@ export function createWriter(storeText: StoreText, clock: () => number = () => p
   }
 
   function schedule(): void {
-    if (timer || !running) return;
-    timer = setTimeout(() => {
+    if (timer !== null || !running) return;
+    timer = timers.set(() => {
       timer = null;
       const job = running;
       if (!job) return;
-      if (advance(job, clock(), SAVE_TUNING.sliceMs)) {
+      if (advance(job, clock(), tuning.sliceMs)) {
         running = queued;
         queued = null;
       }
@@ -145,8 +172,8 @@ export function createWriter(storeText: StoreText, clock: () => number = () => p
   }
 
   function flush(): void {
-    if (timer) {
-      clearTimeout(timer);
+    if (timer !== null) {
+      timers.clear(timer);
       timer = null;
     }
     const jobs = [running, queued];
@@ -171,7 +198,7 @@ export function createWriter(storeText: StoreText, clock: () => number = () => p
       // that an older waiting one held, so it takes that one's place.
       if (queued) job.waiters.unshift(...queued.waiters);
       queued = job;
-    } else if (!advance(job, t0, SAVE_TUNING.firstMs)) {
+    } else if (!advance(job, t0, tuning.firstMs)) {
       running = job;
       schedule();
     }

@@ -2,6 +2,7 @@
 // where the page runs inside it.
 import type { Platform } from './index';
 import { browserAudio } from './audio';
+import { cryptoRandom, systemClock } from './clock';
 import { browserHttp } from './http';
 import { browserPage } from './page';
 import { browserShare } from './share';
@@ -28,5 +29,7 @@ export async function browserPlatform(): Promise<Platform> {
     share: browserShare,
     camera: browserCamera(() => substituteFacility(loadZXing)),
     bt: detectBluetooth(shell),
+    clock: systemClock,
+    random: cryptoRandom,
   };
 }

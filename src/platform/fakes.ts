@@ -2,6 +2,7 @@
 // methods: `setPlatform(fakePlatform())`, or with some parts replaced.
 import type { Platform } from './index';
 import { fakeAudio, type FakeAudio } from './audio';
+import { seededRandom, systemClock } from './clock';
 import { fakeHttp, type FakeHttp } from './http';
 import { fakePage, type FakePage } from './page';
 import { fakeShare, type FakeShare } from './share';
@@ -34,6 +35,9 @@ export function fakePlatform<O extends Partial<Platform> = {}>(over?: O): Omit<F
     camera: fakeCamera(),
     // no Bluetooth unless a test hands in the fake printers
     bt: { web: null, le: null, vdx: null } as Bluetooth,
+    // The system clock, which the tests' fake timers move; a phone of its own takes `fakeClock()`.
+    clock: systemClock,
+    random: seededRandom(),
   };
   return { ...all, ...over } as Omit<FakePlatform, keyof O> & O;
 }

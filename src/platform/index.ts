@@ -10,6 +10,7 @@ import type { Shell } from './shell';
 import type { FileShare } from './share';
 import type { Camera } from './camera';
 import type { Bluetooth } from './bluetooth';
+import type { Clock, Random } from './clock';
 
 export interface Platform {
   kv: KV;
@@ -22,6 +23,8 @@ export interface Platform {
   camera: Camera;
   /** Printers: the browser's Bluetooth LE, or the shell's plugins. */
   bt: Bluetooth;
+  clock: Clock;
+  random: Random;
 }
 
 let current: Platform | null = null;

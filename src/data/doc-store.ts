@@ -1,0 +1,210 @@
+// A phone's shop document in its device store: the key of the signed-in
+// store, the writer and its debounce, and the reader. One per phone: the
+// page holds one (see store.ts); a test or simulation makes several, each
+// over its own state, device store and clock.
+import type { CountryProfile } from '../core/countries';
+import type { AppState, CC, Product } from '../core/state';
+import type { Clock } from '../platform/clock';
+import type { KV } from '../platform/storage';
+import { dropOldSales, takeSnapshot } from './document';
+import { applyDoc, parseDoc } from './document-read';
+import { keepStamp, newestCopy } from './copies';
+import { createWriter, globalTimers, type Timers, type WriteResult, type WriteStats, type WriteTuning } from './writer';
+
+/** The shop document of the version without accounts: read once by the migration, never written. */
+export const LEGACY_KEY = 'vdx_datos_v1';
+const PREFIX = 'vdx_d_';
+
+/** The state a phone's document is taken from and read into. */
+export interface PhoneState {
+  S: AppState;
+  P: Product[];
+  /** The country profiles; the current one holds the shop's name and address. */
+  countries: Record<CC, CountryProfile>;
+}
+
+/** A write was started under `key`; `sync` unless its caller asked for none. */
+export interface WriteNotice {
+  key: string;
+  sync: boolean;
+}
+
+export interface SaveOptions {
+  /** Ask the sync engine to run soon (the default); false for writes the sync itself makes. */
+  sync?: boolean;
+  /**
+   * Finishes the write (and every one before it) within the call, instead of
+   * in slices over timers: for a page being left, whose timers may never
+   * run, and for an export that needs the text at once.
+   */
+  urgent?: boolean;
+}
+
+/** A write just started: the text, when it was built within the call, and the outcome. */
+export interface StartedSave {
+  text: string | null;
+  done: Promise<WriteResult>;
+}
+
+export interface DocStoreOptions {
+  kv: KV;
+  clock: Clock;
+  app: PhoneState;
+  /** Whether the page is visible: a hidden page's writes are urgent. */
+  visible?: () => boolean;
+  timers?: Timers;
+  tuning?: Partial<WriteTuning>;
+  onWritten?: (w: WriteNotice) => void;
+}
+
+export interface DocStore {
+  /** The current document key; the legacy key until a session starts. */
+  key(): string;
+  /**
+   * Starts a write of the shop document: the state of this moment, under the
+   * current key. Never throws, and its outcome never rejects. Writes nothing
+   * (and comes out not ok) before a session or before the store's document
+   * was read or replaced on purpose. A hidden page's writes are urgent.
+   */
+  startSave(opts?: SaveOptions): StartedSave;
+  /** A write 120 ms after the last of a burst of calls, with a sync. */
+  saveSoon(): void;
+  /**
+   * Switches to a store's document (the session start), or back to the legacy
+   * key with null (signed out: nothing is written). Writes under way finish
+   * first, under the key they were made for. The new key is not ready until
+   * its document is loaded or replaced on purpose.
+   */
+  setKey(tenantId: string | null): void;
+  /** The state was rebuilt on purpose (a first download): it may now be written. */
+  docReplaced(): void;
+  /** Whether writes under the current key are allowed. */
+  docReady(): boolean;
+  /**
+   * Reads the document under the current key into the state. False when there
+   * is none, or it is not whole JSON or lacks `setup`: the state is then
+   * untouched. A damaged record inside a whole document costs only itself.
+   */
+  load(): boolean;
+  /**
+   * Reads the legacy document into the state, for the one-time migration. The
+   * key stays where it was, and the state may not be written until the
+   * migration has rebuilt it (`docReplaced`).
+   */
+  loadLegacy(): boolean;
+  /** The stored text under the current key, or null. */
+  storedText(): string | null;
+  /** Finishes every write under way, at once. */
+  flush(): void;
+  /** Figures of the last write, for the benchmark. */
+  stats(): WriteStats | null;
+}
+
+const NOTHING: StartedSave = { text: null, done: Promise.resolve({ ok: false, text: null }) };
+
+export function createDocStore(o: DocStoreOptions): DocStore {
+  const { kv, clock, app } = o;
+  const timers = o.timers ?? globalTimers;
+  const writer = createWriter((key, text) => kv.set(key, keepStamp(kv.get(key), text)), { clock: () => clock.mono(), tuning: o.tuning, timers });
+  let key = LEGACY_KEY;
+  // The key whose document the state holds (loaded, or replaced on purpose).
+  // Nothing is written under a key before that, so a stored document is
+  // never overwritten by a state that did not come from it.
+  let readyKey: string | null = null;
+  let soonTimer: unknown = null;
+
+  const country = (): CountryProfile => app.countries[app.S.cc] ?? app.countries.mx;
+
+  /** Nothing can be tapped on a hidden page, and it may be closing: its writes finish at once. */
+  function hidden(): boolean {
+    try {
+      return o.visible?.() === false;
+    } catch {
+      return false;
+    }
+  }
+
+  function cancelSoon(): boolean {
+    if (soonTimer === null) return false;
+    timers.clear(soonTimer);
+    soonTimer = null;
+    return true;
+  }
+
+  const docReady = (): boolean => key !== LEGACY_KEY && readyKey === key;
+
+  function startSave(opts: SaveOptions = {}): StartedSave {
+    const t0 = clock.mono();
+    let sync = opts.sync !== false;
+    // This write covers the pending debounced one, sync request included.
+    if (cancelSoon()) sync = true;
+    if (!docReady()) return NOTHING;
+    let started: StartedSave;
+    try {
+      const snap = takeSnapshot(app.S, app.P, country(), clock.now());
+      started = writer.write(key, snap, opts.urgent === true || hidden(), t0);
+      // Old sales out of date order are found as the text is built; they
+      // leave the state once this write is over.
+      void started.done.then(() => {
+        if (snap.stray > 0) dropOldSales(app.S, snap.cut);
+      });
+    } catch {
+      // A state that cannot be taken is not stored; the next write tries again.
+      started = NOTHING;
+    }
+    o.onWritten?.({ key, sync });
+    return started;
+  }
+
+  function read(k: string): boolean {
+    const now = clock.now();
+    const doc = parseDoc(k === LEGACY_KEY ? kv.get(k) : newestCopy(kv, k, now), now);
+    if (!doc) return false;
+    applyDoc(doc, app.S, app.P, app.countries);
+    return true;
+  }
+
+  return {
+    key: () => key,
+    startSave,
+    saveSoon() {
+      cancelSoon();
+      soonTimer = timers.set(() => {
+        soonTimer = null;
+        void startSave();
+      }, 120);
+    },
+    setKey(tenantId) {
+      writer.flush();
+      // A pending debounced write belonged to the store being left.
+      cancelSoon();
+      key = tenantId === null ? LEGACY_KEY : PREFIX + tenantId;
+      readyKey = null;
+    },
+    docReplaced() {
+      readyKey = key;
+    },
+    docReady,
+    load() {
+      writer.flush();
+      const ok = read(key);
+      if (ok) readyKey = key;
+      return ok;
+    },
+    loadLegacy() {
+      writer.flush();
+      const ok = read(LEGACY_KEY);
+      if (ok) readyKey = null;
+      return ok;
+    },
+    storedText() {
+      try {
+        return kv.get(key);
+      } catch {
+        return null;
+      }
+    },
+    flush: () => writer.flush(),
+    stats: () => writer.stats(),
+  };
+}
