@@ -1,6 +1,6 @@
 // Bearer-token sign-in for the routes that need one, and the owner-only check.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import { idleBefore, type Ctx } from './context';
 import { refuse } from './errors';
 import { tokenHash } from './security/tokens';
 import type { TokenOwner } from './store/types';
@@ -8,6 +8,8 @@ import type { TokenOwner } from './store/types';
 declare module 'fastify' {
   interface FastifyRequest {
     who: TokenOwner | null;
+    /** The SHA-256 of the request's bearer token, once it is known to be valid. */
+    tokenHash: string;
   }
 }
 
@@ -16,9 +18,12 @@ export function authenticate(ctx: Ctx) {
   return async (req: FastifyRequest, _reply: FastifyReply) => {
     const h = req.headers.authorization ?? '';
     const m = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(h.trim());
-    const who = m ? await ctx.store.tokenOwner(tokenHash(m[1])) : null;
+    const hash = m ? tokenHash(m[1]) : '';
+    // A session unused for a long time has ended, like one signed out.
+    const who = m ? await ctx.store.tokenOwner(hash, { now: ctx.clock.now(), idleBefore: idleBefore(ctx) }) : null;
     if (!who) refuse('AUTH_REQUIRED');
     req.who = who;
+    req.tokenHash = hash;
   };
 }
 

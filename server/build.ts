@@ -4,7 +4,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, type Clock, type Ctx } from './context';
 import { ensureDemo } from './demo';
-import { errorAnswers, frameworkError } from './error-answers';
+import { clientErrorAnswer, errorAnswers, frameworkError } from './error-answers';
+import { housekeeping } from './housekeeping';
+import { clientKey } from './net/client-key';
+import { capConnections } from './net/connection-cap';
+import { sessionRoutes } from './routes/session';
+import { HashGate } from './security/hash-gate';
+import { policies } from './throttle';
 import { Refusal } from './errors';
 import { securityHeaders } from './headers';
 import { jsonBodies } from './json-body';
@@ -13,10 +19,17 @@ import { inviteRoutes } from './routes/invites';
 import { signInRoutes } from './routes/sign-in';
 import { staffRoutes } from './routes/staff';
 import { syncRoutes } from './routes/sync';
-import { DEFAULT_HASH_COST } from './security/passwords';
+import { DEFAULT_HASH_COST, hashPassword } from './security/passwords';
 import { resolvePinSecret } from './security/pins';
 import type { Settings } from './settings';
 import type { Store } from './store/types';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs the periodic clean-up now (tests; the server runs it on its own). */
+    housekeeping(): Promise<unknown>;
+  }
+}
 
 export interface BuildOptions {
   db: Store;
@@ -26,15 +39,13 @@ export interface BuildOptions {
   logger?: false | { write(line: string): void };
   /** log2 of scrypt's N for new hashes; tests use a cheaper one. */
   hashCost?: number;
-  /** Requests per minute per client address on /api (loopback is never limited); false: off. */
-  rateLimit?: number | false;
+  /** How often the periodic job runs (ms). */
+  sweepEveryMs?: number;
 }
-
-const DAY = 86_400_000;
 
 /** Secrets travel in some addresses (invitation links): keep them out of the log. */
 export function logSafeUrl(url: string): string {
-  return url.replace(/(\/api\/invite\/)[^/?#]+/, '$1…').replace(/([?&]invite=)[^&#]*/, '$1…');
+  return url.replace(/(\/api\/invite\/)[^/?#]+/g, '$1…').replace(/([?&]invite=)[^&#]*/g, '$1…');
 }
 
 function loggerOptions(settings: Settings, logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
@@ -51,14 +62,21 @@ function loggerOptions(settings: Settings, logger: BuildOptions['logger']): Fast
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
+  const { limits } = settings;
+  const hashCost = opts.hashCost ?? DEFAULT_HASH_COST;
   const ctx: Ctx = {
     demoReady: Promise.resolve(),
     store: opts.db,
     clock: opts.clock ?? systemClock,
     settings,
-    hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
+    hashCost,
     pinSecret: resolvePinSecret(settings.pinSecret, settings.dataDir),
+    // Made now, so that the first unknown e-mail does not pay for it.
+    dummyHash: hashPassword('not a password of anybody', hashCost),
+    hashes: new HashGate(limits.hashConcurrency, limits.hashQueue),
+    throttle: policies(limits),
   };
+  const requestTimeout = limits.requestTimeoutSec * 1000;
 
   const hops = (n: number) => (_addr: string, i: number) => i < n;
   const app = Fastify({
@@ -73,7 +91,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: frameworkError,
+    clientErrorHandler: clientErrorAnswer,
+    // A client sending a byte now and then must not hold a connection for ever.
+    requestTimeout,
+    connectionTimeout: limits.connectionTimeoutSec * 1000,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)) },
   });
+  // Behind a proxy every connection comes from the proxy: the cap is its job there.
+  if (settings.trustProxy === false) capConnections(app.server, limits.connectionsPerAddress);
   app.decorateRequest('who', null);
   jsonBodies(app);
   securityHeaders(app);
@@ -85,37 +110,43 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     api.addHook('onRequest', async () => {
       await ctx.demoReady;
     });
-    const max = opts.rateLimit ?? 600;
-    if (max !== false) {
-      await api.register(rateLimit, {
-        max,
-        timeWindow: 60_000,
-        allowList: (req) => req.ip === '127.0.0.1' || req.ip === '::1' || req.ip === '::ffff:127.0.0.1',
-        errorResponseBuilder: () => new Refusal('RATE_LIMITED'),
-      });
-    }
+    // No address is exempt: behind a proxy on the same machine every client would be.
+    await api.register(rateLimit, {
+      max: limits.rateLimit,
+      timeWindow: 60_000,
+      keyGenerator: (req) => clientKey(req.ip),
+      errorResponseBuilder: () => new Refusal('RATE_LIMITED'),
+    });
     signInRoutes(api, ctx);
     inviteRoutes(api, ctx);
     staffRoutes(api, ctx);
     syncRoutes(api, ctx);
+    sessionRoutes(api, ctx);
   }, { prefix: '/api' });
 
   await pageRoutes(app, settings);
 
-  let prune: NodeJS.Timeout | undefined;
-  const pruneThrottle = () => ctx.store.pruneThrottle(ctx.clock.now() - DAY).catch((err) => app.log.warn({ err }, 'throttle pruning failed'));
+  let sweep: NodeJS.Timeout | undefined;
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const runSweep = () => {
+    sweeping = housekeeping(ctx).catch((err) => app.log.warn({ err }, 'the periodic clean-up failed'));
+    return sweeping;
+  };
+  app.decorate('housekeeping', runSweep);
   app.addHook('onReady', async () => {
     ctx.demoReady = ensureDemo(ctx).then(
       () => {},
       (err) => app.log.error({ err }, 'the demo store could not be prepared'),
     );
-    await pruneThrottle();
-    prune = setInterval(pruneThrottle, 3_600_000);
-    prune.unref();
+    await runSweep();
+    sweep = setInterval(runSweep, opts.sweepEveryMs ?? 60_000);
+    sweep.unref();
   });
   app.addHook('onClose', async () => {
-    clearInterval(prune);
+    clearInterval(sweep);
     await ctx.demoReady; // the database closes after this
+    await sweeping;
+    await ctx.dummyHash.catch(() => {});
   });
   return app;
 }

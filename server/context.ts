@@ -1,6 +1,8 @@
 // What every route works with: the storage, the clock and the settings.
+import type { HashGate } from './security/hash-gate';
 import type { Settings } from './settings';
 import type { Store } from './store/types';
+import type { Policies } from './throttle';
 
 export interface Clock {
   /** Milliseconds since the epoch. */
@@ -18,4 +20,11 @@ export interface Ctx {
   pinSecret: string;
   /** Settles once the demo account matches the settings; API requests wait for it. */
   demoReady: Promise<void>;
+  /** A hash to check against when the e-mail is unknown, made at start. */
+  dummyHash: Promise<string>;
+  hashes: HashGate;
+  throttle: Policies;
 }
+
+/** Sessions and phone credentials unused since this moment have ended. */
+export const idleBefore = (ctx: Pick<Ctx, 'clock' | 'settings'>) => ctx.clock.now() - ctx.settings.limits.sessionIdleDays * 86_400_000;

@@ -1,8 +1,9 @@
 // Turns every failure into the JSON answer of the error catalogue: our own
 // refusals, schema failures, and the framework's own body errors.
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERRORS, Refusal, type ErrorCode } from './errors';
-import { setSecurityHeaders } from './headers';
+import { SECURITY_HEADERS, setSecurityHeaders } from './headers';
 
 const FRAMEWORK: Record<string, ErrorCode> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'BODY_TOO_LARGE',
@@ -16,9 +17,33 @@ const FRAMEWORK: Record<string, ErrorCode> = {
 };
 
 /** Errors the router answers before any route or hook runs (so no onSend either). */
-export function frameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
-  setSecurityHeaders(reply);
+export function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  setSecurityHeaders(reply, req.url);
   return send(reply, FRAMEWORK[err.code] ?? 'BAD_REQUEST');
+}
+
+/**
+ * A request the HTTP parser could not read, or one that took too long to
+ * arrive: the same JSON error and headers as any other answer, then the
+ * connection closes.
+ */
+export function clientErrorAnswer(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const code: ErrorCode = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 'REQUEST_TIMEOUT' : err.code === 'HPE_HEADER_OVERFLOW' ? 'HEADERS_TOO_LARGE' : 'BAD_REQUEST';
+  const { status, message } = ERRORS[code];
+  const body = JSON.stringify({ error: message });
+  const headers = {
+    ...SECURITY_HEADERS,
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  if (socket.writable) {
+    const head = Object.entries(headers).map(([h, v]) => `${h}: ${v}`).join('\r\n');
+    socket.write(`HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n${head}\r\n\r\n${body}`);
+  }
+  socket.destroy();
 }
 
 function send(reply: FastifyReply, code: ErrorCode, extra: Record<string, unknown> = {}) {

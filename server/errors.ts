@@ -10,12 +10,17 @@ export const ERRORS = {
   BAD_REQUEST: { status: 400, message: 'Revisa los datos que mandaste.' },
   RATE_LIMITED: { status: 429, message: 'Demasiadas solicitudes. Espera un momento y vuelve a probar.' },
   INTERNAL: { status: 500, message: 'Algo falló en el servidor. Vuelve a probar en un momento.' },
+  BUSY: { status: 503, message: 'El servidor está muy ocupado. Vuelve a probar en unos segundos.' },
+  REQUEST_TIMEOUT: { status: 408, message: 'Los datos tardaron demasiado en llegar. Vuelve a probar.' },
+  HEADERS_TOO_LARGE: { status: 431, message: 'La solicitud trae demasiados datos en su encabezado.' },
   PAGE_MISSING: { status: 503, message: 'La app todavía no está instalada en este servidor. Vuelve a probar en unos minutos.' },
 
   AUTH_REQUIRED: { status: 401, message: 'Vuelve a entrar' },
   OWNER_ONLY: { status: 403, message: 'Solo el dueño de la tienda puede hacer esto.' },
   DEMO_READ_ONLY: { status: 403, message: 'En la tienda demo no se agregan cajeros ni se invita a nadie. Abre la tuya gratis.' },
   TOO_MANY_TRIES: { status: 429, message: 'Demasiados intentos. Espera {n} y vuelve a probar.' },
+  PIN_CLOSED: { status: 429, message: 'La entrada con PIN de esta tienda se cerró por muchos intentos equivocados. Se abre cuando el dueño entra con su correo y contraseña.' },
+  NAME_CHARS: { status: 400, message: 'El nombre lleva caracteres que no se pueden usar.' },
 
   STORE_NAME: { status: 400, message: 'Escribe el nombre de tu tienda' },
   STORE_NAME_LONG: { status: 400, message: 'El nombre de la tienda puede tener hasta 60 letras.' },

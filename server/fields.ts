@@ -14,3 +14,16 @@ export const isCountry = (s: string): s is Country => (COUNTRIES as readonly str
 
 /** Length in characters as people count them (an "ñ" or an emoji is one). */
 export const chars = (s: string) => [...s].length;
+
+// Control and format characters (bidirectional overrides, zero-width spaces…)
+// can make a name show as something else on another phone or a ticket. The
+// zero-width joiner stays: emoji sequences are made with it.
+const HIDDEN = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** A typed name in its stored form (trimmed, NFC), or null when it holds characters that cannot be shown. */
+export function cleanName(raw: string): string | null {
+  const t = raw.trim();
+  if (LONE_SURROGATE.test(t) || HIDDEN.test(t.replaceAll('\u200d', ''))) return null;
+  return t.normalize('NFC');
+}

@@ -17,15 +17,23 @@ export const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export function setSecurityHeaders(reply: FastifyReply): void {
-  reply.header('content-security-policy', CSP);
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'same-origin');
+export const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CSP,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+};
+
+/** API answers carry sessions and shop data: no cache along the way may keep them. */
+export const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+export function setSecurityHeaders(reply: FastifyReply, url = ''): void {
+  for (const [h, v] of Object.entries(SECURITY_HEADERS)) reply.header(h, v);
+  if (isApi(url)) reply.header('cache-control', 'no-store');
 }
 
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
-    setSecurityHeaders(reply);
+  app.addHook('onSend', async (req, reply, payload) => {
+    setSecurityHeaders(reply, req.url);
     return payload;
   });
 }

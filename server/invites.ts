@@ -3,7 +3,7 @@
 // hash is kept.
 import type { Ctx } from './context';
 import { refuse } from './errors';
-import { chars, isEmail, normEmail } from './fields';
+import { chars, cleanName, isEmail, normEmail } from './fields';
 import { newSecretToken } from './security/tokens';
 
 export const INVITE_DAYS = 7;
@@ -14,8 +14,9 @@ export interface InviteLink {
 }
 
 export async function createInvite(ctx: Pick<Ctx, 'store' | 'clock'>, tenantId: string, rawName: string, rawEmail: string): Promise<InviteLink> {
-  const name = rawName.trim();
+  const name = cleanName(rawName);
   const email = normEmail(rawEmail);
+  if (name === null) refuse('NAME_CHARS');
   if (!name) refuse('INVITE_NAME');
   if (chars(name) > 60) refuse('INVITE_NAME_LONG');
   if (!isEmail(email)) refuse('INVITE_EMAIL');

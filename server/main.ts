@@ -2,10 +2,17 @@
 // closes both cleanly on SIGTERM / SIGINT.
 import { join } from 'node:path';
 import { buildServer } from './build';
-import { readSettings } from './settings';
+import { readSettings, type Settings } from './settings';
 import { openSqliteStore } from './store/sqlite';
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (e) {
+  // A setting it cannot read stops the start with one line, not a stack trace.
+  console.error(`Cannot start: ${(e as Error).message}`);
+  process.exit(1);
+}
 if (settings.databaseUrl) {
   // Better a clear stop than a shop's data silently going to another database.
   console.error('DATABASE_URL is set, but this version keeps its data in SQLite only: unset it to use DATA_DIR.');

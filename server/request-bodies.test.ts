@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERRORS, type ErrorCode } from './errors';
-import { addCashier, call, signUp, startTestServer, type TestServer } from './test-server';
+import { addCashier, call, signUp, startTestServer, testLimits, type TestServer } from './test-server';
 
 let t: TestServer;
 beforeAll(async () => (t = await startTestServer({ bodyLimit: 4096 })));
@@ -70,8 +70,8 @@ describe('unknown addresses', () => {
 });
 
 describe('general rate limit', () => {
-  it('a client address over the cap gets 429 with a Spanish error; loopback is never capped', async () => {
-    const t2 = await startTestServer({}, { rateLimit: 3 });
+  it('a client address over the cap gets 429 with a Spanish error; loopback is capped like any other', async () => {
+    const t2 = await startTestServer({ limits: testLimits({ rateLimit: 3 }) });
     try {
       const from = (ip: string) => call(t2.app, 'GET', '/api/me', undefined, undefined, { remoteAddress: ip });
       for (let i = 0; i < 3; i++) expect((await from('198.51.100.7')).status).toBe(401);
@@ -79,7 +79,12 @@ describe('general rate limit', () => {
       expect({ status: r.status, error: r.body.error }).toEqual(refusal('RATE_LIMITED'));
       expect(r.headers['retry-after']).toBeDefined();
       expect((await from('198.51.100.8')).status).toBe(401);
-      for (let i = 0; i < 5; i++) expect((await from('127.0.0.1')).status).toBe(401);
+      for (let i = 0; i < 3; i++) expect((await from('127.0.0.1')).status).toBe(401);
+      expect((await from('127.0.0.1')).status).toBe(429);
+      // One IPv6 subscriber holds a /64: its addresses share one count.
+      for (let i = 0; i < 3; i++) expect((await from(`2001:db8:1:2::${i + 1}`)).status).toBe(401);
+      expect((await from('2001:db8:1:2:ffff::9')).status).toBe(429);
+      expect((await from('2001:db8:1:3::1')).status).toBe(401);
     } finally {
       await t2.dispose();
     }

@@ -18,6 +18,7 @@ describe('settings from the environment', () => {
       trustProxy: false,
       logLevel: 'info',
       distDir: resolve('./dist'),
+      limits: expect.objectContaining({ rateLimit: 600, sessionIdleDays: 180, pinDailyBudget: 50, requestTimeoutSec: 30, connectionTimeoutSec: 60 }),
     });
   });
 
@@ -40,14 +41,33 @@ describe('settings from the environment', () => {
     ['1', 1],
     ['2', 2],
     ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
+    ['10.0.0.0/8, loopback', '10.0.0.0/8,loopback'],
+    ['2001:db8::/32', '2001:db8::/32'],
   ])('TRUST_PROXY=%s', (raw, want) => expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toBe(want));
+
+  it.each([
+    ['true', /"true" is not an address/],
+    ['on', /"on" is not an address/],
+    ['0.0.0.0/0', /"0.0.0.0\/0"/],
+    ['::/0', /"::\/0"/],
+    ['10.0.0.1,0.0.0.0/0', /"0.0.0.0\/0"/],
+    ['10.0.0.0/33', /"10.0.0.0\/33"/],
+    ['4', /not 4 hops/],
+  ])('TRUST_PROXY=%s is refused: it would trust addresses any client can write', (raw, msg) => {
+    expect(() => readSettings({ TRUST_PROXY: raw })).toThrow(msg);
+  });
+
+  it('every limit is read from its variable', () => {
+    const l = readSettings({ RATE_LIMIT: '7', SESSION_IDLE_DAYS: '30', PIN_DAILY_BUDGET: '12', HASH_QUEUE: '0', MAX_CONNECTIONS_PER_ADDRESS: '3' }).limits;
+    expect(l).toMatchObject({ rateLimit: 7, sessionIdleDays: 30, pinDailyBudget: 12, hashQueue: 0, connectionsPerAddress: 3 });
+    expect(() => readSettings({ HASH_CONCURRENCY: '0' })).toThrow(/HASH_CONCURRENCY/);
+  });
 
   it('an empty DEMO_EMAIL switches the demo off', () => {
     expect(readSettings({ DEMO_EMAIL: '' }).demoEmail).toBe('');
   });
 
   it.each([
-    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ PIN_SECRET: 'corta' }, /PIN_SECRET/],
     [{ PORT: 'ochenta' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],

@@ -1,5 +1,42 @@
 // Every setting of an installation comes from the environment, with a default.
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+
+/** The server's protective limits; each one is an environment variable (see the README). */
+export interface Limits {
+  /** Requests per minute per client address on /api. */
+  rateLimit: number;
+  /** Sign-ins per minute per client address on the routes that hash a password. */
+  hashRateLimit: number;
+  /** Demo sign-ins per minute per client address. */
+  demoRateLimit: number;
+  /** Password hashes computed at once; more wait in a queue of `hashQueue`. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Failures in a row per client (or per phone) before its lock, and the first lock. */
+  clientTries: number;
+  clientLockMin: number;
+  /** Wrong PINs per store (from phones it does not know) before the store-wide lock, doubling on each repeat. */
+  storeTries: number;
+  storeLockMin: number;
+  storeMaxLockDays: number;
+  /** Quiet days after which the store-wide escalation is forgotten. */
+  storeForgetDays: number;
+  /** Wrong PINs per store in 24 h after which PIN sign-in waits for the owner. */
+  pinDailyBudget: number;
+  /** Wrong passwords per e-mail in an hour, across clients. */
+  accountTries: number;
+  /** Live tokens of the shared demo account, and how long one lasts. */
+  demoMaxTokens: number;
+  demoTokenHours: number;
+  /** A session unused this long ends. */
+  sessionIdleDays: number;
+  requestTimeoutSec: number;
+  connectionTimeoutSec: number;
+  /** Open connections per client address (per /64 for IPv6). */
+  connectionsPerAddress: number;
+}
 
 export interface Settings {
   port: number;
@@ -18,6 +55,7 @@ export interface Settings {
   trustProxy: false | number | string;
   logLevel: string;
   distDir: string;
+  limits: Limits;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -32,17 +70,38 @@ function int(env: Env, name: string, dflt: number, min: number, max: number): nu
   return n;
 }
 
+export const MAX_PROXY_HOPS = 3;
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, an address with a prefix length that does not cover everything, or a named range. */
+function proxyEntry(e: string): boolean {
+  if (PROXY_NAMES.includes(e)) return true;
+  const [addr, len, extra] = e.split('/');
+  const v = isIP(addr);
+  if (!v || extra !== undefined) return false;
+  if (len === undefined) return true;
+  if (!/^\d+$/.test(len)) return false;
+  const n = Number(len);
+  return n >= 1 && n <= (v === 4 ? 32 : 128);
+}
+
 /**
  * Off, the number of proxies in front of the server, or their addresses.
- * Trusting every forwarded address ("true") would let any client pick the
- * address that sign-in throttling counts, so it is refused.
+ * Trusting every forwarded address ("true", "0.0.0.0/0", many hops) would let
+ * any client pick the address that sign-in throttling counts, so it is refused.
  */
 function trust(raw: string | undefined): false | number | string {
   const t = (raw ?? '').trim();
   if (t === '' || /^(false|no|0)$/i.test(t)) return false;
-  if (/^\d+$/.test(t)) return Number(t);
-  if (/^(true|yes)$/i.test(t)) throw new Error('TRUST_PROXY must be the number of proxies in front of the server (for example 1) or their addresses, not "true"');
-  return t;
+  const how = `TRUST_PROXY must be the number of proxies in front of the server (1 to ${MAX_PROXY_HOPS}) or their addresses`;
+  if (/^\d+$/.test(t)) {
+    if (Number(t) > MAX_PROXY_HOPS) throw new Error(`${how}, not ${t} hops`);
+    return Number(t);
+  }
+  const entries = t.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (bad !== undefined) throw new Error(`${how}; "${bad}" is not an address or a range that leaves some addresses out`);
+  return entries.join(',');
 }
 
 /** A short key would make the PIN hashes easy to reverse from a leaked database. */
@@ -75,5 +134,31 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trust(env.TRUST_PROXY),
     logLevel,
     distDir: resolve(text('DIST_DIR', './dist')),
+    limits: readLimits(env),
+  };
+}
+
+export function readLimits(env: Env = {}): Limits {
+  const cores = Math.max(1, availableParallelism());
+  return {
+    rateLimit: int(env, 'RATE_LIMIT', 600, 1, 1_000_000),
+    hashRateLimit: int(env, 'HASH_RATE_LIMIT', 10, 1, 1_000_000),
+    demoRateLimit: int(env, 'DEMO_RATE_LIMIT', 10, 1, 1_000_000),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', cores, 1, 1024),
+    hashQueue: int(env, 'HASH_QUEUE', 2 * cores, 0, 100_000),
+    clientTries: int(env, 'SIGNIN_CLIENT_TRIES', 5, 1, 1000),
+    clientLockMin: int(env, 'SIGNIN_CLIENT_LOCK_MINUTES', 15, 1, 1440),
+    storeTries: int(env, 'PIN_STORE_TRIES', 20, 1, 1000),
+    storeLockMin: int(env, 'PIN_STORE_LOCK_MINUTES', 60, 1, 1440),
+    storeMaxLockDays: int(env, 'PIN_STORE_MAX_LOCK_DAYS', 30, 1, 365),
+    storeForgetDays: int(env, 'PIN_STORE_FORGET_DAYS', 7, 1, 365),
+    pinDailyBudget: int(env, 'PIN_DAILY_BUDGET', 50, 1, 100_000),
+    accountTries: int(env, 'PASSWORD_ACCOUNT_TRIES', 20, 1, 1000),
+    demoMaxTokens: int(env, 'DEMO_MAX_TOKENS', 5000, 1, 10_000_000),
+    demoTokenHours: int(env, 'DEMO_TOKEN_HOURS', 24, 1, 24 * 365),
+    sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 180, 1, 3650),
+    requestTimeoutSec: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionTimeoutSec: int(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
+    connectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 32, 1, 100_000),
   };
 }

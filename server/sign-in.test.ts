@@ -160,10 +160,12 @@ describe('the demo account', () => {
     expect({ status: r.status, error: r.body.error }).toEqual(refusal('DEMO_READ_ONLY'));
   });
 
-  it('a demo token lasts a day: older ones are dropped at the next demo sign-in', async () => {
+  it('a demo token lasts a day: the periodic clean-up drops older ones', async () => {
     const old = await call(t.app, 'POST', '/api/login-demo');
     t.clock.advance(25 * 60 * 60 * 1000);
     const fresh = await call(t.app, 'POST', '/api/login-demo');
+    expect((await call(t.app, 'GET', '/api/me', undefined, old.body.token)).status).toBe(200);
+    await t.app.housekeeping();
     expect((await call(t.app, 'GET', '/api/me', undefined, fresh.body.token)).status).toBe(200);
     expect((await call(t.app, 'GET', '/api/me', undefined, old.body.token)).status).toBe(401);
   });

@@ -5,11 +5,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type BuildOptions } from './build';
-import { readSettings, type Settings } from './settings';
+import { readLimits, readSettings, type Limits, type Settings } from './settings';
 import { openSqliteStore, type SqliteStore } from './store/sqlite';
 
 export const TEST_HASH_COST = 14;
 export const DEMO = { email: 'demo@vendomi.app', password: 'demo-test-1234' };
+
+/**
+ * The default limits, except the per-address request limits: every test
+ * request comes from one address, so a test of a limit sets its own.
+ */
+export function testLimits(over: Partial<Limits> = {}): Limits {
+  return { ...readLimits({}), rateLimit: 1_000_000, hashRateLimit: 1_000_000, demoRateLimit: 1_000_000, ...over };
+}
 
 export class FakeClock {
   constructor(public t = Date.UTC(2025, 4, 12, 15, 0, 0)) {}
@@ -42,6 +50,7 @@ export async function startTestServer(over: Partial<Settings> = {}, opts: Partia
     demoEmail: DEMO.email,
     demoPassword: DEMO.password,
     pinSecret: 'test-pin-secret-0123456789abcdef0123456789',
+    limits: testLimits(),
     ...over,
   };
   const clock = opts.clock ?? new FakeClock();

@@ -2,17 +2,18 @@
 // count the attempt first, take the count back when the check succeeds.
 import type { Ctx } from './context';
 import { refuse } from './errors';
-import { attempt, succeeded, waitText, type Guarded } from './throttle';
+import { CLOSED, attempt, succeeded, waitText, type Guarded } from './throttle';
 
 export async function throttled<T>(ctx: Ctx, guards: Guarded[], check: () => Promise<T | null>): Promise<T | null> {
   const keys = guards.map((g) => g.key);
   const now = ctx.clock.now();
   const verdict = await ctx.store.throttleUpdate(keys, (rows) => attempt(guards, rows, now));
   if (!verdict.ok) {
+    if (verdict.retryAt >= CLOSED) refuse('PIN_CLOSED');
     const wait = verdict.retryAt - now;
     refuse('TOO_MANY_TRIES', { n: waitText(wait) }, { headers: { 'retry-after': String(Math.ceil(wait / 1000)) } });
   }
   const found = await check();
-  if (found !== null) await ctx.store.throttleUpdate(keys, (rows) => succeeded(guards, rows, ctx.clock.now()));
+  if (found !== null) await ctx.store.throttleUpdate(keys, (rows) => succeeded(guards, rows, now));
   return found;
 }

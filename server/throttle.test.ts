@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { readLimits } from './settings';
 import type { ThrottleRow } from './store/types';
-import { CLIENT_POLICY, WIDE_POLICY, attempt, succeeded, waitText, type Guarded } from './throttle';
+import { CLOSED, attempt, ownerOpens, policies, succeeded, waitText, type Guarded } from './throttle';
+
+const { client: CLIENT_POLICY, account: WIDE_POLICY } = policies(readLimits({}));
+const row = (r: Partial<ThrottleRow> & { key: string }): ThrottleRow =>
+  ({ fails: 0, windowStart: 0, lockedUntil: 0, strikes: 0, dayStart: 0, dayFails: 0, keepUntil: 0, ...r });
 
 const MIN = 60_000;
 
@@ -81,7 +86,7 @@ describe('streak per code and client', () => {
   });
 });
 
-describe('window per code across clients', () => {
+describe('window per e-mail across clients', () => {
   const guards = [{ key: 'w', policy: WIDE_POLICY }];
 
   it('locks on the twentieth failure until the hour that began with the first one ends', () => {
@@ -121,8 +126,8 @@ describe('both counters together', () => {
   it('answers the later of two locks', () => {
     const t = table(guards);
     const wide = t.rows;
-    wide.set('w', { key: 'w', fails: 20, windowStart: 0, lockedUntil: 60 * MIN, strikes: 0 });
-    wide.set('c', { key: 'c', fails: 0, windowStart: 0, lockedUntil: 15 * MIN, strikes: 1 });
+    wide.set('w', row({ key: 'w', fails: 20, lockedUntil: 60 * MIN }));
+    wide.set('c', row({ key: 'c', lockedUntil: 15 * MIN, strikes: 1 }));
     expect(t.try(MIN)).toEqual({ ok: false, retryAt: 60 * MIN });
   });
 });
@@ -136,5 +141,8 @@ describe('waitText', () => {
     [119 * MIN, '119 minutos'],
     [120 * MIN, '2 horas'],
     [24 * 60 * MIN, '24 horas'],
+    [48 * 60 * MIN, '48 horas'],
+    [48 * 60 * MIN + 1, '3 días'],
+    [30 * 24 * 60 * MIN, '30 días'],
   ])('%i ms → %s', (ms, text) => expect(waitText(ms)).toBe(text));
 });

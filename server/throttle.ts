@@ -1,20 +1,44 @@
 // Sign-in throttling. Each attempt is counted before the secret is checked
 // (so parallel attempts cannot slip past the limit) and a success takes its
-// count back. Two kinds of counter:
-// - a streak, per store code (or e-mail) and client: `limit` failures in a row
-//   lock it, for longer on every repeated lock;
-// - a window, per store code (or e-mail) across all clients: `limit` failures
-//   within the window lock it until the window ends.
+// count back. Three kinds of counter:
+// - a streak, per store code (or e-mail) and client or phone: `limit` failures
+//   in a row lock it, for longer on every repeated lock;
+// - a window, per e-mail across all clients: `limit` failures within the
+//   window lock it until the window ends;
+// - an escalation, per store code across the phones it does not know: every
+//   `limit` failures lock it, twice as long as the time before, and after
+//   `budget` failures within `budgetMs` it stays closed until the owner signs
+//   in.
+import type { Limits } from './settings';
 import type { ThrottleRow } from './store/types';
 
 export type Policy =
   | { kind: 'streak'; limit: number; lockMs: number; maxLockMs: number }
-  | { kind: 'window'; limit: number; windowMs: number };
+  | { kind: 'window'; limit: number; windowMs: number }
+  | { kind: 'escalation'; limit: number; lockMs: number; maxLockMs: number; forgetMs: number; budget: number; budgetMs: number };
 
 const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+/** `lockedUntil` of a counter closed until the owner opens it. */
+export const CLOSED = Number.MAX_SAFE_INTEGER;
 
-export const CLIENT_POLICY: Policy = { kind: 'streak', limit: 5, lockMs: 15 * MIN, maxLockMs: 24 * 60 * MIN };
-export const WIDE_POLICY: Policy = { kind: 'window', limit: 20, windowMs: 60 * MIN };
+export interface Policies {
+  client: Policy;
+  account: Policy;
+  store: Policy;
+}
+
+export function policies(l: Limits): Policies {
+  return {
+    client: { kind: 'streak', limit: l.clientTries, lockMs: l.clientLockMin * MIN, maxLockMs: DAY },
+    account: { kind: 'window', limit: l.accountTries, windowMs: HOUR },
+    store: {
+      kind: 'escalation', limit: l.storeTries, lockMs: l.storeLockMin * MIN, maxLockMs: l.storeMaxLockDays * DAY,
+      forgetMs: l.storeForgetDays * DAY, budget: l.pinDailyBudget, budgetMs: DAY,
+    },
+  };
+}
 
 export interface Guarded {
   key: string;
@@ -23,11 +47,49 @@ export interface Guarded {
 
 export type Verdict = { ok: true } | { ok: false; retryAt: number };
 
-const fresh = (key: string, now: number): ThrottleRow => ({ key, fails: 0, windowStart: now, lockedUntil: 0, strikes: 0 });
+const fresh = (key: string, now: number): ThrottleRow => ({ key, fails: 0, windowStart: now, lockedUntil: 0, strikes: 0, dayStart: now, dayFails: 0, keepUntil: 0 });
 
-function streakLock(p: Extract<Policy, { kind: 'streak' }>, strikes: number): number {
+function doubled(lockMs: number, maxLockMs: number, strikes: number): number {
   // Doubling stops at the cap; the exponent is bounded so the number stays exact.
-  return Math.min(p.lockMs * 2 ** Math.min(strikes - 1, 30), p.maxLockMs);
+  return Math.min(lockMs * 2 ** Math.min(strikes - 1, 30), maxLockMs);
+}
+
+/** When a counter can be forgotten without changing any later answer. */
+function keepUntil(p: Policy, r: ThrottleRow): number {
+  if (p.kind === 'window') return Math.max(r.lockedUntil, r.windowStart + p.windowMs);
+  if (p.kind === 'streak') return Math.max(r.lockedUntil, r.windowStart + DAY);
+  return Math.max(r.lockedUntil, r.windowStart + p.forgetMs, r.dayStart + p.budgetMs);
+}
+
+function count(p: Policy, cur: ThrottleRow, now: number): ThrottleRow {
+  const r = { ...cur };
+  if (p.kind === 'window') {
+    if (now >= r.windowStart + p.windowMs) Object.assign(r, { fails: 0, windowStart: now });
+    r.fails += 1;
+    if (r.fails >= p.limit) r.lockedUntil = r.windowStart + p.windowMs;
+  } else if (p.kind === 'streak') {
+    r.windowStart = now; // last attempt, so that idle counters can be forgotten
+    r.fails += 1;
+    if (r.fails >= p.limit) {
+      r.strikes += 1;
+      r.lockedUntil = now + doubled(p.lockMs, p.maxLockMs, r.strikes);
+      r.fails = 0;
+    }
+  } else {
+    if (now >= r.windowStart + p.forgetMs) Object.assign(r, { fails: 0, strikes: 0 });
+    if (now >= r.dayStart + p.budgetMs) Object.assign(r, { dayStart: now, dayFails: 0 });
+    r.windowStart = now; // last failure
+    r.fails += 1;
+    r.dayFails += 1;
+    if (r.fails >= p.limit) {
+      r.strikes += 1;
+      r.lockedUntil = now + doubled(p.lockMs, p.maxLockMs, r.strikes);
+      r.fails = 0;
+    }
+    if (r.dayFails >= p.budget) r.lockedUntil = CLOSED;
+  }
+  r.keepUntil = keepUntil(p, r);
+  return r;
 }
 
 /** Counts one attempt on every counter, or refuses it when any is locked (counting nothing). */
@@ -35,48 +97,60 @@ export function attempt(guards: Guarded[], rows: (ThrottleRow | null)[], now: nu
   const cur = guards.map((g, i) => rows[i] ?? fresh(g.key, now));
   const locked = cur.filter((r) => r.lockedUntil > now);
   if (locked.length) return { rows: [], result: { ok: false, retryAt: Math.max(...locked.map((r) => r.lockedUntil)) } };
-  const next = guards.map((g, i) => {
-    const r = { ...cur[i] };
-    const p = g.policy;
-    if (p.kind === 'window') {
-      if (now >= r.windowStart + p.windowMs) Object.assign(r, { fails: 0, windowStart: now });
-      r.fails += 1;
-      if (r.fails >= p.limit) r.lockedUntil = r.windowStart + p.windowMs;
-    } else {
-      r.windowStart = now; // last attempt, so that idle counters can be forgotten
-      r.fails += 1;
-      if (r.fails >= p.limit) {
-        r.strikes += 1;
-        r.lockedUntil = now + streakLock(p, r.strikes);
-        r.fails = 0;
-      }
-    }
-    return r;
-  });
-  return { rows: next, result: { ok: true } };
+  return { rows: guards.map((g, i) => count(g.policy, cur[i], now)), result: { ok: true } };
 }
 
-/** Takes back the count of an attempt that turned out right. */
+/** An escalation without the failure counted at `at`, which turned out right. */
+function undoEscalation(p: Extract<Policy, { kind: 'escalation' }>, r: ThrottleRow, at: number): ThrottleRow {
+  const n = { ...r, dayFails: Math.max(0, r.dayFails - 1) };
+  if (r.fails > 0) n.fails -= 1;
+  else if (r.strikes > 0 && r.windowStart === at && r.lockedUntil > at) {
+    // This very attempt set off the lock.
+    Object.assign(n, { strikes: r.strikes - 1, fails: p.limit - 1, lockedUntil: 0 });
+  }
+  if (n.lockedUntil === CLOSED && n.dayFails < p.budget) n.lockedUntil = 0;
+  return { ...n, keepUntil: keepUntil(p, n) };
+}
+
+/** Takes back the count of an attempt, made at `now`, that turned out right. */
 export function succeeded(guards: Guarded[], rows: (ThrottleRow | null)[], now: number): { rows: ThrottleRow[]; result: void } {
   const next: ThrottleRow[] = [];
   guards.forEach((g, i) => {
     const r = rows[i];
+    const p = g.policy;
     if (!r) return;
-    if (g.policy.kind === 'streak') {
-      next.push({ ...r, fails: 0, strikes: 0, lockedUntil: 0 });
+    if (p.kind === 'escalation') {
+      next.push(undoEscalation(p, r, now));
+    } else if (p.kind === 'streak') {
+      next.push({ ...r, fails: 0, strikes: 0, lockedUntil: 0, keepUntil: r.windowStart + DAY });
     } else {
       const fails = Math.max(0, r.fails - 1);
       // A window lock only ever comes from reaching the limit; below it, lift it.
-      const lockedUntil = r.lockedUntil > now && fails < g.policy.limit ? 0 : r.lockedUntil;
-      next.push({ ...r, fails, lockedUntil });
+      const lockedUntil = r.lockedUntil > now && fails < p.limit ? 0 : r.lockedUntil;
+      const n = { ...r, fails, lockedUntil };
+      next.push({ ...n, keepUntil: keepUntil(p, n) });
     }
   });
   return { rows: next, result: undefined };
 }
 
-/** "15 minutos", "1 minuto", "3 horas": how long to wait, rounded up. */
+/**
+ * The owner's password sign-in opens a store closed by its daily budget. The
+ * escalation is kept: the next failures lock it again, for longer. Answers
+ * how many failures closed it (0: it was not closed).
+ */
+export function ownerOpens(p: Policy, rows: (ThrottleRow | null)[], now: number): { rows: ThrottleRow[]; result: number } {
+  const r = rows[0];
+  if (!r || r.lockedUntil !== CLOSED) return { rows: [], result: 0 };
+  const open = { ...r, lockedUntil: 0, dayStart: now, dayFails: 0 };
+  return { rows: [{ ...open, keepUntil: keepUntil(p, open) }], result: r.dayFails };
+}
+
+/** "15 minutos", "1 minuto", "3 horas", "2 días": how long to wait, rounded up. */
 export function waitText(ms: number): string {
   const m = Math.max(1, Math.ceil(ms / MIN));
   if (m < 120) return m === 1 ? '1 minuto' : `${m} minutos`;
-  return `${Math.ceil(m / 60)} horas`;
+  const h = Math.ceil(m / 60);
+  if (h <= 48) return `${h} horas`;
+  return `${Math.ceil(h / 24)} días`;
 }

@@ -5,6 +5,7 @@ import { authenticate, notDemo, ownerOnly, tenantOf } from '../auth';
 import type { Ctx } from '../context';
 import { refuse } from '../errors';
 import { chars } from '../fields';
+import { deviceCredential } from '../devices';
 import { createInvite } from '../invites';
 import { hashPassword } from '../security/passwords';
 import { newId } from '../security/ids';
@@ -12,6 +13,7 @@ import { newSecretToken, tokenHash } from '../security/tokens';
 import { userView, tenantView } from '../sessions';
 import type { Invitation } from '../store/types';
 import { bodyOf, str } from './schemas';
+import { hashLimit } from './sign-in';
 
 export function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const usable = async (token: string): Promise<Invitation> => {
@@ -29,7 +31,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/invite', {
     schema: { body: bodyOf(['token', 'password']) },
-    config: { fields: { token: 'INVITE_INVALID', password: 'INVITE_PASSWORD' } },
+    config: { ...hashLimit(ctx), fields: { token: 'INVITE_INVALID', password: 'INVITE_PASSWORD' } },
   }, async (req) => {
     const b = req.body as Record<string, unknown>;
     const password = str(b.password);
@@ -38,14 +40,14 @@ export function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const inv = await usable(str(b.token));
     const tenant = await ctx.store.getTenant(inv.tenantId);
     if (!tenant) refuse('INVITE_INVALID');
-    const passHash = await hashPassword(password, ctx.hashCost);
+    const passHash = await ctx.hashes.run(() => hashPassword(password, ctx.hashCost));
     const now = ctx.clock.now();
     const user = { id: newId('u'), tenantId: tenant.id, email: inv.email, name: inv.name, passHash, role: 'owner' as const, createdAt: now };
     const { token, hash } = newSecretToken();
     const r = await ctx.store.acceptInvitation(inv.hash, now, user, { hash, tenantId: tenant.id, userId: user.id, createdAt: now });
     if (r === 'invalid') refuse('INVITE_INVALID');
     if (r === 'email-taken') refuse('USER_EXISTS');
-    return { token, user: userView(ctx, user), tenant: tenantView(tenant) };
+    return { token, user: userView(ctx, user), tenant: tenantView(tenant), device: await deviceCredential(ctx, tenant.id, null) };
   });
 
   app.post('/invites', {

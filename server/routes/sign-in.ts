@@ -3,12 +3,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse } from '../errors';
-import { chars, digitCount, isCountry, isEmail, normEmail, normStoreCode } from '../fields';
+import { chars, cleanName, digitCount, isCountry, isEmail, normEmail, normStoreCode } from '../fields';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { newId, newStoreCode } from '../security/ids';
 import { pinHmac } from '../security/pins';
+import { deviceCredential, knownDevice, MAX_DEVICES_SENT } from '../devices';
+import { clientKey } from '../net/client-key';
 import { openStaffSession, openUserSession, staffView, tenantView, userView } from '../sessions';
-import { CLIENT_POLICY, WIDE_POLICY } from '../throttle';
+import { ownerOpens } from '../throttle';
 import { throttled } from '../throttle-guard';
 import { authenticate } from '../auth';
 import { bodyOf, str } from './schemas';
@@ -16,14 +18,16 @@ import { bodyOf, str } from './schemas';
 const FOOT = '¡Gracias por su compra!';
 const CODE_TRIES = 8;
 
-// A hash to check against when the e-mail is unknown, so that a wrong e-mail
-// takes as long as a wrong password.
-const dummies = new Map<number, Promise<string>>();
-function dummyHash(cost: number): Promise<string> {
-  let h = dummies.get(cost);
-  if (!h) dummies.set(cost, (h = hashPassword('not a password of anybody', cost)));
-  return h;
+/** The line the owner's sign-in answer carries after strangers closed PIN sign-in. */
+export const pinReopenedNotice = (n: number) =>
+  `Hubo ${n} intentos de PIN equivocados en tu tienda y la entrada con PIN se cerró. Al entrar tú se abrió otra vez.`;
+
+/** Sign-ins that hash a password get their own, tighter limit per client. */
+export function hashLimit(ctx: Ctx) {
+  return { rateLimit: { max: ctx.settings.limits.hashRateLimit, timeWindow: 60_000 } };
 }
+
+const devicesField = { type: 'array', items: { type: 'string' }, maxItems: MAX_DEVICES_SENT } as const;
 
 type Body = Record<string, unknown>;
 const body = (req: FastifyRequest) => req.body as Body;
@@ -31,11 +35,12 @@ const body = (req: FastifyRequest) => req.body as Body;
 export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/signup', {
     schema: { body: bodyOf(['store', 'wa', 'cc', 'email', 'password'], ['name', 'landing']) },
-    config: { fields: { store: 'STORE_NAME', name: 'OWNER_NAME_LONG', wa: 'WA', cc: 'COUNTRY', email: 'EMAIL', password: 'PASSWORD_SHORT' } },
+    config: { ...hashLimit(ctx), fields: { store: 'STORE_NAME', name: 'OWNER_NAME_LONG', wa: 'WA', cc: 'COUNTRY', email: 'EMAIL', password: 'PASSWORD_SHORT' } },
   }, async (req) => {
     const b = body(req);
-    const storeName = str(b.store).trim();
-    const name = str(b.name).trim();
+    const storeName = cleanName(str(b.store));
+    const name = cleanName(str(b.name));
+    if (storeName === null || name === null) refuse('NAME_CHARS');
     const wa = str(b.wa).trim();
     const cc = str(b.cc).trim().toLowerCase();
     const email = normEmail(str(b.email));
@@ -51,7 +56,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
     const taken = () => refuse('EMAIL_TAKEN', {}, { body: { exists: true } });
     if (await ctx.store.userByEmail(email)) taken();
 
-    const passHash = await hashPassword(password, ctx.hashCost);
+    const passHash = await ctx.hashes.run(() => hashPassword(password, ctx.hashCost));
     const now = ctx.clock.now();
     const owner = { id: newId('u'), tenantId: '', email, name, passHash, role: 'owner' as const, createdAt: now };
     const landing = str(b.landing) === 'app' ? 'app' : 'web';
@@ -60,37 +65,45 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
       const cfg = { k: 'cfg:main', v: { cc, store: storeName, addr: '', foot: FOOT } };
       const r = await ctx.store.createTenant(tenant, { ...owner, tenantId: tenant.id }, [cfg]);
       if (r === 'email-taken') taken();
-      if (r === 'ok') return openUserSession(ctx, tenant, owner);
+      if (r === 'ok') return { ...(await openUserSession(ctx, tenant, owner)), device: await deviceCredential(ctx, tenant.id, null) };
     }
     throw new Error('no free store code after several tries');
   });
 
   app.post('/login', {
-    schema: { body: bodyOf(['email', 'password']) },
-    config: { fields: { email: 'LOGIN_EMPTY', password: 'LOGIN_EMPTY' } },
+    schema: { body: { ...bodyOf(['email', 'password']), properties: { ...bodyOf(['email', 'password']).properties, devices: devicesField } } },
+    config: { ...hashLimit(ctx), fields: { email: 'LOGIN_EMPTY', password: 'LOGIN_EMPTY', devices: 'BAD_REQUEST' } },
   }, async (req) => {
     const b = body(req);
     const email = normEmail(str(b.email));
     const password = str(b.password);
     if (!email || !password) refuse('LOGIN_EMPTY');
     if (email.length > 200 || password.length > 1000) refuse('LOGIN_FAILED');
-    const guards = [
-      { key: `pw:${email}:${req.ip}`, policy: CLIENT_POLICY },
-      { key: `pw:${email}`, policy: WIDE_POLICY },
-    ];
+    const u = await ctx.store.userByEmail(email);
+    // A phone of the account's store is counted on its own: strangers' failures do not lock it out.
+    const dev = u ? await knownDevice(ctx, b.devices, u.tenantId) : null;
+    const { client, account } = ctx.throttle;
+    const guards = dev
+      ? [{ key: `pw:${email}:dev:${dev.id}`, policy: client }]
+      : [{ key: `pw:${email}:${clientKey(req.ip)}`, policy: client }, { key: `pw:${email}`, policy: account }];
     const user = await throttled(ctx, guards, async () => {
-      const u = await ctx.store.userByEmail(email);
-      const ok = await verifyPassword(password, u?.passHash ?? (await dummyHash(ctx.hashCost)));
+      const hash = u?.passHash ?? (await ctx.dummyHash);
+      const ok = await ctx.hashes.run(() => verifyPassword(password, hash));
       return ok && u ? u : null;
     });
     const tenant = user && (await ctx.store.getTenant(user.tenantId));
     if (!user || !tenant) refuse('LOGIN_FAILED');
-    return openUserSession(ctx, tenant, user);
+    const answer = await openUserSession(ctx, tenant, user);
+    if (answer.user.demo) return answer;
+    const now = ctx.clock.now();
+    const reopened = await ctx.store.throttleUpdate([`pin:${tenant.id}`], (rows) => ownerOpens(ctx.throttle.store, rows, now));
+    const device = await deviceCredential(ctx, tenant.id, dev);
+    return { ...answer, device, ...(reopened ? { notice: pinReopenedNotice(reopened) } : {}) };
   });
 
   app.post('/login-pin', {
-    schema: { body: bodyOf(['store', 'pin']) },
-    config: { fields: { store: 'STORE_CODE_EMPTY', pin: 'PIN_EMPTY' } },
+    schema: { body: bodyOf(['store', 'pin'], ['device']) },
+    config: { fields: { store: 'STORE_CODE_EMPTY', pin: 'PIN_EMPTY', device: 'BAD_REQUEST' } },
   }, async (req) => {
     const b = body(req);
     const code = normStoreCode(str(b.store));
@@ -99,28 +112,30 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!pin) refuse('PIN_EMPTY');
     if (code.length > 32 || pin.length > 32) refuse('PIN_FAILED');
     // Unknown codes are counted like wrong PINs, so the answer tells nothing apart.
-    const guards = [
-      { key: `pin:${code}:${req.ip}`, policy: CLIENT_POLICY },
-      { key: `pin:${code}`, policy: WIDE_POLICY },
-    ];
+    // A phone of the store skips the store-wide count (and its closing); its own lock still counts.
+    const dev = await knownDevice(ctx, b.device, code);
+    const { client, store } = ctx.throttle;
+    const guards = dev
+      ? [{ key: `pin:${code}:dev:${dev.id}`, policy: client }]
+      : [{ key: `pin:${code}:${clientKey(req.ip)}`, policy: client }, { key: `pin:${code}`, policy: store }];
     const found = await throttled(ctx, guards, async () => {
       const tenant = await ctx.store.getTenant(code);
       const staff = tenant && (await ctx.store.staffByPin(tenant.id, pinHmac(ctx.pinSecret, tenant.id, pin)));
       return tenant && staff ? { tenant, staff } : null;
     });
     if (!found) refuse('PIN_FAILED');
-    return openStaffSession(ctx, found.tenant, found.staff);
+    return { ...(await openStaffSession(ctx, found.tenant, found.staff)), device: await deviceCredential(ctx, found.tenant.id, dev) };
   });
 
   // The demo account signs in without its password travelling from the app.
-  const DEMO_TOKEN_MS = 24 * 60 * 60 * 1000;
-  app.post('/login-demo', async () => {
+  // Every visitor gets a token of the shared account; the periodic job trims them.
+  app.post('/login-demo', {
+    config: { rateLimit: { max: ctx.settings.limits.demoRateLimit, timeWindow: 60_000 } },
+  }, async () => {
     const email = ctx.settings.demoEmail;
     const user = email ? await ctx.store.userByEmail(email) : null;
     const tenant = user && (await ctx.store.getTenant(user.tenantId));
     if (!user || !tenant) refuse('DEMO_OFF');
-    // Every visitor gets a token of the shared account: old ones go, so the table stays small.
-    await ctx.store.dropUserTokensBefore(tenant.id, user.id, ctx.clock.now() - DEMO_TOKEN_MS);
     return openUserSession(ctx, tenant, user);
   });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, notDemo, ownerOnly, tenantOf } from '../auth';
 import type { Ctx } from '../context';
 import { refuse } from '../errors';
-import { chars, isPin } from '../fields';
+import { chars, cleanName, isPin } from '../fields';
 import { newId } from '../security/ids';
 import { pinHmac } from '../security/pins';
 import { bodyOf, str } from './schemas';
@@ -23,8 +23,9 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
     config: { fields: { name: 'STAFF_NAME', pin: 'STAFF_PIN' } },
   }, async (req) => {
     const b = req.body as Record<string, unknown>;
-    const name = str(b.name).trim();
+    const name = cleanName(str(b.name));
     const pin = str(b.pin).trim();
+    if (name === null) refuse('NAME_CHARS');
     if (!name) refuse('STAFF_NAME');
     if (chars(name) > 40) refuse('STAFF_NAME_LONG');
     if (!isPin(pin)) refuse('STAFF_PIN');

@@ -7,10 +7,12 @@ export const DEFAULT_HASH_COST = 17;
 const R = 8;
 const P = 1;
 const KEYLEN = 32;
-const MAXMEM = 256 * 1024 * 1024;
+
+/** What scrypt needs for these parameters (its 128·N·r working area and 128·r·p block), with room to spare. */
+export const scryptMemory = (logN: number, r: number, p: number) => 128 * r * (2 ** logN + p) + 1024 * 1024;
 
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  const opts: ScryptOptions = { N: 2 ** logN, r, p, maxmem: MAXMEM };
+  const opts: ScryptOptions = { N: 2 ** logN, r, p, maxmem: scryptMemory(logN, r, p) };
   return new Promise((ok, fail) => scrypt(password.normalize('NFC'), salt, KEYLEN, opts, (e, key) => (e ? fail(e) : ok(key))));
 }
 

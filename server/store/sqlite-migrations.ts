@@ -96,4 +96,30 @@ CREATE TABLE sync_devices (
 );
 `,
   },
+  {
+    version: 3,
+    name: 'sessions_that_end_and_throttle_prune',
+    sql: `
+ALTER TABLE throttle ADD COLUMN day_start INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE throttle ADD COLUMN day_fails INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE throttle ADD COLUMN keep_until INTEGER NOT NULL DEFAULT 0;
+UPDATE throttle SET keep_until = max(locked_until, window_start + 86400000);
+CREATE INDEX throttle_keep ON throttle(keep_until);
+
+ALTER TABLE tokens ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+UPDATE tokens SET last_used = created_at;
+DROP INDEX tokens_user;
+-- The demo account's tokens are trimmed oldest first.
+CREATE INDEX tokens_user_created ON tokens(user_id, created_at);
+CREATE INDEX tokens_last_used ON tokens(last_used);
+
+CREATE TABLE devices (
+  hash TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_used INTEGER NOT NULL
+);
+CREATE INDEX devices_last_used ON devices(last_used);
+`,
+  },
 ];

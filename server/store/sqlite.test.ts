@@ -14,6 +14,7 @@ function tempFile() {
 }
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
 
+const USE = { now: 2, idleBefore: 0 };
 const tenant = (id: string) => ({ id, name: `Tienda ${id}`, cc: 'mx' as const, wa: '5512345678', landing: 'web', createdAt: 1 });
 const owner = (id: string, tenantId: string, email: string) => ({ id, tenantId, email, name: 'N', passHash: 'h', role: 'owner' as const, createdAt: 1 });
 
@@ -80,9 +81,9 @@ describe('stores', () => {
     expect(await s.addStaff({ id: 'k2', tenantId: 'aaaaaa', name: 'Bea', pinHmac: 'p1', createdAt: 1 })).toBe('pin-taken');
     await s.addToken({ hash: 't1', tenantId: 'aaaaaa', staffId: 'k1', createdAt: 1 });
     expect(await s.removeStaff('bbbbbb', 'k1')).toBe(false);
-    expect((await s.tokenOwner('t1'))?.kind).toBe('staff');
+    expect((await s.tokenOwner('t1', USE))?.kind).toBe('staff');
     expect(await s.removeStaff('aaaaaa', 'k1')).toBe(true);
-    expect(await s.tokenOwner('t1')).toBeNull();
+    expect(await s.tokenOwner('t1', USE)).toBeNull();
     await s.close();
   });
 
@@ -96,7 +97,7 @@ describe('stores', () => {
     expect(await s.acceptInvitation('i1', 50, owner('u2', 'elsewhere', 'someone@else'), tok('t2', 'u2'))).toBe('ok');
     // The invitation decides the store and the e-mail.
     expect(await s.userByEmail('eva@x.mx')).toMatchObject({ id: 'u2', tenantId: 'aaaaaa' });
-    expect((await s.tokenOwner('t2'))?.tenant.id).toBe('aaaaaa');
+    expect((await s.tokenOwner('t2', USE))?.tenant.id).toBe('aaaaaa');
     expect(await s.acceptInvitation('i1', 51, owner('u3', 'aaaaaa', 'x'), tok('t3', 'u3'))).toBe('invalid');
     await s.close();
   });

@@ -1,13 +1,16 @@
 // The storage on one SQLite file (better-sqlite3). Only bound parameters reach
 // SQL; the rules of sign-in and throttling live outside, in plain functions.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
 import type {
-  AcceptInviteResult, Country, CreateTenantResult, Invitation, NewStaff, NewTenant, NewToken, NewUser,
-  RecordValue, Staff, Store, StoredRecord, SyncMerge, SyncPage, SyncRequest, Tenant, ThrottleRow, TokenOwner, User,
+  AcceptInviteResult, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
+  RecordValue, Staff, Store, StoredRecord, SyncMerge, SyncPage, SyncRequest, Tenant, ThrottleRow, TokenOwner, UseCheck, User,
 } from './types';
+
+/** A use is written down at most this often per token or phone. */
+const USE_GRAIN = 3_600_000;
 
 type Row = Record<string, unknown>;
 
@@ -30,7 +33,15 @@ export function migrate(db: Database.Database, steps: readonly Migration[] = SQL
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openSqliteStore(file: string): SqliteStore {
-  mkdirSync(dirname(file), { recursive: true });
+  // The shop's data and the server's secrets: for the server's user only.
+  const dir = dirname(file);
+  if (!existsSync(dir)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700); // the mode above is narrowed by umask only, but be sure
+  }
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // An answer goes out only after its transaction is on disk.
@@ -60,9 +71,19 @@ export class SqliteStore implements Store {
       staffByPin: p('SELECT id, tenant_id, name FROM staff WHERE tenant_id = ? AND pin_hmac = ?'),
       delStaffTokens: p('DELETE FROM tokens WHERE tenant_id = ? AND staff_id = ?'),
       delStaff: p('DELETE FROM staff WHERE tenant_id = ? AND id = ?'),
-      delOldUserTokens: p('DELETE FROM tokens WHERE tenant_id = ? AND user_id = ? AND created_at < ?'),
-      insToken: p('INSERT INTO tokens (hash, tenant_id, user_id, staff_id, created_at) VALUES (?, ?, ?, ?, ?)'),
-      tokenOwner: p(`SELECT t.user_id, t.staff_id, te.id, te.name, te.cc,
+      delUserTokens: p('DELETE FROM tokens WHERE user_id = ?'),
+      userTokenAt: p('SELECT created_at FROM tokens WHERE user_id = ? ORDER BY created_at DESC LIMIT 1 OFFSET ?'),
+      trimUserTokens: p(`DELETE FROM tokens WHERE rowid IN (
+        SELECT rowid FROM tokens WHERE user_id = ? AND created_at < ? ORDER BY created_at LIMIT ?)`),
+      insToken: p('INSERT INTO tokens (hash, tenant_id, user_id, staff_id, created_at, last_used) VALUES (?, ?, ?, ?, ?, ?)'),
+      useToken: p('UPDATE tokens SET last_used = ? WHERE hash = ? AND last_used < ?'),
+      delToken: p('DELETE FROM tokens WHERE hash = ?'),
+      pruneTokens: p('DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE last_used <= ? LIMIT ?)'),
+      insDevice: p('INSERT INTO devices (hash, tenant_id, created_at, last_used) VALUES (?, ?, ?, ?)'),
+      device: p('SELECT tenant_id, last_used FROM devices WHERE hash = ?'),
+      useDevice: p('UPDATE devices SET last_used = ? WHERE hash = ? AND last_used < ?'),
+      pruneDevices: p('DELETE FROM devices WHERE rowid IN (SELECT rowid FROM devices WHERE last_used <= ? LIMIT ?)'),
+      tokenOwner: p(`SELECT t.user_id, t.staff_id, t.last_used, te.id, te.name, te.cc,
           u.email AS u_email, u.name AS u_name, s.name AS s_name
         FROM tokens t JOIN tenants te ON te.id = t.tenant_id
         LEFT JOIN users u ON u.id = t.user_id AND u.tenant_id = t.tenant_id
@@ -71,11 +92,13 @@ export class SqliteStore implements Store {
       insInvite: p('INSERT INTO invitations (hash, tenant_id, name, email, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
       invite: p('SELECT hash, tenant_id, name, email, expires_at, used_at, created_at FROM invitations WHERE hash = ?'),
       useInvite: p('UPDATE invitations SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ?'),
-      throttleGet: p('SELECT key, fails, window_start, locked_until, strikes FROM throttle WHERE key = ?'),
-      throttlePut: p(`INSERT INTO throttle (key, fails, window_start, locked_until, strikes) VALUES (?, ?, ?, ?, ?)
+      throttleGet: p('SELECT key, fails, window_start, locked_until, strikes, day_start, day_fails, keep_until FROM throttle WHERE key = ?'),
+      throttlePut: p(`INSERT INTO throttle (key, fails, window_start, locked_until, strikes, day_start, day_fails, keep_until)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
         ON CONFLICT (key) DO UPDATE SET fails = excluded.fails, window_start = excluded.window_start,
-          locked_until = excluded.locked_until, strikes = excluded.strikes`),
-      throttlePrune: p('DELETE FROM throttle WHERE locked_until < ? AND window_start < ?'),
+          locked_until = excluded.locked_until, strikes = excluded.strikes, day_start = excluded.day_start,
+          day_fails = excluded.day_fails, keep_until = excluded.keep_until`),
+      throttlePrune: p('DELETE FROM throttle WHERE rowid IN (SELECT rowid FROM throttle WHERE keep_until < ? LIMIT ?)'),
       nextSeq: p('UPDATE tenants SET seq = seq + 1 WHERE id = ? RETURNING seq'),
       recExists: p('SELECT 1 FROM records WHERE tenant_id = ? AND k = ?'),
       putRec: p(`INSERT INTO records (tenant_id, k, v, seq) VALUES (?, ?, ?, ?)
@@ -125,7 +148,10 @@ export class SqliteStore implements Store {
   }
 
   async setUserPassword(userId: string, passHash: string): Promise<void> {
-    this.q.setPass.run(passHash, userId);
+    this.db.transaction(() => {
+      this.q.setPass.run(passHash, userId);
+      this.q.delUserTokens.run(userId);
+    }).immediate();
   }
 
   async listStaff(tenantId: string): Promise<Staff[]> {
@@ -152,17 +178,41 @@ export class SqliteStore implements Store {
     }).immediate();
   }
 
-  async dropUserTokensBefore(tenantId: string, userId: string, before: number): Promise<number> {
-    return this.q.delOldUserTokens.run(tenantId, userId, before).changes;
+  async trimUserTokens(userId: string, o: { before: number; keep: number; batch: number }): Promise<number> {
+    const kept = this.q.userTokenAt.get(userId, o.keep - 1) as { created_at: number } | undefined;
+    // Beyond the newest `keep`: everything older than the keep-th newest.
+    const before = kept ? Math.max(o.before, kept.created_at) : o.before;
+    return this.q.trimUserTokens.run(userId, before, o.batch).changes;
   }
 
   async addToken(t: NewToken): Promise<void> {
-    this.q.insToken.run(t.hash, t.tenantId, t.userId ?? null, t.staffId ?? null, t.createdAt);
+    this.q.insToken.run(t.hash, t.tenantId, t.userId ?? null, t.staffId ?? null, t.createdAt, t.createdAt);
   }
 
-  async tokenOwner(hash: string): Promise<TokenOwner | null> {
+  async dropToken(hash: string): Promise<boolean> {
+    return this.q.delToken.run(hash).changes > 0;
+  }
+
+  async pruneIdle(idleBefore: number, batch: number): Promise<number> {
+    const n = this.q.pruneTokens.run(idleBefore, batch).changes;
+    return n + this.q.pruneDevices.run(idleBefore, Math.max(0, batch - n)).changes;
+  }
+
+  async addDevice(d: NewDevice): Promise<void> {
+    this.q.insDevice.run(d.hash, d.tenantId, d.createdAt, d.createdAt);
+  }
+
+  async deviceTenant(hash: string, use: UseCheck): Promise<string | null> {
+    const r = this.q.device.get(hash) as Row | undefined;
+    if (!r || (r.last_used as number) <= use.idleBefore) return null;
+    this.q.useDevice.run(use.now, hash, use.now - USE_GRAIN);
+    return r.tenant_id as string;
+  }
+
+  async tokenOwner(hash: string, use: UseCheck): Promise<TokenOwner | null> {
     const r = this.q.tokenOwner.get(hash) as Row | undefined;
-    if (!r) return null;
+    if (!r || (r.last_used as number) <= use.idleBefore) return null;
+    this.q.useToken.run(use.now, hash, use.now - USE_GRAIN);
     const tenant = tenantOf(r);
     if (r.user_id && r.u_email != null) {
       return { kind: 'user', tenant, user: { id: r.user_id as string, tenantId: tenant.id, email: r.u_email as string, name: r.u_name as string, role: 'owner' } };
@@ -193,7 +243,7 @@ export class SqliteStore implements Store {
       const tenantId = inv.tenant_id as string;
       this.q.insUser.run(user.id, tenantId, inv.email, user.name, user.passHash, 'owner', user.createdAt);
       if (this.q.useInvite.run(now, hash, now).changes !== 1) throw new Error('invitation changed while in use');
-      this.q.insToken.run(token.hash, tenantId, user.id, null, token.createdAt);
+      this.q.insToken.run(token.hash, tenantId, user.id, null, token.createdAt, token.createdAt);
       return 'ok';
     }).immediate();
   }
@@ -202,16 +252,19 @@ export class SqliteStore implements Store {
     return this.db.transaction((): T => {
       const rows = keys.map((k) => {
         const r = this.q.throttleGet.get(k) as Row | undefined;
-        return r ? { key: r.key as string, fails: r.fails as number, windowStart: r.window_start as number, lockedUntil: r.locked_until as number, strikes: r.strikes as number } : null;
+        return r ? {
+          key: r.key as string, fails: r.fails as number, windowStart: r.window_start as number, lockedUntil: r.locked_until as number,
+          strikes: r.strikes as number, dayStart: r.day_start as number, dayFails: r.day_fails as number, keepUntil: r.keep_until as number,
+        } : null;
       });
       const out = step(rows);
-      for (const r of out.rows) this.q.throttlePut.run(r.key, r.fails, r.windowStart, r.lockedUntil, r.strikes);
+      for (const r of out.rows) this.q.throttlePut.run(r.key, r.fails, r.windowStart, r.lockedUntil, r.strikes, r.dayStart, r.dayFails, r.keepUntil);
       return out.result;
     }).immediate();
   }
 
-  async pruneThrottle(before: number): Promise<void> {
-    this.q.throttlePrune.run(before, before);
+  async pruneThrottle(now: number, batch: number): Promise<number> {
+    return this.q.throttlePrune.run(now, batch).changes;
   }
 
   async putRecords(tenantId: string, recs: RecordValue[], opts: { onlyMissing?: boolean } = {}): Promise<void> {

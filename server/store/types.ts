@@ -50,7 +50,21 @@ export interface NewToken {
   tenantId: string;
   userId?: string;
   staffId?: string;
+  /** Also its first use. */
   createdAt: number;
+}
+
+/** A phone's credential for one store (kept as the SHA-256 of what the phone holds). */
+export interface NewDevice {
+  hash: string;
+  tenantId: string;
+  createdAt: number;
+}
+
+/** When a use is recorded and which last use is too old to count (ms). */
+export interface UseCheck {
+  now: number;
+  idleBefore: number;
 }
 
 export interface Invitation {
@@ -70,6 +84,11 @@ export interface ThrottleRow {
   windowStart: number;
   lockedUntil: number;
   strikes: number;
+  /** Start of the current day-long budget and the failures in it (escalation counters). */
+  dayStart: number;
+  dayFails: number;
+  /** After this moment (ms) the row changes no answer and may be deleted. */
+  keepUntil: number;
 }
 
 export interface RecordValue {
@@ -140,6 +159,7 @@ export interface Store {
 
   /** E-mails are kept trimmed and in lower case; pass them that way. */
   userByEmail(email: string): Promise<User | null>;
+  /** Sets the password and ends every session of that user. */
   setUserPassword(userId: string, passHash: string): Promise<void>;
 
   listStaff(tenantId: string): Promise<Staff[]>;
@@ -150,9 +170,24 @@ export interface Store {
   removeStaff(tenantId: string, staffId: string): Promise<boolean>;
 
   addToken(token: NewToken): Promise<void>;
-  /** Removes a user's tokens made before `before` (ms); how many went. */
-  dropUserTokensBefore(tenantId: string, userId: string, before: number): Promise<number>;
-  tokenOwner(hash: string): Promise<TokenOwner | null>;
+  /**
+   * Who holds the token, when it was last used after `idleBefore`;
+   * records the use (at a granularity of an hour, to spare writes).
+   */
+  tokenOwner(hash: string, use: UseCheck): Promise<TokenOwner | null>;
+  /** Ends one session; false when there was no such token. */
+  dropToken(hash: string): Promise<boolean>;
+  /**
+   * Removes, at most `batch` at a time, a user's tokens made before `before`
+   * and those beyond its newest `keep`; how many went.
+   */
+  trimUserTokens(userId: string, opts: { before: number; keep: number; batch: number }): Promise<number>;
+  /** Removes at most `batch` tokens and phone credentials last used at or before `idleBefore`; how many went. */
+  pruneIdle(idleBefore: number, batch: number): Promise<number>;
+
+  addDevice(device: NewDevice): Promise<void>;
+  /** The store a phone credential belongs to, when used after `idleBefore`; records the use. */
+  deviceTenant(hash: string, use: UseCheck): Promise<string | null>;
 
   addInvitation(inv: Omit<Invitation, 'usedAt'>): Promise<void>;
   invitation(hash: string): Promise<Invitation | null>;
@@ -169,8 +204,8 @@ export interface Store {
    * attempts are counted one after the other.
    */
   throttleUpdate<T>(keys: string[], step: (rows: (ThrottleRow | null)[]) => { rows: ThrottleRow[]; result: T }): Promise<T>;
-  /** Forgets counters that no longer matter (no lock and no window after `before`). */
-  pruneThrottle(before: number): Promise<void>;
+  /** Forgets at most `batch` counters whose `keepUntil` is before `now`; how many went. */
+  pruneThrottle(now: number, batch: number): Promise<number>;
 
   /** Writes records, each taking the store's next change-log position; `onlyMissing` keeps existing keys. */
   putRecords(tenantId: string, recs: RecordValue[], opts?: { onlyMissing?: boolean }): Promise<void>;

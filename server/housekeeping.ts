@@ -1,0 +1,41 @@
+// The periodic job: forgets throttle counters that no longer matter, ends
+// sessions and phone credentials unused for too long, and keeps the shared
+// demo account's tokens few and young. Deletes go in small batches with a
+// pause between them, so requests are never held up behind a long delete.
+import { idleBefore, type Ctx } from './context';
+
+export const BATCH = 500;
+const HOUR = 3_600_000;
+
+const pause = () => new Promise<void>((ok) => setImmediate(ok));
+
+/** Repeats one batch delete until it deletes less than a batch; how many went in all. */
+async function drain(step: () => Promise<number>): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const n = await step();
+    total += n;
+    if (n < BATCH) return total;
+    await pause();
+  }
+}
+
+export interface Swept {
+  throttle: number;
+  idle: number;
+  demo: number;
+}
+
+export async function housekeeping(ctx: Ctx): Promise<Swept> {
+  const now = ctx.clock.now();
+  const { limits, demoEmail } = ctx.settings;
+  const throttle = await drain(() => ctx.store.pruneThrottle(now, BATCH));
+  const idle = await drain(() => ctx.store.pruneIdle(idleBefore(ctx), BATCH));
+  let demo = 0;
+  const user = demoEmail ? await ctx.store.userByEmail(demoEmail) : null;
+  if (user) {
+    const opts = { before: now - limits.demoTokenHours * HOUR, keep: limits.demoMaxTokens, batch: BATCH };
+    demo = await drain(() => ctx.store.trimUserTokens(user.id, opts));
+  }
+  return { throttle, idle, demo };
+}
