@@ -4,7 +4,7 @@
 import { canon } from '../../src/accounts/sync-hash';
 import { toRecs, type IdSource, type ShopData } from '../../src/accounts/sync-records';
 import {
-  freshState, readState, shopWritten, syncPass, type Phone, type SyncBody, type SyncIO, type SyncState,
+  adoptAll, downloadAll, freshState, readState, shopWritten, syncPass, type Phone, type SyncBody, type SyncIO, type SyncState,
 } from '../../src/accounts/sync-pass';
 
 export type Post = (body: SyncBody) => Promise<unknown>;
@@ -129,4 +129,14 @@ export function seeded(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** A new phone's first download: every record of the store, taken as it is. */
+export async function firstDownload(p: SimPhone, post: Post): Promise<void> {
+  const sy = freshState(p.ids);
+  const { recs, cursor } = await downloadAll(post, sy.dev);
+  const shop = emptyShop();
+  adoptAll(shop, sy, recs);
+  sy.cursor = cursor;
+  p.start(shop, sy);
 }

@@ -1,0 +1,158 @@
+// The fault simulation: phones of one store selling, receiving, correcting,
+// editing and taking credit payments against the real server process, with
+// lost requests and answers, duplicated and late requests, refused document
+// writes, phones restarting from what they saved and the server killed.
+// Afterwards every phone syncs twice and all must agree with the server, and
+// each stock must be its start plus every change made on any phone.
+import { canon, r3 } from '../../src/accounts/sync-hash';
+import { rid } from '../../src/accounts/sync-records';
+import { downloadAll, readAnswer, type SyncBody } from '../../src/accounts/sync-pass';
+import type { Product } from '../../src/core/state';
+import { emptyShop, firstDownload, seeded, SimPhone, type Post } from './phones';
+import type { ServerProc } from './server-proc';
+
+export interface SimOptions {
+  phones?: number;
+  steps?: number;
+}
+
+export interface SimReport {
+  seed: number;
+  requests: number;
+  restarts: number;
+  kills: number;
+}
+
+const PRODUCTS = ['cola', 'pan', 'queso', 'huevo', 'atun'];
+
+export async function simulate(seed: number, server: ServerProc, opts: SimOptions = {}): Promise<SimReport> {
+  const rnd = seeded(seed);
+  const pick = <T>(xs: T[]): T => xs[Math.floor(rnd() * xs.length)];
+  const chance = (p: number) => rnd() < p;
+  const token = await server.signUp(`Sim ${seed}`);
+  let faults = false;
+  let serverUp = true;
+  const late: SyncBody[] = [];
+  const report: SimReport = { seed, requests: 0, restarts: 0, kills: 0 };
+
+  const send = async (body: SyncBody) => {
+    const r = await server.call('POST', '/api/sync', body, token);
+    if (r.status !== 200) throw new Error(r.body.error ?? `status ${r.status}`);
+    return r.body;
+  };
+  const post: Post = async (body) => {
+    report.requests++;
+    if (faults && chance(0.1)) throw new Error('Sin conexión a internet');
+    if (faults && chance(0.15)) late.push(structuredClone(body));
+    let answer: unknown;
+    if (faults && chance(0.1)) {
+      const both = await Promise.allSettled([send(body), send(body)]);
+      const ok = both.find((b) => b.status === 'fulfilled');
+      if (!ok) throw (both[0] as PromiseRejectedResult).reason;
+      answer = ok.value;
+    } else answer = await send(body);
+    if (faults && chance(0.1)) throw new Error('Sin conexión a internet');
+    return answer;
+  };
+
+  const n = opts.phones ?? 3 + Math.floor(rnd() * 3);
+  let clock = Date.UTC(2025, 4, 12, 9);
+  const phones: SimPhone[] = [];
+  for (let i = 0; i < n; i++) {
+    phones.push(new SimPhone({ dev: `s${i}${seed.toString(36)}`.slice(0, 4).padEnd(4, '0'), now: () => (clock += 7), random: rnd }, post, { refuseShopWrite: () => faults && chance(0.05) }));
+  }
+
+  // The first phone opens the store with its products and their stock.
+  const stock: Record<string, number> = {};
+  const start = emptyShop({ store: `Sim ${seed}` });
+  for (const id of PRODUCTS) {
+    start.P.push({ id, ic: 'package', c: '#000', p: 10, u: id === 'queso' ? 'kg' : 'pz', n: id } as Product);
+    start.inv[id] = { st: (stock[id] = 20 + Math.floor(rnd() * 20)), min: 2, sold: 0 };
+  }
+  phones[0].start(start);
+  await phones[0].sync();
+  if (phones[0].lastError) throw new Error(`opening the store: ${phones[0].lastError}`);
+  for (const p of phones.slice(1)) await firstDownload(p, post);
+
+  const change = (id: string, d: number) => (stock[id] = r3(stock[id] + d));
+  const actions: ((p: SimPhone) => void)[] = [
+    (p) => p.act((s) => {
+      const id = pick(PRODUCTS);
+      const q = id === 'queso' ? pick([0.25, 0.5, 1.125]) : pick([1, 2, 3]);
+      s.sales.push({ lines: [{ k: 1, id, q }], total: 10 * q, method: 'efectivo', paid: 10 * q, change: 0, client: null, folio: s.folio++, date: new Date(clock += 1000), by: 'Sim', role: 'owner' });
+      s.inv[id] = { ...s.inv[id], st: r3(s.inv[id].st - q), sold: r3(s.inv[id].sold + q) };
+      change(id, -q);
+    }),
+    (p) => p.act((s) => {
+      const id = pick(PRODUCTS);
+      const q = pick([1, 5, 12]);
+      s.inv[id] = { ...s.inv[id], st: r3(s.inv[id].st + q) };
+      s.compras.push({ date: new Date(clock += 1000), id, n: id, q, total: 8 * q, by: 'Sim', ...(chance(0.5) ? { xid: rid(p.ids) } : {}) });
+      change(id, q);
+    }),
+    (p) => p.act((s) => {
+      const id = pick(PRODUCTS);
+      const target = Math.floor(rnd() * 30);
+      change(id, r3(target - s.inv[id].st));
+      s.inv[id] = { ...s.inv[id], st: target };
+    }),
+    (p) => p.act((s) => {
+      const i = Math.floor(rnd() * s.P.length);
+      s.P[i] = { ...s.P[i], lp: 5 + Math.floor(rnd() * 50) };
+    }),
+    (p) => p.act((s) => {
+      let c = s.fia.length && chance(0.7) ? pick(s.fia) : null;
+      if (!c) {
+        c = { n: `Cliente ${Math.floor(rnd() * 100)}`, c: '#E4572E', wan: '', wa: '', lim: 0, movs: [], ...(chance(0.5) ? { pid: rid(p.ids) } : {}) };
+        s.fia.push(c);
+      }
+      c.movs.push({ t: chance(0.5) ? 'a' : 'f', a: 10 + Math.floor(rnd() * 90), date: new Date(clock += 1000), ...(chance(0.5) ? { mid: rid(p.ids) } : {}) });
+    }),
+  ];
+
+  faults = true;
+  const steps = opts.steps ?? 120;
+  for (let step = 0; step < steps; step++) {
+    const r = rnd();
+    const p = pick(phones);
+    if (r < 0.45) pick(actions)(p);
+    else if (r < 0.75) void p.sync();
+    else if (r < 0.83) {
+      p.restart();
+      report.restarts++;
+    } else if (r < 0.85 && serverUp) {
+      serverUp = false;
+      report.kills++;
+      await server.kill();
+      void new Promise((ok) => setTimeout(ok, rnd() * 30)).then(() => server.start()).then(() => (serverUp = true));
+    } else if (r < 0.9 && late.length) {
+      // A request that the network delivers again much later.
+      void send(late.splice(Math.floor(rnd() * late.length), 1)[0]).catch(() => {});
+    }
+    await new Promise((ok) => setTimeout(ok, rnd() * 12));
+  }
+
+  faults = false;
+  while (!serverUp) await new Promise((ok) => setTimeout(ok, 20));
+  for (const p of phones) await p.sync();
+  for (let round = 0; round < 2; round++) {
+    for (const p of phones) {
+      await p.sync();
+      if (p.lastError) throw new Error(`seed ${seed}: a phone's sync failed after the faults: ${p.lastError}`);
+    }
+  }
+
+  const all = await downloadAll(async (b) => readAnswer(await send(b)), 'check');
+  const onServer = new Map(all.recs.map(([k, v]) => [k, canon(v)]));
+  for (const [i, p] of phones.entries()) {
+    const mine = p.records();
+    for (const [k, v] of onServer) {
+      if (mine.get(k) !== v) throw new Error(`seed ${seed}: phone ${i} holds ${k} as ${mine.get(k)}, the server as ${v}`);
+    }
+    for (const k of mine.keys()) if (!onServer.has(k)) throw new Error(`seed ${seed}: phone ${i} holds ${k}, which never reached the server`);
+    for (const id of PRODUCTS) {
+      if (p.shop.inv[id].st !== stock[id]) throw new Error(`seed ${seed}: phone ${i} counts ${p.shop.inv[id].st} of ${id}, the changes made add up to ${stock[id]}`);
+    }
+  }
+  return report;
+}
