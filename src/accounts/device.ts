@@ -15,3 +15,9 @@ export function deviceId(): string {
   void pf().kv.set(DEV_KEY, dev);
   return dev;
 }
+
+/** A new record id: the device id, "-", the time in base 36 and three random base-36 characters. */
+export function rid(now: number = Date.now()): string {
+  const r = crypto.getRandomValues(new Uint32Array(1))[0] % 36 ** 3;
+  return `${deviceId()}-${now.toString(36)}${r.toString(36).padStart(3, '0')}`;
+}

@@ -8,6 +8,7 @@ import {
   Scale, ScanBarcode, Search, Sparkles, Split, Smartphone, SprayCan, Store, Trash2, TriangleAlert,
   Truck, Wheat, X, Check, User, Users, UserPlus, UserCheck, UserX, Shield, Settings, ShoppingBasket,
   Camera, CameraOff, ArrowRight, Info, Barcode, FlashlightOff,
+  ChevronRight, Scissors, MessageCircle, CheckCheck, Clock, Gauge, LoaderCircle,
 } from 'lucide';
 import { raw, type Markup } from './html';
 
@@ -19,6 +20,7 @@ const ICONS = {
   ScanBarcode, Search, Sparkles, Split, Smartphone, SprayCan, Store, Trash2, TriangleAlert, Truck,
   Wheat, X, Check, User, Users, UserPlus, UserCheck, UserX, Shield, Settings, ShoppingBasket,
   Camera, CameraOff, ArrowRight, Info, Barcode, FlashlightOff,
+  ChevronRight, Scissors, MessageCircle, CheckCheck, Clock, Gauge, LoaderCircle,
 };
 
 const SVG_OPEN =

@@ -1,7 +1,6 @@
 // Buttons and tabs whose screens come with later work. Each says so plainly
 // instead of showing nothing; an entry leaves here when its screen lands.
 import type { ActionName } from './actions';
-import { currentCountry } from './countries';
 import { on } from './dispatch';
 import { toast } from './feedback';
 import { html, setHTML } from './html';
@@ -13,6 +12,7 @@ export const PENDING: Partial<Record<ActionName, string>> = {
   alta: 'Dar de alta productos llega en la próxima versión.',
   iedit: 'Editar productos llega en la próxima versión.',
   iscan: 'Registrar mercancía llega en la próxima versión.',
+  ajustes: 'Los ajustes de tu sesión llegan en la próxima versión.',
 };
 
 on(
@@ -28,7 +28,4 @@ function soonBody(id: string, title: string, text: string): void {
 
 registerBody('cta', () =>
   soonBody('body-cta', 'Cuentas del día', 'Las ventas por forma de pago, el fondo y el corte de caja llegan en la próxima versión.'),
-);
-registerBody('fia', () =>
-  soonBody('body-fia', currentCountry().fiado, 'Tus clientes, lo que te deben, sus abonos y recordatorios llegan en la próxima versión.'),
 );

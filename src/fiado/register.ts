@@ -1,2 +1,4 @@
-// The credit-book subsystem's tab badge, registered at import.
-import './badge';
+// The credit-book subsystem's tab, badge, customer sheet and picker actions, registered at import.
+import './fia-tab';
+import './customer-sheet';
+import './picker';

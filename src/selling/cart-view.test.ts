@@ -210,7 +210,7 @@ describe('Cobrar', () => {
     expect(S.sheet).toBe('cobrar');
     expect(S.pay).toEqual({ method: 'efectivo', paid: null, keys: '', client: null, tot: 22 });
     expect($('#sheet-body .cb-tot').textContent).toBe(money(22));
-    expect($('#sheet-body').textContent).toContain('Pronto podrás cobrar desde aquí.');
+    expect($('#sheet-body').textContent).toContain('Total a cobrar · 1 productos');
     press($('#sheet-body [aria-label="Cerrar"]'));
     expect(S.sheet).toBeNull();
     expect(S.cart).toHaveLength(1);

@@ -1,20 +1,186 @@
-// A stand-in charge sheet: it shows what is due until charging is built.
+// The charge sheet: the total, how the customer pays, cash with suggested
+// notes and the change, a split between methods, and the confirm button.
+// Its builder, its keypads and its confirm rules live here together.
 import { act } from '../core/actions';
+import { currentCountry } from '../core/countries';
+import { on } from '../core/dispatch';
+import { keyClick, pickClick } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
+import { opKey, opKeys } from '../core/keypad';
 import { money } from '../core/money';
+import { METHODS, mName, PM } from '../core/payments';
 import { registerSheet } from '../core/registry';
-import { total } from './cart';
+import { renderSheet } from '../core/render';
+import { S, type Method, type PendingPayment } from '../core/state';
+import { fiaPick, pickedOf } from '../fiado/picker';
+import { items, total } from './cart';
+import { cashKey, changeOf, confirmOf, newPay, restText, smartPaid, SPLIT, splitSums } from './pay-rules';
+import './charging.css';
+
+/** The payment being entered; a missing one starts fresh. */
+export function payState(): PendingPayment {
+  if (!S.pay) S.pay = newPay(total());
+  return S.pay;
+}
+
+/**
+ * The total the sheet shows, and so the one charged. Drawing the sheet takes
+ * the cart's current total, so a price that changed meanwhile shows before
+ * anything is charged.
+ */
+function shownTotal(p: PendingPayment): number {
+  p.tot = total();
+  return p.tot;
+}
+
+function header(t: number): Markup {
+  return html`<div class="sl-head cb-head"><div><p class="sl-sub">Total a cobrar · ${items()} productos</p><b class="cb-tot money">${money(t)}</b></div>
+    <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>`;
+}
+
+function methodRow(p: PendingPayment): Markup {
+  const order: Method[] = ['efectivo', 'tarjeta', 'digital', 'fiado'];
+  return html`<div class="cb-methods">${order.map((m) => {
+    const on = p.method === m;
+    return html`<button type="button" class="cb-m${on ? ' on' : ''}" aria-pressed="${on}" style="--mc:${PM[m].c}"${act('pm', { m })}>${ico(PM[m].ic)}<span>${mName(m)}</span></button>`;
+  })}</div>
+  <button type="button" class="cb-split"${act('pm', { m: 'mixto' })}>${ico('split')}<span><b>Dividir el pago</b><small>parte efectivo, parte fiado o tarjeta</small></span></button>`;
+}
+
+function changeBlock(p: PendingPayment, t: number): Markup | string {
+  if (p.paid == null) return '';
+  const c = changeOf(p.paid, t);
+  if (c.kind === 'short') return html`<div class="cb-chg short"><span>Le faltan</span><b>${money(c.amount)}</b></div>`;
+  if (c.kind === 'exact') return html`<div class="cb-chg ok"><span>Pagó exacto</span>${ico('check')}</div>`;
+  return html`<div class="cb-chg ok"><span>Su cambio</span><b>${money(c.amount)}</b></div>`;
+}
+
+function cashKeys(): Markup {
+  const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '000', '0'];
+  return html`<div class="keys">${keys.map((k) => html`<button type="button" class="key"${act('ck', { k })}>${k}</button>`)}<button type="button" class="key key-del" aria-label="Borrar"${act('ck', { k: 'del' })}>${ico('delete')}</button></div>`;
+}
+
+function cashBody(p: PendingPayment, t: number): Markup {
+  const chip = (v: number, label: string) => {
+    const on = p.paid === v && p.keys === '';
+    return html`<button type="button" class="chip${on ? ' on' : ''}"${act('paid', { v })}>${label}</button>`;
+  };
+  const c = currentCountry();
+  return html`<div class="cb-disp"><span>¿Con cuánto te pagó?</span><b class="money${p.keys ? '' : ' empty'}">${money(p.keys ? Number(p.keys) : 0)}</b></div>
+    ${changeBlock(p, t)}
+    <div class="cb-chips">${chip(t, 'Exacto')}${smartPaid(t, S.cc, c.step).map((v) => chip(v, money(v)))}</div>
+    ${cashKeys()}`;
+}
+
+function methodBody(p: PendingPayment, t: number): Markup {
+  const dig = currentCountry().dig.n;
+  switch (p.method) {
+    case 'tarjeta':
+      return html`<div class="cb-info">${ico('credit-card', 'cb-pic')}<p>Acerca la tarjeta a la terminal</p></div>`;
+    case 'digital':
+      return html`<div class="cb-info"><p>Que te pague por ${dig}</p><b class="cb-big money">${money(t)}</b><p class="sl-sub">Cuando te llegue el aviso, toca «Ya llegó el pago»</p></div>`;
+    case 'fiado':
+      return fiaPick(t, p);
+    default:
+      return cashBody(p, t);
+  }
+}
+
+function confirmButton(p: PendingPayment, t: number): Markup {
+  const c = confirmOf(p, t, { fs: currentCountry().fs, hasClient: !!pickedOf(p) });
+  return html`<button type="button" class="btn btn-money btn-block cb-ok"${c.enabled ? '' : html` disabled`}${act('pay')}>${c.label}</button>`;
+}
+
+export function sheetCobrar0(p: PendingPayment, t: number): Markup {
+  return html`${header(t)}${methodRow(p)}<div class="cb-body">${methodBody(p, t)}</div>${confirmButton(p, t)}`;
+}
+
+function splitView(p: PendingPayment, t: number): Markup {
+  const mx = p.mx ?? (p.mx = { sel: 'efectivo', v: {} });
+  const s = splitSums(p, t);
+  const rows = SPLIT.map((m) => {
+    const on = mx.sel === m;
+    const typed = mx.v[m];
+    return html`<button type="button" class="cb-row${on ? ' on' : ''}" aria-pressed="${on}"${act('mxsel', { k: m })}><span class="cb-ic" style="color:${PM[m].c}">${ico(PM[m].ic)}</span><span class="cb-rn">${mName(m)}</span><b>${typed ? money(s.v[m]) : '—'}</b></button>`;
+  });
+  const status =
+    s.rest === 0 ? html`<div class="cb-chg ok"><span>Completo</span>${ico('check')}</div>`
+    : s.rest > 0 ? html`<div class="cb-chg muted"><span>Falta</span><b>${money(s.rest)}</b></div>`
+    : html`<div class="cb-chg muted"><span>Te pasaste por</span><b>${money(-s.rest)}</b></div>`;
+  return html`${header(t)}<div class="cb-rows">${rows}</div>
+    ${s.credit !== 0 ? fiaPick(s.credit, p) : ''}
+    ${status}
+    ${s.rest > 0 ? html`<button type="button" class="btn btn-block cb-rest"${act('mxrest')}>Poner lo que falta en ${mName(mx.sel)}</button>` : ''}
+    ${opKeys('mxk', true)}
+    ${confirmButton(p, t)}
+    <button type="button" class="cb-link"${act('pm', { m: 'efectivo' })}>Cobrar todo de una sola forma</button>`;
+}
 
 export function sheetCobrar(): Markup {
-  return html`<div class="sl-head">
-      <h2>Cobrar</h2>
-      <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button>
-    </div>
-    <div class="cb-soon">
-      <b class="cb-tot money">${money(total())}</b>
-      <p>Pronto podrás cobrar desde aquí.</p>
-    </div>`;
+  const p = payState();
+  const t = shownTotal(p);
+  return p.method === 'mixto' ? splitView(p, t) : sheetCobrar0(p, t);
 }
+
+const open = (): PendingPayment | null => (S.sheet === 'cobrar' ? S.pay : null);
+const isMethod = (m: unknown): m is Method => m === 'mixto' || (METHODS as readonly unknown[]).includes(m);
+
+on('base', {
+  pm: (t) => {
+    const p = open();
+    const m = t.d.m;
+    if (!p || !isMethod(m)) return;
+    p.method = m;
+    p.paid = null;
+    p.keys = '';
+    if (m === 'mixto' && !p.mx) p.mx = { sel: 'efectivo', v: {} };
+    renderSheet();
+  },
+  ck: (t) => {
+    const p = open();
+    if (!p) return;
+    const r = cashKey(p.keys, t.d.k ?? '');
+    p.keys = r.keys;
+    p.paid = r.paid;
+    keyClick();
+    renderSheet();
+  },
+  paid: (t) => {
+    const p = open();
+    const v = Number(t.d.v);
+    if (!p || !Number.isFinite(v)) return;
+    p.paid = v;
+    p.keys = '';
+    pickClick();
+    renderSheet();
+  },
+});
+
+on('extras', {
+  mxsel: (t) => {
+    const p = open();
+    const k = t.d.k;
+    if (!p?.mx || !SPLIT.includes(k as Method)) return;
+    p.mx.sel = k as Method;
+    renderSheet();
+  },
+  mxk: (t) => {
+    const p = open();
+    if (!p?.mx) return;
+    const sel = p.mx.sel;
+    p.mx.v[sel] = opKey(p.mx.v[sel] ?? '', t.d.k ?? '');
+    keyClick();
+    renderSheet();
+  },
+  mxrest: () => {
+    const p = open();
+    if (!p?.mx) return;
+    const t = total();
+    if (splitSums(p, t).rest <= 0) return;
+    p.mx.v[p.mx.sel] = restText(p, t);
+    renderSheet();
+  },
+});
 
 registerSheet('cobrar', sheetCobrar);

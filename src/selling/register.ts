@@ -7,3 +7,5 @@ import './manual-actions';
 import './camera';
 import './keyboard-scanner';
 import './scan-sheet';
+import './pay-action';
+import './done-screen';

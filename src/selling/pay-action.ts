@@ -1,0 +1,62 @@
+// The confirm button of the charge sheet: the sale is recorded, in memory and
+// in the shop document, before anything that can fail (the printer, WhatsApp).
+import { currentCountry } from '../core/countries';
+import { confetti } from '../core/confetti';
+import { on } from '../core/dispatch';
+import { sndCash, toast } from '../core/feedback';
+import { money } from '../core/money';
+import { byId } from '../core/products';
+import { renderDoneLayer } from '../core/registry';
+import { renderSheet, updTabs } from '../core/render';
+import { S } from '../core/state';
+import { deviceId, rid } from '../accounts/device';
+import { session } from '../accounts/session';
+import { save } from '../data/store';
+import { pickedOf } from '../fiado/picker';
+import { total } from './cart';
+import { confirmOf } from './pay-rules';
+import { completeSale, doneFor } from './sale';
+
+export function pay(): void {
+  const p = S.sheet === 'cobrar' ? S.pay : null;
+  if (!p || S.cart.length === 0) return;
+  const t = total();
+  if (p.tot !== t) {
+    // A price changed while the sheet was open (a sync): show the new total
+    // and let the cashier charge that, instead of a change that does not match.
+    p.tot = t;
+    renderSheet();
+    toast(`El total cambió: ahora es ${money(t)}`, 'triangle-alert');
+    return;
+  }
+  if (!confirmOf(p, t, { fs: currentCountry().fs, hasClient: !!pickedOf(p) }).enabled) return;
+  const user = session()?.user;
+  const now = new Date();
+  const r = completeSale(S, S.cart, p, {
+    now,
+    folio: S.folio,
+    by: typeof user?.name === 'string' ? user.name : '',
+    role: typeof user?.role === 'string' && user.role ? user.role : 'owner',
+    device: deviceId(),
+    nameOf: (id) => byId(id).n,
+    newId: () => rid(now.getTime()),
+  });
+  if (!r.ok) {
+    p.client = null;
+    p.pid = undefined;
+    renderSheet();
+    toast(r.gone ? `Ya no encuentro a ${r.gone}: elige a quién le fías` : 'Elige a quién le fías', 'triangle-alert');
+    return;
+  }
+  S.done = doneFor(r.sale, S.prn);
+  S.sheet = null;
+  S.pay = null;
+  void save();
+  sndCash();
+  renderSheet();
+  renderDoneLayer();
+  if (r.customer) updTabs();
+  confetti(90);
+}
+
+on('base', { pay });
