@@ -2,7 +2,10 @@
 // and the native shell's back button, resume and link handling.
 import { installChain, press } from './dispatch';
 import { installed, keyHandler, pageHidden, pageVisibility, signedIn, tapped } from './registry';
-import { LOCKED, pendingRenderTick, renderApp, renderSheet } from './render';
+import { installSheetHistory } from './back-history';
+import { onSheetChange, pendingRenderTick, renderApp } from './render';
+import { watchKeyboard } from './reveal';
+import { sheetKey, userClose } from './sheet-keys';
 import { S } from './state';
 import { pf } from '../platform';
 
@@ -16,16 +19,7 @@ function isTextField(t: EventTarget | null): boolean {
 
 /** The back button of the native shell. */
 export function onBack(): void {
-  if (S.sheet && !LOCKED.includes(S.sheet)) {
-    const layer = document.getElementById('sheets');
-    const ctl = layer?.querySelector<HTMLElement>('.backdrop') ?? layer?.querySelector<HTMLElement>('[data-a="close"]');
-    if (ctl) press(ctl);
-    else {
-      S.sheet = null;
-      renderSheet();
-    }
-    return;
-  }
+  if (userClose()) return;
   if (S.done) {
     const ns = document.querySelector<HTMLElement>('#done [data-a="newsale"]');
     if (ns) {
@@ -61,7 +55,8 @@ export function installHooks(win: Window = window): void {
 
   if (keyListener) win.removeEventListener('keydown', keyListener, true);
   keyListener = (ev: KeyboardEvent) => {
-    if (isTextField(ev.target)) return;
+    const inField = isTextField(ev.target);
+    if (sheetKey(ev, inField) || inField) return;
     keyHandler()?.(ev);
   };
   win.addEventListener('keydown', keyListener, true);
@@ -70,7 +65,15 @@ export function installHooks(win: Window = window): void {
   page.onVisibility(pageVisibility);
   page.onPageHide(pageHidden);
 
+  watchKeyboard(win);
   setInterval(pendingRenderTick, 1200);
+
+  // In a browser or an installed web app, back is the browser's: an open
+  // sheet holds a history entry so that back closes it instead of leaving.
+  if (!shell.isApp) {
+    const hist = installSheetHistory(win, () => !!S.sheet, userClose);
+    onSheetChange(hist.sync);
+  }
 
   if (shell.isApp) {
     void shell.setStatusBar('#FBF6EE', true);

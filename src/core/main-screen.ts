@@ -43,13 +43,14 @@ function quickRow(): Markup {
 function sellTab(): Markup {
   return html`<div class="sell">
     <div class="sell-l">
-      <section id="cam" class="cam${S.torch ? ' lit' : ''}" data-tour="cam" role="button" aria-label="Escanear"${act('scan')}>
+      <div id="cam" class="cam${S.torch ? ' lit' : ''}" data-tour="cam">
         <video id="camvideo" class="cam-video" playsinline muted></video>
         <div class="aim"><i></i><i></i><i></i><i></i></div><div class="laser"></div>
+        <button type="button" class="cam-hit" aria-label="Escanear"${act('scan')}></button>
         <div id="readout" class="readout"></div>
         <div id="camlabel" class="camlabel">${camLabelOr(CAM_DEFAULT)}</div>
-        <button type="button" class="torch${S.torch ? ' on' : ''}" aria-label="Linterna" aria-pressed="${S.torch}"${act('torch')}>${ico(S.torch ? 'flashlight' : 'flashlight-off')}<span>Luz</span></button>
-      </section>
+        <button type="button" class="torch${S.torch ? ' on' : ''}" aria-label="Luz (linterna)" title="Linterna" aria-pressed="${S.torch}"${act('torch')}>${ico(S.torch ? 'flashlight' : 'flashlight-off')}<span>Luz</span></button>
+      </div>
       ${quickRow()}
     </div>
     <div class="sell-r">

@@ -5,6 +5,8 @@ import { fragment, fromHTML, html, setHTML } from './html';
 import { icons } from './icons';
 import { mainScreen, printerChip, tabRow } from './main-screen';
 import { fullRendered, renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf, sheetRendered } from './registry';
+import { revealSheetError } from './reveal';
+import { focusAfter, focusBefore } from './sheet-focus';
 import { S } from './state';
 
 /** Sheets that cannot be dismissed, shown in the sign-in look. */
@@ -14,6 +16,12 @@ const OVERLAYS = ['sheets', 'done', 'confetti', 'tour', 'toasts'];
 
 let shownSheet: string | null = null;
 let pendingRender = false;
+const sheetChanged: Array<() => void> = [];
+
+/** Work to run after each sheet render, open or closed (the history entry of a sheet). */
+export function onSheetChange(fn: () => void): void {
+  sheetChanged.push(fn);
+}
 
 /** The overlay layers are made once and kept, so a render never drops a toast. */
 function ensureLayers(root: HTMLElement): void {
@@ -46,12 +54,16 @@ export function renderSheet(): void {
   const layer = document.getElementById('sheets');
   if (!layer) return;
   const key = S.sheet;
+  const was = shownSheet;
+  const kept = focusBefore(layer);
   if (!key) {
     setHTML(layer, html``);
     layer.hidden = true;
     layer.className = 'sheets';
     delete layer.dataset.key;
     shownSheet = null;
+    focusAfter(layer, was, null, kept);
+    for (const fn of sheetChanged) fn();
     return;
   }
   const build = sheetBuilder(key);
@@ -67,8 +79,22 @@ export function renderSheet(): void {
   shownSheet = key;
   layer.dataset.key = key;
   layer.hidden = false;
+  nameDialog(layer);
   icons(layer);
+  focusAfter(layer, was, key, kept);
   afterSheet();
+  for (const fn of sheetChanged) fn();
+}
+
+/** A sheet is a dialog named by its title. */
+function nameDialog(layer: HTMLElement): void {
+  const panel = layer.querySelector('.sheet-panel');
+  const title = layer.querySelector('#sheet-body h1, #sheet-body h2, #sheet-body h3');
+  if (!panel) return;
+  if (title) {
+    title.id ||= 'sheet-title';
+    panel.setAttribute('aria-labelledby', title.id);
+  } else panel.removeAttribute('aria-labelledby');
 }
 
 const SIDE_NOTE = html`<aside class="side-note"><img class="side-pic" src="/app/img/tienda.svg" alt="" aria-hidden="true">
@@ -84,6 +110,7 @@ export function afterSheet(): void {
   const panel = layer.querySelector('.sheet-panel');
   if (locked && panel && !panel.querySelector('.side-note')) panel.prepend(fragment(SIDE_NOTE));
   for (const fn of sheetHooksOf(key)) fn();
+  revealSheetError();
 }
 
 export function updTabs(): void {

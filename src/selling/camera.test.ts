@@ -88,12 +88,12 @@ describe('camera', () => {
     plat.camera.noDetector = true;
     const remove = installChain(window, { afterTap: () => {} });
     onTestFinished(remove);
-    document.getElementById('cam')!.click();
+    document.querySelector<HTMLElement>('#cam [data-a="scan"]')!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(camInfo()).toEqual({ on: true, wanted: true, detector: false });
     expect(toasts()).toEqual(['Este teléfono no lee códigos solo: escríbelo']);
     expect(label()).toBe('Toca para escribir el código');
-    document.getElementById('cam')!.click();
+    document.querySelector<HTMLElement>('#cam [data-a="scan"]')!.click();
     expect(S.sheet).toBe('scan');
     expect(S.sc).toBe('venta');
     expect(document.querySelector('#sheets h2')!.textContent).toBe('Escribir el código');

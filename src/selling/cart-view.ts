@@ -110,6 +110,8 @@ export function renderLines(full = false): void {
   updTotals();
   icons(list);
   list.scrollTop = 0;
+  // Where the page itself scrolls (a phone), the line just added may still be out of view.
+  list.querySelector('.cline.just')?.scrollIntoView?.({ block: 'nearest' });
 }
 
 /** Refreshes the total, the count text and the charge button's look. */

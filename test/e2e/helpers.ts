@@ -90,3 +90,33 @@ export async function openStore(page: Page, s: Signed, doc: string): Promise<voi
 export async function tap(page: Page, name: string | RegExp): Promise<void> {
   await page.getByRole('button', { name, exact: typeof name === 'string' }).first().click();
 }
+
+/** Types a code the way a keyboard-type scanner does: quickly, then Enter. */
+export async function scanCode(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+}
+
+/** Visible controls smaller than a 44×44 touch target, by their words. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], [role="tab"], input, [data-a]')) {
+      if (el.classList.contains('backdrop') || el.closest('[hidden]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (r.width < 44 - 0.5 || r.height < 44 - 0.5) {
+        const name = el.getAttribute('aria-label') || el.textContent!.trim().replace(/\s+/g, ' ') || el.className;
+        out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+/** Where an element lies on screen, or fails the test if it is not there. */
+export async function boxOf(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await page.locator(selector).first().boundingBox();
+  expect(b, selector).not.toBeNull();
+  return b!;
+}

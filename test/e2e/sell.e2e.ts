@@ -72,3 +72,24 @@ test('selling loose goods: by weight, by money, by the piece and at a free price
   await expect(page.locator('#body-inv')).toContainText('Azúcar a granel');
   await expect(page.locator('#body-inv')).toContainText('12 kg');
 });
+
+test('the animated total shows only whole pesos on its way and ends on the total', async ({ page, request }) => {
+  const s = await signup(request);
+  await openStore(page, s, doc());
+  await expect(page.getByText('Venta nueva')).toBeVisible();
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { seen: string[] }).seen = []);
+    const tot = document.getElementById('tot')!;
+    new MutationObserver(() => seen.push(tot.textContent!)).observe(tot, { childList: true, characterData: true, subtree: true });
+  });
+  await quick(page, 'Queso fresco');
+  await keys(page, '8', '5', '3');
+  await tap(page, 'Agregar a la venta');
+  await expect(page.locator('#tot')).toHaveText('$154');
+  await page.locator('#cartlist [data-a="dec"]').first().click();
+  await expect(page.locator('#tot')).toHaveText('$0');
+  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  expect(seen.length).toBeGreaterThan(4);
+  expect(seen.filter((t) => !/^\$\d{1,3}(,\d{3})*$/.test(t))).toEqual([]);
+  expect(seen.at(-1)).toBe('$0');
+});
