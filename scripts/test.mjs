@@ -17,9 +17,12 @@ const chromium = ensureChromium();
 let failed = 0;
 let passed = 0;
 
-if (run('npx', ['tsc', '--noEmit', '-p', '.']) !== 0) {
-  console.error('type check failed');
-  failed++;
+// The page (DOM, no Node), the server (Node, no DOM), and the tests and tools.
+for (const project of ['tsconfig.json', 'tsconfig.server.json', 'tsconfig.tools.json']) {
+  if (run('npx', ['tsc', '--noEmit', '-p', project]) !== 0) {
+    console.error(`type check failed: ${project}`);
+    failed++;
+  }
 }
 
 const unitJson = join(out, 'unit.json');

@@ -1,7 +1,7 @@
 // What the demo store holds when it is created: its settings, products sold by
 // barcode (with realistic EAN-13 codes of Mexico's 750 prefix), the starter
 // products sold without barcode, and stock for them.
-import { starterProducts } from '../src/core/products';
+import { starterProducts } from '../shared/catalogue';
 import type { RecordValue } from './store/types';
 
 export const DEMO_STORE_NAME = 'Abarrotes Doña Lupe';

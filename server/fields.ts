@@ -1,16 +1,17 @@
 // Checks and normal forms of what people type, shared by the routes and the
 // command line. The e-mail rule is the one the app applies before sending.
+import { CC_KEYS, isCC } from '../shared/countries';
 import type { Country } from './store/types';
 
 export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-export const COUNTRIES: readonly Country[] = ['mx', 'co', 'cr', 'ar'];
+export const COUNTRIES: readonly Country[] = CC_KEYS;
 
 export const normEmail = (s: string) => s.trim().toLowerCase();
 export const normStoreCode = (s: string) => s.trim().toLowerCase();
 export const isEmail = (s: string) => s.length <= 120 && EMAIL_RE.test(s);
 export const digitCount = (s: string) => (s.match(/\d/g) ?? []).length;
 export const isPin = (s: string) => /^\d{4,6}$/.test(s);
-export const isCountry = (s: string): s is Country => (COUNTRIES as readonly string[]).includes(s);
+export const isCountry = (s: string): s is Country => isCC(s);
 
 /** Length in characters as people count them (an "ñ" or an emoji is one). */
 export const chars = (s: string) => [...s].length;

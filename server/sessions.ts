@@ -1,22 +1,10 @@
 // Handing out a session: a new bearer token and the answer every sign-in gives.
 import type { Ctx } from './context';
 import { newSecretToken } from './security/tokens';
+import type { SessionAnswer, SessionUser } from '../shared/session';
 import type { Staff, Tenant, User } from './store/types';
 
-export interface SessionUser {
-  id: string;
-  name: string;
-  email?: string;
-  role: 'owner' | 'cajero';
-  /** Set for the shared demo account, so the app can show its banner. */
-  demo?: true;
-}
-
-export interface SessionAnswer {
-  token: string;
-  user: SessionUser;
-  tenant: Tenant;
-}
+export type { SessionAnswer, SessionUser };
 
 export function userView(ctx: Ctx, u: Pick<User, 'id' | 'name' | 'email'>): SessionUser {
   const v: SessionUser = { id: u.id, name: u.name, email: u.email, role: 'owner' };

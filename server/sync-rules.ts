@@ -1,6 +1,6 @@
 // What the server keeps for each op of a sync request: the last value per
 // key, stock differences added up, and the limits of a cashier's token.
-import { r3 } from '../src/accounts/sync-hash';
+import { r3 } from '../shared/sync-hash';
 import type { SyncMerge, SyncOpIn } from './store/types';
 
 export const SYNC_PAGE = 1000;

@@ -2,7 +2,9 @@
 // a networked database can stand behind the same interface; every method that
 // touches a store's data takes the tenant id and never crosses it.
 
-export type Country = 'mx' | 'co' | 'cr' | 'ar';
+import type { CC as Country } from '../../shared/countries';
+
+export type { Country };
 
 export interface Tenant {
   id: string;

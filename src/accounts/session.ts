@@ -1,4 +1,5 @@
 // The signed-in session, kept in memory and under `vdx_ses_v1`.
+import type { SessionAnswer } from '../../shared/session';
 import { pf } from '../platform';
 
 export interface SessionUser {
@@ -58,7 +59,7 @@ export function setSes(s: Session | null): Promise<boolean> {
 
 /** The session of a sign-in answer; other fields of user and tenant ride along. */
 export function sessionFrom(resp: unknown): Session | null {
-  const r = resp as Partial<Session> | null;
+  const r = resp as Partial<SessionAnswer> | null;
   if (!r || typeof r !== 'object') return null;
   const s = { token: r.token, user: r.user, tenant: r.tenant };
   return isSession(s) ? s : null;

@@ -1,6 +1,9 @@
 // The four country profiles. The current profile also holds the shop's own
 // name and address, which are copied over whenever the country changes.
+import { CC_KEYS, isCC } from '../../shared/countries';
 import { S, type CC } from './state';
+
+export { CC_KEYS, isCC };
 
 export interface CountryProfile {
   n: string;
@@ -19,8 +22,6 @@ export interface CountryProfile {
   fiado: string;
   fs: string;
 }
-
-export const CC_KEYS: readonly CC[] = ['mx', 'co', 'cr', 'ar'];
 
 export const COUNTRIES: Record<CC, CountryProfile> = {
   mx: {
@@ -52,10 +53,6 @@ export const COUNTRIES: Record<CC, CountryProfile> = {
     fis: 'Comprobante no válido como factura.', fiado: 'Libreta', fs: 'Anotar en la libreta',
   },
 };
-
-export function isCC(v: unknown): v is CC {
-  return typeof v === 'string' && (CC_KEYS as readonly string[]).includes(v);
-}
 
 /** The profile of the current country; an unknown code reads as Mexico's. */
 export function currentCountry(): CountryProfile {

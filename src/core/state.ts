@@ -1,30 +1,12 @@
 // The one in-memory record every screen reads and every action changes.
 
-export type CC = 'mx' | 'co' | 'cr' | 'ar';
+import type { CC } from '../../shared/countries';
+import type { Product } from '../../shared/catalogue';
+
+export type { CC } from '../../shared/countries';
+export type { Product, ProductFields, Unit } from '../../shared/catalogue';
 export type Tab = 'vender' | 'inv' | 'cta' | 'fia';
-export type Unit = 'code' | 'pz' | 'kg' | 'libre';
 export type Method = 'efectivo' | 'digital' | 'tarjeta' | 'fiado' | 'mixto';
-
-export interface ProductFields {
-  n?: string | Partial<Record<CC | 'else', string>>;
-  ic?: string;
-  c?: string;
-  u?: Unit;
-  p?: number;
-}
-
-export interface Product {
-  id: string;
-  ic: string;
-  c: string;
-  p: number;
-  u: Unit;
-  n: string | Partial<Record<CC | 'else', string>>;
-  loc?: Partial<Record<CC, ProductFields>>;
-  lp?: number;
-  lc?: number;
-  code?: string;
-}
 
 /** A product after localization: its name is always a plain text. */
 export interface LProduct extends Omit<Product, 'n'> {
