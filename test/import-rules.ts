@@ -1,0 +1,98 @@
+// Which file may import which: the core names no subsystem, the platform
+// nothing of the app, the page and the server meet only in shared/, and no
+// runtime import cycle joins the app's files. Works on paths relative to the
+// repository root, so the rules can be shown on small made-up trees.
+import { posix } from 'node:path';
+
+/** A relative import of `from`, resolved; `typeOnly` when it brings in types alone. */
+export interface Edge {
+  from: string;
+  to: string;
+  typeOnly: boolean;
+}
+
+const IMPORT = /(?:^|[\n;])\s*(import|export)\s+(type\s+)?(?:[\w*\s{},$]*?\s+from\s+)?['"]([^'"]+)['"]/g;
+const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** Comments out, so that an import written in a comment does not count. */
+function code(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+}
+
+/** The file a relative specifier names among `files`, or null (a package, a stylesheet, a missing file). */
+function resolveSpec(from: string, spec: string, files: ReadonlySet<string>): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = posix.normalize(posix.join(posix.dirname(from), spec.replace(/\?.*$/, '')));
+  for (const c of [base, `${base}.ts`, `${base}/index.ts`]) if (files.has(c)) return c;
+  return null;
+}
+
+export function edgesOf(sources: ReadonlyMap<string, string>): Edge[] {
+  const files = new Set(sources.keys());
+  const out: Edge[] = [];
+  for (const [from, text] of sources) {
+    const body = code(text);
+    for (const m of body.matchAll(IMPORT)) {
+      const to = resolveSpec(from, m[3]!, files);
+      if (to) out.push({ from, to, typeOnly: !!m[2] });
+    }
+    for (const m of body.matchAll(DYNAMIC)) {
+      const to = resolveSpec(from, m[1]!, files);
+      if (to) out.push({ from, to, typeOnly: false });
+    }
+  }
+  return out;
+}
+
+const isTestFile = (f: string): boolean => /\.test\.ts$/.test(f) || /\/test-[^/]*\.ts$/.test(f) || f === 'src/platform/idb-faults.ts';
+const under = (f: string, dir: string): boolean => f.startsWith(`${dir}/`);
+
+/** The rule an import breaks, or null. Tests may assemble the whole page; the folder rules bind the app's own files. */
+function broken(e: Edge): string | null {
+  const { from, to } = e;
+  if (under(from, 'shared') && !under(to, 'shared')) return 'shared/ imports neither the page nor the server';
+  if (under(from, 'src') && under(to, 'server')) return 'src/ imports nothing of server/';
+  if (under(from, 'server') && under(to, 'src')) return 'server/ imports nothing of src/ (shared/ holds what both use)';
+  if (isTestFile(from)) return null;
+  if (under(from, 'src/platform') && !under(to, 'src/platform')) return 'src/platform/ imports nothing of the app';
+  if (under(from, 'src/core') && !under(to, 'src/core') && !under(to, 'src/platform') && !under(to, 'shared')) {
+    return 'src/core/ imports no subsystem (plug in through src/core/registry.ts)';
+  }
+  return null;
+}
+
+/** Import cycles among the app's own files (type-only imports and tests aside), each as a path a → … → a. */
+export function cycles(edges: readonly Edge[]): string[][] {
+  const next = new Map<string, string[]>();
+  for (const e of edges) {
+    if (e.typeOnly || isTestFile(e.from) || isTestFile(e.to)) continue;
+    next.set(e.from, [...(next.get(e.from) ?? []), e.to]);
+  }
+  const found: string[][] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (f: string): void => {
+    state.set(f, 'open');
+    path.push(f);
+    for (const t of next.get(f) ?? []) {
+      if (state.get(t) === 'open') found.push([...path.slice(path.indexOf(t)), t]);
+      else if (!state.has(t)) visit(t);
+    }
+    path.pop();
+    state.set(f, 'done');
+  };
+  for (const f of [...next.keys()].sort()) if (!state.has(f)) visit(f);
+  return found;
+}
+
+/** Every broken rule, as "from → to: rule", then every cycle. */
+export function importFaults(sources: ReadonlyMap<string, string>): string[] {
+  const edges = edgesOf(sources);
+  const faults: string[] = [];
+  for (const e of edges) {
+    const rule = broken(e);
+    if (rule) faults.push(`${e.from} → ${e.to}: ${rule}`);
+  }
+  for (const c of cycles(edges)) faults.push(`cycle: ${c.join(' → ')}`);
+  return faults;
+}

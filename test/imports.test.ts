@@ -1,0 +1,55 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { importFaults } from './import-rules';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+function tree(dir: string, out = new Map<string, string>()): Map<string, string> {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) tree(p, out);
+    else if (p.endsWith('.ts')) out.set(relative(ROOT, p).split('\\').join('/'), readFileSync(p, 'utf8'));
+  }
+  return out;
+}
+
+describe('who imports whom', () => {
+  it('the sources keep every rule and have no import cycle', () => {
+    const all = new Map<string, string>();
+    for (const d of ['src', 'server', 'shared']) tree(join(ROOT, d), all);
+    expect(importFaults(all)).toEqual([]);
+  });
+
+  // Small made-up trees: each breaks one rule, or keeps them all.
+  const base = {
+    'src/core/registry.ts': '',
+    'src/core/state.ts': '',
+    'src/platform/index.ts': '',
+    'src/selling/cart.ts': "import { S } from '../core/state';",
+    'server/build.ts': '',
+    'shared/countries.ts': '',
+  };
+  it.each([
+    ['a core file importing a subsystem', { 'src/core/render.ts': "import { camCheck } from '../selling/cart';" },
+      ['src/core/render.ts → src/selling/cart.ts: src/core/ imports no subsystem (plug in through src/core/registry.ts)']],
+    ['a multi-line re-export from a subsystem', { 'src/core/all.ts': "export {\n  a,\n  b,\n} from '../selling/cart';" },
+      ['src/core/all.ts → src/selling/cart.ts: src/core/ imports no subsystem (plug in through src/core/registry.ts)']],
+    ['the platform importing the core', { 'src/platform/page.ts': "import '../core/state';" },
+      ['src/platform/page.ts → src/core/state.ts: src/platform/ imports nothing of the app']],
+    ['the page importing the server', { 'src/data/x.ts': "const m = await import('../../server/build');" },
+      ['src/data/x.ts → server/build.ts: src/ imports nothing of server/']],
+    ['the server importing the page', { 'server/demo.ts': "import { P } from '../src/core/state';" },
+      ['server/demo.ts → src/core/state.ts: server/ imports nothing of src/ (shared/ holds what both use)']],
+    ['the shared module importing the server', { 'shared/session.ts': "import type { Tenant } from '../server/build';" },
+      ['shared/session.ts → server/build.ts: shared/ imports neither the page nor the server']],
+    ['a cycle through two subsystems', { 'src/data/store.ts': "import { syncSoon } from '../accounts/sync';", 'src/accounts/sync.ts': "import { save } from '../data/store';" },
+      ['cycle: src/accounts/sync.ts → src/data/store.ts → src/accounts/sync.ts']],
+    ['a cycle of type-only imports (nothing runs)', { 'src/data/a.ts': "import type { B } from './b';", 'src/data/b.ts': "import type { A } from './a';" }, []],
+    ['a core test assembling the page', { 'src/core/render.test.ts': "import '../selling/cart';" }, []],
+    ['an import written in a comment', { 'src/core/render.ts': "// import { x } from '../selling/cart';" }, []],
+    ['the core and the server using the shared module', { 'src/core/countries.ts': "import { isCC } from '../../shared/countries';", 'server/fields.ts': "import { isCC } from '../shared/countries';" }, []],
+  ])('%s', (_, extra, faults) => {
+    expect(importFaults(new Map(Object.entries({ ...base, ...extra })))).toEqual(faults);
+  });
+});
