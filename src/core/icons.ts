@@ -9,6 +9,7 @@ import {
   Truck, Wheat, X, Check, User, Users, UserPlus, UserCheck, UserX, Shield, Settings, ShoppingBasket,
   Camera, CameraOff, ArrowRight, Info, Barcode, FlashlightOff,
   ChevronRight, Scissors, MessageCircle, CheckCheck, Clock, Gauge, LoaderCircle,
+  Unplug, Cable, Wifi,
 } from 'lucide';
 import { raw, type Markup } from './html';
 
@@ -21,6 +22,7 @@ const ICONS = {
   Wheat, X, Check, User, Users, UserPlus, UserCheck, UserX, Shield, Settings, ShoppingBasket,
   Camera, CameraOff, ArrowRight, Info, Barcode, FlashlightOff,
   ChevronRight, Scissors, MessageCircle, CheckCheck, Clock, Gauge, LoaderCircle,
+  Unplug, Cable, Wifi,
 };
 
 const SVG_OPEN =

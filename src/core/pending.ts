@@ -8,7 +8,6 @@ import { ico } from './icons';
 import { registerBody } from './registry';
 
 export const PENDING: Partial<Record<ActionName, string>> = {
-  printer: 'Conectar la impresora llega en la próxima versión.',
   alta: 'Dar de alta productos llega en la próxima versión.',
   iedit: 'Editar productos llega en la próxima versión.',
   iscan: 'Registrar mercancía llega en la próxima versión.',

@@ -1,2 +1,3 @@
 // The printing subsystem's hooks, registered at import.
 import './link';
+import './printer-actions';
