@@ -74,8 +74,8 @@ test('the demonstration search connects PT-210, the test asks only after the pri
   const question = sheet(page).getByText('¿Salió bien el ticket?');
   await expect(question).toBeHidden();
   // the paper grows while it prints; the question waits for the whole ticket
-  const growing = await sheet(page).locator('#tk-test').evaluate((el) => (el as HTMLElement).style.height);
-  expect(growing).toMatch(/px$/);
+  await expect.poll(() => sheet(page).locator('#tk-test').evaluate((el) => (el as HTMLElement).style.height), { intervals: [50] }).toMatch(/px$/);
+  await expect(question).toBeHidden();
   await expect(question).toBeVisible({ timeout: 8000 });
   await expect(sheet(page).locator('#tk-test')).toHaveJSProperty('style.height', '');
   await tap(page, 'Sí, quedó');
