@@ -1,4 +1,4 @@
-// The printer sheet's actions: the kind filter of the app layer, then the
+// The printer sheet's actions (the done screen's `pconnect` opens it too): the kind filter of the app layer, then the
 // steps, the search, the test print and the settings in the base layer.
 import { on } from '../core/dispatch';
 import { sndOk, toast } from '../core/feedback';
@@ -32,7 +32,6 @@ const setting = (fn: (d: DOMStringMap) => void) => (t: { d: DOMStringMap }) => {
 
 on('base', {
   printer: () => openPrinter(),
-  pconnect: () => openPrinter(),
   ptype: (t) => {
     const st = pr();
     if (!st) return;

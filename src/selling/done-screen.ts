@@ -12,10 +12,11 @@ import { opHora } from '../core/dates';
 import { mName } from '../core/payments';
 import { byId } from '../core/products';
 import { onTap, registerDone } from '../core/registry';
-import { renderApp, renderSheet } from '../core/render';
+import { renderApp } from '../core/render';
 import { S, type DoneState, type Sale } from '../core/state';
 import { digits, waLink, waNumber } from '../fiado/texts';
 import { printOut, saleTicketPreview } from '../printing/preview';
+import { openPrinter } from '../printing/sheet-state';
 import { printerReal, realPrint } from '../printing/print';
 import { escSale } from '../printing/tickets';
 import { pf } from '../platform';
@@ -171,10 +172,7 @@ on('base', {
     if (!d) return;
     // The printer setup shows alone; when it finishes, the done screen comes back.
     d.sentReal = false;
-    const el = layer();
-    if (el) el.hidden = true;
-    S.sheet = 'printer';
-    renderSheet();
+    openPrinter();
   },
   wacli: (t) => {
     const d = shown();
