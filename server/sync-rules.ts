@@ -62,8 +62,10 @@ function stockMerge(op: SyncOpIn, stored: unknown): Record<string, number> {
  * existing product or a day's float once it has one: for those the stored
  * value stays and goes back to the cashier's phone.
  */
-function cashierMerge(op: SyncOpIn, stored: unknown): unknown {
+function cashierMerge(op: SyncOpIn, read: () => unknown): unknown {
   const kind = op.k.slice(0, op.k.indexOf(':'));
+  if (kind !== 'cfg' && kind !== 'fondo' && kind !== 'prod') return undefined;
+  const stored = read();
   if (stored !== undefined && (kind === 'cfg' || kind === 'fondo')) return null;
   if (kind === 'prod' && isObj(stored) && op.v) {
     const v = { ...op.v };
@@ -80,7 +82,7 @@ export function syncMerge(role: 'owner' | 'cashier'): SyncMerge {
       const c = cashierMerge(op, stored);
       if (c !== undefined) return c;
     }
-    if (op.k.startsWith('inv:')) return stockMerge(op, stored);
-    return op.v ?? stored ?? null;
+    if (op.k.startsWith('inv:')) return stockMerge(op, stored());
+    return op.v ?? null;
   };
 }

@@ -107,6 +107,7 @@ export class SqliteStore implements Store {
       recsPage: p('SELECT k, v, seq FROM records WHERE tenant_id = ? AND seq > ? ORDER BY seq LIMIT ?'),
       recValue: p('SELECT v FROM records WHERE tenant_id = ? AND k = ?'),
       storeSeq: p('SELECT seq FROM tenants WHERE id = ?'),
+      setSeq: p('UPDATE tenants SET seq = ? WHERE id = ?'),
       lastN: p('SELECT last_n FROM sync_devices WHERE tenant_id = ? AND dev = ?'),
       putLastN: p(`INSERT INTO sync_devices (tenant_id, dev, last_n) VALUES (?, ?, ?)
         ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n`),
@@ -282,17 +283,21 @@ export class SqliteStore implements Store {
       const kept = this.q.lastN.get(tenantId, req.dev) as { last_n: number } | undefined;
       let last = kept?.last_n ?? 0;
       const stale = !!req.fresh && req.ops.length > 0 && req.ops[0].n <= last;
+      let seq = seqRow.seq;
       for (const op of stale ? [] : req.ops) {
         if (op.n <= last) continue;
         last = op.n;
-        const row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined;
-        const stored = row ? JSON.parse(row.v) : undefined;
-        const next = merge(op, stored);
-        const text = next === null ? row?.v : JSON.stringify(next);
+        let row: { v: string } | undefined | null = null;
+        const read = () => (row === null ? (row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined) : row);
+        const next = merge(op, () => {
+          const r = read();
+          return r ? JSON.parse(r.v) : undefined;
+        });
+        const text = next === null ? read()?.v : JSON.stringify(next);
         if (text === undefined) continue;
-        const { seq } = this.q.nextSeq.get(tenantId) as { seq: number };
-        this.q.putRec.run(tenantId, op.k, text, seq);
+        this.q.putRec.run(tenantId, op.k, text, ++seq);
       }
+      if (seq !== seqRow.seq) this.q.setSeq.run(seq, tenantId);
       if (last !== (kept?.last_n ?? 0)) this.q.putLastN.run(tenantId, req.dev, last);
       const rows = this.q.recsPage.all(tenantId, req.cursor, req.limit + 1) as Row[];
       const more = rows.length > req.limit;

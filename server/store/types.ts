@@ -115,11 +115,12 @@ export interface SyncOpIn {
 }
 
 /**
- * The value to keep for one op, given what the server holds for its key
- * (undefined when nothing): a value to write, or `null` to keep the stored
- * one and put it back in the change log, so that the sender receives it.
+ * The value to keep for one op, given a reader of what the server holds for
+ * its key (undefined when nothing; read only when asked): a value to write,
+ * or `null` to keep the stored one and put it back in the change log, so
+ * that the sender receives it.
  */
-export type SyncMerge = (op: SyncOpIn, stored: unknown) => unknown;
+export type SyncMerge = (op: SyncOpIn, stored: () => unknown) => unknown;
 
 export interface SyncRequest {
   /** The sending device's sync id; its op numbers count per store and device. */

@@ -106,12 +106,16 @@ describe('applying an incoming record', () => {
     applyRec(shop, 'prod:b', { id: 'b', p: 3 });
     applyRec(shop, 'sale:s0', { ...sale(2, '2025-05-09T00:00:00Z'), date: '2025-05-09T00:00:00.000Z', sid: 's0' });
     applyRec(shop, 'sale:s1', { ...sale(1, '2025-05-10T00:00:00Z'), date: '2025-05-10T00:00:00.000Z', sid: 's1', total: 99 });
+    applyRec(shop, 'sale:s05', { ...sale(3, '2025-05-09T12:00:00Z'), date: '2025-05-09T12:00:00.000Z', sid: 's05' });
+    // Another part of the app put a new object in the catalog's place: still one product.
+    shop.P[0] = { ...shop.P[0] };
+    applyRec(shop, 'prod:a', { id: 'a', p: 2 });
     applyRec(shop, 'corte:c1', { cid: 'c1', date: '2025-05-10T00:00:00.000Z', counted: 5 });
     applyRec(shop, 'comp:x1', { xid: 'x1', date: '2025-05-10T00:00:00.000Z', q: 1 });
     applyRec(shop, 'comp:x1', { xid: 'x1', date: '2025-05-10T00:00:00.000Z', q: 2 });
     applyRec(shop, 'nuevo:x', { a: 1 });
     expect(shop.P.map((p) => [p.id, p.p])).toEqual([['a', 2], ['b', 3]]);
-    expect(shop.sales.map((s) => [s.sid, s.total, s.date instanceof Date])).toEqual([['s0', 22, true], ['s1', 99, true]]);
+    expect(shop.sales.map((s) => [s.sid, s.total, s.date instanceof Date])).toEqual([['s0', 22, true], ['s05', 22, true], ['s1', 99, true]]);
     expect(shop.cortes).toHaveLength(1);
     expect(shop.compras.map((x) => x.q)).toEqual([2]);
   });

@@ -172,20 +172,83 @@ export function baseAfter(op: SyncOp, b: Base[string] | undefined): string | Inv
 }
 
 const asDate = (v: unknown) => new Date(typeof v === 'string' || typeof v === 'number' ? v : NaN);
-const byDate = (a: { date: Date }, b: { date: Date }) => a.date.getTime() - b.date.getTime();
+const time = (x: { date: Date }) => (x.date instanceof Date ? x.date.getTime() : NaN);
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-function replaceOrAppend<T>(list: T[], same: (x: T) => boolean, item: T): boolean {
-  const i = list.findIndex(same);
-  if (i >= 0) list[i] = item;
-  else list.push(item);
-  return i < 0;
+// Lists looked up by id, indexed once: a first download applies tens of
+// thousands of records, and a search of the list for each would be quadratic.
+// An index is trusted while the list has the length and last item it had.
+interface Index<T> {
+  m: Map<string, T>;
+  n: number;
+  last: T | undefined;
+}
+const indexes = new WeakMap<object, Index<unknown>>();
+const keyIndexes = new WeakMap<object, Index<unknown>>();
+
+function indexOf<T>(list: T[], key: (x: T) => string | undefined, cache = indexes): Index<T> {
+  let ix = cache.get(list) as Index<T> | undefined;
+  if (!ix || ix.n !== list.length || ix.last !== list[list.length - 1]) {
+    ix = { m: new Map(), n: list.length, last: list[list.length - 1] };
+    for (const x of list) {
+      const k = key(x);
+      if (k !== undefined) ix.m.set(k, x);
+    }
+    cache.set(list, ix as Index<unknown>);
+  }
+  return ix;
+}
+
+/** Replaces the item with the same id, else adds it (by date, oldest first, when `dated`). */
+function upsert<T>(list: T[], key: (x: T) => string | undefined, item: T, dated = false): void {
+  let ix = indexOf(list, key);
+  const k = key(item)!;
+  const old = ix.m.get(k);
+  if (old !== undefined) {
+    let i = list.indexOf(old);
+    if (i < 0) {
+      // Someone put another object in its place: look again.
+      indexes.delete(list);
+      ix = indexOf(list, key);
+      i = list.findIndex((x) => key(x) === k);
+    }
+    if (i >= 0) {
+      list[i] = item;
+      ix.m.set(k, item);
+      if (i === list.length - 1) ix.last = item;
+      return;
+    }
+  }
+  let at = list.length;
+  if (dated) {
+    const t = time(item as { date: Date });
+    // Binary search for the first later item; most arrive in order and go last.
+    let lo = 0;
+    let hi = list.length;
+    if (hi > 0 && !(time(list[hi - 1] as { date: Date }) > t)) lo = hi;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (time(list[mid] as { date: Date }) > t) hi = mid;
+      else lo = mid + 1;
+    }
+    at = lo;
+  }
+  list.splice(at, 0, item);
+  ix.m.set(k, item);
+  ix.n = list.length;
+  ix.last = list[list.length - 1];
+}
+
+function customer(shop: ShopData, pid: unknown): FiadoCustomer | undefined {
+  const c = indexOf(shop.fia, (x) => x.pid).m.get(String(pid));
+  if (c && shop.fia.includes(c)) return c;
+  return shop.fia.find((x) => x.pid === pid);
 }
 
 /** The local product id behind a key's id part (the same text unless the id had unsafe characters). */
 export function localId(shop: ShopData, part: string): string {
-  if (part in shop.inv || shop.P.some((p) => p.id === part)) return part;
-  return shop.P.find((p) => kid(p.id) === part)?.id ?? part;
+  if (part in shop.inv) return part;
+  return indexOf(shop.P, (p) => kid(p.id), keyIndexes).m.get(part)?.id ?? part;
 }
 
 /** An incoming record's effect on the shop; a record of an unknown kind is ignored. */
@@ -199,57 +262,41 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       if (typeof v.foot === 'string' && v.foot) shop.foot = v.foot;
       return;
     }
-    case 'prod': {
-      const p = { ...v } as unknown as Product;
-      replaceOrAppend(shop.P, (x) => x.id === p.id, p);
+    case 'prod':
+      upsert(shop.P, (x) => x.id, { ...v } as unknown as Product);
       return;
-    }
     case 'inv':
       shop.inv[localId(shop, k.slice(4))] = stockRec(v as Partial<StockEntry>);
       return;
-    case 'sale': {
-      const s = { ...v, date: asDate(v.date) } as unknown as Sale;
-      if (replaceOrAppend(shop.sales, (x) => x.sid === s.sid, s)) shop.sales.sort(byDate);
+    case 'sale':
+      upsert(shop.sales, (x) => x.sid, { ...v, date: asDate(v.date) } as unknown as Sale, true);
       return;
-    }
     case 'fia': {
-      const c = shop.fia.find((x) => x.pid === v.pid);
       const { movs: _ignored, ...fields } = v;
+      const c = customer(shop, v.pid);
       if (c) Object.assign(c, fields);
-      else shop.fia.push({ ...(fields as Omit<FiadoCustomer, 'movs'>), movs: [] });
+      else upsert(shop.fia, (x) => x.pid, { ...(fields as Omit<FiadoCustomer, 'movs'>), movs: [] });
       return;
     }
     case 'fmov': {
       const { pid, ...rest } = v;
-      let c = shop.fia.find((x) => x.pid === pid);
+      let c = customer(shop, pid);
       if (!c) {
         c = { pid: String(pid), n: '…', c: AVC[shop.fia.length % 7], wan: '', wa: '', lim: 0, movs: [] };
-        shop.fia.push(c);
+        upsert(shop.fia, (x) => x.pid, c);
       }
-      // A movement lives under one customer: one that moved leaves the old one.
-      for (const o of shop.fia) if (o !== c) o.movs = o.movs.filter((m) => m.mid !== rest.mid);
-      const m = { ...rest, date: asDate(rest.date) } as unknown as FiadoMovement;
-      const i = c.movs.findIndex((x) => x.mid === m.mid);
-      if (i >= 0) c.movs[i] = m;
-      else {
-        c.movs.push(m);
-        c.movs.sort(byDate);
-      }
+      upsert(c.movs, (x) => x.mid, { ...rest, date: asDate(rest.date) } as unknown as FiadoMovement, true);
       return;
     }
     case 'fondo':
       shop.fondos[k.slice(6)] = num(v.a);
       return;
-    case 'corte': {
-      const c = { ...v, date: asDate(v.date) } as unknown as CashCut;
-      replaceOrAppend(shop.cortes, (x) => x.cid === c.cid, c);
+    case 'corte':
+      upsert(shop.cortes, (x) => x.cid, { ...v, date: asDate(v.date) } as unknown as CashCut);
       return;
-    }
-    case 'comp': {
-      const x = { ...v, date: asDate(v.date) } as unknown as Purchase;
-      replaceOrAppend(shop.compras, (y) => y.xid === x.xid, x);
+    case 'comp':
+      upsert(shop.compras, (x) => x.xid, { ...v, date: asDate(v.date) } as unknown as Purchase);
       return;
-    }
   }
 }
 
