@@ -2,6 +2,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress';
 
 const ROOT = resolve(import.meta.dirname, 'public');
 const OUT = resolve(import.meta.dirname, 'dist');
@@ -12,12 +13,21 @@ function copyStatic(): Plugin {
   return {
     name: 'vendomi-static',
     apply: 'build',
-    closeBundle() {
+    closeBundle: { sequential: true, handler() {
       for (const f of STATIC) {
         const from = resolve(ROOT, f);
         if (existsSync(from)) cpSync(from, resolve(OUT, f), { recursive: true });
       }
-    },
+    } },
+  };
+}
+
+function compressDist(): Plugin {
+  return {
+    name: 'vendomi-precompress',
+    apply: 'build',
+    // After the static files are copied in: closeBundle hooks run in parallel otherwise.
+    closeBundle: { order: 'post', sequential: true, handler: () => precompress(OUT) },
   };
 }
 
@@ -25,7 +35,7 @@ export default defineConfig({
   root: ROOT,
   base: '/app/',
   publicDir: false,
-  plugins: [copyStatic()],
+  plugins: [copyStatic(), compressDist()],
   server: { fs: { allow: [import.meta.dirname] } },
   build: {
     outDir: OUT,

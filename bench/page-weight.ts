@@ -1,47 +1,75 @@
-// What the page loads before the first tap: the entry script, its static
-// imports and the style sheets named by the built page, gzip-compressed.
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { spawnSync } from 'node:child_process';
+// What a phone downloads before the first tap: the page (with its inline
+// first screen), the entry script, its static imports and the style sheets
+// it names, as the real server sends them, request by request, with and
+// without Accept-Encoding, beside the sizes of the files themselves.
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { DIST, ensureBuilt, serve } from './serve';
 
-const DIST = resolve(import.meta.dirname, '..', 'dist');
+const PORT = 18992;
 const TARGET_KB = 60;
 
-function assetsOf(htmlText: string): string[] {
+/** Scripts and style sheets the built page names. */
+export function assetsOf(htmlText: string): string[] {
   const refs = [...htmlText.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   return [...new Set(refs)];
 }
 
 /** Static imports of a built chunk (dynamic ones load only when needed). */
-function importsOf(js: string): string[] {
+export function importsOf(js: string): string[] {
   return [...js.matchAll(/(?:^|[;\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)].map((m) => `assets/${m[1]}`);
 }
 
+/** The bytes on the wire of one answer (Node's request does not decode them). */
+function sent(url: string, accept: string | null): Promise<{ bytes: number; enc: string }> {
+  return new Promise((res, rej) => {
+    const req = request(url, { headers: accept ? { 'accept-encoding': accept } : {} }, (r) => {
+      let bytes = 0;
+      r.on('data', (c: Buffer) => (bytes += c.length));
+      r.on('end', () => res({ bytes, enc: String(r.headers['content-encoding'] ?? 'none') }));
+      r.on('error', rej);
+    });
+    req.on('error', rej);
+    req.end();
+  });
+}
+
+const kb = (n: number) => (n / 1024).toFixed(1);
+
 export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: resolve(DIST, '..'), stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('build failed');
-  }
-  const page = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const seen = new Set<string>();
-  const queue = assetsOf(page);
-  let js = 0;
-  let css = 0;
-  while (queue.length) {
-    const f = queue.shift()!;
-    if (seen.has(f)) continue;
-    seen.add(f);
-    const text = readFileSync(join(DIST, f), 'utf8');
-    const gz = gzipSync(text, { level: 9 }).length;
-    if (f.endsWith('.css')) css += gz;
-    else {
-      js += gz;
-      queue.push(...importsOf(text));
+  ensureBuilt();
+  const srv = await serve(PORT);
+  try {
+    const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const files = ['index.html'];
+    const queue = assetsOf(page);
+    while (queue.length) {
+      const f = queue.shift()!;
+      if (files.includes(f)) continue;
+      files.push(f);
+      if (f.endsWith('.js')) queue.push(...importsOf(readFileSync(join(DIST, f), 'utf8')));
     }
+    const rows: string[][] = [['request', 'file', 'sent br', 'sent gzip', 'sent plain']];
+    const sum = { file: 0, br: 0, gzip: 0, plain: 0 };
+    for (const f of files) {
+      const url = `${srv.base}/app/${f === 'index.html' ? '' : f}`;
+      const file = readFileSync(join(DIST, f)).length;
+      const br = await sent(url, 'br, gzip');
+      const gz = await sent(url, 'gzip');
+      const plain = await sent(url, null);
+      sum.file += file;
+      sum.br += br.bytes;
+      sum.gzip += gz.bytes;
+      sum.plain += plain.bytes;
+      rows.push([`/app/${f === 'index.html' ? '' : f}`, `${kb(file)} KB`, `${kb(br.bytes)} KB (${br.enc})`, `${kb(gz.bytes)} KB (${gz.enc})`, `${kb(plain.bytes)} KB (${plain.enc})`]);
+    }
+    rows.push(['total', `${kb(sum.file)} KB`, `${kb(sum.br)} KB`, `${kb(sum.gzip)} KB`, `${kb(sum.plain)} KB`]);
+    const w = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+    for (const r of rows) console.log(r.map((c, i) => c.padEnd(w[i])).join('  '));
+    const worst = Math.max(sum.br, sum.gzip);
+    console.log(`page before first tap as sent compressed: ${kb(sum.br)} KB brotli, ${kb(sum.gzip)} KB gzip (target: at most ${TARGET_KB} KB) ${worst <= TARGET_KB * 1024 ? 'ok' : 'OVER'}`);
+  } finally {
+    srv.stop();
   }
-  const kb = (n: number) => (n / 1024).toFixed(1);
-  const html = gzipSync(page, { level: 9 }).length;
-  console.log(`page before first tap: JS ${kb(js)} KB gzip, CSS ${kb(css)} KB gzip, HTML ${kb(html)} KB gzip`);
-  console.log(`total ${kb(js + css + html)} KB gzip (target for the finished app: at most ${TARGET_KB} KB)`);
 }

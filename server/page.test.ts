@@ -1,4 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../scripts/precompress';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CSP } from './headers';
@@ -6,6 +8,7 @@ import { IMMUTABLE } from './page';
 import { call, startTestServer, type TestServer } from './test-server';
 
 let t: TestServer;
+const BIG = Array.from({ length: 400 }, (_, i) => `export const v${i} = 'Vendomi ${i}';`).join('\n');
 
 /** A tiny build output like the real one, plus a secret file beside it. */
 function fakeDist(dir: string): string {
@@ -21,6 +24,9 @@ function fakeDist(dir: string): string {
     '.env': 'SECRET=1',
   };
   for (const [f, text] of Object.entries(files)) writeFileSync(join(dist, f), text);
+  // A script long enough to be worth compressing, as the build leaves it.
+  writeFileSync(join(dist, 'assets/app-Big123.js'), BIG);
+  precompress(dist);
   writeFileSync(join(dir, 'secret.txt'), 'not for the web');
   return dist;
 }
@@ -118,4 +124,25 @@ describe('without a built page', () => {
       await t2.dispose();
     }
   });
+});
+
+describe('compressed on the wire', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b };
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('Accept-Encoding "%s" gets %s, the same bytes once decoded, and Vary', async (accept, enc) => {
+    const r = await get('/app/assets/app-Big123.js', accept ? { 'accept-encoding': accept } : {});
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(enc === 'none' ? undefined : enc);
+    expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers['cache-control']).toBe(IMMUTABLE);
+    expect(decode[enc](r.rawPayload).toString()).toBe(BIG);
+    if (enc !== 'none') expect(r.rawPayload.length).toBeLessThan(BIG.length / 3);
+  });
+
 });

@@ -39,6 +39,8 @@ export async function pageRoutes(app: FastifyInstance, settings: Pick<Settings, 
     list: false,
     dotfiles: 'ignore',
     cacheControl: false,
+    // FILE.br and FILE.gz beside each built file (made by the build), chosen by Accept-Encoding, with Vary.
+    preCompressed: true,
     etag: true,
     lastModified: true,
     setHeaders: (reply, path) => {
