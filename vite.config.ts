@@ -2,7 +2,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { precompress } from './scripts/precompress';
+import { precompress } from './scripts/precompress.ts';
 
 const ROOT = resolve(import.meta.dirname, 'public');
 const OUT = resolve(import.meta.dirname, 'dist');
