@@ -11,6 +11,7 @@ import '../core/core-actions';
 import { press } from '../core/dispatch';
 import { renderSheet as renderSheetNow } from '../core/render';
 import { S } from '../core/state';
+import { docReplaced, saveSoon, setKey } from '../data/store';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { refreshDemoBar } from './login';
@@ -68,6 +69,23 @@ describe('the sign-out sheet', () => {
     expect(sync.syncNow).toHaveBeenCalledTimes(1);
     signedOut();
     expect(P.kv.get(LGMODE_KEY)).toBe('owner');
+  });
+
+  it('stores the change still waiting for its write before the page goes', async () => {
+    setKey(OWNER.tenant.id);
+    docReplaced();
+    S.folio = 41;
+    saveSoon();
+    let stored: unknown = null;
+    go.mockImplementation(() => {
+      stored = JSON.parse(P.kv.durable.get(`vdx_d_${OWNER.tenant.id}`) ?? 'null')?.folio;
+    });
+    tap('Salir de la sesión');
+    tap('Sí, salir');
+    await settle();
+    signedOut();
+    expect(stored).toBe(41);
+    setKey(null);
   });
 
   it('with changes pending it warns, and only a second confirmation signs out', async () => {

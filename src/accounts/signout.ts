@@ -4,6 +4,7 @@ import { toast } from '../core/feedback';
 import { registerSessionExpired } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S } from '../core/state';
+import { settleDoc } from '../data/store';
 import { pf } from '../platform';
 import { isCajero, setSes } from './session';
 import { dropSY, pendingCount, syncNow } from './sync';
@@ -22,11 +23,12 @@ export const nav = {
 
 /**
  * Expired session, sign-out sheets, failed first download. The reload waits
- * for the device store, or the session could come back after it.
+ * for the device store, or the session could come back after it, and for
+ * the shop document: the last change may still be waiting for its write.
  */
 export async function forceLogout(): Promise<void> {
   const mode = isCajero() ? 'pin' : 'owner';
-  await Promise.all([pf().kv.set(LGMODE_KEY, mode), setSes(null)]);
+  await Promise.all([settleDoc(), pf().kv.set(LGMODE_KEY, mode), setSes(null)]);
   dropSY();
   nav.go(HOME);
 }
@@ -35,7 +37,7 @@ registerSessionExpired(forceLogout);
 
 /** The demo banner: out of the demo and straight into creating one's own store. */
 export async function leaveDemo(): Promise<void> {
-  await setSes(null);
+  await Promise.all([settleDoc(), setSes(null)]);
   dropSY();
   nav.go(`${HOME}&crear=1`);
 }

@@ -8,7 +8,9 @@ import type { Clock } from '../platform/clock';
 import type { KV } from '../platform/storage';
 import { dropOldSales, takeSnapshot } from './document';
 import { applyDoc, parseDoc } from './document-read';
-import { keepStamp, newestCopy } from './copies';
+import type { SyncText } from '../platform/kv-local';
+import { keepStamp, newestCopy, stampOf } from './copies';
+import { createJournalKeeper } from './journal-keeper';
 import { createWriter, globalTimers, type Timers, type WriteResult, type WriteStats, type WriteTuning } from './writer';
 
 /** The shop document of the version without accounts: read once by the migration, never written. */
@@ -55,6 +57,11 @@ export interface DocStoreOptions {
   timers?: Timers;
   tuning?: Partial<WriteTuning>;
   onWritten?: (w: WriteNotice) => void;
+  /**
+   * Where the journal of the last changes is written within the call
+   * (localStorage), so that a reload right after a tap keeps it; none: no journal.
+   */
+  journal?: SyncText;
 }
 
 export interface DocStore {
@@ -96,6 +103,11 @@ export interface DocStore {
   storedText(): string | null;
   /** Finishes every write under way, at once. */
   flush(): void;
+  /**
+   * Stores the state now, a pending debounced write included, and resolves
+   * whether the device store confirmed it: for leaving the page on purpose.
+   */
+  settle(): Promise<boolean>;
   /** Figures of the last write, for the benchmark. */
   stats(): WriteStats | null;
 }
@@ -112,6 +124,7 @@ export function createDocStore(o: DocStoreOptions): DocStore {
   // never overwritten by a state that did not come from it.
   let readyKey: string | null = null;
   let soonTimer: unknown = null;
+  const journal = o.journal ? createJournalKeeper(o.journal, app, () => clock.now()) : null;
 
   const country = (): CountryProfile => app.countries[app.S.cc] ?? app.countries.mx;
 
@@ -139,14 +152,19 @@ export function createDocStore(o: DocStoreOptions): DocStore {
     // This write covers the pending debounced one, sync request included.
     if (cancelSoon()) sync = true;
     if (!docReady()) return NOTHING;
+    // The journal first: the write below may never finish if the page goes.
+    journal?.note();
     let started: StartedSave;
     try {
+      const k = key;
       const snap = takeSnapshot(app.S, app.P, country(), clock.now());
-      started = writer.write(key, snap, opts.urgent === true || hidden(), t0);
+      const base = journal?.baseOf(snap);
+      started = writer.write(k, snap, opts.urgent === true || hidden(), t0);
       // Old sales out of date order are found as the text is built; they
       // leave the state once this write is over.
-      void started.done.then(() => {
+      void started.done.then((r) => {
         if (snap.stray > 0) dropOldSales(app.S, snap.cut);
+        if (r.ok && base) journal?.stored(k, base);
       });
     } catch {
       // A state that cannot be taken is not stored; the next write tries again.
@@ -156,44 +174,55 @@ export function createDocStore(o: DocStoreOptions): DocStore {
     return started;
   }
 
-  function read(k: string): boolean {
+  /** Reads the document under `k` into the state: false for none, else when it was written (null: unknown). */
+  function read(k: string): false | { at: number | null } {
     const now = clock.now();
-    const doc = parseDoc(k === LEGACY_KEY ? kv.get(k) : newestCopy(kv, k, now), now);
-    if (!doc) return false;
+    const text = k === LEGACY_KEY ? kv.get(k) : newestCopy(kv, k, now);
+    const doc = parseDoc(text, now);
+    if (!doc || text === null) return false;
     applyDoc(doc, app.S, app.P, app.countries);
-    return true;
+    return { at: stampOf(text) };
+  }
+
+  function saveSoon(): void {
+    journal?.note();
+    cancelSoon();
+    soonTimer = timers.set(() => {
+      soonTimer = null;
+      void startSave();
+    }, 120);
   }
 
   return {
     key: () => key,
     startSave,
-    saveSoon() {
-      cancelSoon();
-      soonTimer = timers.set(() => {
-        soonTimer = null;
-        void startSave();
-      }, 120);
-    },
+    saveSoon,
     setKey(tenantId) {
       writer.flush();
       // A pending debounced write belonged to the store being left.
       cancelSoon();
       key = tenantId === null ? LEGACY_KEY : PREFIX + tenantId;
       readyKey = null;
+      journal?.reset(tenantId === null ? null : key);
     },
     docReplaced() {
       readyKey = key;
+      // The stored document is not this state's base any more.
+      journal?.reset(key);
     },
     docReady,
     load() {
       writer.flush();
-      const ok = read(key);
-      if (ok) readyKey = key;
-      return ok;
+      const got = read(key);
+      if (!got) return false;
+      readyKey = key;
+      // Changes the last write did not get to store come back, and are stored now.
+      if (journal?.opened(key, got.at)) saveSoon();
+      return true;
     },
     loadLegacy() {
       writer.flush();
-      const ok = read(LEGACY_KEY);
+      const ok = read(LEGACY_KEY) !== false;
       if (ok) readyKey = null;
       return ok;
     },
@@ -205,6 +234,7 @@ export function createDocStore(o: DocStoreOptions): DocStore {
       }
     },
     flush: () => writer.flush(),
+    settle: () => (docReady() ? startSave({ sync: false }).done.then((r) => r.ok) : Promise.resolve(false)),
     stats: () => writer.stats(),
   };
 }

@@ -4,7 +4,7 @@ import { COUNTRIES } from '../core/countries';
 import { P, S } from '../core/state';
 import { pf } from '../platform';
 import type { Clock } from '../platform/clock';
-import type { KV } from '../platform/storage';
+import type { KV, SyncText } from '../platform/storage';
 import { createDocStore, type DocStore, type SaveOptions, type StartedSave, type WriteNotice } from './doc-store';
 import type { WriteResult, WriteStats, WriteTuning } from './writer';
 
@@ -27,6 +27,11 @@ const pageKV: KV = {
   remove: (k) => pf().kv.remove(k),
   keys: () => pf().kv.keys(),
 };
+const pageJournal: SyncText = {
+  get: (k) => pf().local.get(k),
+  set: (k, v) => pf().local.set(k, v),
+  remove: (k) => pf().local.remove(k),
+};
 const pageClock: Clock = { now: () => pf().clock.now(), mono: () => pf().clock.mono() };
 
 function pageStore(tuning?: Partial<WriteTuning>): DocStore {
@@ -35,6 +40,7 @@ function pageStore(tuning?: Partial<WriteTuning>): DocStore {
     clock: pageClock,
     app: { S, P, countries: COUNTRIES },
     visible: () => pf().page.visible(),
+    journal: pageJournal,
     tuning,
     onWritten: (w) => {
       for (const fn of written) fn(w);
@@ -77,3 +83,5 @@ export const load = (): boolean => page.load();
 export const loadLegacy = (): boolean => page.loadLegacy();
 /** The stored text under the current key, or null. */
 export const storedText = (): string | null => page.storedText();
+/** Stores the state now and resolves once the device store confirmed it (see `DocStore.settle`). */
+export const settleDoc = (): Promise<boolean> => page.settle();

@@ -7,7 +7,8 @@ import { browserHttp } from './http';
 import { browserPage } from './page';
 import { browserShare } from './share';
 import { detectShell } from './shell';
-import { openBrowserKV } from './storage';
+import { localText, openBrowserKV } from './storage';
+import { safeLocal } from './kv-local';
 import { browserVibrator } from './vibrate';
 import { browserCamera } from './camera';
 import { sharedLoad, substituteFacility } from './zxing-detector';
@@ -21,6 +22,7 @@ export async function browserPlatform(): Promise<Platform> {
   const shell = detectShell();
   return {
     kv: await openBrowserKV(),
+    local: localText(safeLocal()),
     http: browserHttp,
     audio: browserAudio(),
     vibe: browserVibrator(),

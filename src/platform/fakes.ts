@@ -7,13 +7,14 @@ import { fakeHttp, type FakeHttp } from './http';
 import { fakePage, type FakePage } from './page';
 import { fakeShare, type FakeShare } from './share';
 import { fakeShell, type FakeShell } from './shell';
-import { memoryKV, type MemoryKV } from './storage';
+import { memoryKV, memoryText, type MemoryKV, type MemoryText } from './storage';
 import { fakeVibrator, type FakeVibrator } from './vibrate';
 import { fakeCamera, type FakeCamera } from './camera';
 import type { Bluetooth } from './bluetooth';
 
 export interface FakePlatform extends Platform {
   kv: MemoryKV;
+  local: MemoryText;
   http: FakeHttp;
   audio: FakeAudio;
   vibe: FakeVibrator;
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
 export function fakePlatform<O extends Partial<Platform> = {}>(over?: O): Omit<FakePlatform, keyof O> & O {
   const all: FakePlatform = {
     kv: memoryKV(),
+    local: memoryText(),
     http: fakeHttp(),
     audio: fakeAudio(),
     vibe: fakeVibrator(),

@@ -1,7 +1,7 @@
 // The platform facilities the app uses, each behind a small interface. The
 // program start installs the browser (or native shell) implementations; tests
 // install the in-memory fakes.
-import type { KV } from './storage';
+import type { KV, SyncText } from './storage';
 import type { Http } from './http';
 import type { Audio } from './audio';
 import type { Vibrator } from './vibrate';
@@ -14,6 +14,8 @@ import type { Clock, Random } from './clock';
 
 export interface Platform {
   kv: KV;
+  /** localStorage: small texts whose writes are over within the call, which a reload right after keeps. */
+  local: SyncText;
   http: Http;
   audio: Audio;
   vibe: Vibrator;

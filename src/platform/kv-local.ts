@@ -5,6 +5,50 @@ import type { Persist } from './kv-mirror';
 /** The app's own keys: the public web site may share the origin and keep entries of its own. */
 export const APP_PREFIX = 'vdx_';
 
+/**
+ * Keys written straight to localStorage because the write must be over
+ * within the call (the journal of the last changes): they stay there, and
+ * are never carried into IndexedDB.
+ */
+export const SYNC_PREFIX = 'vdx_jr_';
+
+/** A store of texts whose writes are over when the call returns. */
+export interface SyncText {
+  get(key: string): string | null;
+  /** False when the store refused (full, forbidden). Never throws. */
+  set(key: string, text: string): boolean;
+  remove(key: string): void;
+}
+
+/** localStorage as a `SyncText`; with none, a store that holds nothing and refuses every write. */
+export function localText(ls: Storage | null): SyncText {
+  return {
+    get(key) {
+      try {
+        return ls?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    set(key, text) {
+      try {
+        if (!ls) return false;
+        ls.setItem(key, text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    remove(key) {
+      try {
+        ls?.removeItem(key);
+      } catch {
+        // it stays, and is found older than the document at the next start
+      }
+    },
+  };
+}
+
 /** The page's localStorage, or null where it is missing or forbidden. */
 export function safeLocal(): Storage | null {
   try {
@@ -23,7 +67,7 @@ export function readLocal(ls: Storage): Map<string, string> {
   try {
     for (let i = 0; i < ls.length; i++) {
       const k = ls.key(i);
-      if (k === null || !k.startsWith(APP_PREFIX)) continue;
+      if (k === null || !k.startsWith(APP_PREFIX) || k.startsWith(SYNC_PREFIX)) continue;
       const v = ls.getItem(k);
       if (v !== null) m.set(k, v);
     }

@@ -3,6 +3,7 @@
 // to fail.
 import { mirroredKV } from './kv-mirror';
 import type { KV } from './storage';
+import type { SyncText } from './kv-local';
 
 /** Which durable writes fail: all (true), none (false), one key, or the keys a test picks. */
 export type FailRule = boolean | string | ((key: string, value: string | null) => boolean);
@@ -72,4 +73,30 @@ function memoryOver(durable: Map<string, string>): MemoryKV {
     failWrites: (r, times) => sw.set(r, times),
     reopen: () => memoryOver(new Map(durable)),
   };
+}
+
+/** The fake synchronous store (a page's localStorage): `map` is what survives a reload; `fail` makes writes refused. */
+export interface MemoryText extends SyncText {
+  readonly map: Map<string, string>;
+  fail: boolean;
+  /** Every text written, in order. */
+  readonly writes: string[];
+}
+
+export function memoryText(init: Record<string, string> = {}): MemoryText {
+  const map = new Map(Object.entries(init));
+  const t: MemoryText = {
+    map,
+    fail: false,
+    writes: [],
+    get: (k) => map.get(k) ?? null,
+    set(k, v) {
+      if (t.fail) return false;
+      map.set(k, v);
+      t.writes.push(v);
+      return true;
+    },
+    remove: (k) => void map.delete(k),
+  };
+  return t;
 }

@@ -6,7 +6,8 @@ import { idbPersist, openIdb, readAll } from './kv-idb';
 import { dropLocal, localPersist, readLocal, safeLocal } from './kv-local';
 import { mirroredKV, type Persist } from './kv-mirror';
 
-export { memoryKV, type MemoryKV, type FailRule, type DurableWrite } from './kv-memory';
+export { memoryKV, memoryText, type MemoryKV, type MemoryText, type FailRule, type DurableWrite } from './kv-memory';
+export { localText, SYNC_PREFIX, type SyncText } from './kv-local';
 
 export interface KV {
   /** Synchronous, from the mirror. */

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { COUNTRIES } from '../core/countries';
+import { initialState, type AppState, type CC, type Product } from '../core/state';
+import { DAY_MS, docText, takeSnapshot } from './document';
+import { applyDoc, parseDoc } from './document-read';
+import { changes, journalBase, journalBody, readJournal, replay, stampJournal } from './journal';
+import { cut, NOW, PRODUCTS, purchase, sale, shop } from './test-shop';
+
+type Shop = { st: AppState; P: Product[]; countries: Record<CC, (typeof COUNTRIES)[CC]> };
+
+function aShop(): Shop {
+  const countries = structuredClone(COUNTRIES);
+  countries.co.store = 'Tienda Rosa';
+  countries.co.addr = 'Calle 5';
+  return { st: shop(), P: structuredClone(PRODUCTS), countries };
+}
+
+/** The document text of a shop. */
+const textOf = (s: Shop) => docText(takeSnapshot(s.st, s.P, s.countries[s.st.cc], NOW));
+
+/**
+ * A shop whose document was stored, then changed by `change`: what a reload
+ * finds when it reads that document and lays the journal over it.
+ */
+function reloadAfter(change: (s: Shop) => void) {
+  const s = aShop();
+  const snap = takeSnapshot(s.st, s.P, s.countries[s.st.cc], NOW);
+  const stored = docText(snap);
+  const base = journalBase(snap, s.st);
+  change(s);
+  const ch = changes(base, s.st, s.P, s.countries[s.st.cc]);
+  const body = ch ? journalBody(ch) : null;
+
+  const back: Shop = { st: initialState(), P: [], countries: structuredClone(COUNTRIES) };
+  applyDoc(parseDoc(stored, NOW)!, back.st, back.P, back.countries);
+  if (body) replay(readJournal(stampJournal(body, NOW + 1), NOW)!, back.st, back.P, back.countries);
+  // What a reload would find had the whole document been stored.
+  const full: Shop = { st: initialState(), P: [], countries: structuredClone(COUNTRIES) };
+  applyDoc(parseDoc(docText(takeSnapshot(s.st, s.P, s.countries[s.st.cc], NOW)), NOW)!, full.st, full.P, full.countries);
+  return { want: textOf(full), got: textOf(back), body };
+}
+
+const newSale = (folio: number) => ({ ...sale(folio, NOW - 10), sid: `ab12-${folio}-zz${folio}` });
+
+describe('a reload lays the journal over the stored document', () => {
+  it.each<[string, (s: Shop) => void]>([
+    ['a sale, its stock and its folio', (s) => {
+      s.st.sales.push(newSale(3));
+      s.st.inv.cola.st -= 2;
+      s.st.folio = 4;
+    }],
+    ['a credit sale: the customer\'s new movement', (s) => {
+      s.st.sales.push({ ...newSale(3), method: 'fiado', client: 'Doña Rosa' });
+      s.st.fia[0].movs.push({ t: 'f', a: 89, date: new Date(NOW - 10), items: 'Refresco', mid: 'm3' });
+    }],
+    ['a new customer and a new stock entry', (s) => {
+      s.st.fia.push({ n: 'Don Beto', c: '#3567AE', wan: '', wa: '', lim: 0, movs: [], pid: 'f2' });
+      s.st.inv.nuevo = { st: 1, min: 0, sold: 0 };
+    }],
+    ['a new product and a changed price', (s) => {
+      s.P.push({ id: 'p1', ic: 'package', c: '#B9772A', p: 10, u: 'code', n: 'Jabón', lp: 10, code: '7501' });
+      s.P[0].lp = 30;
+    }],
+    ['a changed name inside the per-country overrides', (s) => {
+      s.P[1].loc!.ar!.n = { else: 'Queso de campo' };
+    }],
+    ['the float of the day, the printer, the shop\'s name', (s) => {
+      s.st.fondos['2025-06-16'] = 250;
+      s.st.prn.copies = 1;
+      s.countries.co.store = 'La Nueva Rosa';
+      s.countries.co.addr = '';
+    }],
+    ['a change of country', (s) => {
+      s.countries.ar.store = s.countries.co.store;
+      s.countries.ar.addr = s.countries.co.addr;
+      s.st.cc = 'ar';
+    }],
+    ['a cash cut and goods received', (s) => {
+      s.st.cortes.push(cut(2));
+      s.st.compras.push(purchase(2, NOW - 5));
+    }],
+    ['a sale from another phone put between older ones', (s) => {
+      s.st.sales.splice(1, 0, { ...sale(9, NOW - 3 * DAY_MS), sid: 'cd34-9-x' });
+    }],
+  ])('%s', (_, change) => {
+    const { want, got, body } = reloadAfter(change);
+    expect(body).not.toBeNull();
+    expect(got).toBe(want);
+  });
+
+  it('nothing changed: no journal', () => {
+    expect(reloadAfter(() => {}).body).toBeNull();
+    // Taps that only move around the screens change nothing the document holds.
+    expect(reloadAfter((s) => {
+      s.st.tab = 'inv';
+      s.st.cart.push({ k: 1, id: 'cola', q: 1 });
+    }).body).toBeNull();
+  });
+});
+
+describe('the journal stays small', () => {
+  it('holds the records a tap changed, not the shop: one new sale in 5,000', () => {
+    const s = aShop();
+    for (let i = 0; i < 5000; i++) s.st.sales.push({ ...sale(10 + i, NOW - 2000 + i / 10), sid: `ab12-${10 + i}-old` });
+    const snap = takeSnapshot(s.st, s.P, s.countries.co, NOW);
+    const base = journalBase(snap, s.st);
+    s.st.sales.push(newSale(9000));
+    const body = journalBody(changes(base, s.st, s.P, s.countries.co)!);
+    expect(body).toContain('ab12-9000-zz9000');
+    expect(body).not.toContain('-old');
+    expect(body.length).toBeLessThan(2000);
+  });
+
+  it('cuts and purchases kept in memory beyond what the document holds are not journaled', () => {
+    const s = aShop();
+    s.st.cortes = Array.from({ length: 250 }, (_, i) => cut(i));
+    s.st.compras = Array.from({ length: 900 }, (_, i) => purchase(i, NOW - 1000 + i));
+    const snap = takeSnapshot(s.st, s.P, s.countries.co, NOW);
+    const base = journalBase(snap, s.st);
+    expect(changes(base, s.st, s.P, s.countries.co)).toBeNull();
+    s.st.cortes.push(cut(999));
+    const ch = changes(base, s.st, s.P, s.countries.co)!;
+    expect([ch.cortes.map((c) => c.cid), ch.compras]).toEqual([['c999'], []]);
+  });
+
+  it('old sales leaving memory at a write are not journaled', () => {
+    const s = aShop();
+    const snap = takeSnapshot(s.st, s.P, s.countries.co, NOW);
+    const base = journalBase(snap, s.st);
+    s.st.sales = s.st.sales.slice(1);
+    expect(changes(base, s.st, s.P, s.countries.co)).toBeNull();
+  });
+});
+
+describe('reading a journal', () => {
+  it.each([
+    ['none', null],
+    ['cut short', stampJournal('{"v":{},"sales":[]}', NOW).slice(0, -3)],
+    ['without its moment', '{"setup":true,"v":{}}'],
+  ])('%s reads as no journal', (_, text) => expect(readJournal(text, NOW)).toBeNull());
+
+  it('a record that lost its date is dated again, as in the document', () => {
+    const j = readJournal(stampJournal(JSON.stringify({ v: {}, sales: [{ ...newSale(3), date: null }] }), NOW), NOW)!;
+    expect(j.doc.sales[0].date).toBeInstanceOf(Date);
+  });
+});
