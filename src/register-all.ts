@@ -6,6 +6,7 @@ import './data/data-actions';
 import './data/page-hooks';
 import './inventory/inv-actions';
 import './inventory/inv-tab';
+import './inventory/edit-register';
 import './selling/register';
 import './cash/register';
 import './fiado/register';

@@ -8,9 +8,6 @@ import { ico } from './icons';
 import { registerBody } from './registry';
 
 export const PENDING: Partial<Record<ActionName, string>> = {
-  alta: 'Dar de alta productos llega en la próxima versión.',
-  iedit: 'Editar productos llega en la próxima versión.',
-  iscan: 'Registrar mercancía llega en la próxima versión.',
   ajustes: 'Los ajustes de tu sesión llegan en la próxima versión.',
 };
 

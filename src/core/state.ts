@@ -148,6 +148,43 @@ export interface LoginState {
   tok?: string;
 }
 
+/** The product sheet: what arrived, the counted stock, or a new price. */
+export interface EditState {
+  id: string;
+  mode: 'llego' | 'conteo' | 'precio';
+  /** Keypad text of the quantity, or of the new price in mode precio. */
+  kk: string;
+  /** Which box the keypad writes to in mode llego. */
+  tgt: 'q' | 'pay';
+  /** Keypad text of what was paid for everything that arrived; empty: not given. */
+  pk: string;
+  /** False when the payment did not come out of the register. */
+  caja?: boolean;
+}
+
+/** The new-product sheet. */
+export interface AltaState {
+  code: string;
+  purpose: 'alta' | 'venta' | 'recv';
+  name: string;
+  /** Keypad text of the sale price. */
+  kk: string;
+  /** Keypad text of the cost; empty: not given. */
+  ck?: string;
+  tgt: 'p' | 'c';
+  /** Starting stock. */
+  q: number;
+}
+
+/** One product of the goods being received. */
+export interface RecvRow {
+  id: string;
+  /** Pieces (or kilograms) received, at least 1. */
+  q: number;
+  /** What was typed as paid for the row; may be empty. */
+  pay: string;
+}
+
 /** Sheet states owned by later subsystems are kept loose until they land. */
 export type SheetState = Record<string, unknown>;
 
@@ -172,10 +209,10 @@ export interface AppState {
   inv: Record<string, StockEntry>;
   ifl: 'all' | 'low' | 'out';
   iq?: string;
-  ie?: SheetState;
-  al?: SheetState;
+  ie?: EditState;
+  al?: AltaState;
   compras: Purchase[];
-  rv?: SheetState[];
+  rv?: RecvRow[];
   rvLast?: string;
   rvCaja?: boolean;
   vall?: boolean;

@@ -1,0 +1,148 @@
+// The new-product sheet: a code no product has becomes a product with its
+// name, price, optional cost and starting stock, and the work goes on where
+// it was (the sale, the goods being received, or the inventory).
+import { act } from '../core/actions';
+import { currentCountry } from '../core/countries';
+import { on } from '../core/dispatch';
+import { camSay, keyClick, sndOk, toast } from '../core/feedback';
+import { html, type Markup } from '../core/html';
+import { ico } from '../core/icons';
+import { opKey, opKeys } from '../core/keypad';
+import { money, opNum } from '../core/money';
+import { registerSheet, registerSheetHook } from '../core/registry';
+import { renderApp, renderSheet, updTabs } from '../core/render';
+import { P, S, type AltaState } from '../core/state';
+import { save } from '../data/store';
+import { rid } from '../accounts/device';
+import { addCoded } from '../selling/cart-view';
+import { openScan } from '../selling/scan-sheet';
+import { newProduct, opMargin } from './edit-rules';
+import { renderInv } from './inv-tab';
+import './edit.css';
+
+export const NAME_MAX = 40;
+
+export function openAlta(code: string, purpose: AltaState['purpose'] = 'alta'): void {
+  S.al = { code, purpose, name: '', kk: '', ck: '', tgt: 'p', q: purpose === 'venta' ? 1 : 6 };
+  S.sheet = 'alta';
+  renderSheet();
+  setTimeout(() => {
+    if (S.sheet === 'alta') (document.getElementById('altaname') as HTMLInputElement | null)?.focus();
+  }, 300);
+}
+
+const priceOf = (al: AltaState) => opNum(al.kk) ?? 0;
+const costOf = (al: AltaState) => (al.ck ? opNum(al.ck) : null);
+const ready = (al: AltaState) => priceOf(al) !== 0 && al.name.trim() !== '';
+
+function sheetAlta(): Markup {
+  const al = S.al;
+  if (!al) return html``;
+  const price = priceOf(al);
+  const cost = costOf(al);
+  const costSub = cost !== null && price !== 0 ? opMargin(price, cost, money) || 'Opcional' : 'Opcional';
+  const tbox = (tgt: 'p' | 'c', label: string, value: string, sub: string) => html`<button type="button"
+    class="ie-box${al.tgt === tgt ? ' on' : ''}" aria-pressed="${al.tgt === tgt}"${act('atgt', { t: tgt })}>
+    <span class="ie-lab">${label}</span><b class="ie-val">${value}</b><span class="ie-sub">${sub}</span></button>`;
+  return html`<div class="sl-head">
+      <div><p class="al-code">${ico('barcode')}<span>${al.code || 'Sin código'}</span></p><h2>No estaba en tu tienda</h2></div>
+      <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button>
+    </div>
+    <label class="sc-lab" for="altaname">¿Qué es?</label>
+    <input id="altaname" class="al-name" type="text" maxlength="${NAME_MAX}" autocomplete="off" placeholder="Ej. Papas fritas 45 g" value="${al.name}">
+    <div class="ie-two">${tbox('p', 'Precio de venta', money(price), 'Lo que cobras')}${tbox('c', 'Te cuesta', cost === null ? '—' : money(cost), costSub)}</div>
+    ${opKeys('ak', true)}
+    <div class="al-q"><div><b>¿Cuántos tienes?</b><span>Lo que hay en el anaquel</span></div>
+      <div class="m-step">
+        <button type="button" class="m-sb" aria-label="Menos"${act('aq', { d: -1 })}>${ico('minus')}</button>
+        <b class="m-qv">${al.q}</b>
+        <button type="button" class="m-sb" aria-label="Más"${act('aq', { d: 1 })}>${ico('plus')}</button>
+      </div></div>
+    <button type="button" id="altaok" class="btn btn-primary btn-block"${ready(al) ? '' : ' disabled'}${act('altaok')}>
+      ${al.purpose === 'venta' ? 'Guardar y agregar a la venta' : 'Guardar y ya se puede vender'}</button>`;
+}
+
+function onName(ev: Event): void {
+  if (!S.al) return;
+  S.al.name = (ev.target as HTMLInputElement).value;
+  const ok = document.getElementById('altaok') as HTMLButtonElement | null;
+  if (ok) ok.disabled = !ready(S.al);
+}
+
+function saveAlta(): void {
+  const al = S.al;
+  if (!al) return;
+  const field = document.getElementById('altaname') as HTMLInputElement | null;
+  const name = (field?.value ?? al.name).trim().slice(0, NAME_MAX);
+  const price = priceOf(al);
+  if (!name || !price) return;
+  const { product, stock } = newProduct({
+    id: `p${rid()}`, name, price, cost: costOf(al), code: al.code, q: al.q, r: currentCountry().r,
+  });
+  P.push(product);
+  S.inv[product.id] = stock;
+  S.sheet = null;
+  S.al = undefined;
+  renderSheet();
+  sndOk();
+  if (al.purpose === 'venta') {
+    if (S.tab !== 'vender') {
+      S.tab = 'vender';
+      renderApp();
+    }
+    addCoded(product.id);
+    camSay(`${name}  +${money(price)}`);
+  } else {
+    renderInv();
+    updTabs();
+    if (al.purpose === 'recv') {
+      toast(`${name} ya está en tu inventario`);
+      openScan('recv');
+    } else toast(`${name} ya se puede vender`);
+  }
+  void save();
+}
+
+registerSheet('alta', sheetAlta);
+registerSheetHook('alta', () => {
+  const f = document.getElementById('altaname') as HTMLInputElement | null;
+  if (f && !f.dataset.on) {
+    f.dataset.on = '1';
+    f.addEventListener('input', onName);
+    f.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter') f.blur();
+    });
+  }
+});
+
+on('app', {
+  alta: () => openScan('alta'),
+  altaok: () => saveAlta(),
+});
+
+on('ops', {
+  atgt: (t) => {
+    if (!S.al || (t.d.t !== 'p' && t.d.t !== 'c')) return;
+    S.al.tgt = t.d.t;
+    renderSheet();
+  },
+  ak: (t) => {
+    const al = S.al;
+    if (!al) return;
+    const k = t.d.k ?? '';
+    if (al.tgt === 'c') al.ck = opKey(al.ck ?? '', k);
+    else al.kk = opKey(al.kk, k);
+    keyClick();
+    renderSheet();
+  },
+});
+
+on('base', {
+  aq: (t) => {
+    const al = S.al;
+    const d = Number(t.d.d);
+    if (!al || (d !== 1 && d !== -1)) return;
+    al.q = Math.max(0, al.q + d);
+    renderSheet();
+  },
+});

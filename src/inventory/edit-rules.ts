@@ -1,0 +1,92 @@
+// The arithmetic of the product sheet, the new-product sheet and goods
+// received: keypad texts, margins, and what a save changes.
+import { opNum, opR2 } from '../core/money';
+import type { Product, Purchase, RecvRow, StockEntry } from '../core/state';
+import { DEL } from '../core/keypad';
+
+/** The quantity keypad rule: one point, no leading zeros, at most 6 characters, any decimals. */
+export function qtyKey(text: string, key: string): string {
+  if (key === DEL) return text.slice(0, -1);
+  let t: string;
+  if (key === '.') {
+    if (text.includes('.')) return text;
+    t = text === '' ? '0.' : text + '.';
+  } else if (/^(\d|00)$/.test(key)) {
+    t = (text + key).replace(/^0+(?=\d)/, '');
+  } else return text;
+  return t.slice(0, 6);
+}
+
+/** The margin note of a price against a cost. */
+export function opMargin(price: number, cost: number, money: (v: number) => string): string {
+  if (price > cost) return `Ganas ${money(price - cost)} (${Math.round(((price - cost) / price) * 100)}%)`;
+  if (price !== 0 && cost >= price) return 'Lo vendes en menos de lo que te cuesta';
+  return '';
+}
+
+/** Rounded to 3 decimals, the precision of every stock figure. */
+export function r3(v: number): number {
+  return Math.round(v * 1000) / 1000 || 0;
+}
+
+/** A missing StockEntry is made on the spot (records received from elsewhere can lack one). */
+export function ensureStock(inv: Record<string, StockEntry>, id: string): StockEntry {
+  if (!Object.prototype.hasOwnProperty.call(inv, id)) inv[id] = { st: 0, min: 1, sold: 0 };
+  return inv[id];
+}
+
+export interface PurchaseCtx {
+  xid: () => string;
+  now: Date;
+  by: string;
+}
+
+/**
+ * A delivery of `q` with `paid` for all of it: the cost per unit and the
+ * Purchase come first, then the stock. A payment with a quantity of 0 records
+ * nothing; a quantity that is not a number changes nothing.
+ */
+export function applyArrival(
+  raw: Product, name: string, e: StockEntry, q: number, paid: number | null, caja: boolean, ctx: PurchaseCtx,
+): Purchase | null {
+  if (!Number.isFinite(q) || q < 0) return null;
+  let bought: Purchase | null = null;
+  if (q !== 0 && paid !== null && Number.isFinite(paid) && paid !== 0) {
+    raw.lc = opR2(paid / q);
+    bought = { xid: ctx.xid(), date: ctx.now, id: raw.id, n: name, q, total: opR2(paid), caja, by: ctx.by };
+  }
+  e.st = r3(e.st + q);
+  return bought;
+}
+
+/** The new product's catalog record and StockEntry. */
+export function newProduct(
+  f: { id: string; name: string; price: number; cost: number | null; code: string; q: number; r: number },
+): { product: Product; stock: StockEntry } {
+  const product: Product = { id: f.id, ic: 'package', c: '#B9772A', p: f.price / f.r, lp: f.price, u: 'code', n: f.name };
+  if (f.cost !== null && f.cost >= 0) product.lc = opR2(f.cost);
+  if (f.code) product.code = f.code;
+  return { product, stock: { st: f.q, min: Math.max(1, Math.round(f.q / 3)), sold: 0 } };
+}
+
+/** A "Pagaste" text as typed: the first comma is the decimal point, anything but digits and points goes. */
+export function payText(typed: string): string {
+  return typed.replace(',', '.').replace(/[^\d.]/g, '');
+}
+
+/** What the rows say was paid in all. */
+export function rvTotal(rows: readonly RecvRow[]): number {
+  return rows.reduce((s, r) => s + (opNum(r.pay) ?? 0), 0);
+}
+
+/** One more of the product: its row's count grows, or a new row goes on top. */
+export function rvAddTo(rows: RecvRow[], id: string): RecvRow {
+  const row = rows.find((r) => r.id === id);
+  if (row) {
+    row.q += 1;
+    return row;
+  }
+  const fresh = { id, q: 1, pay: '' };
+  rows.unshift(fresh);
+  return fresh;
+}

@@ -1,0 +1,191 @@
+// Goods received: scan every product of a delivery, adjust the counts, type
+// what was paid, and save once. The list lives for the life of the page, so
+// closing the sheet or creating a product on the way loses nothing.
+import { act } from '../core/actions';
+import { on } from '../core/dispatch';
+import { sndCash, toast } from '../core/feedback';
+import { html, setHTML, type Markup } from '../core/html';
+import { ico, icons } from '../core/icons';
+import { money, opNum, opR2 } from '../core/money';
+import { byId, unit } from '../core/products';
+import { renderApp, updTabs } from '../core/render';
+import { P, S, type RecvRow } from '../core/state';
+import { registerSheetHook } from '../core/registry';
+import { save } from '../data/store';
+import { session } from '../accounts/session';
+import { rid } from '../accounts/device';
+import { codeField, openScan, registerScanView, sheetCam } from '../selling/scan-sheet';
+import { ensureStock, opMargin, payText, r3, rvAddTo, rvTotal } from './edit-rules';
+import { renderInv } from './inv-tab';
+import './edit.css';
+import { fmtSt, stOf } from './stock';
+
+function rows(): RecvRow[] {
+  S.rv ??= [];
+  return S.rv;
+}
+
+const pieces = (list: readonly RecvRow[]) => list.reduce((s, r) => s + r.q, 0);
+
+function okLabel(list: readonly RecvRow[]): string {
+  const tot = rvTotal(list);
+  return `Guardar: entran ${pieces(list)} pz${tot !== 0 ? ` · pagaste ${money(tot)}` : ''}`;
+}
+
+function rowMarkup(r: RecvRow, i: number): Markup {
+  const p = byId(r.id);
+  const paid = opNum(r.pay) ?? 0;
+  const sub = paid !== 0
+    ? `${money(paid / r.q)} c/u · ${opMargin(unit(p), paid / r.q, money)}`.replace(/ · $/, '')
+    : `Tienes ${fmtSt(p, stOf(p.id).st)} · vendes en ${money(unit(p))}`;
+  return html`<div class="rv-row${S.rvLast === r.id ? ' just' : ''}" role="listitem">
+    <div class="rv-txt"><b>${p.n}</b><span>${sub}</span></div>
+    <div class="cl-step">
+      <button type="button" class="cl-sb" aria-label="${r.q > 1 ? 'Quitar uno' : 'Quitar'}"${act('rvd', { i })}>${ico(r.q > 1 ? 'minus' : 'trash-2')}</button>
+      <span class="cl-q">${r.q}</span>
+      <button type="button" class="cl-sb" aria-label="Agregar uno"${act('rvi', { i })}>${ico('plus')}</button>
+    </div>
+    <label class="rv-pay"><span>Pagaste</span><input type="text" inputmode="decimal" autocomplete="off" placeholder="$ opcional"
+      data-i="${i}" value="${r.pay}" aria-label="Pagaste por ${p.n}"></label>
+  </div>`;
+}
+
+function listMarkup(): Markup {
+  const list = rows();
+  const tot = rvTotal(list);
+  const caja = S.rvCaja !== false;
+  return html`${list.length === 0
+      ? html`<p class="rv-empty">Escanea cada producto que llegó. Si llegaron varios iguales, súmalos con +.</p>`
+      : html`<div class="rv-rows" role="list">${list.map(rowMarkup)}</div>`}
+    ${tot !== 0 ? html`<button type="button" class="ie-check${caja ? ' on' : ''}" role="checkbox" aria-checked="${caja}"${act('rvcaja')}>
+      <span class="tick">${ico('check')}</span><span>Lo pagué con dinero de la caja (${money(tot)})</span></button>` : ''}
+    <button type="button" id="rvok" class="btn btn-money btn-block"${act('rvok')}>${okLabel(list)}</button>`;
+}
+
+function sheetRecv(): Markup {
+  return html`<div class="sl-head">
+      <div><h2>Llegó mercancía</h2><p class="sl-sub">Apunta al código de cada producto</p></div>
+      <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button>
+    </div>
+    ${sheetCam()}
+    <label class="sc-lab" for="codein">Código</label>
+    ${codeField('Código')}
+    <div id="rvlist" class="rv-list">${listMarkup()}</div>`;
+}
+
+/** Redraws the list only (not the camera nor the code field); the highlight shows once. */
+export function rvRefresh(): void {
+  const el = document.getElementById('rvlist');
+  if (el) {
+    setHTML(el, listMarkup());
+    icons(el);
+    bindPay(el);
+  }
+  S.rvLast = undefined;
+}
+
+export function rvAdd(id: string): void {
+  const row = rvAddTo(rows(), id);
+  S.rvLast = id;
+  rvRefresh();
+  const f = document.getElementById('codein') as HTMLInputElement | null;
+  if (f) f.value = '';
+  toast(`${byId(id).n}: ${row.q} pz`);
+}
+
+function bindPay(root: ParentNode): void {
+  root.querySelectorAll<HTMLInputElement>('.rv-pay input').forEach((f) => {
+    if (f.dataset.on) return;
+    f.dataset.on = '1';
+    let changed = false;
+    f.addEventListener('input', () => {
+      const r = rows()[Number(f.dataset.i)];
+      if (!r) return;
+      r.pay = payText(f.value);
+      changed = true;
+      const ok = document.getElementById('rvok');
+      if (ok) ok.textContent = okLabel(rows());
+    });
+    f.addEventListener('blur', () => {
+      if (!changed) return;
+      changed = false;
+      // Later, so a tap on another button of the list still lands on it.
+      setTimeout(rvRefresh, 0);
+    });
+  });
+}
+
+function userName(): string {
+  const n = session()?.user?.name;
+  return typeof n === 'string' ? n : '';
+}
+
+function saveRecv(): void {
+  const list = rows();
+  if (list.length === 0) {
+    toast('Primero escanea lo que llegó', 'triangle-alert');
+    return;
+  }
+  let n = 0;
+  const now = new Date();
+  for (const r of list) {
+    const raw = P.find((p) => p.id === r.id);
+    const e = ensureStock(S.inv, r.id);
+    e.st = r3(e.st + r.q);
+    n += r.q;
+    const paid = opNum(r.pay);
+    if (raw && paid !== null && paid !== 0) {
+      raw.lc = opR2(paid / r.q);
+      S.compras.push({ xid: rid(), date: now, id: r.id, n: byId(r.id).n, q: r.q, total: opR2(paid), caja: S.rvCaja !== false, by: userName() });
+    }
+  }
+  S.rv = [];
+  S.sheet = null;
+  if (S.tab !== 'inv') {
+    S.tab = 'inv';
+    renderApp();
+  } else {
+    renderApp();
+    renderInv();
+    updTabs();
+  }
+  sndCash();
+  toast(`Entraron ${r3(n)} piezas al inventario`);
+  void save();
+}
+
+registerScanView('recv', sheetRecv);
+registerSheetHook('scan', () => {
+  if (S.sc === 'recv') {
+    const el = document.getElementById('rvlist');
+    if (el) bindPay(el);
+    S.rvLast = undefined;
+  }
+});
+
+on('extras', {
+  iscan: () => {
+    rows();
+    openScan('recv');
+  },
+  rvi: (t) => {
+    const r = rows()[Number(t.d.i)];
+    if (!r) return;
+    r.q += 1;
+    rvRefresh();
+  },
+  rvd: (t) => {
+    const i = Number(t.d.i);
+    const list = rows();
+    const r = list[i];
+    if (!r) return;
+    if (r.q > 1) r.q -= 1;
+    else list.splice(i, 1);
+    rvRefresh();
+  },
+  rvcaja: () => {
+    S.rvCaja = S.rvCaja === false;
+    rvRefresh();
+  },
+  rvok: () => saveRecv(),
+});
