@@ -1,6 +1,7 @@
 // The device id: four base-36 characters made once per device, so that ids
 // made on two phones of one shop never collide.
 import { pf } from '../platform';
+import { rid as recordId } from './sync-records';
 
 export const DEV_KEY = 'vdx_dev';
 
@@ -17,7 +18,6 @@ export function deviceId(): string {
 }
 
 /** A new record id: the device id, "-", the time in base 36 and three random base-36 characters. */
-export function rid(now: number = Date.now()): string {
-  const r = crypto.getRandomValues(new Uint32Array(1))[0] % 36 ** 3;
-  return `${deviceId()}-${now.toString(36)}${r.toString(36).padStart(3, '0')}`;
+export function rid(now: number = pf().clock.now()): string {
+  return recordId({ dev: deviceId(), now: () => now, random: () => pf().random.u32() / 2 ** 32 });
 }

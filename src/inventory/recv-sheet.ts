@@ -14,6 +14,7 @@ import { registerSheetHook } from '../core/registry';
 import { save } from '../data/store';
 import { session } from '../accounts/session';
 import { rid } from '../accounts/device';
+import { pf } from '../platform';
 import { codeField, openScan, registerScanView, sheetCam } from '../selling/scan-sheet';
 import { ensureStock, opMargin, payText, r3, rvAddTo, rvTotal } from './edit-rules';
 import { renderInv } from './inv-tab';
@@ -127,7 +128,7 @@ function saveRecv(): void {
     return;
   }
   let n = 0;
-  const now = new Date();
+  const now = new Date(pf().clock.now());
   for (const r of list) {
     const raw = P.find((p) => p.id === r.id);
     const e = ensureStock(S.inv, r.id);
