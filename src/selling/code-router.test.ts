@@ -6,7 +6,6 @@ import { money } from '../core/money';
 import { P, S } from '../core/state';
 import { byId, unit } from '../core/products';
 import { codeSeenNow, onCode, registerCodeTargets, resetCodes } from './code-router';
-import { registerNewSale } from './next-sale';
 import { mountSellPage, recordNotes, rowsOnScreen, seedStore, type Note } from './test-page';
 
 let notes: Note[];
@@ -24,10 +23,6 @@ beforeEach(() => {
     openAlta: (code, purpose) => void calls.push(`alta ${code} ${purpose}`),
     openIedit: (id) => void calls.push(`iedit ${id}`),
     rvAdd: (id) => void calls.push(`rv ${id}`),
-  });
-  registerNewSale(() => {
-    calls.push('newsale');
-    S.done = null;
   });
 });
 afterEach(() => vi.useRealTimers());
@@ -69,8 +64,10 @@ describe('onCode on the selling tab', () => {
   it('an unknown code opens the new product, after starting the next sale under the done screen', () => {
     onCode('123456789', 'camera');
     S.done = {} as typeof S.done;
+    S.folio = 7;
     onCode('987654321', 'camera');
-    expect(calls).toEqual(['alta 123456789 venta', 'newsale', 'alta 987654321 venta']);
+    expect(calls).toEqual(['alta 123456789 venta', 'alta 987654321 venta']);
+    expect([S.done, S.folio]).toEqual([null, 8]);
   });
 
   it('a known code under the done screen starts the next sale with it; a can still in view after the sale does not', () => {
@@ -80,11 +77,11 @@ describe('onCode on the selling tab', () => {
     codeSeenNow();
     vi.advanceTimersByTime(1000);
     onCode('7501055300211', 'camera');
-    expect(calls).toEqual([]);
+    expect(S.done).not.toBeNull();
     vi.advanceTimersByTime(1600);
     onCode('7501055300211', 'camera');
-    expect(calls).toEqual(['newsale']);
-    expect(S.cart.at(-1)).toMatchObject({ id: 'cola' });
+    expect(S.done).toBeNull();
+    expect(S.cart).toMatchObject([{ id: 'cola', q: 1 }]);
   });
 
   it.each(['', '   ', '1'.repeat(21)])('a typed code %j does nothing', (code) => {

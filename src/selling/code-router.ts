@@ -12,7 +12,7 @@ import { saveSoon } from '../data/store';
 import { pf } from '../platform';
 import { addCoded } from './cart-view';
 import { codeRoute, createRepeatFilter, type CodeSource } from './code-route';
-import { newSaleNow } from './next-sale';
+import { newSaleNow } from './done-screen';
 
 /** What the inventory's sheets do with a code; the inventory fills these in. */
 export interface CodeTargets {

@@ -16,6 +16,7 @@ import { pickedOf } from '../fiado/picker';
 import { total } from './cart';
 import { confirmOf } from './pay-rules';
 import { completeSale, doneFor } from './sale';
+import { codeSeenNow } from './code-router';
 
 export function pay(): void {
   const p = S.sheet === 'cobrar' ? S.pay : null;
@@ -49,6 +50,8 @@ export function pay(): void {
     return;
   }
   S.done = doneFor(r.sale, S.prn);
+  // A can still in view must not dismiss the done screen as a new sighting.
+  codeSeenNow();
   S.sheet = null;
   S.pay = null;
   void save();
