@@ -1,8 +1,8 @@
 // The run command: build the page when its sources are newer than the build,
-// then start the server.
+// then serve it in this same process, so that SIGTERM or SIGINT reaches the
+// server and closes it cleanly (run with `--import tsx`; see package.json).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,13 +18,16 @@ function newest(dir) {
 }
 
 const built = existsSync(dist) ? statSync(dist).mtimeMs : 0;
-const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'vite.config.ts')).mtimeMs);
+const sources = Math.max(
+  newest(join(root, 'src')),
+  newest(join(root, 'shared')),
+  newest(join(root, 'public')),
+  statSync(join(root, 'vite.config.ts')).mtimeMs,
+);
 if (!process.env.DIST_DIR && sources > built) {
+  // The build ends before the server starts; only the server lives on.
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-// Password hashing runs on libuv's thread pool: one thread per core lets
-// sign-ins of several shops proceed at once.
-const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism())) };
-const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env });
-process.exit(r.status ?? 0);
+process.chdir(root);
+await import('../server/main.ts');
