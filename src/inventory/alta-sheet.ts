@@ -45,7 +45,7 @@ function sheetAlta(): Markup {
     class="ie-box${al.tgt === tgt ? ' on' : ''}" aria-pressed="${al.tgt === tgt}"${act('atgt', { t: tgt })}>
     <span class="ie-lab">${label}</span><b class="ie-val">${value}</b><span class="ie-sub">${sub}</span></button>`;
   return html`<div class="sl-head">
-      <div><p class="al-code">${ico('barcode')}<span>${al.code || 'Sin código'}</span></p><h2>No estaba en tu tienda</h2></div>
+      <div><h2>Producto nuevo</h2><p class="al-code">${ico('barcode')}<span>${al.code || 'Sin código'}</span><span class="al-new">No estaba en tu tienda</span></p></div>
       <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button>
     </div>
     <label class="sc-lab" for="altaname">¿Qué es?</label>

@@ -68,3 +68,22 @@ export function substituteFacility(
     },
   };
 }
+
+/**
+ * ZXing gives a UPC-E symbol's content expanded to 13 digits; the platform
+ * detector, and the label under the bars, give its 8 digits. This folds the
+ * expansion back so that a product saved from either reads the same.
+ */
+export function upcE(text: string): string {
+  const a = text.length === 13 && text[0] === '0' ? text.slice(1) : text;
+  if (!/^[01]\d{11}$/.test(a)) return text;
+  const d = a.slice(1, 11);
+  const mfr = d.slice(0, 5);
+  const item = d.slice(5);
+  let mid: string | null = null;
+  if (/^\d\d[012]00$/.test(mfr) && item.startsWith('00')) mid = mfr.slice(0, 2) + item.slice(2) + mfr[2];
+  else if (mfr.endsWith('00') && item.startsWith('000')) mid = mfr.slice(0, 3) + item.slice(3) + '3';
+  else if (mfr.endsWith('0') && item.startsWith('0000')) mid = mfr.slice(0, 4) + item[4] + '4';
+  else if (item.startsWith('0000') && item[4] >= '5') mid = mfr + item[4];
+  return mid ? a[0] + mid + a[11] : text;
+}

@@ -3,7 +3,7 @@
 // decoder works offline and never reaches a CDN.
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { Decode } from './zxing-detector';
+import { upcE, type Decode } from './zxing-detector';
 
 export async function loadDecoder(): Promise<Decode> {
   try {
@@ -25,6 +25,6 @@ export async function loadDecoder(): Promise<Decode> {
       readers.set(key, r);
     }
     const found = await r.detect(canvas);
-    return found.slice(0, 1).map((f) => ({ rawValue: f.rawValue }));
+    return found.slice(0, 1).map((f) => ({ rawValue: f.format === 'upc_e' ? upcE(f.rawValue) : f.rawValue }));
   };
 }
