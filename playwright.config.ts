@@ -1,11 +1,31 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/ensure-chromium.mjs';
 
-const PORT = Number(process.env.E2E_PORT ?? 18080);
-const DATA = mkdtempSync(join(tmpdir(), 'vendomi-e2e-'));
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+// The runner loads this file first and its workers load it again: what the
+// runner picks goes into the environment the workers inherit.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freePort());
+if (!process.env.VENDOMI_E2E_DATA) {
+  const dir = mkdtempSync(join(tmpdir(), 'vendomi-e2e-'));
+  process.env.VENDOMI_E2E_DATA = dir;
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+}
+const PORT = Number(process.env.E2E_PORT);
+const DATA = process.env.VENDOMI_E2E_DATA;
 
 export default defineConfig({
   testDir: 'test/e2e',
