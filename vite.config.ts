@@ -22,6 +22,27 @@ function copyStatic(): Plugin {
   };
 }
 
+/**
+ * The entry's style sheet goes inside the page: the first screen in the page
+ * then paints without waiting for a second request.
+ */
+function inlineStyles(): Plugin {
+  return {
+    name: 'vendomi-inline-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        return page.replace(/<link rel="stylesheet"[^>]*href="\/app\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file];
+          if (!asset || asset.type !== 'asset') return tag;
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+  };
+}
+
 function compressDist(): Plugin {
   return {
     name: 'vendomi-precompress',
@@ -35,7 +56,7 @@ export default defineConfig({
   root: ROOT,
   base: '/app/',
   publicDir: false,
-  plugins: [copyStatic(), compressDist()],
+  plugins: [inlineStyles(), copyStatic(), compressDist()],
   server: { fs: { allow: [import.meta.dirname] } },
   build: {
     outDir: OUT,

@@ -4,7 +4,8 @@ import { precompress } from '../scripts/precompress';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CSP } from './headers';
-import { IMMUTABLE } from './page';
+import { createHash } from 'node:crypto';
+import { IMMUTABLE, pageCSP } from './page';
 import { call, startTestServer, type TestServer } from './test-server';
 
 let t: TestServer;
@@ -145,4 +146,19 @@ describe('compressed on the wire', () => {
     if (enc !== 'none') expect(r.rawPayload.length).toBeLessThan(BIG.length / 3);
   });
 
+});
+
+describe("the page's own policy", () => {
+  const sha = (t: string) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`;
+  const pick = 'document.documentElement.classList.add("first-sell")';
+  it.each([
+    ['no inline script', '<script type="module" src="/app/assets/a.js"></script>', []],
+    ['the first-screen picker', `<body><script>${pick}</script><div id="app"></div><script type="module" src="/app/assets/a.js"></script>`, [pick]],
+    ['two inline scripts', '<script>a()</script><script defer>b()</script>', ['a()', 'b()']],
+  ])('%s', (_, page, inline) => {
+    const policy = pageCSP(page);
+    const scripts = policy.split('; ').find((d) => d.startsWith('script-src'))!;
+    expect(scripts).toBe(["script-src 'self'", ...inline.map(sha), "'wasm-unsafe-eval'"].join(' '));
+    expect(policy.replace(scripts, '')).toBe(CSP.replace("script-src 'self' 'wasm-unsafe-eval'", ''));
+  });
 });

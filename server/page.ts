@@ -1,14 +1,26 @@
 // The built page under /app/. Hashed files in assets/ are cached for good;
 // the page, the manifest and the offline worker are revalidated every time.
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorText } from './errors';
+import { CSP } from './headers';
 import type { Settings } from './settings';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
+
+/**
+ * The policy of the page itself: its own inline scripts (the few lines that
+ * pick the first screen) are allowed by their hashes, and nothing else inline.
+ */
+export function pageCSP(page: string): string {
+  const hashes = [...page.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+  return hashes.length ? CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : CSP;
+}
 
 const query = (url: string) => {
   const i = url.indexOf('?');
@@ -29,6 +41,12 @@ export async function pageRoutes(app: FastifyInstance, settings: Pick<Settings, 
     return;
   }
   app.get('/app', toApp);
+
+  const csp = pageCSP(readFileSync(join(dist, 'index.html'), 'utf8'));
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/app') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('content-security-policy', csp);
+    return payload;
+  });
 
   const assets = join(dist, 'assets') + sep;
   await app.register(fastifyStatic, {

@@ -4,7 +4,9 @@ import { act } from './actions';
 import { fragment, fromHTML, html, setHTML } from './html';
 import { icons } from './icons';
 import { mainScreen, printerChip, tabRow } from './main-screen';
-import { fullRendered, renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf, sheetRendered } from './registry';
+import { currentCountry } from './countries';
+import { fullRendered, renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf, sheetRendered, signedIn } from './registry';
+import { rememberFirstScreen } from '../platform/first-screen';
 import { revealSheetError } from './reveal';
 import { focusAfter, focusBefore } from './sheet-focus';
 import { S } from './state';
@@ -48,6 +50,7 @@ export function renderApp(): void {
   renderDoneLayer();
   fullRendered();
   icons(document);
+  rememberFirstScreen(signedIn() ? (currentCountry().fiado === 'Libreta' ? 'sell-libreta' : 'sell') : null);
 }
 
 export function renderSheet(): void {
