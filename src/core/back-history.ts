@@ -1,32 +1,24 @@
-// The browser's back button and an open sheet. Opening a sheet adds one
-// history entry; back pops it and the sheet is dismissed by the back rules
-// (a sheet that refuses stays and gets a new entry); a sheet closed any
-// other way takes its entry back off, so back never has to be pressed twice.
+// The browser's back button and an open sheet. Opening a sheet puts a
+// history entry of ours on top (unless one is there already); back pops it
+// and the sheet is dismissed by the back rules (a sheet that refuses stays
+// and gets a new entry). A sheet closed any other way leaves its entry for
+// the next sheet: going back ourselves then could cut short a reload or a
+// link the user started. Back with nothing open goes on back past such
+// entries, so leaving takes one press.
 
 export interface SheetHistory {
   /** Brings the history in line with whether a sheet is open (after the current task). */
   sync(): void;
 }
 
-export function installSheetHistory(win: Window, isOpen: () => boolean, dismiss: () => void): SheetHistory {
-  let entry = false; // our entry is on top of the history
-  let popping = false; // we went back ourselves and wait for that popstate
-  let queued = false;
+const ours = (state: unknown) => !!(state as { vdxSheet?: number } | null)?.vdxSheet;
 
+export function installSheetHistory(win: Window, isOpen: () => boolean, dismiss: () => void): SheetHistory {
+  let queued = false;
   const apply = () => {
     queued = false;
-    if (popping) return;
-    const open = isOpen();
-    if (open && !entry) {
-      win.history.pushState({ vdxSheet: 1 }, '');
-      entry = true;
-    } else if (!open && entry) {
-      entry = false;
-      popping = true;
-      win.history.back();
-    }
+    if (isOpen() && !ours(win.history.state)) win.history.pushState({ vdxSheet: 1 }, '');
   };
-  // Deferred so that a sheet closed and another opened in one tap moves nothing.
   const sync = () => {
     if (queued) return;
     queued = true;
@@ -34,13 +26,11 @@ export function installSheetHistory(win: Window, isOpen: () => boolean, dismiss:
   };
 
   win.addEventListener('popstate', () => {
-    if (popping) {
-      popping = false;
-      sync();
+    if (!isOpen()) {
+      win.history.back();
       return;
     }
-    entry = false;
-    if (isOpen()) dismiss();
+    dismiss();
     sync();
   });
   return { sync };

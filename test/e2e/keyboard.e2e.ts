@@ -75,29 +75,30 @@ test.describe('a desktop till with a keyboard', () => {
 });
 
 test.describe("the browser's back button", () => {
-  test('closes an open sheet instead of leaving; a sheet closed by a tap takes its entry back', async ({ page, request }) => {
+  test('closes an open sheet instead of leaving; with nothing open one back leaves', async ({ page, request }) => {
     const s = await signup(request);
     await openStore(page, s, doc());
     await page.evaluate(() => ((window as unknown as { stay: number }).stay = 1));
-    const stayed = () => page.evaluate(() => (window as unknown as { stay?: number }).stay === 1);
-    const at = () => page.evaluate(() => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index);
-    const start = await at();
+    const stayed = () => page.evaluate(() => (window as unknown as { stay?: number }).stay === 1).catch(() => true);
+    const open = async () => {
+      await page.locator('.qbtn', { hasText: 'Precio libre' }).click();
+      await expect(sheet(page)).toBeVisible();
+    };
 
-    await page.locator('.qbtn', { hasText: 'Precio libre' }).click();
-    await expect(sheet(page)).toBeVisible();
-    await expect.poll(at).toBe(start + 1);
+    for (let i = 0; i < 2; i++) {
+      await open();
+      await page.goBack();
+      await expect(sheet(page)).toBeHidden();
+      expect(await stayed()).toBe(true);
+    }
+    // Sheets closed by a tap outside leave no back press for nothing.
+    for (let i = 0; i < 2; i++) {
+      await open();
+      await page.locator('#sheets .backdrop').click({ position: { x: 5, y: 5 } });
+      await expect(sheet(page)).toBeHidden();
+    }
     await page.goBack();
-    await expect(sheet(page)).toBeHidden();
-    expect(await stayed()).toBe(true);
-    expect(await at()).toBe(start);
-
-    // Closed by a tap outside: its entry goes too, so back is never pressed for nothing.
-    await page.locator('.qbtn', { hasText: 'Precio libre' }).click();
-    await expect.poll(at).toBe(start + 1);
-    await page.locator('#sheets .backdrop').click({ position: { x: 5, y: 5 } });
-    await expect(sheet(page)).toBeHidden();
-    await expect.poll(at).toBe(start);
-    expect(await stayed()).toBe(true);
+    await expect.poll(stayed).toBe(false);
   });
 
   test('leaves the sign-in sheet open', async ({ page }) => {
