@@ -164,6 +164,7 @@ export function attachCam(): void {
   document.getElementById('sccam')?.classList.toggle('live', !!cam.stream);
   const lab = document.getElementById('camlabel');
   if (lab && !lab.classList.contains('ok')) {
+    lab.classList.toggle('off', !cam.stream);
     const want = camLabel();
     const key = `${!!cam.stream}${!!cam.detector}`;
     if (lab.dataset.st !== key) {
