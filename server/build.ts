@@ -84,8 +84,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: settings.bodyLimit,
     // A hop count trusts that many proxies nearest the server, no more.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
     // Types are strict: a PIN sent as a number is refused, not turned into text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     return503OnClosing: true,

@@ -1,6 +1,7 @@
-// Our JSON body parser: an empty body counts as none (the app sends its JSON
-// content type on every call, DELETE included), and keys that could reach an
-// object's prototype are refused outright.
+// Our JSON body parser, the only one: an empty body counts as none (the app
+// sends its JSON content type on every call, DELETE included), and keys that
+// could reach an object's prototype are refused outright. It replaces
+// Fastify's, so Fastify's own poisoning settings would never run.
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from './errors';
 

@@ -104,8 +104,10 @@ function cashierLogin(): void {
   void signIn(
     lg,
     () => api('/login-pin', { store, pin }),
-    () => (lg.pin = ''),
-    () => void pf().kv.set(STORE_KEY, store),
+    {
+      onFail: () => (lg.pin = ''),
+      onOk: () => void pf().kv.set(STORE_KEY, store),
+    },
   );
 }
 

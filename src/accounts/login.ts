@@ -48,16 +48,18 @@ export function gotSession(resp: unknown): void {
   void startSession();
 }
 
+export interface SignInHooks {
+  /** After a refusal, before the sheet is drawn again. */
+  onFail?: (e: unknown) => void;
+  /** After the answer came, before the store opens. */
+  onOk?: () => void;
+}
+
 /**
  * Runs one sign-in request for the sheet's state: `busy` while it runs,
  * then the session, or the message on the same state it started from.
  */
-export async function signIn(
-  lg: LoginState,
-  call: () => Promise<unknown>,
-  onFail?: (e: unknown) => void,
-  onOk?: () => void,
-): Promise<void> {
+export async function signIn(lg: LoginState, call: () => Promise<unknown>, { onFail, onOk }: SignInHooks = {}): Promise<void> {
   lg.busy = true;
   lg.err = '';
   redraw();

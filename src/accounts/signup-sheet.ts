@@ -68,8 +68,10 @@ function createStore(): void {
   void signIn(
     lg,
     () => api('/signup', { store, name, wa, cc, email, password, landing: IS_APP() ? 'app' : 'web' }),
-    (e) => (lg.exists = isExists(lg.err, e instanceof ApiError ? e.body : undefined)),
-    () => setTimeout(() => toast('Tu tienda ya está lista. Abre tu caja y vende tu primer producto.', 'store'), 900),
+    {
+      onFail: (e) => (lg.exists = isExists(lg.err, e instanceof ApiError ? e.body : undefined)),
+      onOk: () => setTimeout(() => toast('Tu tienda ya está lista. Abre tu caja y vende tu primer producto.', 'store'), 900),
+    },
   );
 }
 

@@ -52,11 +52,6 @@ export function byId(id: string): LProduct {
   return localizedProduct(p ?? { ...MISSING, id });
 }
 
-/** Whether the id names a product of the catalog. */
-export function hasProduct(id: string): boolean {
-  return P.some((x) => x.id === id);
-}
-
 /** Unit price in local currency: the shop's own price, else the reference price converted. */
 export function unit(p: LProduct): number {
   if (typeof p.lp === 'number') return p.lp;

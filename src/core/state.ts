@@ -189,45 +189,83 @@ export interface RecvRow {
 export type SheetState = Record<string, unknown>;
 
 export interface AppState {
+  /** The tab on screen. */
   tab: Tab;
+  /** Key of the open sheet (one of `SHEET_KEYS`, or a printer-setup key); null when none. */
   sheet: string | null;
+  /** The store's country: its money, texts and product names. */
   cc: CC;
+  /** Lines of the sale being made, in the order they were added. */
   cart: CartLine[];
+  /** The last line number (`k`) given to a cart line. */
   seq: number;
+  /** `k` of the cart line added or changed last (it is highlighted); null when none. */
   lastKey: number | null;
+  /** The sale-without-barcode sheet, while it is open. */
   m: ManualState | null;
+  /** The payment being entered in the charge sheet. */
   pay: PendingPayment | null;
+  /** Whether the camera view's light button shows lit. */
   torch: boolean;
   /** The code-reading sheet's purpose. */
   sc?: 'venta' | 'alta' | 'recv';
+  /** Folio the next sale takes. */
   folio: number;
+  /** Completed sales kept on the phone (the last 120 days). */
   sales: Sale[];
+  /** The done screen of the sale just completed. */
   done: DoneState | null;
+  /** The printer: its settings and whether it is linked. */
   prn: PrinterSettings;
+  /** The printer setup sheet's own state. */
   pr: SheetState | null;
+  /** Step of the guided tour on screen; null when none. */
   tour: number | null;
+  /** Stock by product id, for the products that are counted. */
   inv: Record<string, StockEntry>;
+  /** The inventory tab's filter chip. */
   ifl: 'all' | 'low' | 'out';
+  /** The inventory tab's search text. */
   iq?: string;
+  /** The product edit sheet. */
   ie?: EditState;
+  /** The new-product sheet. */
   al?: AltaState;
+  /** Goods-received records (purchases). */
   compras: Purchase[];
+  /** Rows of the goods-received sheet being filled. */
   rv?: RecvRow[];
+  /** Product id of the row added last to that sheet (it is highlighted). */
   rvLast?: string;
+  /** Whether the goods received are paid from the register's cash. */
   rvCaja?: boolean;
+  /** Whether all of today's sales are listed (not only the first five). */
   vall?: boolean;
+  /** `sid` of the sale open in the sale-detail sheet. */
   vs?: string;
+  /** The opening float by day (YYYY-MM-DD), in local currency. */
   fondos: Record<string, number>;
+  /** Cash cuts made. */
   cortes: CashCut[];
+  /** The opening-float sheet. */
   ab?: SheetState;
+  /** The cash-cut sheet. */
   ct?: SheetState;
+  /** Id of the cash cut whose detail is open. */
   cd?: string | null;
+  /** Credit-book customers with their movements. */
   fia: FiadoCustomer[];
+  /** The credit-book customer sheet's own state. */
   fd: SheetState | null;
+  /** The sign-in sheets (sign-in, store creation, cashier PIN, invitation). */
   lg?: LoginState;
+  /** The first-download sheet: its error text, empty while it downloads. */
   cg?: { err: string };
+  /** The sign-out sheet: changes not uploaded (`left`), and whether it is uploading. */
   so?: { left?: number; busy?: boolean };
+  /** The settings sheet. */
   aj?: SheetState;
+  /** The cashiers sheet. */
   kj?: SheetState;
 }
 
