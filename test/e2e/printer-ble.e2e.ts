@@ -19,6 +19,13 @@ const SVC = '000018f0-0000-1000-8000-00805f9b34fb';
 const CHR = '00002af1-0000-1000-8000-00805f9b34fb';
 const CODE = '7501234567890';
 
+// The emulation belongs to the whole browser, which the tests of one worker share.
+let emulation: CDPSession | null = null;
+test.afterEach(async () => {
+  await emulation?.send('BluetoothEmulation.disable' as never).catch(() => {});
+  emulation = null;
+});
+
 interface Printer {
   received: number[];
   /** Writes seen (each a piece). */
@@ -29,6 +36,7 @@ interface Printer {
 /** An emulated printer "PT-210" that answers connection and discovery with `code` (0: fine). */
 async function emulatedPrinter(page: Page, opts: { refuse?: boolean; dropAfter?: number } = {}): Promise<Printer> {
   const cdp = await page.context().browser()!.newBrowserCDPSession();
+  emulation = cdp;
   const pr: Printer = { received: [], pieces: [], cdp };
   await cdp.send('BluetoothEmulation.enable' as never, { state: 'powered-on', leSupported: true } as never);
   await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral' as never,
