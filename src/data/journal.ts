@@ -59,19 +59,32 @@ export function journalBase(snap: DocSnapshot, st: AppState): JournalBase {
 
 type Obj = Record<string, unknown>;
 
-/** Equal as plain data, looking `depth` levels into objects and lists. */
+const own = Object.prototype.hasOwnProperty;
+
+/**
+ * Equal as plain data, looking `depth` levels into objects and lists. It
+ * runs over every record of the shop on each tap.
+ */
 export function sameData(a: unknown, b: unknown, depth: number): boolean {
   if (a === b) return true;
   if (depth <= 0 || !a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
   if (a instanceof Date || b instanceof Date) return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a)) {
+  const arr = Array.isArray(a);
+  if (arr !== Array.isArray(b)) return false;
+  if (arr) {
+    const aa = a as unknown[];
     const bb = b as unknown[];
-    return a.length === bb.length && a.every((x, i) => sameData(x, bb[i], depth - 1));
+    if (aa.length !== bb.length) return false;
+    for (let i = 0; i < aa.length; i++) if (!sameData(aa[i], bb[i], depth - 1)) return false;
+    return true;
   }
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameData((a as Obj)[k], (b as Obj)[k], depth - 1));
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i];
+    if (!own.call(b, k) || !sameData((a as Obj)[k], (b as Obj)[k], depth - 1)) return false;
+  }
+  return true;
 }
 
 const isRecord = (r: unknown): r is Obj => !!r && typeof r === 'object';
@@ -122,7 +135,7 @@ export function changes(base: JournalBase, st: AppState, catalog: readonly Produ
   if (st.folio !== s.folio) v.folio = st.folio;
   if (!sameData(prn, s.prn, 1)) v.prn = prn;
   if (!sameData(st.fondos, s.fondos, 1)) v.fondos = st.fondos;
-  any = Object.keys(v).length > 0;
+  any = v.cc !== undefined || v.store !== undefined || v.addr !== undefined || v.folio !== undefined || v.prn !== undefined || v.fondos !== undefined;
 
   let byId: Map<string, Product> | null = null;
   for (let i = 0; i < catalog.length; i++) {
@@ -147,7 +160,12 @@ export function changes(base: JournalBase, st: AppState, catalog: readonly Produ
   newRecords(base, 'sales', base.sales, st.sales, ch.sales, ch.pos.sales);
   newRecords(base, 'cortes', base.cortes, st.cortes, ch.cortes, ch.pos.cortes);
   newRecords(base, 'compras', base.compras, st.compras, ch.compras, ch.pos.compras);
-  any ||= ch.P.length + ch.fia.length + ch.sales.length + ch.cortes.length + ch.compras.length > 0 || Object.keys(ch.inv).length > 0;
+  let invChanged = false;
+  for (const _ in ch.inv) {
+    invChanged = true;
+    break;
+  }
+  any ||= ch.P.length + ch.fia.length + ch.sales.length + ch.cortes.length + ch.compras.length > 0 || invChanged;
   return any ? ch : null;
 }
 
