@@ -1,6 +1,5 @@
 // Every module that registers actions, sheets, tab bodies and lifecycle hooks, imported once.
 import './core/core-actions';
-import './core/pending';
 import './accounts/register';
 import './data/data-actions';
 import './data/page-hooks';

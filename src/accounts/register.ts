@@ -9,3 +9,4 @@ import './header';
 import './cashier-rules';
 import './start';
 import './sync';
+import './settings-soon';

@@ -1,2 +1,3 @@
-// The register subsystem's sheets and hooks, registered at import.
+// The register subsystem's sheets, hooks and the Cuentas tab, registered at import.
 import './fondo';
+import './cta-soon';
