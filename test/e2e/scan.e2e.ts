@@ -109,3 +109,32 @@ test('the page\'s decoder, fetched from our server, reads each of the eight form
   SYMBOLS.forEach(([bcid, , want], i) => expect(read[i], bcid).toContain(want));
   expect(wasm).toEqual(['ours']);
 });
+
+test('goods received from a keyboard scanner are in stock, cost and purchases after a reload', async ({ page, request }) => {
+  const s = await signup(request);
+  await page.setViewportSize({ width: 360, height: 760 });
+  await openStore(page, s, doc());
+  await page.getByRole('tab', { name: /Inventario/ }).click();
+  // A keyboard scanner on the tab: the product sheet opens.
+  await page.keyboard.type(COLA.code, { delay: 15 });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#sheets h2')).toHaveText(COLA.n);
+  await page.locator('#sheets').getByRole('button', { name: 'Cerrar' }).click();
+
+  await page.getByRole('button', { name: 'Llegó mercancía' }).click();
+  for (let i = 0; i < 2; i++) {
+    await page.locator('#codein').fill(COLA.code);
+    await page.keyboard.press('Enter');
+  }
+  await expect(page.locator('#rvlist .cl-q')).toHaveText('2');
+  await page.getByLabel(`Pagaste por ${COLA.n}`).fill('30,50');
+  await expect(page.locator('#rvok')).toHaveText('Guardar: entran 2 pz · pagaste $30.50');
+  await page.locator('#rvok').click();
+  await expect(page.locator('#toasts')).toContainText('Entraron 2 piezas al inventario');
+  await page.waitForTimeout(300);
+  await page.reload();
+  await page.getByRole('tab', { name: /Inventario/ }).click();
+  await expect(page.locator('.inv-row', { hasText: COLA.n })).toContainText('12 pz');
+  await page.locator('.inv-row', { hasText: COLA.n }).click();
+  await expect(page.locator('#sheets')).toContainText(`La última vez te costó $15.25 c/u`);
+});
