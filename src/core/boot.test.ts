@@ -132,6 +132,18 @@ describe('what the device holds, read at start', () => {
     expect(JSON.parse(fp.kv.durable.get(`${DOC_KEY}_local_2`)!).sales[0].folio).toBe(3);
   });
 
+  it('a damaged document is kept aside at each start that finds one, beside those kept before', async () => {
+    const roto = () => [...fp.kv.durable.keys()].filter((k) => k.startsWith(`${DOC_KEY}_roto`)).sort().map((k) => fp.kv.durable.get(k));
+    start({ vdx_ses_v1: SES, [SY_KEY]: SY, [DOC_KEY]: shopDoc().slice(0, -40) });
+    await settle();
+    expect(S.sheet).toBeNull();
+    vi.advanceTimersByTime(5);
+    start({ ...Object.fromEntries(fp.kv.durable), [DOC_KEY]: '{"setup":true,"sales":[' });
+    await settle();
+    expect(roto()).toEqual([shopDoc().slice(0, -40), '{"setup":true,"sales":[']);
+    expect(JSON.parse(fp.kv.durable.get(DOC_KEY)!).setup).toBe(true);
+  });
+
   it('products without a usable name show as "Producto" on the selling and the inventory tabs', async () => {
     const d = JSON.parse(shopDoc());
     d.P.push({ id: 'x1', ic: 'egg', c: '#D9A86C', p: 4, u: 'pz' }, { id: 'x2', ic: 'package', c: '#B9772A', p: 9, u: 'code', code: '7501', n: null });

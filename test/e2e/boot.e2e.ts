@@ -92,3 +92,22 @@ test.describe('the sign-out button', () => {
     });
   }
 });
+
+test('products stored without a usable name show as "Producto" on the selling and inventory tabs', async ({ page, request }) => {
+  const s = await signup(request);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openStore(page, s, shopDoc({
+    P: [
+      { id: 'x1', ic: 'egg', c: '#D9A86C', p: 4, u: 'pz' },
+      { id: 'x2', ic: 'package', c: '#B9772A', p: 9, u: 'code', code: '7501', n: null },
+      { id: 'huevo', u: 'pz', p: 4, ic: 'egg', c: '#D9A86C', n: 'Huevo suelto' },
+    ],
+    inv: { x2: { st: 3, min: 1, sold: 0 } },
+  }));
+  await expect(page.locator('.qbtn', { hasText: 'Producto' })).toHaveCount(1);
+  await expect(page.locator('.qbtn', { hasText: 'Huevo suelto' })).toHaveCount(1);
+  await page.getByRole('tab', { name: 'Inventario' }).click();
+  await expect(page.locator('.inv-n')).toHaveText(['Producto']);
+  expect(errors).toEqual([]);
+});
