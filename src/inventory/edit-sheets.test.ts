@@ -205,3 +205,19 @@ describe('goods received', () => {
     expect(rowTexts()).toEqual([]);
   });
 });
+
+describe('goods received, typing what was paid', () => {
+  it('leaving one "Pagaste" field for the next redraws the list and keeps the focus in the next field', () => {
+    [...document.querySelectorAll<HTMLElement>('.inv-foot button')].find((b) => b.textContent!.includes('Llegó mercancía'))!.click();
+    onCode('7501055300211', 'scanner');
+    onCode('7501004112032', 'scanner');
+    const pay = (i: number) => $<HTMLInputElement>(`#rvlist .rv-pay input[data-i="${i}"]`);
+    pay(0).focus();
+    pay(0).value = '20';
+    pay(0).dispatchEvent(new Event('input', { bubbles: true }));
+    pay(1).focus();
+    vi.advanceTimersByTime(1);
+    expect(sheet().textContent).toContain(`${money(20)} c/u`);
+    expect(document.activeElement).toBe(pay(1));
+  });
+});

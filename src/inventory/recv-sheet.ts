@@ -78,9 +78,13 @@ function sheetRecv(): Markup {
 export function rvRefresh(): void {
   const el = document.getElementById('rvlist');
   if (el) {
+    // The "Pagaste" field being typed in keeps the focus across the redraw.
+    const a = document.activeElement;
+    const typing = a instanceof HTMLInputElement && el.contains(a) ? a.dataset.i : undefined;
     setHTML(el, listMarkup());
     icons(el);
     bindPay(el);
+    if (typing !== undefined) el.querySelector<HTMLInputElement>(`.rv-pay input[data-i="${typing}"]`)?.focus();
   }
   S.rvLast = undefined;
 }
@@ -107,10 +111,13 @@ function bindPay(root: ParentNode): void {
       const ok = document.getElementById('rvok');
       if (ok) ok.textContent = okLabel(rows());
     });
-    f.addEventListener('blur', () => {
+    f.addEventListener('blur', (ev) => {
       if (!changed) return;
       changed = false;
-      // Later, so a tap on another button of the list still lands on it.
+      // A tap on a button of the sheet redraws the list itself; redrawing now
+      // would pull that button away from under the finger.
+      const to = (ev as FocusEvent).relatedTarget;
+      if (to instanceof HTMLElement && to.closest('#sheets [data-a]')) return;
       setTimeout(rvRefresh, 0);
     });
   });
