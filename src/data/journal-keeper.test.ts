@@ -4,7 +4,7 @@ import { initialState, type Sale } from '../core/state';
 import { fakeClock, type FakeClock } from '../platform/clock';
 import { memoryKV, memoryText, type MemoryKV, type MemoryText } from '../platform/storage';
 import { createDocStore, type DocStore } from './doc-store';
-import { journalKey } from './journal-keeper';
+import { JOURNAL_MAX, journalKey } from './journal-keeper';
 import type { WriteTuning } from './writer';
 
 /** Writes that take several tasks even for a small document, as a large one does. */
@@ -118,6 +118,20 @@ describe('a reload right after a change keeps it', () => {
     p.store.saveSoon();
     await vi.advanceTimersByTimeAsync(200);
     expect(JSON.parse(p.kv.durable.get(DOC)!).sales).toHaveLength(2);
+  });
+
+  it('a change too large for a synchronous write (a big merge) is left to the document\'s own write', async () => {
+    const p = await opened();
+    sell(p, 2);
+    p.store.saveSoon();
+    const small = p.local.map.get(JR);
+    for (let i = 0; i < 4000; i++) p.app.S.sales.push({ ...sale(100 + i, T0), by: 'x'.repeat(200) });
+    p.store.saveSoon();
+    expect(p.local.map.get(JR)).toBe(small);
+    expect(JOURNAL_MAX).toBeLessThan(4000 * 200);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(JSON.parse(p.kv.durable.get(DOC)!).sales).toHaveLength(4002);
+    expect(p.local.map.has(JR)).toBe(false);
   });
 
   it('another store\'s journal is never laid over this one', async () => {

@@ -89,6 +89,7 @@ test.describe('the sign-out button', () => {
       expect(box.width).toBeGreaterThanOrEqual(44);
       expect(box.x + box.width).toBeLessThanOrEqual(width);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      await page.locator('header.hdr').screenshot({ path: `test-results/header-${width}.png` });
     });
   }
 });
