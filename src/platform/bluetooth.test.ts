@@ -96,7 +96,24 @@ describe('the real adapters', () => {
     const refuse = (name: string) => ({ navigator: { bluetooth: { requestDevice: async () => { throw Object.assign(new Error(name), { name }); } } } }) as unknown as Window;
     await expect(webBluetooth(refuse('NotFoundError')).request([], [])).rejects.toMatchObject({ code: 'CANCEL' });
     await expect(webBluetooth(refuse('SecurityError')).request([], [])).rejects.toMatchObject({ code: 'SECURITY' });
-    await expect(webBluetooth(refuse('NetworkError')).request([], [])).rejects.toMatchObject({ code: 'OTHER', message: 'NetworkError' });
+    await expect(webBluetooth(refuse('NetworkError')).request([], [])).rejects.toMatchObject({ code: 'OTHER', message: 'El Bluetooth está apagado o no se puede usar' });
+  });
+
+  it('a refused link and failed writes are told in Spanish', async () => {
+    let connected = true;
+    const ch = { properties: { writeWithoutResponse: true }, writeValueWithoutResponse: async () => { throw new Error('GATT operation failed for unknown reason.'); } };
+    const gatt = {
+      get connected() { return connected; },
+      connect: async () => { throw new Error('Unknown error when connecting to the device.'); },
+      getPrimaryService: async () => ({ getCharacteristic: async () => ch }),
+    };
+    const win = { navigator: { bluetooth: { requestDevice: async () => ({ id: 'x', name: 'PT', gatt, addEventListener() {} }) } } } as unknown as Window;
+    const d = await webBluetooth(win).request([], []);
+    await expect(d.connect()).rejects.toThrow('La impresora no aceptó la conexión');
+    const c = await d.characteristic('s', 'c');
+    await expect(c.write(Uint8Array.of(1), false)).rejects.toThrow('La impresora no recibió el ticket');
+    connected = false;
+    await expect(c.write(Uint8Array.of(1), false)).rejects.toThrow('Se perdió la conexión con la impresora');
   });
 
   it('the shell uses its plugins, the browser its own Bluetooth', () => {

@@ -45,6 +45,14 @@ export interface WebBle {
 
 type Raw = any; // the Web Bluetooth objects, which the DOM types do not describe
 
+// The browser's messages are English and technical; the shop reads these.
+export const BT_TEXT = {
+  refused: 'La impresora no aceptó la conexión',
+  lost: 'Se perdió la conexión con la impresora',
+  write: 'La impresora no recibió el ticket',
+  off: 'El Bluetooth está apagado o no se puede usar',
+} as const;
+
 function wrapDevice(d: Raw): BtDevice {
   let server: Raw = null;
   return {
@@ -52,7 +60,11 @@ function wrapDevice(d: Raw): BtDevice {
     name: String(d.name ?? ''),
     connected: () => !!d.gatt?.connected,
     async connect() {
-      server = await d.gatt.connect();
+      try {
+        server = await d.gatt.connect();
+      } catch {
+        throw new Error(BT_TEXT.refused);
+      }
     },
     disconnect() {
       try {
@@ -68,7 +80,13 @@ function wrapDevice(d: Raw): BtDevice {
       return {
         canWrite: !!c.properties?.write,
         canWriteNR: !!c.properties?.writeWithoutResponse,
-        write: (b, resp) => (resp ? c.writeValueWithResponse(b) : c.writeValueWithoutResponse(b)),
+        async write(b, resp) {
+          try {
+            await (resp ? c.writeValueWithResponse(b) : c.writeValueWithoutResponse(b));
+          } catch {
+            throw new Error(d.gatt?.connected ? BT_TEXT.write : BT_TEXT.lost);
+          }
+        },
       };
     },
   };
@@ -79,7 +97,7 @@ function chooserError(e: unknown): BtError {
   const msg = (e as { message?: string })?.message || String(e);
   if (name === 'NotFoundError') return new BtError(msg, 'CANCEL');
   if (name === 'SecurityError') return new BtError(msg, 'SECURITY');
-  return new BtError(msg, 'OTHER');
+  return new BtError(BT_TEXT.off, 'OTHER');
 }
 
 /** The browser's Web Bluetooth. */

@@ -138,7 +138,7 @@ test('a printer that refuses the link: the search says why and nothing switches 
   await openStore(page, s, doc());
   await page.locator('#chip').click();
   await tap(page, 'Buscar mi impresora');
-  await expect(page.locator('.toast-msg', { hasText: /^No conectó: / })).toBeVisible({ timeout: 10000 });
+  await expect(page.locator('.toast-msg', { hasText: 'No conectó: La impresora no aceptó la conexión' })).toBeVisible({ timeout: 10000 });
   await expect(page.locator('#chip')).toHaveText('Conectar impresora');
 });
 
@@ -148,7 +148,7 @@ test('a printer that drops mid-ticket: the sale stays recorded and a toast says 
   await openStore(page, s, doc());
   await linkPrinter(page);
   await sellOne(page);
-  await expect(page.locator('.toast-msg', { hasText: /^No pude imprimir el ticket: / })).toBeVisible({ timeout: 10000 });
+  await expect(page.locator('.toast-msg', { hasText: 'No pude imprimir el ticket: Se perdió la conexión con la impresora' })).toBeVisible({ timeout: 10000 });
   expect(printer.received.length).toBeLessThan(400);
   await expect.poll(async () => JSON.parse((await readStored(page, `vdx_d_${s.tenant.id}`))!).sales.length).toBe(1);
   await expect(page.locator('#done')).toContainText('¡Venta lista!');
