@@ -31,8 +31,12 @@ function fakeDist(dir: string): string {
   return dist;
 }
 
+// Every request comes from loopback: the per-address limits would measure
+// themselves, not what one process can do.
+const ONE_ADDRESS = { RATE_LIMIT: '1000000', HASH_RATE_LIMIT: '1000000', DEMO_RATE_LIMIT: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '1000' };
+
 function settingsFor(dir: string): Settings {
-  return { ...readSettings({}), dataDir: dir, distDir: fakeDist(dir), pinSecret: 'bench-pin-secret-0123456789abcdef', logLevel: 'silent' };
+  return { ...readSettings(ONE_ADDRESS), dataDir: dir, distDir: fakeDist(dir), pinSecret: 'bench-pin-secret-0123456789abcdef', logLevel: 'silent' };
 }
 
 async function start(dir: string, db?: SqliteStore): Promise<{ app: FastifyInstance; db: SqliteStore; url: string }> {
