@@ -23,21 +23,26 @@ function copyStatic(): Plugin {
 }
 
 /**
- * The entry's style sheet goes inside the page: the first screen in the page
- * then paints without waiting for a second request.
+ * The page paints its first screen by itself: the entry's style sheet goes
+ * inside it, and the entry script is asked for only once that first screen
+ * is on its way to the display (a timer covers a page opened hidden, where
+ * animation frames wait).
  */
-function inlineStyles(): Plugin {
+function firstPaint(): Plugin {
   return {
-    name: 'vendomi-inline-css',
+    name: 'vendomi-first-paint',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(page, ctx) {
-        return page.replace(/<link rel="stylesheet"[^>]*href="\/app\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
-          const asset = ctx.bundle?.[file];
-          if (!asset || asset.type !== 'asset') return tag;
-          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`;
-        });
+        return page
+          .replace(/<link rel="stylesheet"[^>]*href="\/app\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+            const asset = ctx.bundle?.[file];
+            if (!asset || asset.type !== 'asset') return tag;
+            return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+          })
+          .replace(/<script type="module" crossorigin src="(\/app\/assets\/[^"]+\.js)"><\/script>/, (_, src: string) =>
+            `<script>(function(){var on=0;function go(){if(on++)return;var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200)})()</script>`);
       },
     },
   };
@@ -56,7 +61,7 @@ export default defineConfig({
   root: ROOT,
   base: '/app/',
   publicDir: false,
-  plugins: [inlineStyles(), copyStatic(), compressDist()],
+  plugins: [firstPaint(), copyStatic(), compressDist()],
   server: { fs: { allow: [import.meta.dirname] } },
   build: {
     outDir: OUT,

@@ -1,0 +1,139 @@
+// Lighthouse's mobile run (simulated slow 4G and a slower CPU) on the page as
+// the real server sends it, in Debian's Chromium: first paint, largest paint,
+// blocking time, the accessibility score and the bytes of each run.
+// Each page audited is one entry of PAGES; a later check (offline start,
+// installability) adds its own entry or its own categories and targets.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { dkey } from '../src/core/dates';
+import { starterProducts } from '../src/core/products';
+import { seedStorage, sessionText, shopDoc, type Signed } from '../test/e2e/helpers';
+import { ensureBuilt, serve } from './serve';
+
+const PORT = 18993;
+const DEBUG_PORT = 18994;
+/** Runs per page; the median of each figure is shown (single runs vary with the machine's load). */
+const RUNS = Number(process.env.LH_RUNS ?? 3);
+
+/** Targets: a number each audited page must reach (max for times, min for scores). */
+export interface Targets {
+  lcpMs?: number;
+  tbtMs?: number;
+  a11y?: number;
+}
+
+export interface AuditedPage {
+  name: string;
+  /** Address under the server, e.g. /app/. */
+  path: string;
+  /** Lighthouse categories to run. */
+  categories: string[];
+  targets: Targets;
+  /** Sets the browser's storage up first (a signed-in store); storage is then kept for the run. */
+  prepare?: (ctx: { base: string; browser: BrowserContext }) => Promise<void>;
+}
+
+async function signedInStore({ base, browser }: { base: string; browser: BrowserContext }): Promise<void> {
+  const res = await fetch(`${base}/api/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ store: 'Abarrotes Lupita', name: 'Lupe', wa: '5512345678', cc: 'mx', email: `faro-${Date.now()}@prueba.mx`, password: 'secreta123', landing: 'web' }),
+  });
+  const s = (await res.json()) as Signed;
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 412, height: 823 });
+  // The starter products, today's float already counted.
+  await seedStorage(page, {
+    vdx_ses_v1: sessionText(s),
+    [`vdx_d_${s.tenant.id}`]: shopDoc({ P: starterProducts(), fondos: { [dkey()]: 500 } }),
+    [`vdx_sync_${s.tenant.id}`]: JSON.stringify({ cursor: 0, base: {} }),
+  }, `${base}/app/`);
+  await page.getByText('Venta nueva').waitFor();
+  await page.close();
+}
+
+export const PAGES: AuditedPage[] = [
+  { name: 'sign-in page', path: '/app/', categories: ['performance', 'accessibility'], targets: { lcpMs: 1000, tbtMs: 50, a11y: 95 } },
+  { name: 'selling tab of a signed-in store', path: '/app/', categories: ['performance', 'accessibility'], targets: { lcpMs: 1000, tbtMs: 50, a11y: 95 }, prepare: signedInStore },
+];
+
+interface Figures {
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  a11y: number | null;
+  bytes: number;
+  requests: number;
+  failing: string[];
+}
+
+async function audit(p: AuditedPage, base: string): Promise<Figures> {
+  const exe = findChromium()!;
+  const dir = mkdtempSync(join(tmpdir(), 'vendomi-lh-'));
+  const browser = await chromium.launchPersistentContext(dir, {
+    executablePath: exe,
+    args: [`--remote-debugging-port=${DEBUG_PORT}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    await p.prepare?.({ base, browser });
+    const r = await lighthouse(`${base}${p.path}`, {
+      port: DEBUG_PORT,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: p.categories,
+      disableStorageReset: !!p.prepare,
+      formFactor: 'mobile',
+      throttlingMethod: 'simulate',
+    });
+    if (!r) throw new Error('lighthouse gave no result');
+    const a = r.lhr.audits;
+    const num = (id: string) => Number(a[id]?.numericValue ?? NaN);
+    const items = (a['network-requests']?.details as { items?: Array<{ transferSize?: number }> } | undefined)?.items ?? [];
+    const failing = Object.values(r.lhr.categories.accessibility?.auditRefs ?? [])
+      .map((ref) => a[ref.id])
+      .filter((x) => x && x.score !== null && x.score < 1 && x.scoreDisplayMode === 'binary')
+      .map((x) => x.id);
+    return {
+      fcp: num('first-contentful-paint'),
+      lcp: num('largest-contentful-paint'),
+      tbt: num('total-blocking-time'),
+      a11y: r.lhr.categories.accessibility ? Math.round((r.lhr.categories.accessibility.score ?? 0) * 100) : null,
+      bytes: num('total-byte-weight'),
+      requests: items.length,
+      failing,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+export async function run(): Promise<void> {
+  if (!findChromium()) {
+    console.log('skipped: needs chromium');
+    return;
+  }
+  ensureBuilt();
+  const srv = await serve(PORT);
+  try {
+    for (const p of PAGES) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(p, srv.base));
+      const mid = (k: 'fcp' | 'lcp' | 'tbt' | 'bytes') => runs.map((r) => r[k]).sort((x, y) => x - y)[Math.floor(runs.length / 2)];
+      const f: Figures = { ...runs[0], fcp: mid('fcp'), lcp: mid('lcp'), tbt: mid('tbt'), bytes: mid('bytes'), a11y: Math.min(...runs.map((r) => r.a11y ?? 100)) };
+      if (runs[0].a11y === null) f.a11y = null;
+      const t = p.targets;
+      console.log(`${p.name} (${p.path}, mobile, simulated throttling, median of ${runs.length}; TBT of each run: ${runs.map((r) => Math.round(r.tbt)).join(', ')} ms):`);
+      console.log(`  FCP ${Math.round(f.fcp)} ms, LCP ${Math.round(f.lcp)} ms${t.lcpMs ? ` (target ≤ ${t.lcpMs} ms: ${verdict(f.lcp <= t.lcpMs)})` : ''}, TBT ${Math.round(f.tbt)} ms${t.tbtMs ? ` (target ≤ ${t.tbtMs} ms: ${verdict(f.tbt <= t.tbtMs)})` : ''}`);
+      if (f.a11y !== null) console.log(`  accessibility ${f.a11y}${t.a11y ? ` (target ≥ ${t.a11y}: ${verdict(f.a11y >= t.a11y)})` : ''}${f.failing.length ? `; failing: ${f.failing.join(', ')}` : ''}`);
+      console.log(`  ${f.requests} requests, ${(f.bytes / 1024).toFixed(1)} KB transferred`);
+    }
+  } finally {
+    srv.stop();
+  }
+}
