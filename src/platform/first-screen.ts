@@ -2,7 +2,9 @@
 // before any script loads): whether someone is signed in, and the label of
 // the credit-book tab. localStorage because that first paint cannot wait
 // for the device store.
-const KEY = 'vdx_first';
+// Outside the app's "vdx_" entries on purpose: the device store carries those
+// over into IndexedDB and out of localStorage.
+const KEY = 'vendomi-first-screen';
 let last: string | null | undefined;
 
 export function rememberFirstScreen(v: 'sell' | 'sell-libreta' | null): void {
