@@ -5,7 +5,7 @@ import './data/data-actions';
 import './data/page-hooks';
 import './inventory/inv-actions';
 import './inventory/inv-tab';
-import './inventory/edit-register';
+import './inventory/edit-load';
 import './selling/register';
 import './cash/register';
 import './fiado/register';

@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import '../register-all';
+// Sheets fetched on first use register their actions when they load.
+import '../inventory/edit-sheets';
 import { ACTIONS } from './actions';
 import { handledNames, type Layer } from './dispatch';
 

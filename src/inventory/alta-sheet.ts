@@ -116,7 +116,6 @@ registerSheetHook('alta', () => {
 });
 
 on('app', {
-  alta: () => openScan('alta'),
   altaok: () => saveAlta(),
 });
 

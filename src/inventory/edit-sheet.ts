@@ -171,9 +171,6 @@ on('ops', {
 });
 
 on('base', {
-  iedit: (t) => {
-    if (t.d.id) openIedit(t.d.id);
-  },
   iemode: (t) => {
     const ie = S.ie;
     const m = t.d.m as EditState['mode'];

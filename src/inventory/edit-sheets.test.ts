@@ -10,6 +10,7 @@ import { P, S, resetLocal } from '../core/state';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { onCode, resetCodes } from '../selling/code-router';
+import { loadSheets } from './edit-load';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -38,7 +39,8 @@ function type(sel: string, text: string, done = false): void {
 }
 
 let remove: () => void;
-beforeEach(() => {
+beforeEach(async () => {
+  await loadSheets();
   vi.useFakeTimers();
   setPlatform(fakePlatform());
   resetLocal();

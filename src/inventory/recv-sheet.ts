@@ -171,11 +171,13 @@ registerSheetHook('scan', () => {
   }
 });
 
+/** "Llegó mercancía": the list as it was left, or a new one. */
+export function openRecv(): void {
+  rows();
+  openScan('recv');
+}
+
 on('extras', {
-  iscan: () => {
-    rows();
-    openScan('recv');
-  },
   rvi: (t) => {
     const r = rows()[Number(t.d.i)];
     if (!r) return;
