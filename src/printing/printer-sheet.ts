@@ -80,7 +80,7 @@ function conn(st: PrinterSheetState): Markup {
   return html`${head(st, 'Conectando…', name)}
     <ul class="ps-stages">${stages.map((s, i) => {
       const state = i < st.ci ? 'done' : i === st.ci ? 'now' : 'wait';
-      return html`<li class="${state}">${ico(state === 'done' ? 'check' : state === 'now' ? 'loader-circle' : 'circle')}<span>${s}</span></li>`;
+      return html`<li class="${state}">${state === 'wait' ? html`<i class="ps-wait"></i>` : ico(state === 'done' ? 'check' : 'loader-circle')}<span>${s}</span></li>`;
     })}</ul>`;
 }
 
@@ -140,7 +140,7 @@ const STEPS: Record<PrStep, (st: PrinterSheetState) => Markup> = { tipo, comprar
 export function sheetPrinter(): Markup {
   const st = pr();
   if (!st) return html``;
-  return html`<div class="ps ps-${st.step}" data-step="${st.step}">${STEPS[st.step](st)}</div>`;
+  return html`<div class="ps ps-step-${st.step}" data-step="${st.step}">${STEPS[st.step](st)}</div>`;
 }
 
 registerSheet(PRINTER_SHEET, sheetPrinter);
