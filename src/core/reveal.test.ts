@@ -18,3 +18,32 @@ describe('scrolling an error line into view', () => {
     expect(revealDelta({ top: 500, bottom: 520 }, { top: 0, bottom: 480 })).toBe(52);
   });
 });
+
+describe('the on-screen keyboard', () => {
+  /** A window whose visual viewport the test shrinks as a keyboard would. */
+  function fakeWindow() {
+    const listeners: Array<() => void> = [];
+    const vv = { height: 800, offsetTop: 0, addEventListener: (_: string, fn: () => void) => void listeners.push(fn) };
+    const props = new Map<string, string>();
+    const win = {
+      innerHeight: 800,
+      visualViewport: vv,
+      document: { querySelector: () => null, documentElement: { style: { setProperty: (k: string, v: string) => void props.set(k, v) } } },
+    } as unknown as Window;
+    return { win, vv, props, fire: () => listeners.forEach((fn) => fn()) };
+  }
+
+  it.each([
+    ['a keyboard of 320 px', 480, 0, '320px'],
+    ['the keyboard gone again', 800, 0, '0px'],
+    ['a view scrolled by the browser above a keyboard', 480, 40, '280px'],
+  ])('%s lifts the sheets', async (_, height, offsetTop, kb) => {
+    const { watchKeyboard } = await import('./reveal');
+    const f = fakeWindow();
+    watchKeyboard(f.win);
+    f.vv.height = height;
+    f.vv.offsetTop = offsetTop;
+    f.fire();
+    expect(f.props.get('--kb')).toBe(kb);
+  });
+});

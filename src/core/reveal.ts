@@ -45,9 +45,9 @@ export function reveal(el: HTMLElement, win: Window = window): void {
 const ERR = '#sheet-body .err, #sheet-body [role="alert"]';
 
 /** After a sheet render: its error line, if it has one, comes into view. */
-export function revealSheetError(): void {
-  const el = document.querySelector<HTMLElement>(ERR);
-  if (el) reveal(el);
+export function revealSheetError(win: Window = window): void {
+  const el = win.document.querySelector<HTMLElement>(ERR);
+  if (el) reveal(el, win);
 }
 
 /**
@@ -61,7 +61,7 @@ export function watchKeyboard(win: Window = window): void {
   const update = () => {
     const kb = Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
     win.document.documentElement.style.setProperty('--kb', `${kb}px`);
-    revealSheetError();
+    revealSheetError(win);
   };
   vv.addEventListener('resize', update);
   vv.addEventListener('scroll', update);

@@ -23,6 +23,7 @@ test.describe('a desktop till with a keyboard', () => {
     await opener.focus();
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toContainText('¿Cuánto pesa?');
+    await expect(page.getByRole('dialog', { name: 'Queso fresco' })).toBeVisible();
     expect(await focusInSheet(page)).toBe(true);
 
     // The physical keys follow the on-screen keypad's rules: a whole-number pad has no point.

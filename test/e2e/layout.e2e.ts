@@ -22,6 +22,9 @@ test.describe('a phone of 360 px', () => {
     const s = await signup(request);
     await openStore(page, s, doc());
     await expect(page.locator('.tab .badge')).toHaveText('1');
+    // The camera view is one button; the light button's name holds its visible word.
+    await expect(page.getByRole('button', { name: 'Escanear' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Luz/ })).toBeVisible();
     for (const tab of await page.getByRole('tab').all()) {
       const b = (await tab.boundingBox())!;
       expect(b.x).toBeGreaterThanOrEqual(0);
@@ -53,7 +56,8 @@ test.describe('a phone of 360 px', () => {
   test('store creation: its targets fit and its error line comes into view', async ({ page, request }) => {
     const taken = await signup(request);
     await page.goto('/app/?crear=1');
-    await expect(page.getByRole('heading', { name: 'Crea tu tienda' })).toBeVisible();
+    // A sheet is a dialog named by its title.
+    await expect(page.getByRole('dialog', { name: 'Crea tu tienda' })).toBeVisible();
     expect(await smallTargets(page)).toEqual([]);
     await page.getByLabel('Nombre de tu tienda').fill('Abarrotes Lupita');
     await page.getByLabel('Tu WhatsApp').fill('5512345678');
