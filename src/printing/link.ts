@@ -145,9 +145,14 @@ export async function autoBT(): Promise<void> {
 /** The shell forgets the printer: no reconnection at the next start. */
 export function forgetPrinter(): void {
   const { le, vdx } = pf().bt;
-  vdx?.disconnect().catch(() => {});
   const d = BLE.dev;
-  if (d && 'native' in d) le?.disconnect(d.id).catch(() => {});
+  // Errors of either plugin are ignored: the printer is forgotten regardless.
+  try {
+    vdx?.disconnect().catch(() => {});
+  } catch {}
+  try {
+    if (d && 'native' in d) le?.disconnect(d.id).catch(() => {});
+  } catch {}
   BLE.dev = null;
   BLE.ch = null;
   delete S.prn.devId;

@@ -85,6 +85,12 @@ describe('what the paper says', () => {
     expect(first).toEqual({ line: { text: 'MISCELANEA Y ABARROTES LA GRAN'.slice(0, n), align: 'C', bold: true, big: true } });
   });
 
+  it('cuts the store name after folding: a separately written accent does not take a column', () => {
+    COUNTRIES.mx.store = 'Pan\u0303aderi\u0301a y Abarrotes Don Jose\u0301';
+    const first = read(escSale(sale())).items.find((x) => 'line' in x);
+    expect(first).toMatchObject({ line: { text: 'PANADERIA Y ABAR' } });
+  });
+
   it('puts a detail too long for the line on its own, cut, with the amount right-aligned below', () => {
     P[0].lp = 1234567.5;
     const out = lines(escSale(sale({ lines: [{ k: 1, id: 'cola', q: 1000 }], total: 1234567500 })));

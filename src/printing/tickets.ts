@@ -10,6 +10,7 @@ import { S, type CashCut, type FiadoCustomer, type Method, type Sale } from '../
 import { amountOf, lineKind } from '../selling/cart';
 import { fInfo } from '../fiado/ledger';
 import { Esc } from './esc';
+import { asc } from '../data/ascii';
 
 const dateOf = (d: Date) => new Date(d).toLocaleDateString(currentCountry().loc);
 const timeOf = (d: Date) => opHora(new Date(d));
@@ -57,7 +58,8 @@ export function payRows(sale: Sale, order: readonly Method[], opts: { keepZero?:
 export function escSale(sale: Sale): Uint8Array {
   const c = currentCountry();
   const e = new Esc(S.prn.w);
-  e.init().al(1).bold(true).size(0x11).ln(c.store.toUpperCase().slice(0, e.W / 2)).size(0).bold(false);
+  // Cut after folding, so a letter written with a separate accent mark counts once.
+  e.init().al(1).bold(true).size(0x11).ln(asc(c.store).toUpperCase().slice(0, e.W / 2)).size(0).bold(false);
   if (c.addr) e.ln(c.addr);
   e.ln(`${dateOf(sale.date)}  ${timeOf(sale.date)}`);
   e.ln(`Venta #${folioTxt(sale.folio)}`);

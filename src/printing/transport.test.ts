@@ -259,6 +259,16 @@ describe('finding the printer', () => {
 });
 
 describe('start-up reconnection and forgetting', () => {
+  it('forgets the printer even when the plugins fail to disconnect', () => {
+    const vdx = { ...fakeVdx(), disconnect: () => { throw new Error('no plugin'); } };
+    const le = { ...fakeNativeBle(), disconnect: () => Promise.reject(new Error('gone')) };
+    setup({ vdx, le }, true);
+    Object.assign(S.prn, { had: true, real: true, devId: 'AA:02' });
+    BLE.dev = { native: true, id: 'AA:02', name: 'X' } as never;
+    forgetPrinter();
+    expect([S.prn.devId, S.prn.had, S.prn.real, BLE.dev]).toEqual([undefined, false, false, null]);
+  });
+
   it('browser: the remembered printer of that name is linked, then switched on', async () => {
     const a = fakePrinter({ name: 'MTP-II', id: 'x1' });
     const b = fakePrinter({ name: 'PT-210', id: 'x2' });
