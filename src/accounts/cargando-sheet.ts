@@ -6,7 +6,7 @@ import { ico } from '../core/icons';
 import { registerSheet } from '../core/registry';
 import { S } from '../core/state';
 import { brand } from './login-parts';
-import { forceLogout } from './signout';
+import { signOut } from './signout';
 import { startSession } from './start-session';
 import './login.css';
 
@@ -26,5 +26,5 @@ registerSheet('cargando', sheetCargando);
 
 on('account', {
   cgretry: () => void startSession(),
-  logout2: () => void forceLogout(),
+  logout2: () => void signOut(),
 });

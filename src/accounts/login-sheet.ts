@@ -10,6 +10,7 @@ import { registerSheet, registerSheetHook } from '../core/registry';
 import type { LoginState } from '../core/state';
 import { pf } from '../platform';
 import { api } from './api';
+import { allCreds, credFor } from './phone-creds';
 import { demoLogin, lgState, signIn } from './login';
 import { copyCreation, emailOnScreen, field, redraw, takeFields } from './login-fields';
 import { brand, errLine, stopSubmit } from './login-parts';
@@ -87,7 +88,8 @@ function ownerLogin(): void {
     redraw();
     return;
   }
-  void signIn(lg, () => api('/login', { email, password }));
+  const devices = allCreds();
+  void signIn(lg, () => api('/login', { email, password, ...(devices.length ? { devices } : {}) }));
 }
 
 function cashierLogin(): void {
@@ -103,7 +105,10 @@ function cashierLogin(): void {
   const pin = lg.pin;
   void signIn(
     lg,
-    () => api('/login-pin', { store, pin }),
+    () => {
+      const device = credFor(store);
+      return api('/login-pin', { store, pin, ...(device ? { device } : {}) });
+    },
     {
       onFail: () => (lg.pin = ''),
       onOk: () => void pf().kv.set(STORE_KEY, store),

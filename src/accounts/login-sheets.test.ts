@@ -401,3 +401,48 @@ describe('the demo store', () => {
     expect(isDisabled('Entrar')).toBe(false);
   });
 });
+
+describe('the phone credential', () => {
+  const WITH_CRED = { ...ANSWER, device: 'cred-of-this-phone-0123456789abcdef' };
+
+  it('a sign-in answer\'s credential is kept and sent with the next sign-ins: by store to a cashier, all to an owner', async () => {
+    const calls = server(ok(WITH_CRED));
+    openLogin('owner');
+    type('Correo', 'lupe@correo.mx');
+    type('Contraseña', 'secreto123');
+    tap('Entrar');
+    await settle();
+    expect(sent(calls[0])).toEqual({ email: 'lupe@correo.mx', password: 'secreto123' });
+
+    await forceLogout();
+    S.lg = undefined;
+    openLogin('owner');
+    type('Correo', 'lupe@correo.mx');
+    type('Contraseña', 'secreto123');
+    tap('Entrar');
+    await settle();
+    expect(sent(calls[1])).toEqual({ email: 'lupe@correo.mx', password: 'secreto123', devices: [WITH_CRED.device] });
+
+    for (const [store, device] of [['k7m3qa', WITH_CRED.device], ['otra99', undefined]]) {
+      await forceLogout();
+      S.lg = undefined;
+      openLogin('pin');
+      type('Código de la tienda', store!);
+      for (const d of '2580') tap(d);
+      tap('Entrar');
+      await settle();
+      expect(sent(calls.at(-1)!)).toEqual({ store, pin: '2580', ...(device ? { device } : {}) });
+    }
+  });
+
+  it('the owner is told, in a toast, what the server has to say', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    server(ok({ ...WITH_CRED, notice: 'Hubo 50 intentos de PIN equivocados en tu tienda.' }));
+    openLogin('owner');
+    type('Correo', 'lupe@correo.mx');
+    type('Contraseña', 'secreto123');
+    tap('Entrar');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.querySelector('#toasts')!.textContent).toContain('Hubo 50 intentos de PIN equivocados en tu tienda.');
+  });
+});

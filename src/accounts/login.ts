@@ -4,12 +4,14 @@ import { act } from '../core/actions';
 import { isCC } from '../core/countries';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
+import { toast } from '../core/feedback';
 import { renderSheet } from '../core/render';
 import { S, type CC, type LoginState } from '../core/state';
 import { pf } from '../platform';
 import { api, ApiError, errMessage } from './api';
 import { freshLogin, storedLogin, type LoginMode } from './login-rules';
 import { redraw } from './login-fields';
+import { keepCred } from './phone-creds';
 import { sessionFrom, setSes } from './session';
 import { LGMODE_KEY, STORE_KEY } from './signout';
 import { startSession } from './start-session';
@@ -41,11 +43,15 @@ export function gotSession(resp: unknown): void {
   const ses = sessionFrom(resp);
   if (!ses) throw new ApiError('No se pudo conectar', false, 200, {});
   void setSes(ses);
+  keepCred(resp);
   S.lg = undefined;
   S.sheet = null;
   renderSheet();
   history.replaceState(null, '', HOME);
   void startSession();
+  // What the server wants the owner to know (strangers' failed PINs, for one).
+  const notice = (resp as { notice?: unknown }).notice;
+  if (typeof notice === 'string' && notice) setTimeout(() => toast(notice, 'shield'), 900);
 }
 
 export interface SignInHooks {

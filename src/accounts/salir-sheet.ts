@@ -8,7 +8,7 @@ import { registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S } from '../core/state';
 import { isCajero, session } from './session';
-import { forceLogout } from './signout';
+import { signOut } from './signout';
 import { pendingCount, syncNow } from './sync';
 import './login.css';
 
@@ -41,7 +41,7 @@ export function openSalir(): void {
 export async function salirOk(): Promise<void> {
   const so = S.so ?? (S.so = {});
   if (so.busy) return;
-  if (so.left) return forceLogout();
+  if (so.left) return signOut();
   so.busy = true;
   renderSheet();
   try {
@@ -58,7 +58,7 @@ export async function salirOk(): Promise<void> {
     renderSheet();
     return;
   }
-  return forceLogout();
+  return signOut();
 }
 
 on('account', {

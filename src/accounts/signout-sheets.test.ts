@@ -202,3 +202,72 @@ describe('the settings sheet’s confirmed sign-out', () => {
     expect(go).toHaveBeenCalledWith('./?src=app');
   });
 });
+
+describe('signing out ends the session on the server too', () => {
+  const deletes = () => P.http.calls.filter((c) => c.method === 'DELETE' && c.url === '/api/session');
+
+  it.each([
+    ['the sign-out sheet', async () => {
+      tap('Salir de la sesión');
+      tap('Sí, salir');
+    }],
+    ['the first-download sheet', async () => {
+      S.cg = { err: 'Sin conexión a internet' };
+      S.sheet = 'cargando';
+      renderSheetNow();
+      tap('Salir');
+    }],
+    ['the settings sheet', async () => {
+      S.aj = {};
+      await (await import('./signout')).logout();
+    }],
+  ])('from %s, with the token, before the page goes', async (_w, signOutVia) => {
+    P.http.setHandler(() => ({ status: 200, text: '{"ok":true}' }));
+    await signOutVia();
+    await settle();
+    expect(deletes()).toEqual([expect.objectContaining({ headers: { authorization: 'Bearer t1' } })]);
+    signedOut();
+  });
+
+  it.each([
+    ['offline', () => 'offline' as const],
+    ['refused (the session had already ended)', () => ({ status: 401, text: '{"error":"Vuelve a entrar"}' })],
+  ])('%s, it signs out on the phone all the same', async (_w, answer) => {
+    P.http.setHandler(answer);
+    tap('Salir de la sesión');
+    tap('Sí, salir');
+    await settle();
+    expect(deletes()).toHaveLength(1);
+    signedOut();
+  });
+
+  it('a server that does not answer holds the sign-out a few seconds at most', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      P.http.setHandler(() => new Promise(() => {}));
+      const { signOut, SERVER_SIGNOUT_MS } = await import('./signout');
+      const done = signOut();
+      await vi.advanceTimersByTimeAsync(SERVER_SIGNOUT_MS);
+      await done;
+      signedOut();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a session that expired on the server signs out without asking the server again, and keeps every local sale', async () => {
+    const { api } = await import('./api');
+    const doc = JSON.stringify({ ver: 1, cc: 'mx', sales: [{ folio: 1, total: 35 }, { folio: 2, total: 120 }] });
+    const sy = JSON.stringify({ cursor: 7, base: {}, pending: ['sale:ab12-2'] });
+    await P.kv.set('vdx_d_k7m3qa', doc);
+    await P.kv.set('vdx_sync_k7m3qa', sy);
+    P.http.setHandler(() => ({ status: 401, text: '{"error":"Vuelve a entrar"}' }));
+    await expect(api('/sync', { cursor: 7, ops: [] })).rejects.toThrow('Vuelve a entrar');
+    await settle();
+    expect(deletes()).toHaveLength(0);
+    signedOut();
+    // The shop document and the unsent changes wait for the next sign-in to this store.
+    expect(P.kv.get('vdx_d_k7m3qa')).toBe(doc);
+    expect(P.kv.get('vdx_sync_k7m3qa')).toBe(sy);
+  });
+});

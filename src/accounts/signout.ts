@@ -6,7 +6,8 @@ import { renderSheet } from '../core/render';
 import { S } from '../core/state';
 import { settleDoc } from '../data/store';
 import { pf } from '../platform';
-import { isCajero, setSes } from './session';
+import { apiBase } from './api';
+import { isCajero, session, setSes } from './session';
 import { dropSY, pendingCount, syncNow } from './sync';
 
 export const LGMODE_KEY = 'vdx_lgmode';
@@ -35,8 +36,31 @@ export async function forceLogout(): Promise<void> {
 
 registerSessionExpired(forceLogout);
 
+/** How long a sign-out waits for the server before it goes on without it. */
+export const SERVER_SIGNOUT_MS = 3000;
+
+/**
+ * Ends the session on the server too, when it can: a copy of the token left
+ * anywhere stops working. Offline or slow, the sign-out goes on without it.
+ */
+export async function endServerSession(): Promise<void> {
+  const token = session()?.token;
+  if (!token) return;
+  const call = pf().http.request('DELETE', `${apiBase()}/session`, { authorization: `Bearer ${token}` }, undefined).then(() => {}, () => {});
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([call, new Promise<void>((ok) => (timer = setTimeout(ok, SERVER_SIGNOUT_MS)))]);
+  clearTimeout(timer);
+}
+
+/** A sign-out the person asked for: on the server when it can, on the phone always. */
+export async function signOut(): Promise<void> {
+  await endServerSession();
+  await forceLogout();
+}
+
 /** The demo banner: out of the demo and straight into creating one's own store. */
 export async function leaveDemo(): Promise<void> {
+  await endServerSession();
   await Promise.all([settleDoc(), setSes(null)]);
   dropSY();
   nav.go(`${HOME}&crear=1`);
@@ -61,5 +85,5 @@ export async function logout(): Promise<void> {
     toast(`Hay ${n} cambios sin subir. Conéctate a internet o toca otra vez para salir igual.`, 'cloud-off');
     return;
   }
-  await forceLogout();
+  await signOut();
 }
