@@ -34,6 +34,8 @@ describe('the log', () => {
     ['/api/invite/abc123?x=1', '/api/invite/…?x=1'],
     ['/app/?src=app&invite=abc', '/app/?src=app&invite=…'],
     ['/app/?invite=abc&demo=1', '/app/?invite=…&demo=1'],
+    ['/app/?invite=abc&x=1&invite=def', '/app/?invite=…&x=1&invite=…'],
+    ['/api/invite/abc?invite=def', '/api/invite/…?invite=…'],
     ['/api/staff/k123', '/api/staff/k123'],
   ])('%s is logged as %s', (url, safe) => expect(logSafeUrl(url)).toBe(safe));
 });

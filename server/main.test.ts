@@ -34,4 +34,25 @@ describe('server/main.ts', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it.each([
+    ['TRUST_PROXY', 'on'],
+    ['TRUST_PROXY', '0.0.0.0/0'],
+    ['RATE_LIMIT', 'mucho'],
+  ])('%s=%s stops the start with one clear line', async (name, value) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vendomi-main-'));
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, [name]: value },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let err = '';
+      child.stderr.on('data', (d: Buffer) => (err += d));
+      const code = await new Promise<number | null>((ok) => child.on('exit', ok));
+      expect(code).toBe(1);
+      expect(err.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Cannot start: ${name}`))]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -102,3 +102,35 @@ describe('stores', () => {
     await s.close();
   });
 });
+
+describe('clean-up in batches', () => {
+  it('forgets throttle counters past their time, a batch at a time, through an index', async () => {
+    const s = openSqliteStore(tempFile());
+    const put = s.db.prepare('INSERT INTO throttle (key, fails, window_start, locked_until, strikes, day_start, day_fails, keep_until) VALUES (?, 0, 0, 0, 0, 0, 0, ?)');
+    s.db.transaction(() => {
+      for (let i = 0; i < 1200; i++) put.run(`old${i}`, 100);
+      for (let i = 0; i < 3; i++) put.run(`kept${i}`, 10_000);
+    })();
+    const plan = s.db.prepare('EXPLAIN QUERY PLAN SELECT rowid FROM throttle WHERE keep_until < ? LIMIT ?').all(500, 500) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING (COVERING )?INDEX throttle_keep/);
+    const batches = [await s.pruneThrottle(500, 500), await s.pruneThrottle(500, 500), await s.pruneThrottle(500, 500)];
+    expect(batches).toEqual([500, 500, 200]);
+    expect(s.db.prepare('SELECT key FROM throttle ORDER BY key').all()).toEqual([{ key: 'kept0' }, { key: 'kept1' }, { key: 'kept2' }]);
+    await s.close();
+  });
+
+  it('trims a user\'s tokens to the newest few and drops the old ones, leaving other users alone', async () => {
+    const s = openSqliteStore(tempFile());
+    await s.createTenant(tenant('aaaaaa'), owner('u1', 'aaaaaa', 'a@x.mx'), []);
+    await s.createTenant(tenant('bbbbbb'), owner('u2', 'bbbbbb', 'b@x.mx'), []);
+    for (let i = 1; i <= 8; i++) await s.addToken({ hash: `a${i}`, tenantId: 'aaaaaa', userId: 'u1', createdAt: i * 10 });
+    await s.addToken({ hash: 'b1', tenantId: 'bbbbbb', userId: 'u2', createdAt: 1 });
+    const left = async () => (s.db.prepare('SELECT hash FROM tokens ORDER BY hash').all() as { hash: string }[]).map((r) => r.hash);
+    expect(await s.trimUserTokens('u1', { before: 0, keep: 5, batch: 2 })).toBe(2);
+    expect(await s.trimUserTokens('u1', { before: 0, keep: 5, batch: 2 })).toBe(1);
+    expect(await left()).toEqual(['a4', 'a5', 'a6', 'a7', 'a8', 'b1']);
+    expect(await s.trimUserTokens('u1', { before: 65, keep: 5, batch: 10 })).toBe(3);
+    expect(await left()).toEqual(['a7', 'a8', 'b1']);
+    await s.close();
+  });
+});
