@@ -151,7 +151,6 @@ export function connectTo(target: PrTarget, firstDone = false): void {
   st.target = target;
   st.ci = firstDone ? 1 : 0;
   goPr('conn');
-  st.ci = firstDone ? 1 : 0;
 }
 
 // The demonstration search lists two printers one by one.

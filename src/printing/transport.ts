@@ -74,11 +74,11 @@ export function resetLink(): void {
   initDone = false;
 }
 
-const msgOf = (e: unknown, dflt = ''): string => {
+/** The message of an error from any plugin or the browser, else `dflt`. */
+export function msgOf(e: unknown, dflt = ''): string {
   const m = (e as { message?: unknown })?.message;
   return typeof m === 'string' && m ? m : typeof e === 'string' && e ? e : dflt;
-};
-export { msgOf };
+}
 
 // ---- browser ----
 

@@ -152,4 +152,5 @@ for (const width of [360, 1280]) test(`at ${width} px: the demonstration search 
   await chip(page).click();
   await expect(sheet(page)).toContainText('Impresora de tickets');
   await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
 });
