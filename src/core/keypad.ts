@@ -29,8 +29,8 @@ export function kpad(text: string, key: string): string {
   return (text + key).replace(/^0+/, '').slice(0, 9);
 }
 
-/** The 12-key pad: 1 to 9, then "." or "00", then 0 and delete. */
-export function opKeys(action: ActionName, decimal: boolean): Markup {
+/** The 12-key pad: 1 to 9, then "." (`decimal`) or "00", then 0 and delete. */
+export function opKeys(action: ActionName, { decimal = false }: { decimal?: boolean } = {}): Markup {
   const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', decimal ? '.' : '00', '0'];
   return html`<div class="keys">${keys.map(
     (k) => html`<button type="button" class="key"${act(action, { k })}>${k}</button>`,

@@ -51,7 +51,7 @@ function sheetAlta(): Markup {
     <label class="sc-lab" for="altaname">¿Qué es?</label>
     <input id="altaname" class="al-name" type="text" maxlength="${NAME_MAX}" autocomplete="off" placeholder="Ej. Papas fritas 45 g" value="${al.name}">
     <div class="ie-two">${tbox('p', 'Precio de venta', money(price), 'Lo que cobras')}${tbox('c', 'Te cuesta', cost === null ? '—' : money(cost), costSub)}</div>
-    ${opKeys('ak', true)}
+    ${opKeys('ak', { decimal: true })}
     <div class="al-q"><div><b>¿Cuántos tienes?</b><span>Lo que hay en el anaquel</span></div>
       <div class="m-step">
         <button type="button" class="m-sb" aria-label="Menos"${act('aq', { d: -1 })}>${ico('minus')}</button>

@@ -97,7 +97,7 @@ export function sheetIedit(): Markup {
       <span class="ie-tag"><b>${STL[s]}</b>${daysTxt(p.id) ? html`<small>${daysTxt(p.id)}</small>` : ''}</span></div>
     <div class="ie-modes" role="group">${MODES.map(([m, label]) => html`<button type="button" class="m-seg${ie.mode === m ? ' on' : ''}" aria-pressed="${ie.mode === m}"${act('iemode', { m })}>${label}</button>`)}</div>
     <div class="ie-disp">${view}</div>
-    ${opKeys('ik', decimal)}
+    ${opKeys('ik', { decimal })}
     <button type="button" class="btn btn-primary btn-block ie-ok"${off ? ' disabled' : ''}${act('ieok')}>Guardar</button>
     <p class="ie-foot">Te aviso cuando queden menos de ${fmtSt(p, e.min)}</p>`;
 }

@@ -112,7 +112,7 @@ function splitView(p: PendingPayment, t: number): Markup {
     ${s.credit !== 0 ? fiaPick(s.credit, p) : ''}
     ${status}
     ${s.rest > 0 ? html`<button type="button" class="btn btn-block cb-rest"${act('mxrest')}>Poner lo que falta en ${mName(mx.sel)}</button>` : ''}
-    ${opKeys('mxk', true)}
+    ${opKeys('mxk', { decimal: true })}
     ${confirmButton(p, t)}
     <button type="button" class="cb-link"${act('pm', { m: 'efectivo' })}>Cobrar todo de una sola forma</button>`;
 }

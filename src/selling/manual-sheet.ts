@@ -85,7 +85,7 @@ function kgBody(m: ManualState, p: LProduct): Markup {
   return html`<div class="m-switch">${seg('peso', 'scale', 'Por peso')}${seg('dinero', 'hand-coins', 'Por dinero')}</div>
     <div class="m-disp"><span class="m-lab">${t.label}</span><b id="m-val" class="m-val">${t.value}</b><span id="m-line" class="m-line">${t.line}</span></div>
     <div class="m-chips">${chips}</div>
-    ${opKeys('wk', false)}`;
+    ${opKeys('wk')}`;
 }
 
 function pzBody(m: ManualState): Markup {
@@ -98,7 +98,7 @@ function pzBody(m: ManualState): Markup {
 
 function libreBody(m: ManualState): Markup {
   return html`<div class="m-disp"><b id="m-val" class="m-val">${money(digitsValue(m.amt))}</b><span class="m-line">precio libre</span></div>
-    ${opKeys('mk', false)}`;
+    ${opKeys('mk')}`;
 }
 
 function productView(m: ManualState, p: LProduct): Markup {
