@@ -23,7 +23,7 @@ describe('the on-screen keyboard', () => {
   /** A window whose visual viewport the test shrinks as a keyboard would. */
   function fakeWindow() {
     const listeners: Array<() => void> = [];
-    const vv = { height: 800, offsetTop: 0, addEventListener: (_: string, fn: () => void) => void listeners.push(fn) };
+    const vv = { height: 800, offsetTop: 0, scale: 1, addEventListener: (_: string, fn: () => void) => void listeners.push(fn) };
     const props = new Map<string, string>();
     const win = {
       innerHeight: 800,
@@ -37,12 +37,14 @@ describe('the on-screen keyboard', () => {
     ['a keyboard of 320 px', 480, 0, '320px'],
     ['the keyboard gone again', 800, 0, '0px'],
     ['a view scrolled by the browser above a keyboard', 480, 40, '280px'],
-  ])('%s lifts the sheets', async (_, height, offsetTop, kb) => {
+    ['a pinch-zoomed view, no keyboard', 400, 200, '0px', 2],
+  ])('%s lifts the sheets', async (_, height, offsetTop, kb, scale = 1) => {
     const { watchKeyboard } = await import('./reveal');
     const f = fakeWindow();
     watchKeyboard(f.win);
     f.vv.height = height;
     f.vv.offsetTop = offsetTop;
+    f.vv.scale = scale;
     f.fire();
     expect(f.props.get('--kb')).toBe(kb);
   });

@@ -59,7 +59,9 @@ export function watchKeyboard(win: Window = window): void {
   const vv = win.visualViewport;
   if (!vv) return;
   const update = () => {
-    const kb = Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
+    // A pinch-zoomed view is smaller too, with no keyboard under it.
+    const zoomed = Math.abs((vv.scale || 1) - 1) > 0.01;
+    const kb = zoomed ? 0 : Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
     win.document.documentElement.style.setProperty('--kb', `${kb}px`);
     revealSheetError(win);
   };

@@ -11,8 +11,9 @@ const doc = () =>
       ...NAMES.map((n, i) => ({ id: `p${i}`, u: 'code', code: CODES[i], p: 20 + i, ic: 'package', c: '#2D8FD5', n })),
       { id: 'queso', u: 'kg', p: 180, ic: 'x-cheese', c: '#E2AE14', n: 'Queso fresco' },
     ],
-    // One product low on stock, so "Inventario" carries its badge.
+    // One product low on stock and one customer 40 days without paying: both tabs carry a badge.
     inv: { p1: { st: 0, min: 2, sold: 0 } },
+    fia: [{ n: 'Don Beto', c: '#3567AE', wan: '', wa: '', lim: 0, movs: [{ t: 'f', a: 100, date: new Date(Date.now() - 40 * 86400000).toISOString() }] }],
   });
 
 test.describe('a phone of 360 px', () => {
@@ -21,7 +22,7 @@ test.describe('a phone of 360 px', () => {
   test('the four tabs, the toasts and every touch target fit', async ({ page, request }) => {
     const s = await signup(request);
     await openStore(page, s, doc());
-    await expect(page.locator('.tab .badge')).toHaveText('1');
+    await expect(page.locator('.tab .badge')).toHaveText(['1', '1']);
     // The camera view is one button; the light button's name holds its visible word.
     await expect(page.getByRole('button', { name: 'Escanear' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Luz/ })).toBeVisible();
@@ -30,8 +31,10 @@ test.describe('a phone of 360 px', () => {
       expect(b.x).toBeGreaterThanOrEqual(0);
       expect(b.x + b.width).toBeLessThanOrEqual(360);
     }
-    const badge = await boxOf(page, '.tab .badge');
-    expect(badge.x + badge.width).toBeLessThanOrEqual(360);
+    for (const badge of await page.locator('.tab .badge').all()) {
+      const b = (await badge.boundingBox())!;
+      expect(b.x + b.width).toBeLessThanOrEqual(360);
+    }
 
     await scanCode(page, CODES[0]);
     await expect(page.locator('#cnt')).toHaveText('1 producto');
