@@ -84,6 +84,15 @@ export async function openStore(page: Page, s: Signed, doc: string): Promise<voi
     [`vdx_d_${s.tenant.id}`]: doc,
     [`vdx_sync_${s.tenant.id}`]: JSON.stringify({ cursor: 0, base: {} }),
   });
+  await appDrawn(page);
+}
+
+/**
+ * Waits until the script has drawn the app. Until then the page shows its
+ * own first screen, which shares the app's class names (not its ids).
+ */
+export async function appDrawn(page: Page): Promise<void> {
+  await page.locator('#screen').waitFor({ state: 'attached' });
 }
 
 /** Taps a button by its visible words. */
