@@ -33,7 +33,7 @@ function fakeDist(dir: string): string {
 
 // Every request comes from loopback: the per-address limits would measure
 // themselves, not what one process can do.
-const ONE_ADDRESS = { RATE_LIMIT: '1000000', HASH_RATE_LIMIT: '1000000', DEMO_RATE_LIMIT: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '1000' };
+const ONE_ADDRESS = { RATE_LIMIT: '1000000', HASH_RATE_LIMIT: '1000000', DEMO_RATE_LIMIT: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '1000', REFUSAL_DELAY_MS: '0' };
 
 function settingsFor(dir: string): Settings {
   return { ...readSettings(ONE_ADDRESS), dataDir: dir, distDir: fakeDist(dir), pinSecret: 'bench-pin-secret-0123456789abcdef', logLevel: 'silent' };

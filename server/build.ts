@@ -115,6 +115,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       keyGenerator: (req) => clientKey(req.ip),
       errorResponseBuilder: () => new Refusal('RATE_LIMITED'),
     });
+    // A refusal for too many requests waits before it goes: each of a flooding
+    // client's connections then sends one request a second or so instead of
+    // hundreds, and costs nothing while it waits.
+    const hold = limits.refusalDelayMs;
+    if (hold > 0) {
+      api.addHook('onSend', async (_req, reply, payload) => {
+        if (reply.statusCode === 429) await new Promise((ok) => setTimeout(ok, hold));
+        return payload;
+      });
+    }
     signInRoutes(api, ctx);
     inviteRoutes(api, ctx);
     staffRoutes(api, ctx);

@@ -127,6 +127,20 @@ describe('password hashing and the demo are bounded', () => {
     expect((await post(port, path, body, '127.0.0.5')).status).toBe(normal);
   });
 
+  it('a refusal for too many requests is held back; other clients are answered meanwhile', async () => {
+    const { port } = await listening({ demoRateLimit: 1, refusalDelayMs: 400 });
+    expect((await post(port, '/api/login-demo', {}, '127.0.0.6')).status).toBe(200);
+    const t0 = Date.now();
+    const refused = post(port, '/api/login-demo', {}, '127.0.0.6').then((r) => ({ status: r.status, ms: Date.now() - t0 }));
+    const other = await post(port, '/api/login-demo', {}, '127.0.0.7');
+    const otherMs = Date.now() - t0;
+    expect(other.status).toBe(200);
+    const r = await refused;
+    expect(r.status).toBe(429);
+    expect(r.ms).toBeGreaterThanOrEqual(400);
+    expect(otherMs).toBeLessThan(r.ms);
+  });
+
   it('the demo keeps its newest sessions up to the cap; the periodic job drops the rest', async () => {
     const { t, port } = await listening({ demoMaxTokens: 3 });
     const tokens: string[] = [];

@@ -36,6 +36,8 @@ export interface Limits {
   connectionTimeoutSec: number;
   /** Open connections per client address (per /64 for IPv6). */
   connectionsPerAddress: number;
+  /** How long a "too many" answer is held back (ms): a flooding client then waits instead of sending more. */
+  refusalDelayMs: number;
 }
 
 export interface Settings {
@@ -160,5 +162,6 @@ export function readLimits(env: Env = {}): Limits {
     requestTimeoutSec: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionTimeoutSec: int(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     connectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 32, 1, 100_000),
+    refusalDelayMs: int(env, 'REFUSAL_DELAY_MS', 1000, 0, 60_000),
   };
 }
