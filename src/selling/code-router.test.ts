@@ -98,3 +98,27 @@ describe('onCode on the selling tab', () => {
     expect(S.cart).toEqual([]);
   });
 });
+
+describe('after a sale', () => {
+  it('the can still on the counter does not dismiss the done screen when the camera sees it again', async () => {
+    const { installChain } = await import('../core/dispatch');
+    const remove = installChain(window, { afterTap: () => {} });
+    try {
+      onCode('7501055300211', 'camera');
+      // Charging takes a while; no detection runs under the charge sheet.
+      vi.advanceTimersByTime(5000);
+      document.getElementById('paybtn')!.click();
+      expect(S.sheet).toBe('cobrar');
+      document.querySelector<HTMLElement>('#sheets .cb-ok')!.click();
+      expect(S.done).not.toBeNull();
+      vi.advanceTimersByTime(500);
+      onCode('7501055300211', 'camera');
+      expect(S.done).not.toBeNull();
+      vi.advanceTimersByTime(1600);
+      onCode('7501055300211', 'camera');
+      expect(S.done).toBeNull();
+    } finally {
+      remove();
+    }
+  });
+});
