@@ -1,6 +1,7 @@
 // The signed-in session, kept in memory and under `vdx_ses_v1`.
 import type { SessionAnswer } from '../../shared/session';
 import { pf } from '../platform';
+import { rememberFirstScreen } from '../platform/first-screen';
 
 export interface SessionUser {
   role?: string;
@@ -54,6 +55,8 @@ export function session(): Session | null {
  */
 export function setSes(s: Session | null): Promise<boolean> {
   ses = s;
+  // The reload after a sign-out paints the sign-in look, not the store.
+  if (!s) rememberFirstScreen(null);
   return s ? pf().kv.set(SES_KEY, JSON.stringify(s)) : pf().kv.remove(SES_KEY);
 }
 

@@ -56,6 +56,13 @@ for (const [cc, fiado] of [['mx', 'Fiado'], ['ar', 'Libreta']]) {
     if (cc === 'mx') {
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.screenshot({ path: 'test-results/first-sell-1280.png' });
+      // After signing out, the next start paints the sign-in look again.
+      await page.reload();
+      await page.getByRole('button', { name: 'Salir' }).first().click();
+      await page.getByRole('button', { name: 'Sí, salir' }).click();
+      await expect(page.getByRole('button', { name: 'Probar la tienda demo' })).toBeVisible();
+      // (the picker marks the page it painted for good)
+      expect(await page.evaluate(() => document.documentElement.className)).toBe('first-login');
     }
     expect(refused).toEqual([]);
   });
