@@ -15,7 +15,7 @@ const PER_SET = 24;
 const MILD_TARGET = 0.95;
 const MEDIAN_TARGET_MS = 30;
 
-interface Spec {
+interface FrameSet {
   /** Symbol width as a share of the 1280-px frame. */
   size: number;
   blur: number;
@@ -28,7 +28,7 @@ interface Spec {
   glare: boolean;
 }
 
-const SETS: Record<string, Spec> = {
+const SETS: Record<string, FrameSet> = {
   clean: { size: 0.5, blur: 0, noise: 0, lo: 0, hi: 255, tilt: [0, 0], glare: false },
   mild: { size: 0.45, blur: 1.2, noise: 18, lo: 60, hi: 200, tilt: [10, 15], glare: false },
   // Beyond both decoders (shown for the record, no target): a smaller symbol under heavier noise.
