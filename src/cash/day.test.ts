@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import type { CartLine, Product, Purchase, Sale } from '../core/state';
+import { S } from '../core/state';
+import { ctKey, cutDiff, dayBounds, lastFondo, ofDay, opLineCost, summ, type DayInput } from './day';
+import { saleLbl } from './labels';
+
+const NOW = new Date(2025, 5, 16, 18, 0);
+const TODAY = '2025-06-16';
+const at = (h: number, day = 16) => new Date(2025, 5, day, h, 0);
+
+const CAT: Product[] = [
+  { id: 'cola', u: 'code', p: 22, lc: 15, ic: '', c: '', n: 'Cola' },
+  { id: 'queso', u: 'kg', p: 200, lc: 120, ic: '', c: '', n: 'Queso' },
+  { id: 'bolsa', u: 'pz', p: 2, lc: 0, ic: '', c: '', n: 'Bolsa' },
+  { id: 'chicle', u: 'code', p: 5, ic: '', c: '', n: 'Chicle' },
+  { id: 'libre', u: 'libre', p: 0, ic: '', c: '', n: 'Precio libre' },
+];
+// Line amounts as the cart prices them, from the fixture's own prices.
+const amount = (l: CartLine) => (l.amt ?? 0) + (l.kg ?? 0) * (CAT.find((p) => p.id === l.id)?.p ?? 0) + (l.q ?? 0) * (CAT.find((p) => p.id === l.id)?.p ?? 0);
+
+function sale(total: number, method: Sale['method'], over: Partial<Sale> = {}): Sale {
+  return { lines: [], total, method, paid: null, change: 0, client: null, folio: 1, date: at(10), by: '', role: 'owner', ...over };
+}
+const buy = (total: number, caja?: boolean, date = at(9)): Purchase => ({ date, id: 'cola', n: 'Cola', q: 1, total, caja, by: '' });
+
+function input(over: Partial<DayInput> = {}): DayInput {
+  return { sales: [], compras: [], fondos: {}, product: (id) => CAT.find((p) => p.id === id), amountOf: amount, now: NOW, ...over };
+}
+
+describe('summ', () => {
+  it('counts a split sale once per method it touches and once in the total', () => {
+    const d = summ(input({ sales: [sale(150, 'mixto', { pagos: { efectivo: 100, tarjeta: 50 } }), sale(30, 'efectivo')] }));
+    expect([d.total, d.n]).toEqual([180, 2]);
+    expect(d.by).toEqual({ efectivo: { a: 130, n: 2 }, digital: { a: 0, n: 0 }, tarjeta: { a: 50, n: 1 }, fiado: { a: 0, n: 0 } });
+  });
+
+  it.each([
+    ['float 500, cash 1200, purchases 300 of which 200 from the register', { fondos: { [TODAY]: 500 }, sales: [sale(1200, 'efectivo')], compras: [buy(200), buy(100, false)] }, 1500, [300, 200]],
+    ['credit sales and other methods leave the cash alone', { fondos: { [TODAY]: 100 }, sales: [sale(80, 'fiado', { client: 'Ana' }), sale(40, 'digital'), sale(60, 'mixto', { pagos: { fiado: 50, efectivo: 10 } })] }, 110, [0, 0]],
+    ["yesterday's float, sales and purchases do not count", { fondos: { '2025-06-15': 900 }, sales: [sale(70, 'efectivo', { date: at(23, 15) })], compras: [buy(50, true, at(22, 15))] }, 0, [0, 0]],
+    ['a purchase without caja came from the register', { sales: [sale(10, 'efectivo')], compras: [buy(4)] }, 6, [4, 4]],
+  ] as const)('%s', (_, over, caja, [compras, comprasCaja]) => {
+    const d = summ(input(over as Partial<DayInput>));
+    expect([d.caja, d.compras, d.comprasCaja]).toEqual([caja, compras, comprasCaja]);
+  });
+
+  it('adds cents to the cent: 0.10 + 2.70 + 0.20 is 3', () => {
+    const d = summ(input({ sales: [sale(0.1, 'efectivo'), sale(2.7, 'efectivo'), sale(0.2, 'efectivo')] }));
+    expect(d.caja).toBe(3);
+    expect(cutDiff({ counted: 3, expected: d.caja })).toBe(0);
+  });
+
+  it.each([
+    ['recorded costs of pieces, kilograms and a cost of 0', [{ k: 1, id: 'cola', q: 2 }, { k: 2, id: 'queso', kg: 0.5 }, { k: 3, id: 'bolsa', q: 3 }], 150, 150 - 30 - 60, true],
+    ['a product without cost is estimated at 0.74 of a barcode line', [{ k: 1, id: 'chicle', q: 4 }], 20, 5.2, false],
+    ['one free-price line makes the profit approximate', [{ k: 1, id: 'cola', q: 1 }, { k: 2, id: 'libre', amt: 50 }], 72, 72 - 15 - 31, false],
+    ['a product gone from the catalog counts entirely as profit', [{ k: 1, id: 'borrado', q: 3 }], 30, 30, true],
+  ] as const)('profit: %s', (_, lines, total, profit, known) => {
+    const d = summ(input({ sales: [sale(total, 'efectivo', { lines: lines as unknown as CartLine[] })] }));
+    expect([d.profit, d.costKnown]).toEqual([profit, known]);
+  });
+});
+
+describe('opLineCost', () => {
+  it.each([
+    ['a weighed line costs by its kilograms', { k: 1, id: 'queso', kg: 0.25 }, 'queso', { cost: 30, known: true }],
+    ['a piece line without pieces is estimated', { k: 1, id: 'bolsa' }, 'bolsa', { cost: 0, known: false }],
+    ['a weighed product without cost is estimated at 0.62', { k: 1, id: 'queso', kg: 1 }, 'nocost-kg', { cost: 124, known: false }],
+  ] as const)('%s', (_, line, id, want) => {
+    const p = id === 'nocost-kg' ? { ...CAT[1], lc: undefined } : CAT.find((x) => x.id === id)!;
+    const r = opLineCost(line as CartLine, p, amount);
+    expect({ cost: Math.round(r.cost * 100) / 100, known: r.known }).toEqual(want);
+  });
+});
+
+describe('the local day', () => {
+  it('covers midnight to midnight, whatever length the day has', () => {
+    const [a, b] = dayBounds(NOW);
+    expect([new Date(a).getHours(), new Date(b).getDate(), new Date(b).getHours()]).toEqual([0, 17, 0]);
+    const sales = [sale(1, 'efectivo', { date: new Date(a - 1) }), sale(2, 'efectivo', { date: new Date(a) }), sale(3, 'efectivo', { date: new Date(b - 1) }), sale(4, 'efectivo', { date: new Date(b) })];
+    expect(ofDay(sales, NOW).map((s) => s.total)).toEqual([2, 3]);
+  });
+
+  it('reads dates stored as text', () => {
+    const s = sale(5, 'efectivo', { date: at(12).toISOString() as unknown as Date });
+    expect(ofDay([s], NOW)).toHaveLength(1);
+  });
+});
+
+describe('lastFondo', () => {
+  it.each([
+    ['the latest day, today included', { '2025-06-14': 300, '2025-06-16': 0, '2025-06-02': 800 }, 0],
+    ['the latest even when stored out of order', { '2025-06-15': 250, '2024-12-31': 900 }, 250],
+    ['none for an empty map', {}, null],
+  ] as const)('%s', (_, fondos, want) => expect(lastFondo(fondos)).toBe(want));
+});
+
+describe('the cut keypad', () => {
+  const typed = (keys: string[]) => keys.reduce(ctKey, '');
+  it.each([
+    [['0'], '0'],
+    [['0', '0'], '0'],
+    [['000'], '0'],
+    [['0', '5'], '5'],
+    [['1', '000', '000', '000'], '100000000'],
+    [['1', '2', 'del'], '1'],
+    [['.'], ''],
+  ])('%j gives %j', (keys, want) => expect(typed(keys)).toBe(want));
+});
+
+describe('saleLbl', () => {
+  it.each([
+    ['split', sale(150, 'mixto', { pagos: { efectivo: 100, tarjeta: 50 } }), 'mx', 'Efectivo + Tarjeta'],
+    ['credit with a client', sale(80, 'fiado', { client: 'Ana' }), 'mx', 'Fiado · Ana'],
+    ['credit with a client in Argentina', sale(80, 'fiado', { client: 'Ana' }), 'ar', 'Libreta · Ana'],
+    ['cash', sale(80, 'efectivo'), 'mx', 'Efectivo'],
+  ] as const)('%s', (_, s, cc, want) => {
+    S.cc = cc;
+    expect(saleLbl(s)).toBe(want);
+    S.cc = 'mx';
+  });
+});

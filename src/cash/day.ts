@@ -1,0 +1,149 @@
+// The day summary: what was sold today and how, the cash that should be in
+// the register, and what was earned. One computation feeds the Cuentas tab,
+// the cut sheet, the saved cut and its ticket, so the four always agree.
+import { dkey } from '../core/dates';
+import { opR2 } from '../core/money';
+import type { CartLine, Product, Purchase, Sale } from '../core/state';
+
+export type DayMethod = 'efectivo' | 'digital' | 'tarjeta' | 'fiado';
+export const DAY_METHODS: readonly DayMethod[] = ['efectivo', 'digital', 'tarjeta', 'fiado'];
+
+export interface DaySummary {
+  total: number;
+  n: number;
+  by: Record<DayMethod, { a: number; n: number }>;
+  fondo: number;
+  compras: number;
+  comprasCaja: number;
+  caja: number;
+  profit: number;
+  costKnown: boolean;
+}
+
+export interface DayInput {
+  sales: readonly Sale[];
+  compras: readonly Purchase[];
+  fondos: Readonly<Record<string, number>>;
+  /** The product with that id in the catalog, none when it is gone. */
+  product: (id: string) => Product | undefined;
+  /** The line's amount in money (the cart's rule). */
+  amountOf: (l: CartLine) => number;
+  now: Date;
+}
+
+/** The local day of `now` as [start, end) in milliseconds: 23 or 25 hours on a clock-change day. */
+export function dayBounds(now: Date): [number, number] {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  return [new Date(y, m, d).getTime(), new Date(y, m, d + 1).getTime()];
+}
+
+/** A record's moment in milliseconds; NaN when it has none. */
+export function msOf(d: unknown): number {
+  if (d instanceof Date) return d.getTime();
+  if (typeof d === 'string' || typeof d === 'number') return new Date(d).getTime();
+  return NaN;
+}
+
+/** The records whose date falls in the local day of `now`, in their order. */
+export function ofDay<T extends { date: unknown }>(list: readonly T[], now: Date): T[] {
+  const [a, b] = dayBounds(now);
+  const out: T[] = [];
+  for (const r of list) {
+    const t = msOf(r.date);
+    if (t >= a && t < b) out.push(r);
+  }
+  return out;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The cost of a sale line and whether it is a recorded cost (else estimated from its amount). */
+export function opLineCost(l: CartLine, p: Product, amountOf: (l: CartLine) => number): { cost: number; known: boolean } {
+  const q = p.u === 'kg' ? num(l.kg) : p.u === 'libre' ? 0 : num(l.q);
+  if (typeof p.lc === 'number' && Number.isFinite(p.lc) && q !== 0) return { cost: p.lc * q, known: true };
+  return { cost: amountOf(l) * (p.u === 'code' ? 0.74 : 0.62), known: false };
+}
+
+/** Today's float, 0 when none was set. */
+export function fondoOf(fondos: Readonly<Record<string, number>>, day: string): number {
+  return num(fondos[day]);
+}
+
+const isMethod = (m: string): m is DayMethod => (DAY_METHODS as readonly string[]).includes(m);
+
+/** The day summary of the local day of `now`; `sales` may give today's sales already picked out. */
+export function summ(inp: DayInput, sales: readonly Sale[] = ofDay(inp.sales, inp.now)): DaySummary {
+  const by = {} as DaySummary['by'];
+  for (const m of DAY_METHODS) by[m] = { a: 0, n: 0 };
+  let total = 0;
+  let cost = 0;
+  let costKnown = true;
+  for (const s of sales) {
+    const t = num(s.total);
+    total += t;
+    if (s.pagos) {
+      for (const [m, a] of Object.entries(s.pagos)) {
+        if (!isMethod(m) || !num(a)) continue;
+        by[m].a += num(a);
+        by[m].n++;
+      }
+    } else if (isMethod(s.method)) {
+      by[s.method].a += t;
+      by[s.method].n++;
+    }
+    for (const l of s.lines ?? []) {
+      const p = inp.product(l.id);
+      // A product no longer in the catalog: its amount counts entirely as profit.
+      if (!p) continue;
+      const c = opLineCost(l, p, inp.amountOf);
+      cost += c.cost;
+      if (!c.known) costKnown = false;
+    }
+  }
+  let compras = 0;
+  let comprasCaja = 0;
+  for (const c of ofDay(inp.compras, inp.now)) {
+    compras += num(c.total);
+    if (c.caja !== false) comprasCaja += num(c.total);
+  }
+  const fondo = fondoOf(inp.fondos, dkey(inp.now));
+  for (const m of DAY_METHODS) by[m].a = opR2(by[m].a);
+  return {
+    total: opR2(total),
+    n: sales.length,
+    by,
+    fondo,
+    compras: opR2(compras),
+    comprasCaja: opR2(comprasCaja),
+    caja: opR2(fondo + by.efectivo.a - comprasCaja),
+    profit: opR2(total - cost),
+    costKnown,
+  };
+}
+
+/** The float of the latest day in the map (day keys sort as dates); none when the map is empty. */
+export function lastFondo(fondos: Readonly<Record<string, number>>): number | null {
+  let best: string | null = null;
+  for (const [k, v] of Object.entries(fondos)) {
+    if (typeof v !== 'number' || !Number.isFinite(v)) continue;
+    if (best === null || k > best) best = k;
+  }
+  return best === null ? null : fondos[best];
+}
+
+/** A cut's difference, counted minus expected, to the cent; a missing figure counts as 0. */
+export function cutDiff(c: { counted?: unknown; expected?: unknown }): number {
+  return opR2(num(c.counted) - num(c.expected));
+}
+
+/**
+ * The cut's keypad rule: whole amounts of at most 9 digits without leading
+ * zeros, where a lone 0 stays, so an empty drawer can be counted.
+ */
+export function ctKey(text: string, key: string): string {
+  if (key === 'del') return text.slice(0, -1);
+  if (!/^(\d|00|000)$/.test(key)) return text;
+  return (text + key).replace(/^0+(?=\d)/, '').slice(0, 9);
+}
