@@ -21,3 +21,8 @@ export function deviceId(): string {
 export function rid(now: number = pf().clock.now()): string {
   return recordId({ dev: deviceId(), now: () => now, random: () => pf().random.u32() / 2 ** 32 });
 }
+
+/** A new record id made on this device now. */
+export function newRecordId(): string {
+  return rid();
+}

@@ -12,7 +12,7 @@ import { money, opNum } from '../core/money';
 import { registerSheet } from '../core/registry';
 import { renderSheet, updTabs } from '../core/render';
 import { S, type FiadoCustomer } from '../core/state';
-import { rid } from '../accounts/device';
+import { newRecordId } from '../accounts/device';
 import { save, saveSoon } from '../data/store';
 import { pf } from '../platform';
 import { printerReal, realPrint } from '../printing/print';
@@ -45,7 +45,7 @@ function customer(): FiadoCustomer | null {
   return S.fia[fd().i] ?? null;
 }
 
-const now = () => Date.now();
+const now = () => pf().clock.now();
 
 export function openFdet(i: number): void {
   if (!S.fia[i]) return;
@@ -175,7 +175,7 @@ export function saveAbono(): void {
   const chk = abonoCheck(s.kk, debtNow(c));
   if (!chk.ok) return;
   const t = now();
-  c.movs.push({ t: 'a', a: chk.amount, date: new Date(t), mid: rid(t) });
+  c.movs.push({ t: 'a', a: chk.amount, date: new Date(t), mid: newRecordId() });
   s.mode = 'done';
   s.last = chk.amount;
   const real = printerReal();

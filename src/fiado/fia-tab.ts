@@ -8,6 +8,7 @@ import { safeColor } from '../core/product-pic';
 import { registerBadge, registerBody } from '../core/registry';
 import { S, type FiadoCustomer } from '../core/state';
 import { isCajero } from '../accounts/session';
+import { pf } from '../platform';
 import { fiaList, ini, type FiaEntry, type FiaState } from './ledger';
 import './fiado.css';
 
@@ -61,13 +62,13 @@ export function fiaTab(fia: readonly FiadoCustomer[], now: number, cashier: bool
 export function renderFia(): void {
   const el = document.getElementById('body-fia');
   if (!el) return;
-  setHTML(el, fiaTab(S.fia, Date.now(), isCajero()));
+  setHTML(el, fiaTab(S.fia, pf().clock.now(), isCajero()));
   icons(el);
 }
 
 /** Customers more than a month without paying. */
 export function fiaBadge(): number {
-  return fiaList(S.fia, Date.now()).out;
+  return fiaList(S.fia, pf().clock.now()).out;
 }
 
 registerBody('fia', renderFia);

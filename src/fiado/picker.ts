@@ -9,7 +9,8 @@ import { money } from '../core/money';
 import { registerSheetHook } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S, type FiadoCustomer, type PendingPayment } from '../core/state';
-import { rid } from '../accounts/device';
+import { newRecordId } from '../accounts/device';
+import { pf } from '../platform';
 import { saveSoon } from '../data/store';
 import { debtNote, fInfo, findByName, newCustomer, pickOrder } from './ledger';
 
@@ -18,7 +19,7 @@ export const NAME_MAX = 30;
 
 /** The customer's sync id, made now when it has none yet: the sale must name them for good. */
 export function pidOf(c: FiadoCustomer): string {
-  if (!c.pid) c.pid = rid();
+  if (!c.pid) c.pid = newRecordId();
   return c.pid;
 }
 
@@ -45,7 +46,7 @@ export function fiaPick(amount: number, p: PendingPayment): Markup {
     : '';
   let note: Markup | string = '';
   if (sel) {
-    const n = debtNote(fInfo(sel, Date.now()).debt, amount, sel.lim);
+    const n = debtNote(fInfo(sel, pf().clock.now()).debt, amount, sel.lim);
     if (n?.kind === 'over') note = html`<p class="fp-note warn">${ico('triangle-alert')}<span>Con esto debe ${money(n.after)}. Su límite es ${money(n.lim)}</span></p>`;
     else if (n?.kind === 'owes') note = html`<p class="fp-note">${ico('notebook-pen')}<span>Ya debe ${money(n.debt)} · con esto queda en ${money(n.after)}</span></p>`;
   }
@@ -58,7 +59,7 @@ export function addPerson(p: PendingPayment, typed: string): void {
   if (!name) return;
   let i = findByName(S.fia, name);
   if (i < 0) {
-    S.fia.push(newCustomer(name, S.fia.length, rid()));
+    S.fia.push(newCustomer(name, S.fia.length, newRecordId()));
     i = S.fia.length - 1;
   }
   pick(p, S.fia[i]);

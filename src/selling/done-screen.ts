@@ -86,7 +86,7 @@ function waView(d: DoneState): Markup {
   return html`<div class="dn-mid dn-wa"><b>¿A qué número le mando el ticket?</b>
       <label class="dn-num"><span class="pre">${c.tel}</span><input id="dn-wan" type="tel" inputmode="tel" autocomplete="off" maxlength="20" aria-label="Número de WhatsApp" value="${d.wa.num}" placeholder="${c.wan}"></label>
       <div class="dn-chips">${waChips(d)}</div>
-      <div class="dn-chat"><span class="dn-day">Hoy</span><div class="dn-bubble${sent ? ' sent' : ''}">${bubble}<small>${opHora(new Date())} ${ico(sent ? 'check-check' : 'clock')}</small></div></div>
+      <div class="dn-chat"><span class="dn-day">Hoy</span><div class="dn-bubble${sent ? ' sent' : ''}">${bubble}<small>${opHora(new Date(pf().clock.now()))} ${ico(sent ? 'check-check' : 'clock')}</small></div></div>
       <p class="dn-note">Se abre WhatsApp con el mensaje ya escrito; tú solo tocas Enviar. No cuesta nada.</p></div>
     <div class="dn-btns"><button type="button" class="btn"${act('dmode', { m: d.prev ?? (S.prn.on ? 'print' : 'noprn') })}>${ico('chevron-left')}<span>Regresar</span></button>
       <button type="button" class="btn btn-money"${sent ? html` disabled` : ''}${act('wasend')}>${ico(sent ? 'check-check' : 'message-circle')}<span>${sent ? 'Enviado' : 'Abrir WhatsApp'}</span></button>

@@ -8,15 +8,25 @@ import { money } from '../core/money';
 import { byId } from '../core/products';
 import { renderDoneLayer } from '../core/registry';
 import { renderSheet, updTabs } from '../core/render';
-import { S } from '../core/state';
-import { deviceId, rid } from '../accounts/device';
+import { S, type PendingPayment } from '../core/state';
+import { deviceId, newRecordId } from '../accounts/device';
 import { session } from '../accounts/session';
 import { save } from '../data/store';
+import { pf } from '../platform';
 import { pickedOf } from '../fiado/picker';
 import { total } from './cart';
 import { confirmOf } from './pay-rules';
 import { completeSale, doneFor } from './sale';
 import { codeSeenNow } from './code-router';
+
+/** The picked customer left the book (a reset, another store's data): pick again. */
+function gone(p: PendingPayment): void {
+  const name = p.client;
+  p.client = null;
+  p.pid = undefined;
+  renderSheet();
+  toast(name ? `Ya no encuentro a ${name}: elige a quién le fías` : 'Elige a quién le fías', 'triangle-alert');
+}
 
 export function pay(): void {
   const p = S.sheet === 'cobrar' ? S.pay : null;
@@ -30,9 +40,10 @@ export function pay(): void {
     toast(`El total cambió: ahora es ${money(t)}`, 'triangle-alert');
     return;
   }
+  if (p.pid && !pickedOf(p)) return gone(p);
   if (!confirmOf(p, t, { fs: currentCountry().fs, hasClient: !!pickedOf(p) }).enabled) return;
   const user = session()?.user;
-  const now = new Date();
+  const now = new Date(pf().clock.now());
   const r = completeSale(S, S.cart, p, {
     now,
     folio: S.folio,
@@ -40,15 +51,9 @@ export function pay(): void {
     role: typeof user?.role === 'string' && user.role ? user.role : 'owner',
     device: deviceId(),
     nameOf: (id) => byId(id).n,
-    newId: () => rid(now.getTime()),
+    newId: () => newRecordId(),
   });
-  if (!r.ok) {
-    p.client = null;
-    p.pid = undefined;
-    renderSheet();
-    toast(r.gone ? `Ya no encuentro a ${r.gone}: elige a quién le fías` : 'Elige a quién le fías', 'triangle-alert');
-    return;
-  }
+  if (!r.ok) return gone(p);
   S.done = doneFor(r.sale, S.prn);
   // A can still in view must not dismiss the done screen as a new sighting.
   codeSeenNow();
