@@ -115,3 +115,17 @@ describe('the picker helpers', () => {
     expect(debtNote(debt, amount, lim)).toEqual(want);
   });
 });
+
+describe('fInfoKept', () => {
+  it('follows a new movement and a new day', () => {
+    const c = cust('Ana', [f(100, at(2026, 3, 20, 8))]);
+    const t = at(2026, 3, 20, 9).getTime();
+    expect(fiaList([c], t).entries[0].info).toMatchObject({ debt: 100, txt: 'Fió hoy' });
+    c.movs.push(ab(40, at(2026, 3, 20, 9)));
+    expect(fiaList([c], t).entries[0].info).toMatchObject({ debt: 60, txt: 'Abonó hoy' });
+    expect(fiaList([c], at(2026, 3, 21, 0, 1).getTime()).entries[0].info).toMatchObject({ debt: 60, txt: '1 día sin abonar' });
+    c.movs = [f(5, at(2026, 3, 20, 8))];
+    expect(fiaList([c], t).out).toBe(0);
+    expect(fiaList([c], t).total).toBe(5);
+  });
+});

@@ -80,8 +80,30 @@ export interface FiaList {
   out: number;
 }
 
+interface Kept {
+  movs: readonly FiadoMovement[];
+  len: number;
+  day: number;
+  info: FiaInfo;
+}
+// Movements are only ever appended or merged in, never edited: a customer's
+// state can change only with its list of movements or with the day, so the
+// tab and its badge need not walk every movement of the book on each drawing.
+const kept = new WeakMap<FiadoCustomer, Kept>();
+
+/** `fInfo`, remembered per customer until their movements or the day change. */
+export function fInfoKept(c: FiadoCustomer, now: number): FiaInfo {
+  const day = sod(now);
+  const movs = c.movs ?? [];
+  const k = kept.get(c);
+  if (k && k.movs === movs && k.len === movs.length && k.day === day) return k.info;
+  const info = fInfo(c, now);
+  kept.set(c, { movs, len: movs.length, day, info });
+  return info;
+}
+
 export function fiaList(fia: readonly FiadoCustomer[], now: number): FiaList {
-  const entries = fia.map((c, i) => ({ c, i, info: fInfo(c, now) }));
+  const entries = fia.map((c, i) => ({ c, i, info: fInfoKept(c, now) }));
   let total = 0;
   let out = 0;
   for (const e of entries) {

@@ -1,0 +1,85 @@
+// The credit-book tab of a large book (1,000 customers of 50 movements) in
+// real Chromium: the built page on the real server, a tap on the tab measured
+// from the tap to the end of the layout it causes. Target: under 16 ms.
+// BENCH_EMPTY=1 measures the same tap with an empty book, for comparison.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { seedStorage, shopDoc } from '../test/e2e/helpers';
+import { bigBook } from './fiado-tab';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PORT = 18991;
+const TARGET_MS = 16;
+
+async function waitUp(url: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start');
+}
+
+export async function run(): Promise<void> {
+  const exe = findChromium();
+  if (!exe || !existsSync(join(ROOT, 'dist', 'index.html'))) {
+    console.log('skipped: needs chromium and a built page (npx vite build)');
+    return;
+  }
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: mkdtempSync(join(tmpdir(), 'vendomi-bench-')), LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+  });
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const base = `http://127.0.0.1:${PORT}`;
+    await waitUp(`${base}/app/`);
+    const su = await fetch(`${base}/api/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ store: 'Abarrotes Grande', name: 'Bench', wa: '5512345678', cc: 'mx', email: `bench-fia-${Date.now()}@prueba.mx`, password: 'secreta123', landing: 'web' }),
+    });
+    const ses = await su.json();
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await seedStorage(page, {
+      vdx_ses_v1: JSON.stringify({ token: ses.token, user: ses.user, tenant: ses.tenant }),
+      [`vdx_d_${ses.tenant.id}`]: shopDoc({ fia: process.env.BENCH_EMPTY ? [] : bigBook(Date.now()) }),
+      [`vdx_sync_${ses.tenant.id}`]: '{"cursor":0,"base":{}}',
+    }, `${base}/app/?src=seed`);
+    await page.goto(`${base}/app/`);
+    await page.getByRole('tab', { name: 'Vender' }).waitFor();
+    const times: number[] = await page.evaluate(async () => {
+      const out: number[] = [];
+      for (let round = 0; round < 12; round++) {
+        const a = performance.now();
+        document.querySelector<HTMLElement>('[role="tab"][data-t="fia"]')!.click();
+        void document.body.offsetHeight; // the layout the tap causes
+        if (round > 1) out.push(performance.now() - a);
+        // Let the batches of the further rows run before the next tap.
+        await new Promise((r) => setTimeout(r, 300));
+        if (round === 11) out.push(-document.querySelectorAll('#body-fia .frow').length);
+        document.querySelector<HTMLElement>('[role="tab"][data-t="vender"]')!.click();
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+      }
+      return out;
+    });
+    const rows = -times.pop()!;
+    times.sort((x, y) => x - y);
+    const mean = times.reduce((s, v) => s + v, 0) / times.length;
+    const p95 = times[Math.ceil(times.length * 0.95) - 1];
+    console.log(`tap on the credit-book tab in Chromium, 1,000 customers x 50 movements: mean ${mean.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${times[times.length - 1].toFixed(1)} ms (target ${TARGET_MS} ms)`);
+    console.log(`  rows on the tab once the batches ran: ${rows}`);
+    console.log(`credit-book tab ${p95 <= TARGET_MS ? 'meets' : 'MISSES'} the ${TARGET_MS} ms target at p95`);
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+  }
+}
