@@ -57,6 +57,26 @@ function compressDist(): Plugin {
   };
 }
 
+/**
+ * The back ends the server's tests run on, one project each: every test runs
+ * on SQLite; the server's tests run again on PostgreSQL when VENDOMI_TEST_PG
+ * names a cluster (npm test starts one), with the tests that only concern
+ * one back end kept to it (`*.pg.test.ts`, and the SQLite file's own).
+ */
+function testProjects() {
+  const all = ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'];
+  const backends = [
+    { name: 'sqlite', include: all, exclude: ['**/*.pg.test.ts'] },
+    ...(process.env.VENDOMI_TEST_PG
+      ? [{ name: 'pg', include: ['server/**/*.test.ts'], exclude: ['server/store/sqlite.test.ts', 'server/main.test.ts'] }]
+      : []),
+  ];
+  return backends.map((b) => ({
+    extends: true as const,
+    test: { name: b.name, include: b.include, exclude: ['**/node_modules/**', ...b.exclude], env: { VENDOMI_TEST_BACKEND: b.name } },
+  }));
+}
+
 export default defineConfig({
   root: ROOT,
   base: '/app/',
@@ -72,8 +92,8 @@ export default defineConfig({
   },
   test: {
     root: import.meta.dirname,
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    projects: testProjects(),
   },
 });

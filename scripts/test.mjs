@@ -1,9 +1,11 @@
-// The test command: type check, unit tests, a fresh build, then the browser
-// tests against the real server. Ends with one summary line.
+// The test command: type check, unit tests (the server's on SQLite and on a
+// throw-away PostgreSQL cluster), a fresh build, then the browser tests
+// against the real server. Ends with one summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { ensurePostgres, startCluster } from './pg-cluster.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, '.test-out');
@@ -25,8 +27,26 @@ for (const project of ['tsconfig.json', 'tsconfig.server.json', 'tsconfig.tools.
   }
 }
 
+// The PostgreSQL half needs a cluster; without PostgreSQL the SQLite half runs alone.
+let cluster = null;
+const pgFound = ensurePostgres();
+if (!pgFound.bin) console.log(`${pgFound.why}: running the server's tests on SQLite only.`);
+else {
+  try {
+    cluster = await startCluster(pgFound.bin);
+  } catch (e) {
+    console.error(e.message);
+    failed++;
+  }
+}
+const stopCluster = () => cluster?.stop();
+process.on('exit', stopCluster);
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130));
+
 const unitJson = join(out, 'unit.json');
-const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
+const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`],
+  cluster ? { VENDOMI_TEST_PG: cluster.adminUrl } : {});
+stopCluster();
 if (existsSync(unitJson)) {
   const r = JSON.parse(readFileSync(unitJson, 'utf8'));
   passed += r.numPassedTests;

@@ -1,12 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { call, signUp, startTestServer } from './test-server';
+import { call, signUp, startTestServer, type TestServer } from './test-server';
 
-const cli = (dataDir: string, args: string[]) =>
+const cli = (t: TestServer, args: string[]) =>
   spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'cli.ts'), ...args], {
     encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: t.dir, DATABASE_URL: t.databaseUrl, PIN_SECRET: t.settings.pinSecret },
   });
 
 describe('server/cli.ts invite', () => {
@@ -14,7 +14,7 @@ describe('server/cli.ts invite', () => {
     const t = await startTestServer();
     try {
       const s = await signUp(t.app, { store: 'Miscelánea Luz' });
-      const out = cli(t.dir, ['invite', '--store', s.code.toUpperCase(), '--name', 'Eva', '--email', 'eva-cli@example.com']);
+      const out = cli(t, ['invite', '--store', s.code.toUpperCase(), '--name', 'Eva', '--email', 'eva-cli@example.com']);
       expect(out.status).toBe(0);
       const token = /\/app\/\?invite=([\w-]+)/.exec(out.stdout)?.[1] ?? '';
       const info = await call(t.app, 'GET', `/api/invite/${token}`);
@@ -32,7 +32,7 @@ describe('server/cli.ts invite', () => {
     const t = await startTestServer();
     try {
       const s = await signUp(t.app);
-      const out = cli(t.dir, args.map((a) => (a === 'STORE' ? s.code : a)));
+      const out = cli(t, args.map((a) => (a === 'STORE' ? s.code : a)));
       expect(out.status).toBe(status);
       expect(out.stderr).toMatch(msg);
     } finally {

@@ -1,13 +1,12 @@
 // Server commands for whoever runs it:
 //   node --import tsx server/cli.ts invite --store <code> --name <name> --email <e-mail>
 // prints an invitation link to give to that person.
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { systemClock } from './context';
 import { Refusal } from './errors';
 import { createInvite } from './invites';
 import { readSettings } from './settings';
-import { openSqliteStore } from './store/sqlite';
+import { openConfiguredStore } from './store/open';
 
 const USAGE = 'uso: node --import tsx server/cli.ts invite --store <código> --name <nombre> --email <correo>';
 
@@ -22,7 +21,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = readSettings();
-  const store = openSqliteStore(join(settings.dataDir, 'vendomi.db'));
+  const store = await openConfiguredStore(settings);
   try {
     const tenant = await store.getTenant(values.store.trim().toLowerCase());
     if (!tenant) {

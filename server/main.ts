@@ -1,9 +1,9 @@
 // Starts the server: reads the settings, opens the database, listens, and
 // closes both cleanly on SIGTERM / SIGINT.
-import { join } from 'node:path';
 import { buildServer } from './build';
 import { readSettings, type Settings } from './settings';
-import { openSqliteStore } from './store/sqlite';
+import { openConfiguredStore } from './store/open';
+import type { Store } from './store/types';
 
 let settings: Settings;
 try {
@@ -13,12 +13,14 @@ try {
   console.error(`Cannot start: ${(e as Error).message}`);
   process.exit(1);
 }
-if (settings.databaseUrl) {
-  // Better a clear stop than a shop's data silently going to another database.
-  console.error('DATABASE_URL is set, but this version keeps its data in SQLite only: unset it to use DATA_DIR.');
+let db: Store;
+try {
+  // A database it cannot reach or read stops the start the same way, before anything listens.
+  db = await openConfiguredStore(settings, (message) => console.error(`database connection lost: ${message}`));
+} catch (e) {
+  console.error(`Cannot start: ${(e as Error).message}`);
   process.exit(1);
 }
-const db = openSqliteStore(join(settings.dataDir, 'vendomi.db'));
 const app = await buildServer({ db, settings });
 
 let stopping = false;

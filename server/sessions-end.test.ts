@@ -37,7 +37,7 @@ describe('a session', () => {
     const s = await signUp(t.app);
     t.clock.advance(2 * DAY);
     await t.app.housekeeping();
-    expect(t.db.db.prepare('SELECT count(*) AS n FROM tokens WHERE user_id = ?').get(s.userId)).toEqual({ n: 0 });
+    expect(await t.rows('SELECT count(*) AS n FROM tokens WHERE user_id = ?', s.userId)).toEqual([{ n: 0 }]);
   });
 
   it('ends at DELETE /api/session; other sessions of the person stay', async () => {

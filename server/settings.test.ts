@@ -9,6 +9,7 @@ describe('settings from the environment', () => {
       host: '0.0.0.0',
       dataDir: resolve('./data'),
       databaseUrl: '',
+      databasePool: 10,
       demoEmail: 'demo@vendomi.app',
       demoPassword: 'demo1234',
       siteUrl: 'https://vendomi.app',
@@ -24,12 +25,12 @@ describe('settings from the environment', () => {
 
   it('reads each variable', () => {
     const s = readSettings({
-      PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/tmp/v', DATABASE_URL: 'postgres://x', DEMO_EMAIL: ' Demo@Shop.MX ',
+      PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/tmp/v', DATABASE_URL: 'postgres://x', DATABASE_POOL: '24', DEMO_EMAIL: ' Demo@Shop.MX ',
       DEMO_PASSWORD: ' con espacios ', SITE_URL: 'https://sitio.mx/', WA_URL: 'https://api.whatsapp.com/send?phone=',
       PIN_SECRET: 'k'.repeat(40), BODY_LIMIT: '2048', TRUST_PROXY: '1', LOG_LEVEL: 'WARN', DIST_DIR: '/srv/page',
     });
     expect(s).toMatchObject({
-      port: 9000, host: '127.0.0.1', dataDir: '/tmp/v', databaseUrl: 'postgres://x', demoEmail: 'demo@shop.mx',
+      port: 9000, host: '127.0.0.1', dataDir: '/tmp/v', databaseUrl: 'postgres://x', databasePool: 24, demoEmail: 'demo@shop.mx',
       demoPassword: ' con espacios ', siteUrl: 'https://sitio.mx', pinSecret: 'k'.repeat(40), bodyLimit: 2048,
       trustProxy: 1, logLevel: 'warn', distDir: '/srv/page',
     });

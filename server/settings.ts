@@ -44,8 +44,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** PostgreSQL connection; not used by the SQLite store. */
+  /** PostgreSQL connection; when empty the data is kept in SQLite under dataDir. */
   databaseUrl: string;
+  /** Most connections this process keeps open to PostgreSQL. */
+  databasePool: number;
   demoEmail: string;
   demoPassword: string;
   siteUrl: string;
@@ -125,6 +127,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text('HOST', '0.0.0.0'),
     dataDir: resolve(text('DATA_DIR', './data')),
     databaseUrl: text('DATABASE_URL', ''),
+    databasePool: int(env, 'DATABASE_POOL', 10, 1, 200),
     // An empty DEMO_EMAIL switches the demo store off.
     demoEmail: (env.DEMO_EMAIL === undefined ? 'demo@vendomi.app' : env.DEMO_EMAIL.trim()).toLowerCase(),
     // The password is taken as written: spaces can be part of it.

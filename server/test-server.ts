@@ -1,4 +1,5 @@
-// Test fixtures: a real server on a temporary SQLite file, a clock the test
+// Test fixtures: a real server on a temporary database (an SQLite file, or a
+// PostgreSQL database in the PostgreSQL test project), a clock the test
 // moves by hand, and small helpers to sign in.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type BuildOptions } from './build';
 import { readLimits, readSettings, type Limits, type Settings } from './settings';
-import { openSqliteStore, type SqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
+import { dropTestDatabase, openTestStore, pgUrl, readRows } from './test-backends';
 
 export const TEST_HASH_COST = 14;
 export const DEMO = { email: 'demo@vendomi.app', password: 'demo-test-1234' };
@@ -30,7 +32,11 @@ export class FakeClock {
 
 export interface TestServer {
   app: FastifyInstance;
-  db: SqliteStore;
+  db: Store;
+  /** The PostgreSQL database's connection string, '' on SQLite. */
+  databaseUrl: string;
+  /** A read query on the database, with `?` placeholders. */
+  rows(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
   clock: FakeClock;
   dir: string;
   settings: Settings;
@@ -42,7 +48,10 @@ export interface TestServer {
   dispose(): Promise<void>;
 }
 
-export async function startTestServer(over: Partial<Settings> = {}, opts: Partial<BuildOptions> & { dir?: string; clock?: FakeClock } = {}): Promise<TestServer> {
+/** A test's PostgreSQL database by its folder, so that a server started on the same folder finds the same data. */
+const pgOfDir = new Map<string, string>();
+
+export async function startTestServer(over: Partial<Settings> = {}, opts: Partial<BuildOptions> & { dir?: string; clock?: FakeClock; pgName?: string } = {}): Promise<TestServer> {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'vendomi-server-'));
   const settings: Settings = {
     ...readSettings({}),
@@ -55,7 +64,8 @@ export async function startTestServer(over: Partial<Settings> = {}, opts: Partia
     ...over,
   };
   const clock = opts.clock ?? new FakeClock();
-  const db = openSqliteStore(join(dir, 'vendomi.db'));
+  const { store: db, pgName } = await openTestStore(dir, opts.pgName ?? pgOfDir.get(dir));
+  if (pgName) pgOfDir.set(dir, pgName);
   const app = await buildServer({ logger: false, hashCost: TEST_HASH_COST, ...opts, db, clock, settings });
   await app.ready();
   const close = async () => {
@@ -64,13 +74,19 @@ export async function startTestServer(over: Partial<Settings> = {}, opts: Partia
   };
   const ts: TestServer = {
     app, db, clock, dir, settings, close,
+    databaseUrl: pgName ? pgUrl(pgName) : '',
+    rows: (sql, ...params) => readRows(db, sql, ...params),
     restart: async () => {
       await close();
-      return startTestServer(over, { ...opts, dir, clock });
+      return startTestServer(over, { ...opts, dir, clock, pgName });
     },
     dispose: async () => {
       await close();
       rmSync(dir, { recursive: true, force: true });
+      if (pgName) {
+        pgOfDir.delete(dir);
+        await dropTestDatabase(pgName);
+      }
     },
   };
   return ts;

@@ -1,0 +1,110 @@
+// The PostgreSQL schema, as numbered steps (the same tables as the SQLite
+// file). A step, once released, never changes: add a new one instead.
+// Moments are milliseconds since the epoch (bigint, read back as numbers).
+import type { Migration } from './sqlite-migrations';
+
+export const PG_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts_records_sync_sessions',
+    sql: `
+CREATE TABLE tenants (
+  id text PRIMARY KEY,
+  name text NOT NULL,
+  cc text NOT NULL,
+  wa text NOT NULL DEFAULT '',
+  landing text NOT NULL DEFAULT 'web',
+  -- The store's last change-log position; its row lock orders the store's writers.
+  seq bigint NOT NULL DEFAULT 0,
+  created_at bigint NOT NULL
+);
+
+CREATE TABLE users (
+  id text PRIMARY KEY,
+  tenant_id text NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  email text NOT NULL,
+  name text NOT NULL,
+  pass_hash text NOT NULL,
+  role text NOT NULL DEFAULT 'owner',
+  created_at bigint NOT NULL,
+  CONSTRAINT users_email_key UNIQUE (email)
+);
+CREATE INDEX users_tenant ON users(tenant_id);
+
+CREATE TABLE staff (
+  id text PRIMARY KEY,
+  tenant_id text NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  name text NOT NULL,
+  pin_hmac text NOT NULL,
+  created_at bigint NOT NULL,
+  -- Keeps the order in which cashiers were added, for those added in the same millisecond.
+  ord bigserial NOT NULL
+);
+-- Sign-in looks a cashier up by it, and two cashiers of a store never share a PIN.
+CREATE UNIQUE INDEX staff_pin ON staff(tenant_id, pin_hmac);
+
+CREATE TABLE tokens (
+  hash text PRIMARY KEY,
+  tenant_id text NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  user_id text REFERENCES users(id) ON DELETE CASCADE,
+  staff_id text REFERENCES staff(id) ON DELETE CASCADE,
+  created_at bigint NOT NULL,
+  last_used bigint NOT NULL,
+  CHECK ((user_id IS NULL) <> (staff_id IS NULL))
+);
+-- The demo account's tokens are trimmed oldest first.
+CREATE INDEX tokens_user_created ON tokens(user_id, created_at);
+CREATE INDEX tokens_staff ON tokens(staff_id);
+CREATE INDEX tokens_last_used ON tokens(last_used);
+
+CREATE TABLE devices (
+  hash text PRIMARY KEY,
+  tenant_id text NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  created_at bigint NOT NULL,
+  last_used bigint NOT NULL
+);
+CREATE INDEX devices_last_used ON devices(last_used);
+
+CREATE TABLE invitations (
+  hash text PRIMARY KEY,
+  tenant_id text NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  name text NOT NULL,
+  email text NOT NULL,
+  expires_at bigint NOT NULL,
+  used_at bigint,
+  created_at bigint NOT NULL
+);
+
+CREATE TABLE throttle (
+  key text PRIMARY KEY,
+  fails integer NOT NULL,
+  window_start bigint NOT NULL,
+  locked_until bigint NOT NULL,
+  strikes integer NOT NULL,
+  day_start bigint NOT NULL DEFAULT 0,
+  day_fails integer NOT NULL DEFAULT 0,
+  keep_until bigint NOT NULL DEFAULT 0
+);
+CREATE INDEX throttle_keep ON throttle(keep_until);
+
+-- v is the JSON text as written, like the SQLite file keeps it.
+CREATE TABLE records (
+  tenant_id text NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  k text NOT NULL,
+  v text NOT NULL,
+  seq bigint NOT NULL,
+  PRIMARY KEY (tenant_id, k)
+);
+CREATE INDEX records_seq ON records(tenant_id, seq);
+
+-- The highest op number applied per store and sending device: what makes a
+-- resent request harmless.
+CREATE TABLE sync_devices (
+  tenant_id text NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  dev text NOT NULL,
+  last_n bigint NOT NULL,
+  PRIMARY KEY (tenant_id, dev)
+);
+`,
+  },
+];
