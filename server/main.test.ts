@@ -35,22 +35,28 @@ describe('server/main.ts', () => {
     }
   });
 
+  const KEY = { PIN_SECRET: 'k'.repeat(40) };
   it.each([
-    ['TRUST_PROXY', 'on'],
-    ['TRUST_PROXY', '0.0.0.0/0'],
-    ['RATE_LIMIT', 'mucho'],
-  ])('%s=%s stops the start with one clear line', async (name, value) => {
+    [{ TRUST_PROXY: 'on' }, /^Cannot start: TRUST_PROXY/],
+    [{ TRUST_PROXY: '0.0.0.0/0' }, /^Cannot start: TRUST_PROXY/],
+    [{ RATE_LIMIT: 'mucho' }, /^Cannot start: RATE_LIMIT/],
+    [{ DATABASE_URL: 'mysql://u@h/db', ...KEY }, /^Cannot start: DATABASE_URL must start with postgres:\/\//],
+    [{ DATABASE_URL: 'postgres:// no url', ...KEY }, /^Cannot start: DATABASE_URL is not a URL/],
+    [{ DATABASE_URL: 'postgres://u@127.0.0.1:1/db' }, /^Cannot start: DATABASE_URL needs PIN_SECRET/],
+    // Nothing listens on port 1; the password never reaches the message.
+    [{ DATABASE_URL: 'postgres://u:hush-hush@127.0.0.1:1/db', ...KEY }, /^Cannot start: cannot use the database at 127\.0\.0\.1:1\/db: (?!.*hush-hush).*ECONNREFUSED/],
+  ])('%j stops the start with one clear line', async (env, line) => {
     const dir = mkdtempSync(join(tmpdir(), 'vendomi-main-'));
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, [name]: value },
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let err = '';
       child.stderr.on('data', (d: Buffer) => (err += d));
       const code = await new Promise<number | null>((ok) => child.on('exit', ok));
       expect(code).toBe(1);
-      expect(err.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Cannot start: ${name}`))]);
+      expect(err.trim().split('\n')).toEqual([expect.stringMatching(line)]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
