@@ -25,9 +25,10 @@ async function keys(page: Page, ...ks: string[]) {
 const sheet = (page: Page) => page.locator('#sheets');
 const done = (page: Page) => page.locator('#done');
 
-test('a whole sale: cash with change, the next folio, a credit sale to a new person and the payment that clears it', async ({ page, request }) => {
+for (const width of [360, 1280]) {
+test(`a whole sale at ${width} px: cash with change, the next folio, a credit sale to a new person and the payment that clears it`, async ({ page, request }) => {
   const s = await signup(request);
-  await page.setViewportSize({ width: 360, height: 780 });
+  await page.setViewportSize({ width, height: 780 });
   await openStore(page, s, doc());
   await expect(page.locator('#cnt')).toHaveText('sin productos');
 
@@ -37,13 +38,14 @@ test('a whole sale: cash with change, the next folio, a credit sale to a new per
   await expect(sheet(page)).toContainText('Total a cobrar · 1 productos');
   await keys(page, '5', '0');
   await expect(sheet(page).locator('.cb-chg')).toHaveText(/Su cambio\s*\$13/);
-  await page.screenshot({ path: 'test-results/charge-360.png', fullPage: true });
+  await page.screenshot({ path: `test-results/charge-${width}.png`, fullPage: true });
   await tap(page, 'Cobrar y dar $13');
 
   await expect(done(page)).toContainText('¡Venta lista!');
   await expect(done(page)).toContainText('1 productos · Efectivo');
   await expect(done(page).locator('.dn-chg')).toHaveText(/Entrega de cambio\s*\$13/);
-  await page.screenshot({ path: 'test-results/done-360.png', fullPage: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/done-${width}.png`, fullPage: true });
 
   // The sale is in the shop document before anything else happens.
   await expect.poll(async () => JSON.parse((await readStored(page, `vdx_d_${s.tenant.id}`))!).sales.length).toBe(1);
@@ -54,6 +56,7 @@ test('a whole sale: cash with change, the next folio, a credit sale to a new per
   // WhatsApp: the ticket preview shows typed names as text.
   await tap(page, 'WhatsApp');
   await expect(done(page).locator('.dn-bubble')).toContainText('1 x Galletas <María> · $37');
+  await page.screenshot({ path: `test-results/done-wa-${width}.png`, fullPage: true });
   await tap(page, 'Regresar');
 
   await tap(page, 'Nueva venta');
@@ -82,10 +85,11 @@ test('a whole sale: cash with change, the next folio, a credit sale to a new per
   await expect(tab).toContainText('Te deben');
   await expect(tab.locator('.frow', { hasText: 'Doña <Lupe>' })).toContainText('$74');
   await expect(tab).toContainText('Fió hoy');
-  await page.screenshot({ path: 'test-results/fiado-360.png', fullPage: true });
+  await page.screenshot({ path: `test-results/fiado-${width}.png`, fullPage: true });
   await tab.locator('.frow', { hasText: 'Doña <Lupe>' }).click();
   await expect(sheet(page)).toContainText('Debe');
-  await page.screenshot({ path: 'test-results/customer-360.png', fullPage: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/customer-${width}.png`, fullPage: true });
   await tap(page, 'Abonar');
   await tap(page, 'Todo · $74');
   await expect(sheet(page)).toContainText('Queda al corriente');
@@ -103,3 +107,4 @@ test('a whole sale: cash with change, the next folio, a credit sale to a new per
   await expect(page.locator('#body-fia')).toContainText('Ya pagaron');
   await expect(page.locator('#body-fia')).toContainText('Doña <Lupe>');
 });
+}
