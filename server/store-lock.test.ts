@@ -118,6 +118,22 @@ describe('the store-wide PIN lock', () => {
     expect([n, (retryAt - now) / MIN, c.row?.dayFails]).toEqual([20, 60, 20]);
   });
 
+  it('a lock longer than the quiet week is no quiet week: the next lock is as long or longer, up to 30 days', () => {
+    const c = counter();
+    let now = 0;
+    const locks: number[] = [];
+    for (let i = 0; i < 14; i++) {
+      const { retryAt } = failUntilRefused(c, now);
+      if (retryAt === CLOSED) {
+        c.ownerSignsIn(now);
+        continue;
+      }
+      locks.push(Math.round((retryAt - now) / HOUR));
+      now = retryAt;
+    }
+    expect(locks.slice(-4)).toEqual([512, 720, 720, 720]);
+  });
+
   it('keeps its row as long as it matters, and a closed one until the owner opens it', () => {
     const c = counter();
     c.fail(0);
@@ -152,7 +168,7 @@ describe('an attacker who knows the store code, from as many addresses as needed
       if (v) {
         resumeAt = v.retryAt === CLOSED ? Infinity : v.retryAt;
         // A patient attacker waits until the escalation is forgotten.
-        if (patient && (c.row?.strikes ?? 0) >= 2) resumeAt = c.row!.windowStart + forget;
+        if (patient && (c.row?.strikes ?? 0) >= 2) resumeAt = Math.max(resumeAt === Infinity ? 0 : resumeAt, c.row!.windowStart) + forget;
       }
       // Wait for the lock to pass or for the owner, whichever comes first.
       if (nextOwner <= resumeAt) {

@@ -2,7 +2,7 @@
 // count the attempt first, take the count back when the check succeeds.
 import type { Ctx } from './context';
 import { refuse } from './errors';
-import { CLOSED, attempt, succeeded, waitText, type Guarded } from './throttle';
+import { CLOSED, attempt, succeeded, waitText, withdrawn, type Guarded } from './throttle';
 
 export async function throttled<T>(ctx: Ctx, guards: Guarded[], check: () => Promise<T | null>): Promise<T | null> {
   const keys = guards.map((g) => g.key);
@@ -13,7 +13,14 @@ export async function throttled<T>(ctx: Ctx, guards: Guarded[], check: () => Pro
     const wait = verdict.retryAt - now;
     refuse('TOO_MANY_TRIES', { n: waitText(wait) }, { headers: { 'retry-after': String(Math.ceil(wait / 1000)) } });
   }
-  const found = await check();
+  let found: T | null;
+  try {
+    found = await check();
+  } catch (e) {
+    // Not checked (the server was too busy, or failed): it was no attempt.
+    await ctx.store.throttleUpdate(keys, (rows) => withdrawn(guards, rows, now));
+    throw e;
+  }
   if (found !== null) await ctx.store.throttleUpdate(keys, (rows) => succeeded(guards, rows, now));
   return found;
 }

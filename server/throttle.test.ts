@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readLimits } from './settings';
 import type { ThrottleRow } from './store/types';
-import { CLOSED, attempt, ownerOpens, policies, succeeded, waitText, type Guarded } from './throttle';
+import { CLOSED, attempt, ownerOpens, policies, succeeded, waitText, withdrawn, type Guarded } from './throttle';
 
 const { client: CLIENT_POLICY, account: WIDE_POLICY } = policies(readLimits({}));
 const row = (r: Partial<ThrottleRow> & { key: string }): ThrottleRow =>
@@ -129,6 +129,23 @@ describe('both counters together', () => {
     wide.set('w', row({ key: 'w', fails: 20, lockedUntil: 60 * MIN }));
     wide.set('c', row({ key: 'c', lockedUntil: 15 * MIN, strikes: 1 }));
     expect(t.try(MIN)).toEqual({ ok: false, retryAt: 60 * MIN });
+  });
+});
+
+describe('an attempt that was never checked (the server was too busy)', () => {
+  const guards = [{ key: 'c', policy: CLIENT_POLICY }, { key: 'w', policy: WIDE_POLICY }];
+
+  it.each([
+    ['after three failures, leaves those three', 3, { fails: 3, strikes: 0, lockedUntil: 0 }, 3],
+    ['that set off the lock, lifts it and leaves four', 4, { fails: 4, strikes: 0, lockedUntil: 0 }, 4],
+  ])('taken back %s: one count, never the whole streak', (_w, before, client, wide) => {
+    const t = table(guards);
+    for (let i = 0; i < before; i++) t.try(0);
+    t.try(0); // the unchecked one
+    const rows = guards.map((g) => t.rows.get(g.key) ?? null);
+    withdrawn(guards, rows, 0).rows.forEach((r) => t.rows.set(r.key, r));
+    expect(t.rows.get('c')).toMatchObject(client);
+    expect(t.rows.get('w')?.fails).toBe(wide);
   });
 });
 

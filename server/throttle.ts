@@ -54,11 +54,15 @@ function doubled(lockMs: number, maxLockMs: number, strikes: number): number {
   return Math.min(lockMs * 2 ** Math.min(strikes - 1, 30), maxLockMs);
 }
 
+/** An escalation is quiet from its last failure or the end of its last lock, whichever is later. */
+const quietFrom = (r: ThrottleRow) => Math.max(r.windowStart, r.lockedUntil === CLOSED ? 0 : r.lockedUntil);
+
 /** When a counter can be forgotten without changing any later answer. */
 function keepUntil(p: Policy, r: ThrottleRow): number {
   if (p.kind === 'window') return Math.max(r.lockedUntil, r.windowStart + p.windowMs);
   if (p.kind === 'streak') return Math.max(r.lockedUntil, r.windowStart + DAY);
-  return Math.max(r.lockedUntil, r.windowStart + p.forgetMs, r.dayStart + p.budgetMs);
+  if (r.lockedUntil === CLOSED) return CLOSED;
+  return Math.max(quietFrom(r) + p.forgetMs, r.dayStart + p.budgetMs);
 }
 
 function count(p: Policy, cur: ThrottleRow, now: number): ThrottleRow {
@@ -76,7 +80,7 @@ function count(p: Policy, cur: ThrottleRow, now: number): ThrottleRow {
       r.fails = 0;
     }
   } else {
-    if (now >= r.windowStart + p.forgetMs) Object.assign(r, { fails: 0, strikes: 0 });
+    if (now >= quietFrom(r) + p.forgetMs) Object.assign(r, { fails: 0, strikes: 0 });
     if (now >= r.dayStart + p.budgetMs) Object.assign(r, { dayStart: now, dayFails: 0 });
     r.windowStart = now; // last failure
     r.fails += 1;
@@ -144,6 +148,27 @@ export function ownerOpens(p: Policy, rows: (ThrottleRow | null)[], now: number)
   if (!r || r.lockedUntil !== CLOSED) return { rows: [], result: 0 };
   const open = { ...r, lockedUntil: 0, dayStart: now, dayFails: 0 };
   return { rows: [{ ...open, keepUntil: keepUntil(p, open) }], result: r.dayFails };
+}
+
+/**
+ * Takes back an attempt made at `at` that was never checked (the server was
+ * too busy): one count off each counter, nothing more, so that it cannot be
+ * used to wipe a streak.
+ */
+export function withdrawn(guards: Guarded[], rows: (ThrottleRow | null)[], at: number): { rows: ThrottleRow[]; result: void } {
+  const next: ThrottleRow[] = [];
+  guards.forEach((g, i) => {
+    const r = rows[i];
+    const p = g.policy;
+    if (!r) return;
+    if (p.kind === 'escalation') return void next.push(undoEscalation(p, r, at));
+    if (p.kind === 'window') return void next.push(succeeded([g], [r], at).rows[0]);
+    const n = { ...r };
+    if (r.fails > 0) n.fails -= 1;
+    else if (r.strikes > 0 && r.windowStart === at && r.lockedUntil > at) Object.assign(n, { strikes: r.strikes - 1, fails: p.limit - 1, lockedUntil: 0 });
+    next.push({ ...n, keepUntil: keepUntil(p, n) });
+  });
+  return { rows: next, result: undefined };
 }
 
 /** "15 minutos", "1 minuto", "3 horas", "2 días": how long to wait, rounded up. */

@@ -79,6 +79,8 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = str(b.password);
     if (!email || !password) refuse('LOGIN_EMPTY');
     if (email.length > 200 || password.length > 1000) refuse('LOGIN_FAILED');
+    // Busy before anything is counted, so that a flood of strangers does not use up a person's tries.
+    if (ctx.hashes.full) refuse('BUSY');
     const u = await ctx.store.userByEmail(email);
     // A phone of the account's store is counted on its own: strangers' failures do not lock it out.
     const dev = u ? await knownDevice(ctx, b.devices, u.tenantId) : null;

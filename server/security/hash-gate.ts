@@ -27,6 +27,11 @@ export class HashGate {
     }
   }
 
+  /** No room left: a new hash would be refused. */
+  get full(): boolean {
+    return this.active >= this.concurrency && this.waiting.length >= this.queue;
+  }
+
   get load(): { active: number; waiting: number } {
     return { active: this.active, waiting: this.waiting.length };
   }
