@@ -5,6 +5,7 @@ import { onFullRender, onStoreOpen } from '../core/registry';
 import { refreshDemoBar } from './demo-bar';
 import { salirButton } from './login';
 import { session } from './session';
+import { onSyncEnd } from './sync';
 
 onFullRender(() => {
   const hdr = document.querySelector('header.hdr');
@@ -13,3 +14,4 @@ onFullRender(() => {
 });
 
 onStoreOpen(() => refreshDemoBar());
+onSyncEnd(refreshDemoBar);

@@ -2,9 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setKey } from '../data/store';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
+import { fakeHttp } from '../platform/http';
 import { memoryKV } from '../platform/storage';
+import { P, S } from '../core/state';
+import { COUNTRIES } from '../core/countries';
 import { setSes } from './session';
-import { firstSync } from './sync';
+import { firstSync, LEGACY_DONE_KEY, pendingCount } from './sync';
+import { fakeSyncServer, type FakeSyncServer } from './test-sync-server';
 
 const DOC = 'vdx_d_t1';
 const ROTO = 'vdx_d_t1_roto';
@@ -23,14 +27,16 @@ const DAMAGED_RECORD = JSON.stringify({
   folio: 2,
 });
 
-/** The first use of store t1 on a device whose store holds these entries. */
-async function firstUse(stored: Record<string, string>) {
+const CFG = { 'cfg:main': { cc: 'mx', store: 'Mi tienda', addr: '', foot: '¡Gracias por su compra!' } };
+
+/** The first use of store t1 on a device whose store holds these entries, against a server holding `server`. */
+async function firstUse(stored: Record<string, string>, server: FakeSyncServer = fakeSyncServer(CFG), role: 'owner' | 'cajero' = 'owner') {
   const kv = memoryKV(stored);
-  setPlatform(fakePlatform({ kv }));
-  await setSes({ token: 't'.repeat(40), user: { name: 'Lupe' }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
+  setPlatform(fakePlatform({ kv, http: fakeHttp((r) => server.handle(r)) }));
+  await setSes({ token: 't'.repeat(40), user: { name: 'Lupe', role }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
   setKey(null);
   const had = await firstSync();
-  return { kv, had };
+  return { kv, had, server };
 }
 
 afterEach(() => setKey(null));
@@ -68,5 +74,54 @@ describe('the first use of a store on this device', () => {
     expect([d.sales.length, d.fia[0].movs.length, d.P.map((p: { id: string }) => p.id), d.folio]).toEqual([1, 1, ['cola'], 2]);
     expect(typeof d.fia[0].movs[0].date).toBe('string');
     expect(kept(kv)).toEqual([]);
+  });
+});
+
+const LEGACY = JSON.stringify({
+  ver: 1, setup: true, cc: 'co', store: 'Vieja', addr: 'Calle 9',
+  P: [{ id: 'cola', ic: 'cup-soda', c: '#D42A2A', p: 22, u: 'code', n: 'Refresco' }],
+  inv: { cola: { st: 3, min: 1, sold: 0 } }, sales: [], fia: [], folio: 1,
+});
+
+describe('the first download', () => {
+  it('a store holding only its settings is new: it gets the starter products, which go up', async () => {
+    const { had, server } = await firstUse({});
+    expect(had).toBe(false);
+    expect(P.length).toBeGreaterThan(0);
+    expect(P.every((p) => p.u !== 'code')).toBe(true);
+    expect(pendingCount()).toBe(0);
+    expect([...server.recs.keys()].filter((k) => k.startsWith('prod:'))).toHaveLength(P.length);
+  });
+
+  it('a store with data opens with the server’s records and no starter products', async () => {
+    const server = fakeSyncServer({ ...CFG, 'prod:pan': { id: 'pan', ic: 'x', c: '#000', p: 5, u: 'pz', n: 'Pan' }, 'inv:pan': { st: 7, sold: 1, min: 2 } });
+    const { had } = await firstUse({}, server);
+    expect(had).toBe(true);
+    expect([P.map((p) => p.id), S.inv.pan]).toEqual([['pan'], { st: 7, sold: 1, min: 2 }]);
+    expect(server.bodies.every((b) => b.ops.length === 0)).toBe(true);
+  });
+
+  it('a document without its bookkeeping is merged, not wiped: the server’s stock is taken, what only the device has goes up', async () => {
+    const server = fakeSyncServer({ ...CFG, 'inv:cola': { st: 9, sold: 4, min: 1 }, 'prod:pan': { id: 'pan', ic: 'x', c: '#000', p: 5, u: 'pz', n: 'Pan' } });
+    const { had } = await firstUse({ [DOC]: DAMAGED_RECORD }, server);
+    expect(had).toBe(true);
+    expect(S.inv.cola).toEqual({ st: 9, sold: 4, min: 1 });
+    expect(P.map((p) => p.id).sort()).toEqual(['cola', 'pan']);
+    expect(S.sales).toHaveLength(1);
+    expect([...server.recs.keys()].filter((k) => k.startsWith('sale:') || k.startsWith('fmov:'))).toHaveLength(2);
+    expect(server.recs.get('inv:cola')!.v).toEqual({ st: 9, sold: 4, min: 1 });
+  });
+
+  it.each([
+    ['an owner imports the legacy document once, keeping the store’s country and name', 'owner', true],
+    ['a cashier never imports it', 'cajero', false],
+  ] as const)('%s', async (_, role, imported) => {
+    const { kv } = await firstUse({ vdx_datos_v1: LEGACY }, fakeSyncServer(CFG), role);
+    expect(P.some((p) => p.id === 'cola')).toBe(imported);
+    expect(kv.get(LEGACY_DONE_KEY)).toBe(imported ? 't1' : null);
+    if (imported) expect([S.cc, COUNTRIES.mx.store, COUNTRIES.mx.addr, S.inv.cola.st]).toEqual(['mx', 'Mi tienda', 'Calle 9', 3]);
+    const again = await firstUse({ vdx_datos_v1: LEGACY, [LEGACY_DONE_KEY]: 't0' }, fakeSyncServer(CFG), role);
+    expect(P.some((p) => p.id === 'cola')).toBe(false);
+    void again;
   });
 });

@@ -1,76 +1,177 @@
-// The sync engine's entry points. Until records are exchanged with the
-// server, the first download on a device answers as for a store that holds
-// nothing but its settings, and the triggers have nothing to send.
+// The sync engine on the page: the bookkeeping on the device, the run with
+// its passes, the triggers, the first download of a store and the status
+// line. The exchange itself is the plain functions of sync-pass.ts.
 import { COUNTRIES, isCC } from '../core/countries';
 import { clearMoneyCache } from '../core/money';
 import { starterProducts } from '../core/products';
 import { onInstall, onPageVisibility, onStoreOpen } from '../core/registry';
+import { refreshUI } from '../core/render';
 import { P, S, resetLocal } from '../core/state';
 import { keepDamaged } from '../data/copies';
-import { docReplaced, load, onDocWritten, save, setKey } from '../data/store';
+import { LEGACY_KEY, docReplaced, load, loadLegacy, onDocWritten, save, setKey } from '../data/store';
 import { pf } from '../platform';
-import { session } from './session';
+import { api } from './api';
+import { deviceId } from './device';
+import { isCajero, session } from './session';
+import {
+  adoptAll, downloadAll, freshState, hasData, pendingCount as pendingOf, readState, syncPass,
+  type Phone, type SyncBody, type SyncIO, type SyncState,
+} from './sync-pass';
+import type { IdSource } from './sync-records';
+import { pageShop, switchCountry } from './sync-shop';
+import { syncText } from './sync-status';
 
-export interface SyncState {
-  cursor: number;
-  base: Record<string, unknown>;
+export type { SyncState } from './sync-pass';
+
+export const LEGACY_DONE_KEY = 'vdx_legacy_done';
+const PASSES = 3;
+
+const ids: IdSource = {
+  get dev() {
+    return deviceId();
+  },
+  now: () => pf().clock.now(),
+  random: () => pf().random.u32() / 2 ** 32,
+};
+
+let ph: Phone | null = null;
+let running: Promise<void> | null = null;
+let again = false;
+let timer: ReturnType<typeof setTimeout> | null = null;
+let lastOk = 0;
+const ended: Array<() => void> = [];
+
+/** Runs after every sync run (the demo banner is refreshed from here). */
+export function onSyncEnd(fn: () => void): void {
+  ended.push(fn);
 }
-
-let SY: SyncState | null = null;
+let netErr = '';
 
 const syKey = () => `vdx_sync_${session()?.tenant.id ?? ''}`;
 
+const io: SyncIO = {
+  post: (body: SyncBody) => api('/sync', body),
+  saveShop: () => save({ sync: false }),
+  saveState: (sy) => pf().kv.set(syKey(), JSON.stringify(sy)),
+};
+
+function install(sy: SyncState | null): void {
+  ph = sy ? { shop: pageShop, sy, ids } : null;
+}
+
 /** Reads the signed-in store's sync bookkeeping; unreadable counts as none. */
 export function loadSY(): SyncState | null {
-  SY = null;
+  let sy: SyncState | null = null;
   try {
     const t = pf().kv.get(syKey());
-    const v = t ? JSON.parse(t) : null;
-    if (v && typeof v === 'object' && typeof v.cursor === 'number' && v.base && typeof v.base === 'object') SY = v;
+    sy = t ? readState(JSON.parse(t), ids) : null;
   } catch {
-    SY = null;
+    sy = null;
   }
-  return SY;
+  install(sy);
+  return sy;
 }
 
 export function saveSY(): Promise<boolean> {
-  if (!session() || !SY) return Promise.resolve(false);
-  return pf().kv.set(syKey(), JSON.stringify(SY));
+  if (!session() || !ph) return Promise.resolve(false);
+  return io.saveState(ph.sy);
 }
 
 export function syncState(): SyncState | null {
-  return SY;
+  return ph?.sy ?? null;
 }
 
 /** Forgets the sync bookkeeping in memory (sign-out, failed first download). */
 export function dropSY(): void {
-  SY = null;
+  install(null);
+  if (timer) clearTimeout(timer);
+  timer = null;
 }
 
-/** Asks for a sync run after a delay; nothing to exchange yet. */
-export function syncSoon(_delay = 1500): void {}
-
-/** One sync run; nothing to exchange yet. */
-export async function syncNow(): Promise<void> {}
+/** (Re)starts the one sync timer, when signed in with bookkeeping. */
+export function syncSoon(delay = 1500): void {
+  if (!session() || !ph) return;
+  if (timer) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = null;
+    void syncNow();
+  }, delay);
+}
 
 /**
- * First use of a store on this device. A shop document that is already on
- * the device (for example after the bookkeeping was cleared) is kept, never
- * replaced by an empty state; otherwise the store starts from its settings
- * and the starter products. Tells whether the store already had data.
+ * One sync run of at most 3 passes. Asked while a run is going, it asks for
+ * one more pass and resolves when the run ends, so that whoever waits (the
+ * sign-out) counts what is really left. Never fails: a failure shows only in
+ * the status line.
+ */
+export function syncNow(): Promise<void> {
+  if (!session() || !ph) return Promise.resolve();
+  if (running) {
+    again = true;
+    return running;
+  }
+  const me = ph;
+  running = (async () => {
+    try {
+      let passes = 0;
+      do {
+        again = false;
+        await syncPass(me, io, refreshUI);
+      } while (again && ++passes < PASSES && ph === me);
+      lastOk = pf().clock.now();
+      netErr = '';
+    } catch (e) {
+      netErr = e instanceof Error && e.message ? e.message : 'Sin conexión';
+    } finally {
+      running = null;
+      for (const fn of ended) fn();
+    }
+  })();
+  return running;
+}
+
+/** Changes not yet confirmed by the server (counted before signing out). */
+export function pendingCount(): number {
+  return ph ? pendingOf(ph) : 0;
+}
+
+/** The sync status line, and whether the last run failed. */
+export function syncTxt(): string {
+  return syncText(lastOk, netErr, pf().clock.now());
+}
+export const syncFailed = (): boolean => netErr !== '';
+
+/** The legacy document, when it is worth importing: set up, with a sale or a stock entry. */
+function legacyWorthIt(): boolean {
+  try {
+    const d = JSON.parse(pf().kv.get(LEGACY_KEY) ?? 'null');
+    return !!d && d.setup === true && ((Array.isArray(d.sales) && d.sales.length > 0) || (!!d.inv && Object.keys(d.inv).length > 0));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * First use of a store on this device: every record of the store, taken as
+ * the server has it. A shop document already on the device (its bookkeeping
+ * was lost) is merged into, never wiped: what only it holds goes up as new.
+ * A store with nothing but its settings gets the owner's legacy document
+ * once per device, or the starter products. Tells whether the store had data.
  */
 export async function firstSync(): Promise<boolean> {
   const ses = session();
   if (!ses) throw new Error('Vuelve a entrar');
   setKey(ses.tenant.id);
-  const fresh: SyncState = { cursor: 0, base: {} };
-  const had = load();
-  if (!had) {
+  // Held apart until the end: no trigger starts a run during the download.
+  const fresh = freshState(ids);
+  const docHad = load();
+  const { recs, cursor } = await downloadAll((b) => api('/sync', b), fresh.dev);
+  if (!docHad) {
     // A stored text that could not be read is kept aside before the state is
     // rebuilt and written over it: nothing of it is lost for good.
     const docKey = `vdx_d_${ses.tenant.id}`;
     const text = pf().kv.get(docKey);
-    if (text) await keepDamaged(pf().kv, docKey, text, Date.now());
+    if (text) await keepDamaged(pf().kv, docKey, text, pf().clock.now());
     resetLocal();
     const cc = isCC(ses.tenant.cc) ? ses.tenant.cc : 'mx';
     if (cc !== S.cc) {
@@ -80,18 +181,36 @@ export async function firstSync(): Promise<boolean> {
     // A new store has its own name and no address yet: never the sample ones.
     if (ses.tenant.name) COUNTRIES[S.cc].store = ses.tenant.name;
     COUNTRIES[S.cc].addr = '';
-    P.push(...starterProducts());
     docReplaced();
   }
-  SY = fresh;
-  await saveSY();
-  await save({ sync: false });
-  return had;
-}
-
-/** Changes not yet confirmed by the server (counted before signing out). */
-export function pendingCount(): number {
-  return 0;
+  const had = hasData(recs);
+  adoptAll(pageShop, fresh, recs);
+  if (!had && !docHad) {
+    if (!isCajero() && pf().kv.get(LEGACY_DONE_KEY) === null && legacyWorthIt()) {
+      const cc = S.cc;
+      const name = COUNTRIES[cc].store;
+      if (loadLegacy()) {
+        // The store keeps its own country and name; the address comes along.
+        switchCountry(cc);
+        COUNTRIES[S.cc].store = name;
+        docReplaced();
+        await pf().kv.set(LEGACY_DONE_KEY, ses.tenant.id);
+      }
+    } else {
+      P.push(...starterProducts().filter((p) => !P.some((q) => q.id === p.id)));
+    }
+  }
+  fresh.cursor = cursor;
+  install(fresh);
+  // The bookkeeping follows the document, or the next pass writes both.
+  if ((await save({ sync: false })) && ph) await io.saveState(ph.sy);
+  else if (ph) ph.shopBehind = true;
+  if (pendingCount() > 0) await syncNow();
+  else {
+    lastOk = pf().clock.now();
+    netErr = '';
+  }
+  return had || docHad;
 }
 
 // When a run is due: after a write, when the store opens from the device,

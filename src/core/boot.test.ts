@@ -11,6 +11,8 @@ import { readSession } from '../accounts/session';
 import { setKey } from '../data/store';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
+import { fakeHttp } from '../platform/http';
+import { fakeSyncServer } from '../accounts/test-sync-server';
 
 const TENANT = { id: 'tda7k3', name: 'Miscelánea Rosy', cc: 'co' };
 const SES = JSON.stringify({ token: 't'.repeat(40), user: { name: 'Rosy', email: 'rosy@x.mx' }, tenant: TENANT });
@@ -32,8 +34,11 @@ function shopDoc(): string {
 let fp: FakePlatform;
 const settle = () => vi.advanceTimersByTimeAsync(3000);
 
+/** The server holds the store's settings only, as for a store just created. */
 function start(entries: Record<string, string>, url = '/app/?src=app') {
-  fp = fakePlatform();
+  const tenant = JSON.parse(entries.vdx_ses_v1 ?? SES).tenant;
+  const server = fakeSyncServer({ 'cfg:main': { cc: tenant.cc, store: tenant.name, addr: '', foot: '' } });
+  fp = fakePlatform({ http: fakeHttp((r) => server.handle(r)) });
   for (const [k, v] of Object.entries(entries)) fp.kv.durable.set(k, v);
   fp = { ...fp, kv: fp.kv.reopen() };
   setPlatform(fp);

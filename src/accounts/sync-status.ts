@@ -1,0 +1,15 @@
+// The sync status line of the settings sheet.
+
+/** "hace un momento", "hace {m} min" or "hace {h} h" since `t`. */
+export function ago(t: number, now: number): string {
+  const s = Math.round((now - t) / 1000);
+  if (s < 60) return 'hace un momento';
+  if (s < 3600) return `hace ${Math.round(s / 60)} min`;
+  return `hace ${Math.round(s / 3600)} h`;
+}
+
+export function syncText(lastOk: number, netErr: string, now: number): string {
+  if (netErr) return lastOk ? `sin conexión · lo último subió ${ago(lastOk, now)}` : 'sin conexión';
+  if (lastOk) return `todo guardado en tu cuenta ${ago(lastOk, now)}`;
+  return 'conectando…';
+}
