@@ -17,8 +17,8 @@
 // `dev` and numbers the kept request again, so nothing of it is skipped.
 import { r3 } from './sync-hash';
 import {
-  applyRec, baseAfter, baseOf, fixFolio, localId, pendingOps, toRecs, valueHash,
-  type Base, type IdSource, type InvBase, type ShopData, type SyncOp,
+  applyRec, baseAfter, baseOf, fixFolio, KINDS, localId, pendingOps, toRecs, valueHash,
+  type Base, type Kind, type IdSource, type InvBase, type ShopData, type SyncOp,
 } from './sync-records';
 
 export const CHUNK = 400;
@@ -115,7 +115,10 @@ const same = (a: InvBase, b: InvBase) => a.st === b.st && a.sold === b.sold && a
  */
 export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['recs'], ids: IdSource): boolean {
   let changed = false;
-  const now = recs.length ? toRecs(shop, ids).recs : null;
+  // Only the kinds that came are looked at: an answer of a few records stays cheap in a large shop.
+  const kinds = new Set<Kind>();
+  for (const [k] of recs) if (!k.startsWith('inv:')) kinds.add(k.slice(0, k.indexOf(':')) as Kind);
+  const now = kinds.size ? toRecs(shop, ids, [...kinds].filter((x) => KINDS.includes(x))).recs : new Map();
   for (const [k, v] of recs) {
     if (k.startsWith('inv:')) {
       const inc = baseOf(k, v) as InvBase;
@@ -137,7 +140,7 @@ export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['rec
       continue;
     }
     const h = baseOf(k, v) as string;
-    const local = now!.get(k);
+    const local = now.get(k);
     const edited = local !== undefined && valueHash(local) !== sy.base[k];
     sy.base[k] = h;
     if (edited || (local !== undefined && valueHash(local) === h)) continue;

@@ -81,61 +81,74 @@ export function valueHash(v: Record<string, unknown>): string {
 }
 const frozenHist = new WeakSet<object>();
 
+export type Kind = 'cfg' | 'prod' | 'inv' | 'sale' | 'fia' | 'fmov' | 'fondo' | 'corte' | 'comp';
+export const KINDS: readonly Kind[] = ['cfg', 'prod', 'inv', 'sale', 'fia', 'fmov', 'fondo', 'corte', 'comp'];
+
 /**
- * The whole shop as records. Records without an id get one first, written
- * into the shop itself; `assigned` counts them, so that the caller saves the
- * shop before any of them travels.
+ * The shop's records of the given kinds (all by default). Records without an
+ * id get one first, written into the shop itself; `assigned` counts them, so
+ * that the caller saves the shop before any of them travels.
  */
-export function toRecs(shop: ShopData, ids: IdSource): { recs: Recs; assigned: number } {
+export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = KINDS): { recs: Recs; assigned: number } {
   const recs: Recs = new Map();
   let assigned = 0;
+  const want = new Set(kinds);
   const hist = (k: string, v: Record<string, unknown>) => {
     frozenHist.add(v);
     recs.set(k, v);
   };
-  recs.set('cfg:main', { cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '' });
-  for (const p of shop.P) recs.set(`prod:${kid(p.id)}`, { ...p });
-  for (const [id, e] of Object.entries(shop.inv)) if (e) recs.set(`inv:${kid(id)}`, stockRec(e));
-  for (const s of shop.sales) {
-    if (!s.sid) {
-      s.sid = saleId(ids.dev, s);
-      assigned++;
-    }
-    hist(`sale:${kid(s.sid)}`, once(s, dated));
-  }
-  for (const c of shop.fia) {
-    if (!c.pid) {
-      c.pid = rid(ids);
-      assigned++;
-    }
-    const { movs, ...fields } = c;
-    recs.set(`fia:${kid(c.pid)}`, fields);
-    for (const m of movs ?? []) {
-      if (!m.mid) {
-        m.mid = rid(ids);
+  if (want.has('cfg')) recs.set('cfg:main', { cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '' });
+  if (want.has('prod')) for (const p of shop.P) recs.set(`prod:${kid(p.id)}`, { ...p });
+  if (want.has('inv')) for (const [id, e] of Object.entries(shop.inv)) if (e) recs.set(`inv:${kid(id)}`, stockRec(e));
+  if (want.has('sale')) {
+    for (const s of shop.sales) {
+      if (!s.sid) {
+        s.sid = saleId(ids.dev, s);
         assigned++;
       }
-      const pid = c.pid;
-      // The movement's record names its customer: a movement that moved to
-      // another customer is a new record value.
-      const r = once(m, (x) => ({ ...dated(x), pid }));
-      hist(`fmov:${kid(m.mid)}`, r.pid === pid ? r : { ...dated(m), pid });
+      hist(`sale:${kid(s.sid)}`, once(s, dated));
     }
   }
-  for (const [day, a] of Object.entries(shop.fondos)) if (a !== undefined && a !== null) recs.set(`fondo:${kid(day)}`, { a });
-  for (const c of shop.cortes) {
-    if (!c.cid) {
-      c.cid = rid(ids);
-      assigned++;
+  if (want.has('fia') || want.has('fmov')) {
+    for (const c of shop.fia) {
+      if (!c.pid) {
+        c.pid = rid(ids);
+        assigned++;
+      }
+      const { movs, ...fields } = c;
+      if (want.has('fia')) recs.set(`fia:${kid(c.pid)}`, fields);
+      if (!want.has('fmov')) continue;
+      for (const m of movs ?? []) {
+        if (!m.mid) {
+          m.mid = rid(ids);
+          assigned++;
+        }
+        const pid = c.pid;
+        // The movement's record names its customer: a movement that moved to
+        // another customer is a new record value.
+        const r = once(m, (x) => ({ ...dated(x), pid }));
+        hist(`fmov:${kid(m.mid)}`, r.pid === pid ? r : { ...dated(m), pid });
+      }
     }
-    hist(`corte:${kid(c.cid)}`, once(c, dated));
   }
-  for (const x of shop.compras) {
-    if (!x.xid) {
-      x.xid = rid(ids);
-      assigned++;
+  if (want.has('fondo')) for (const [day, a] of Object.entries(shop.fondos)) if (a !== undefined && a !== null) recs.set(`fondo:${kid(day)}`, { a });
+  if (want.has('corte')) {
+    for (const c of shop.cortes) {
+      if (!c.cid) {
+        c.cid = rid(ids);
+        assigned++;
+      }
+      hist(`corte:${kid(c.cid)}`, once(c, dated));
     }
-    hist(`comp:${kid(x.xid)}`, once(x, dated));
+  }
+  if (want.has('comp')) {
+    for (const x of shop.compras) {
+      if (!x.xid) {
+        x.xid = rid(ids);
+        assigned++;
+      }
+      hist(`comp:${kid(x.xid)}`, once(x, dated));
+    }
   }
   return { recs, assigned };
 }
