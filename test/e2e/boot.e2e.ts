@@ -44,6 +44,8 @@ test.describe('opening a signed-in store', () => {
     const s = await signup(request);
     await page.setViewportSize({ width: 1280, height: 800 });
     await openStore(page, s, doc());
+    // The store opens after the page loads: wait for it before measuring.
+    await expect(page.locator('.sell-r')).toBeVisible();
     const left = await page.locator('.sell-l').boundingBox();
     const right = await page.locator('.sell-r').boundingBox();
     expect(left && right).toBeTruthy();
