@@ -119,6 +119,9 @@ function printSteps(d: DoneState): void {
   });
 }
 
+// The check pops in once per sale, not on every redraw of its screen.
+let drawn: DoneState | null = null;
+
 export function renderDone(): void {
   const el = layer();
   if (!el) return;
@@ -126,10 +129,12 @@ export function renderDone(): void {
   if (!d) {
     setHTML(el, html``);
     el.hidden = false;
+    drawn = null;
     return;
   }
   const mid = d.mode === 'print' ? printView(d) : d.mode === 'ask' ? askView() : d.mode === 'wa' ? waView(d) : noPrinterView();
-  setHTML(el, html`<div class="done" role="dialog" aria-modal="true" aria-label="Venta lista">${top(d.sale)}${mid}</div>`);
+  setHTML(el, html`<div class="done${drawn === d ? ' still' : ''}" role="dialog" aria-modal="true" aria-label="Venta lista">${top(d.sale)}${mid}</div>`);
+  drawn = d;
   icons(el);
   const num = document.getElementById('dn-wan') as HTMLInputElement | null;
   num?.addEventListener('input', () => {
