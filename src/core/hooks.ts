@@ -5,7 +5,7 @@ import { installed, keyHandler, pageHidden, pageVisibility, signedIn, tapped } f
 import { installSheetHistory } from './back-history';
 import { onSheetChange, pendingRenderTick, renderApp } from './render';
 import { watchKeyboard } from './reveal';
-import { sheetKey, userClose } from './sheet-keys';
+import { padKeyOf, padKeys, sheetKey, userClose } from './sheet-keys';
 import { S } from './state';
 import { pf } from '../platform';
 
@@ -56,8 +56,11 @@ export function installHooks(win: Window = window): void {
   if (keyListener) win.removeEventListener('keydown', keyListener, true);
   keyListener = (ev: KeyboardEvent) => {
     const inField = isTextField(ev.target);
-    if (sheetKey(ev, inField) || inField) return;
-    keyHandler()?.(ev);
+    const used = sheetKey(ev, inField);
+    if (inField || (used && padKeyOf(ev.key) === null)) return;
+    // The scanner capture sees keypad keys too: when they turn out to be a
+    // scanned code, the held keypad presses are dropped.
+    if (keyHandler()?.(ev)) padKeys.drop();
   };
   win.addEventListener('keydown', keyListener, true);
 

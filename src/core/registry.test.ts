@@ -16,7 +16,7 @@ describe('slots that hold one function', () => {
     ['the start-up', () => registerStart(() => {})],
     ['the signed-in check', () => registerSignedIn(() => true)],
     ['the session expiry', () => registerSessionExpired(async () => {})],
-    ['the key handler', () => registerKeys(() => {})],
+    ['the key handler', () => registerKeys(() => false)],
     ['a tab badge', () => registerBadge('fia', () => 1)],
     ['a sheet close', () => registerSheetClose('printer', () => {})],
   ])('%s refuses a second registration', (_, register) => {

@@ -186,13 +186,15 @@ const tabShown = many<[Tab]>();
 export const onTabShown = tabShown.add;
 export const tabWasShown = tabShown.run;
 
-const keys = single<(ev: KeyboardEvent) => void>('key handler');
+/** A key capture; true when the key ended a code it took. */
+export type KeyCapture = (ev: KeyboardEvent) => boolean;
+const keys = single<KeyCapture>('key handler');
 
 /** The whole-window key capture outside text fields (keyboard scanners). */
-export function registerKeys(fn: (ev: KeyboardEvent) => void): void {
+export function registerKeys(fn: KeyCapture): void {
   keys.set(fn);
 }
-export function keyHandler(): ((ev: KeyboardEvent) => void) | null {
+export function keyHandler(): KeyCapture | null {
   return keys.get();
 }
 

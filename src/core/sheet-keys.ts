@@ -3,6 +3,7 @@
 // sheet's on-screen keypad keys (so the same rules and sounds apply).
 import { DEL } from './keypad';
 import { press } from './dispatch';
+import { createPadBuffer } from './pad-keys';
 import { LOCKED, renderSheet } from './render';
 import { tabStops } from './sheet-focus';
 import { S } from './state';
@@ -57,16 +58,33 @@ function trapTab(ev: KeyboardEvent, panel: HTMLElement): void {
   }
 }
 
+/** The open sheet's visible, enabled keypad key for `k`. */
+function padButton(k: string): HTMLElement | undefined {
+  const panel = document.querySelector<HTMLElement>('#sheets .sheet-panel');
+  if (!panel) return undefined;
+  const q = k.replace(/["\\]/g, '\\$&');
+  return [...panel.querySelectorAll<HTMLElement>(`.key[data-k="${q}"]`)].find(
+    (b) => visible(b) && !(b as HTMLButtonElement).disabled,
+  );
+}
+
+/** Typed keypad keys, held back a moment so a scanned code can be told apart. */
+export const padKeys = createPadBuffer((k) => {
+  const btn = padButton(k);
+  if (btn) press(btn);
+});
+
 /**
- * Handles a key for the open sheet; true when the key was used (the
- * keyboard-scanner capture then leaves it alone). `inField`: typed into a
- * text field, where only Escape and Tab are the sheet's.
+ * Handles a key for the open sheet; true when the key was used. `inField`:
+ * typed into a text field, where only Escape and Tab are the sheet's. A
+ * keypad key is held in `padKeys` and still goes on to the scanner capture.
  */
 export function sheetKey(ev: KeyboardEvent, inField: boolean): boolean {
   if (!S.sheet || ev.ctrlKey || ev.metaKey || ev.altKey) return false;
   const panel = document.querySelector<HTMLElement>('#sheets .sheet-panel');
   if (!panel) return false;
   if (ev.key === 'Escape') {
+    padKeys.drop();
     if (userClose()) ev.preventDefault();
     return true;
   }
@@ -76,13 +94,8 @@ export function sheetKey(ev: KeyboardEvent, inField: boolean): boolean {
   }
   if (inField) return false;
   const k = padKeyOf(ev.key);
-  if (k === null) return false;
-  const q = k.replace(/["\\]/g, '\\$&');
-  const btn = [...panel.querySelectorAll<HTMLElement>(`.key[data-k="${q}"]`)].find(
-    (b) => visible(b) && !(b as HTMLButtonElement).disabled,
-  );
-  if (!btn) return false;
+  if (k === null || !padButton(k)) return false;
   ev.preventDefault();
-  press(btn);
+  padKeys.key(k);
   return true;
 }

@@ -54,12 +54,12 @@ export function createScanner(emit: (code: string) => void) {
 
 const scanner = createScanner((code) => onCode(code, 'scanner'));
 
-/** The window's key handler (capture phase). */
-export function scannerKey(ev: KeyboardEvent): void {
-  if (scanner.key(ev, performance.now())) {
-    ev.preventDefault();
-    ev.stopPropagation();
-  }
+/** The window's key handler (capture phase); true when the key ended a code. */
+export function scannerKey(ev: KeyboardEvent): boolean {
+  if (!scanner.key(ev, performance.now())) return false;
+  ev.preventDefault();
+  ev.stopPropagation();
+  return true;
 }
 
 registerKeys(scannerKey);

@@ -49,6 +49,21 @@ test.describe('a desktop till with a keyboard', () => {
     expect(await focusedText(page)).toBe('Queso fresco');
   });
 
+  test("a scanner's code on an open keypad leaves the keypad as it was", async ({ page, request }) => {
+    const s = await signup(request);
+    await openStore(page, s, doc());
+    await page.locator('.qbtn', { hasText: 'Queso fresco' }).click();
+    await expect(sheet(page)).toContainText('¿Cuánto pesa?');
+    await page.keyboard.type('25');
+    await expect(page.locator('#m-val')).toHaveText('25 g');
+    // A keyboard-type scanner: thirteen digits and Enter within milliseconds.
+    await page.keyboard.type('7501055300211');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('0');
+    await expect(page.locator('#m-val')).toHaveText('250 g');
+    await expect(sheet(page)).toContainText('¿Cuánto pesa?');
+  });
+
   test('keys typed into a field stay in the field; a locked sheet ignores Escape; the PIN pad takes digits', async ({ page }) => {
     await page.goto('/app/');
     await expect(page.getByText('Entra a tu tienda')).toBeVisible();
