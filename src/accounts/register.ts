@@ -9,4 +9,5 @@ import './header';
 import './cashier-rules';
 import './start';
 import './sync';
-import './settings-soon';
+import './ajustes-sheet';
+import './cajeros-sheet';

@@ -1,0 +1,139 @@
+// The settings sheet: for the owner, what the ticket says about the store,
+// the country and currency, cashiers, the guide, the backup and signing out;
+// for a cashier, "Mi sesión" with the guide and signing out. Under both, the
+// sync status line.
+import { act } from '../core/actions';
+import { COUNTRIES, CC_KEYS } from '../core/countries';
+import { on } from '../core/dispatch';
+import { toast } from '../core/feedback';
+import { html, type Markup } from '../core/html';
+import { ico } from '../core/icons';
+import { registerSheet } from '../core/registry';
+import { renderApp, renderSheet } from '../core/render';
+import { S, type CC } from '../core/state';
+import { save } from '../data/store';
+import { openCajeros } from './cajeros-sheet';
+import { isCajero, session } from './session';
+import { logout } from './signout';
+import { syncFailed, syncTxt } from './sync';
+import { switchCountry } from './sync-shop';
+import './ajustes.css';
+
+export const APP_VER = '2.3.0';
+export const FOOT_DEFAULT = '¡Gracias por su compra!';
+
+interface AjState {
+  lo?: boolean;
+  lo2?: boolean;
+  /** What was typed, kept across a redraw of the sheet (a change of country). */
+  typed?: { store: string; addr: string; foot: string };
+}
+
+const aj = (): AjState => (S.aj ?? (S.aj = {})) as AjState;
+
+function note(): Markup {
+  return html`<p class="aj-note">${ico(syncFailed() ? 'cloud-off' : 'cloud')}<span>${syncTxt()} · versión ${APP_VER}</span></p>`;
+}
+
+function head(title: string, sub: Markup | string): Markup {
+  return html`<div class="so-head"><div><h2>${title}</h2><p class="lg-sub">${sub}</p></div>
+    <button type="button" class="so-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>`;
+}
+
+function ownerSheet(st: AjState): Markup {
+  const c = COUNTRIES[S.cc];
+  const t = st.typed ?? { store: c.store ?? '', addr: c.addr ?? '', foot: S.prn.foot ?? '' };
+  const email = session()?.user.email ?? '';
+  const out = st.lo2 ? 'Toca otra vez para salir igual' : st.lo ? 'Toca otra vez para cerrar sesión' : `Cerrar sesión (${email})`;
+  const country = (cc: CC) => {
+    const here = cc === S.cc;
+    return html`<button type="button" class="chip${here ? ' on' : ''}" aria-pressed="${here}"${act('acc', { c: cc })}>${COUNTRIES[cc].n}<small>${COUNTRIES[cc].cur}</small></button>`;
+  };
+  return html`<div class="so aj">
+    ${head('Ajustes de la tienda', 'Lo que sale en tu ticket')}
+    <label class="field">Nombre de la tienda<input id="aj-store" type="text" maxlength="40" autocomplete="off" value="${t.store}"></label>
+    <label class="field">Dirección (opcional)<input id="aj-addr" type="text" maxlength="48" autocomplete="off" value="${t.addr}"></label>
+    <label class="field">Mensaje al final del ticket<input id="aj-foot" type="text" maxlength="40" autocomplete="off" value="${t.foot}"></label>
+    <div class="field"><span>País y moneda</span><div class="sg-cc">${CC_KEYS.map(country)}</div></div>
+    <button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>
+    <button type="button" class="btn btn-block"${act('ajcaj')}>${ico('users')}Cajeros</button>
+    <div class="aj-two">
+      <button type="button" class="btn"${act('aguia')}>${ico('graduation-cap')}Ver la guía</button>
+      <button type="button" class="btn"${act('aexp')}>${ico('download')}Respaldo</button>
+    </div>
+    <button type="button" class="lg-link aj-out"${act('logout')}>${out}</button>
+    ${note()}
+  </div>`;
+}
+
+function cashierSheet(st: AjState): Markup {
+  const out = st.lo2 ? 'Toca otra vez para salir igual' : st.lo ? 'Toca otra vez para salir' : 'Cerrar sesión';
+  return html`<div class="so aj">
+    ${head(COUNTRIES[S.cc]?.store ?? '', html`Entraste como <b>${session()?.user.name ?? ''}</b> · cajero`)}
+    <button type="button" class="btn btn-block"${act('aguia')}>${ico('graduation-cap')}Ver la guía</button>
+    <button type="button" class="btn btn-block"${act('logout')}>${ico('log-out')}${out}</button>
+    ${note()}
+  </div>`;
+}
+
+export function sheetAjustes(): Markup {
+  return isCajero() ? cashierSheet(aj()) : ownerSheet(aj());
+}
+
+registerSheet('ajustes', sheetAjustes);
+
+export function openAjustes(): void {
+  S.aj = {};
+  S.sheet = 'ajustes';
+  renderSheet();
+}
+
+const val = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+
+function typed(): AjState['typed'] {
+  if (!document.getElementById('aj-store')) return aj().typed;
+  return { store: val('aj-store'), addr: val('aj-addr'), foot: val('aj-foot') };
+}
+
+/** Saves the name, address and closing message: an empty name keeps the old one, an empty message is the usual one. */
+export function saveAjustes(t: NonNullable<AjState['typed']>): void {
+  const c = COUNTRIES[S.cc];
+  c.store = t.store.trim() || c.store;
+  c.addr = t.addr.trim();
+  S.prn.foot = t.foot.trim() || FOOT_DEFAULT;
+}
+
+on('account', {
+  ajustes: () => openAjustes(),
+  acc: (t) => {
+    const keep = typed();
+    switchCountry(String(t.d.c ?? ''));
+    aj().typed = keep;
+    renderApp();
+  },
+  aok: () => {
+    const t = typed();
+    if (t) saveAjustes(t);
+    S.sheet = null;
+    S.aj = undefined;
+    renderApp();
+    void save();
+    toast('Ajustes guardados', 'check');
+  },
+  ajcaj: () => openCajeros(),
+  aguia: () => {
+    S.sheet = null;
+    S.tab = 'vender';
+    S.tour = 0;
+    renderApp();
+  },
+  logout: () => {
+    const st = aj();
+    if (!st.lo) {
+      st.lo = true;
+      renderSheet();
+      return;
+    }
+    void logout();
+  },
+});

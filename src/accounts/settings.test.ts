@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { COUNTRIES } from '../core/countries';
+import { S } from '../core/state';
+import { saveAjustes } from './ajustes-sheet';
+import { staffForm } from './cajeros-sheet';
+import { ago, syncText } from './sync-status';
+
+describe('adding a cashier', () => {
+  it.each([
+    ['  Ana  ', '12-34', { name: 'Ana', pin: '1234' }],
+    ['Beto', '1 2 3 4 5 6', { name: 'Beto', pin: '123456' }],
+    ['Carla', '123', { err: 'El PIN es de 4 a 6 números' }],
+    ['Dani', '1234567', { err: 'El PIN es de 4 a 6 números' }],
+    ['   ', '1234', { err: 'Escribe el nombre' }],
+  ])('name %j and PIN %j', (name, pin, want) => expect(staffForm(name, pin)).toEqual(want));
+});
+
+describe('saving the settings', () => {
+  it.each([
+    [{ store: ' La Esquina ', addr: ' Calle 1 ', foot: ' Vuelva pronto ' }, ['La Esquina', 'Calle 1', 'Vuelva pronto']],
+    [{ store: '  ', addr: '', foot: '' }, ['Antes', '', '¡Gracias por su compra!']],
+  ])('%j', (typed, [store, addr, foot]) => {
+    S.cc = 'mx';
+    COUNTRIES.mx.store = 'Antes';
+    COUNTRIES.mx.addr = 'Vieja';
+    saveAjustes(typed);
+    expect([COUNTRIES.mx.store, COUNTRIES.mx.addr, S.prn.foot]).toEqual([store, addr, foot]);
+  });
+});
+
+describe('the sync status line', () => {
+  const now = 10_000_000;
+  it.each([
+    [0, '', 'conectando…'],
+    [0, 'Sin conexión a internet', 'sin conexión'],
+    [now - 59_400, '', 'todo guardado en tu cuenta hace un momento'],
+    [now - 90_000, 'x', 'sin conexión · lo último subió hace 2 min'],
+    [now - 3_599_000, '', 'todo guardado en tu cuenta hace 60 min'],
+    [now - 5_400_000, '', 'todo guardado en tu cuenta hace 2 h'],
+  ])('last success %i, error %j', (lastOk, err, text) => expect(syncText(lastOk, err, now)).toBe(text));
+
+  it('ago rounds whole seconds first', () => expect([ago(0, 59_499), ago(0, 59_500)]).toEqual(['hace un momento', 'hace 1 min']));
+});

@@ -1,0 +1,49 @@
+// Two phones of one store, each its own browser: what one sells reaches the
+// other through the server, and the settings sheet tells that all is saved.
+import { expect, test } from '@playwright/test';
+import { readStored, scanCode, seedStorage, sessionText, signup, tap } from './helpers';
+
+const CODE = '7501234567890';
+const GALLETAS = { id: 'galletas', u: 'code', p: 18, lp: 37, ic: 'cookie', c: '#A0612B', n: 'Galletas', code: CODE };
+
+test('a sale on one phone reaches the other after its sync; the settings sheet says all is saved', async ({ browser, request }) => {
+  const s = await signup(request);
+  const put = await request.post('/api/sync', {
+    headers: { authorization: `Bearer ${s.token}` },
+    data: { cursor: 0, dev: 'e2e-setup', ops: [{ n: 1, k: 'prod:galletas', v: GALLETAS }, { n: 2, k: 'inv:galletas', d: { st: 5, sold: 0 }, v: { min: 1 } }] },
+  });
+  expect(put.status()).toBe(200);
+
+  const phones = await Promise.all([browser.newContext(), browser.newContext()]);
+  const [a, b] = await Promise.all(phones.map((c) => c.newPage()));
+  for (const p of [a, b]) {
+    await seedStorage(p, { vdx_ses_v1: sessionText(s) });
+    await expect(p.getByRole('tab', { name: 'Vender' })).toBeVisible({ timeout: 20_000 });
+  }
+
+  await scanCode(a, CODE);
+  await expect(a.locator('#cnt')).toHaveText('1 producto');
+  await tap(a, 'Cobrar');
+  for (const k of ['5', '0']) await a.locator('#sheets .keys').getByRole('button', { name: k, exact: true }).click();
+  await tap(a, 'Cobrar y dar $13');
+
+  // Phone A uploads on its own, 1.5 s after the sale's write.
+  await expect.poll(async () => {
+    const r = await request.post('/api/sync', { headers: { authorization: `Bearer ${s.token}` }, data: { cursor: 0 } });
+    const body = await r.json();
+    return (body.recs as [string, unknown][]).filter(([k]) => k.startsWith('sale:')).length;
+  }, { timeout: 15_000 }).toBe(1);
+
+  // Phone B syncs when it comes back online.
+  await b.evaluate(() => window.dispatchEvent(new Event('online')));
+  const key = `vdx_d_${s.tenant.id}`;
+  await expect.poll(async () => {
+    const d = JSON.parse((await readStored(b, key)) ?? '{}');
+    return [d.sales?.length, d.inv?.galletas?.st];
+  }, { timeout: 15_000 }).toEqual([1, 4]);
+
+  await b.getByRole('tab', { name: 'Cuentas' }).click();
+  await tap(b, 'Ajustes de la tienda');
+  await expect(b.locator('#sheets')).toContainText('todo guardado en tu cuenta hace un momento · versión 2.3.0');
+  await Promise.all(phones.map((c) => c.close()));
+});
