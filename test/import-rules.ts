@@ -20,9 +20,9 @@ function code(text: string): string {
 }
 
 /** The file a relative specifier names among `files`, or null (a package, a stylesheet, a missing file). */
-function resolveSpec(from: string, spec: string, files: ReadonlySet<string>): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = posix.normalize(posix.join(posix.dirname(from), spec.replace(/\?.*$/, '')));
+function resolveSpecifier(from: string, specifier: string, files: ReadonlySet<string>): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = posix.normalize(posix.join(posix.dirname(from), specifier.replace(/\?.*$/, '')));
   for (const c of [base, `${base}.ts`, `${base}/index.ts`]) if (files.has(c)) return c;
   return null;
 }
@@ -33,11 +33,11 @@ export function edgesOf(sources: ReadonlyMap<string, string>): Edge[] {
   for (const [from, text] of sources) {
     const body = code(text);
     for (const m of body.matchAll(IMPORT)) {
-      const to = resolveSpec(from, m[3]!, files);
+      const to = resolveSpecifier(from, m[3]!, files);
       if (to) out.push({ from, to, typeOnly: !!m[2] });
     }
     for (const m of body.matchAll(DYNAMIC)) {
-      const to = resolveSpec(from, m[1]!, files);
+      const to = resolveSpecifier(from, m[1]!, files);
       if (to) out.push({ from, to, typeOnly: false });
     }
   }
