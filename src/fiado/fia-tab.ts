@@ -1,7 +1,7 @@
 // The credit-book tab: what the shop is owed, the customers grouped by how
 // long they have gone without paying, and the overdue badge of the tab.
 import { act } from '../core/actions';
-import { fragment, html, setHTML, type Markup } from '../core/html';
+import { fragment, html, raw, setHTML, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';
 import { money } from '../core/money';
 import { safeColor } from '../core/product-pic';
@@ -30,10 +30,14 @@ export function avatar(c: FiadoCustomer, big = false): Markup {
   return html`<span class="fav${big ? ' fav-big' : ''}" style="color:${col};background:${col}22">${ini(c.n)}</span>`;
 }
 
+// Drawn here rather than filled in by the icon set: filling an icon costs far
+// more than parsing it, and a long book has one per row.
+const CHEVRON = raw('<svg class="ico frow-go" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="m9 18 6-6-6-6"/></svg>');
+
 // One line without blanks between tags: a long book builds fewer nodes.
 function fRow(e: FiaEntry): Markup {
   const d = e.info.debt;
-  return html`<button type="button" class="frow"${act('fdet', { i: e.i })}>${avatar(e.c)}<span class="frow-t"><b class="frow-n">${e.c.n}</b><span class="frow-s">${stDot(e.info.st)}${e.info.txt}</span></span><b class="frow-d${d ? '' : ' zero'}">${d ? money(d) : '—'}</b>${ico('chevron-right', 'frow-go')}</button>`;
+  return html`<button type="button" class="frow"${act('fdet', { i: e.i })}>${avatar(e.c)}<span class="frow-t"><b class="frow-n">${e.c.n}</b><span class="frow-s">${stDot(e.info.st)}${e.info.txt}</span></span><b class="frow-d${d ? '' : ' zero'}">${d ? money(d) : '—'}</b>${CHEVRON}</button>`;
 }
 
 function group(title: string, st: FiaState, rows: FiaEntry[], shown: number): Markup {
@@ -104,7 +108,6 @@ function fillRest(el: HTMLElement, rest: FiaTab['rest'], gen: number): void {
         ri = 0;
       }
     }
-    icons(el);
     if (gi < rest.length) setTimeout(step, 0);
   };
   setTimeout(step, 0);
