@@ -76,8 +76,15 @@ function cashierMerge(op: SyncOpIn, read: () => unknown): unknown {
   return undefined;
 }
 
+/** Kinds whose first value stays: a void or a return, once made, is never changed or replaced. */
+const FIRST_WINS = new Set(['anul', 'dev']);
+
 export function syncMerge(role: 'owner' | 'cashier'): SyncMerge {
   return (op, stored) => {
+    const kind = op.k.slice(0, op.k.indexOf(':'));
+    // The stored one goes back to the phone that sent another: that phone
+    // then takes its own void's pieces out of stock again.
+    if (FIRST_WINS.has(kind) && stored() !== undefined) return null;
     if (role === 'cashier') {
       const c = cashierMerge(op, stored);
       if (c !== undefined) return c;

@@ -2,7 +2,7 @@
 // what has none), the confirmed-value bookkeeping and the ops that differ
 // from it, and applying an incoming record. Plain functions over a ShopData,
 // so that several phones can live in one process.
-import type { CC, CashCut, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, StockEntry } from '../core/state';
+import type { CC, CashCut, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
 
 /** Everything of a shop that travels. */
@@ -19,6 +19,10 @@ export interface ShopData {
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
+  /** Voided sales, one record per sale (none in shops of older phones). */
+  anul?: SaleVoid[];
+  /** Returns of part of a sale. */
+  devs?: SaleReturn[];
   folio: number;
 }
 
@@ -150,6 +154,9 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
       hist(`comp:${kid(x.xid)}`, once(x, dated));
     }
   }
+  // A void is keyed by its sale, so that two phones voiding one sale write one record.
+  for (const v of shop.anul ?? []) hist(`anul:${kid(v.sid)}`, once(v, dated));
+  for (const r of shop.devs ?? []) hist(`dev:${kid(r.rid)}`, once(r, dated));
   return { recs, assigned };
 }
 
@@ -310,6 +317,29 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
     case 'comp':
       upsert(shop.compras, (x) => x.xid, { ...v, date: asDate(v.date) } as unknown as Purchase);
       return;
+    case 'anul': {
+      const inc = { ...v, date: asDate(v.date) } as unknown as SaleVoid;
+      shop.anul ??= [];
+      const mine = shop.anul.find((x) => x.sid === inc.sid);
+      // The server keeps the first void of a sale. Ours, if it lost, put pieces
+      // back that the other phone's void put back too: they come out again here,
+      // and that change travels as this phone's stock difference.
+      if (mine && mine.vid !== inc.vid) unstock(shop.inv, mine.back);
+      upsert(shop.anul, (x) => x.sid, inc);
+      return;
+    }
+    case 'dev':
+      shop.devs ??= [];
+      upsert(shop.devs, (x) => x.rid, { ...v, date: asDate(v.date) } as unknown as SaleReturn, true);
+      return;
+  }
+}
+
+function unstock(inv: Record<string, StockEntry>, back: unknown): void {
+  if (!back || typeof back !== 'object') return;
+  for (const [id, q] of Object.entries(back as Record<string, unknown>)) {
+    const e = inv[id];
+    if (e) e.st = r3(num(e.st) - num(q));
   }
 }
 

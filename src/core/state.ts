@@ -43,6 +43,52 @@ export interface Sale {
   sid?: string;
 }
 
+/** A sale taken back whole: kept beside the sale, which stays as it was. */
+export interface SaleVoid {
+  /** Sync id of the voided sale: a sale has at most one void. */
+  sid: string;
+  /** This void's own id: tells apart two phones that voided one sale. */
+  vid: string;
+  /** The voided sale's folio, for lists and tickets. */
+  folio: number;
+  date: Date;
+  by: string;
+  role: string;
+  /** Why, as picked or typed. */
+  why: string;
+  /** What went back to stock, by product id (pieces, or kg for weighed goods). */
+  back: Record<string, number>;
+  /** The sale's total less what its returns already gave back. */
+  a: number;
+  /** Money that left the drawer: the sale's cash part. */
+  cash: number;
+  /** Debt taken off the customer's book: the sale's credit part. */
+  fiado: number;
+  /** Sync id of that customer, when there was credit. */
+  pid?: string;
+}
+
+/** Part of a sale brought back: kept beside the sale. */
+export interface SaleReturn {
+  /** This return's own id. */
+  rid: string;
+  /** Sync id of the sale it returns from. */
+  sid: string;
+  folio: number;
+  date: Date;
+  by: string;
+  role: string;
+  /** The lines brought back: the sale line's `k`, its product, the quantity (pieces, kg, or 1 for a free-price line) and the money given back for it. */
+  lines: { k: number; id: string; q: number; a: number }[];
+  /** The money given back in all. */
+  a: number;
+  /** Of it, paid out of the drawer. */
+  cash: number;
+  /** Of it, taken off the customer's debt. */
+  fiado: number;
+  pid?: string;
+}
+
 export interface FiadoMovement {
   t: 'f' | 'a';
   a: number;
@@ -247,6 +293,10 @@ export interface AppState {
   fondos: Record<string, number>;
   /** Cash cuts made. */
   cortes: CashCut[];
+  /** Voided sales (the sales themselves stay in `sales`). */
+  anul: SaleVoid[];
+  /** Returns of part of a sale. */
+  devs: SaleReturn[];
   /** The opening-float sheet. */
   ab?: SheetState;
   /** The cash-cut sheet. */
@@ -302,6 +352,8 @@ export function initialState(): AppState {
     compras: [],
     fondos: {},
     cortes: [],
+    anul: [],
+    devs: [],
     fia: [],
     fd: null,
   };
@@ -321,6 +373,8 @@ export function resetLocal(): void {
   S.fia = [];
   S.fondos = {};
   S.cortes = [];
+  S.anul = [];
+  S.devs = [];
   S.compras = [];
   S.cart = [];
   S.lastKey = null;

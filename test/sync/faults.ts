@@ -3,11 +3,14 @@
 // lost requests and answers, duplicated and late requests, refused document
 // writes, phones restarting from what they saved and the server killed.
 // Afterwards every phone syncs twice and all must agree with the server, and
-// each stock must be its start plus every change made on any phone.
+// each stock must be its start plus every change made on any phone, voids
+// counted once per sale.
 import { canon, r3 } from '../../src/accounts/sync-hash';
 import { rid } from '../../src/accounts/sync-records';
 import { downloadAll, readAnswer, type SyncBody } from '../../src/accounts/sync-pass';
 import type { Product } from '../../src/core/state';
+import { returnPart } from '../../src/returns/returns';
+import { voidSale, type VoidBook } from '../../src/returns/voids';
 import { emptyShop, firstDownload, seeded, SimPhone, type Post } from './phones';
 import type { ServerProc } from './server-proc';
 
@@ -75,6 +78,16 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
   for (const p of phones.slice(1)) await firstDownload(p, post);
 
   const change = (id: string, d: number) => (stock[id] = r3(stock[id] + d));
+  const book = (s: typeof start): VoidBook => {
+    s.anul ??= [];
+    s.devs ??= [];
+    return s as VoidBook;
+  };
+  const ctx = (p: SimPhone) => ({ now: new Date(clock += 1000), by: 'Sim', role: 'owner', newId: () => rid(p.ids) });
+  const soldSale = (s: typeof start) => {
+    const open = s.sales.filter((x) => x.sid && !s.anul?.some((v) => v.sid === x.sid));
+    return open.length ? pick(open) : null;
+  };
   const actions: ((p: SimPhone) => void)[] = [
     (p) => p.act((s) => {
       const id = pick(PRODUCTS);
@@ -107,6 +120,28 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
         s.fia.push(c);
       }
       c.movs.push({ t: chance(0.5) ? 'a' : 'f', a: 10 + Math.floor(rnd() * 90), date: new Date(clock += 1000), ...(chance(0.5) ? { mid: rid(p.ids) } : {}) });
+    }),
+    (p) => {
+      const sale = soldSale(p.shop);
+      if (!sale) return;
+      // Its pieces count at the end, from the void the server kept. Often
+      // another phone that has the sale voids it too before they hear of
+      // each other: the sale must still go back to stock once.
+      const also = phones.filter((o) => o !== p && chance(0.6) && o.shop.sales.some((x) => x.sid === sale.sid));
+      for (const o of [p, ...also]) {
+        o.act((s) => {
+          const mine = s.sales.find((x) => x.sid === sale.sid);
+          if (mine) voidSale(book(s), mine, chance(0.5) ? 'Me equivoqué' : 'El cliente se arrepintió', ctx(o));
+        });
+      }
+    },
+    (p) => p.act((s) => {
+      const sale = soldSale(s);
+      if (!sale) return;
+      const l = sale.lines[0];
+      const q = l.id === 'queso' ? 0.25 : 1;
+      const r = returnPart(book(s), sale, [{ k: l.k, q }], ctx(p), () => 10);
+      if (r.ok) change(l.id, q);
     }),
   ];
 
@@ -144,6 +179,10 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
 
   const all = await downloadAll(async (b) => readAnswer(await send(b)), 'check');
   const onServer = new Map(all.recs.map(([k, v]) => [k, canon(v)]));
+  for (const [k, v] of all.recs) {
+    if (!k.startsWith('anul:')) continue;
+    for (const [id, q] of Object.entries((v as { back: Record<string, number> }).back)) change(id, q);
+  }
   for (const [i, p] of phones.entries()) {
     const mine = p.records();
     for (const [k, v] of onServer) {

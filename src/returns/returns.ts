@@ -1,0 +1,92 @@
+// Returning part of a sale: a new record beside the sale. Each line comes
+// back at most up to what was sold and not yet returned; its pieces go back
+// to stock and its money comes off the customer's debt first (what the sale
+// left owing), the rest out of the drawer.
+import { opR2 } from '../core/money';
+import type { CartLine, Sale, SaleReturn } from '../core/state';
+import { lineQty, paidParts, restock, returnedOf, voidOf, type ActCtx, type VoidBook } from './voids';
+
+export interface ReturnPick {
+  /** The sale line's `k`. */
+  k: number;
+  /** Pieces or kg; a free-price line comes back whole as 1. */
+  q: number;
+}
+
+export type ReturnResult =
+  | { ok: true; r: SaleReturn }
+  | { ok: false; why: 'anulada' | 'sin-id' | 'vacia' | 'demasiado'; k?: number };
+
+const r3 = (v: number) => Math.round(v * 1000) / 1000;
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** What a line took, as a return counts it: a free-price line is one unit. */
+export function soldQty(l: CartLine): number {
+  return typeof l.amt === 'number' ? 1 : lineQty(l);
+}
+
+/** Per sale line, what can still come back. */
+export function returnable(s: Sale, devs: VoidBook['devs']): { l: CartLine; left: number }[] {
+  const gone = s.sid ? returnedOf(devs, s.sid) : {};
+  return (s.lines ?? []).map((l) => ({ l, left: Math.max(0, r3(soldQty(l) - (gone[l.k] ?? 0))) }));
+}
+
+/**
+ * The money a returned quantity is worth: its share of the line, and the
+ * line's share of the total the customer paid (so a discount or a price
+ * changed since travels with it), to the cent.
+ */
+export function refundOf(s: Sale, l: CartLine, q: number, amountOf: (l: CartLine) => number): number {
+  const sum = (s.lines ?? []).reduce((t, x) => t + amountOf(x), 0);
+  const sold = soldQty(l);
+  if (sum <= 0 || sold <= 0) return 0;
+  return opR2((amountOf(l) * (q / sold) * num(s.total)) / sum);
+}
+
+/** Records the return of `picks` from `s`; nothing changes when one is refused. */
+export function returnPart(book: VoidBook, s: Sale, picks: readonly ReturnPick[], ctx: ActCtx, amountOf: (l: CartLine) => number): ReturnResult {
+  if (!s.sid) return { ok: false, why: 'sin-id' };
+  if (voidOf(book.anul, s.sid)) return { ok: false, why: 'anulada' };
+  const can = returnable(s, book.devs);
+  const lines: SaleReturn['lines'] = [];
+  for (const p of picks) {
+    const q = r3(num(p.q));
+    if (q <= 0) continue;
+    const row = can.find((x) => x.l.k === p.k);
+    if (!row || q > row.left + 1e-9) return { ok: false, why: 'demasiado', k: p.k };
+    lines.push({ k: p.k, id: row.l.id, q, a: refundOf(s, row.l, q, amountOf) });
+  }
+  if (!lines.length) return { ok: false, why: 'vacia' };
+  const a = opR2(lines.reduce((t, l) => t + l.a, 0));
+  const parts = paidParts(s);
+  let owed = parts.fiado;
+  for (const r of book.devs) if (r.sid === s.sid) owed -= num(r.fiado);
+  const fiado = opR2(Math.min(a, Math.max(0, owed)));
+  const r: SaleReturn = {
+    rid: ctx.newId(),
+    sid: s.sid,
+    folio: s.folio,
+    date: ctx.now,
+    by: ctx.by,
+    role: ctx.role,
+    lines,
+    a,
+    cash: opR2(a - fiado),
+    fiado,
+  };
+  if (fiado > 0) {
+    const c = s.client ? book.fia.find((x) => x.n === s.client) : undefined;
+    if (c) {
+      r.pid = c.pid;
+      c.movs.push({ t: 'a', a: fiado, date: ctx.now, items: `Devolución de la venta #${s.folio}`, mid: `dev-${r.rid}` });
+    }
+  }
+  const back: Record<string, number> = {};
+  for (const l of lines) {
+    const sl = s.lines.find((x) => x.k === l.k);
+    if (sl && lineQty(sl) > 0) back[l.id] = r3((back[l.id] ?? 0) + l.q);
+  }
+  restock(book.inv, back, 1);
+  book.devs.push(r);
+  return { ok: true, r };
+}

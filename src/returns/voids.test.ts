@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import type { CartLine, FiadoCustomer, Sale } from '../core/state';
+import { refundOf, returnPart, returnable } from './returns';
+import { voidMovId, voidSale, type ActCtx, type VoidBook } from './voids';
+
+const PRICE: Record<string, number> = { cola: 20, queso: 200 };
+const amount = (l: CartLine) => l.amt ?? (l.q ?? l.kg ?? 0) * (PRICE[l.id] ?? 0);
+
+// 3 colas (60) and 0.5 kg of cheese (100): 160 in all.
+const LINES: CartLine[] = [{ k: 1, id: 'cola', q: 3 }, { k: 2, id: 'queso', kg: 0.5 }];
+
+function sale(method: Sale['method'], over: Partial<Sale> = {}): Sale {
+  return { lines: LINES.map((l) => ({ ...l })), total: 160, method, paid: null, change: 0, client: null, folio: 7, date: new Date(2025, 5, 16, 10), by: 'Ana', role: 'owner', sid: 'd1-7-x', ...over };
+}
+function book(): VoidBook {
+  const ana: FiadoCustomer = { n: 'Ana', c: '', wan: '', wa: '', lim: 0, movs: [], pid: 'p-ana' };
+  return { inv: { cola: { st: 10, min: 0, sold: 0 }, queso: { st: 2, min: 0, sold: 0 } }, fia: [ana], anul: [], devs: [] };
+}
+let n = 0;
+const ctx = (): ActCtx => ({ now: new Date(2025, 5, 16, 12), by: 'Luis', role: 'cashier', newId: () => `id${++n}` });
+
+describe('voidSale', () => {
+  it.each([
+    ['cash', sale('efectivo', { paid: 200, change: 40 }), 160, 0],
+    ['card', sale('tarjeta'), 0, 0],
+    ['credit', sale('fiado', { client: 'Ana' }), 0, 160],
+    ['split cash, card and credit', sale('mixto', { client: 'Ana', pagos: { efectivo: 60, tarjeta: 40, fiado: 60 } }), 60, 60],
+  ])('%s sale: pieces back, cash out of the drawer, debt off the book', (_, s, cash, fiado) => {
+    const b = book();
+    const r = voidSale(b, s, 'Me equivoqué', ctx());
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    expect(r.v).toMatchObject({ sid: s.sid, folio: 7, why: 'Me equivoqué', by: 'Luis', a: 160, cash, fiado, back: { cola: 3, queso: 0.5 } });
+    expect([b.inv.cola.st, b.inv.queso.st]).toEqual([13, 2.5]);
+    expect(b.anul).toEqual([r.v]);
+    expect(b.fia[0].movs).toEqual(fiado ? [expect.objectContaining({ t: 'a', a: fiado, mid: voidMovId(s.sid!) })] : []);
+    // The sale itself is untouched.
+    expect(s.lines).toEqual(LINES);
+  });
+
+  it.each([
+    ['a second void of the same sale', (b: VoidBook) => voidSale(b, sale('efectivo'), 'x', ctx()), 'Me equivoqué', 'anulada'],
+    ['no reason', () => {}, '   ', 'sin-motivo'],
+  ])('refuses %s and changes nothing', (_, before, why, code) => {
+    const b = book();
+    before(b);
+    const snap = structuredClone(b);
+    expect(voidSale(b, sale('efectivo'), why, ctx())).toEqual({ ok: false, why: code });
+    expect(b).toEqual(snap);
+  });
+
+  it('after a return only what is left goes back, in pieces and in money', () => {
+    const b = book();
+    const s = sale('efectivo');
+    expect(returnPart(b, s, [{ k: 1, q: 1 }], ctx(), amount).ok).toBe(true);
+    const r = voidSale(b, s, 'El cliente se arrepintió', ctx());
+    expect(r.ok && [r.v.back, r.v.a, r.v.cash]).toEqual([{ cola: 2, queso: 0.5 }, 140, 140]);
+    expect(b.inv.cola.st).toBe(13);
+  });
+});
+
+describe('returnPart', () => {
+  it.each([
+    ['one cola of three', [{ k: 1, q: 1 }], true, 20, 11],
+    ['all three colas', [{ k: 1, q: 3 }], true, 60, 13],
+    ['four colas of three', [{ k: 1, q: 4 }], false, 0, 10],
+    ['a line the sale does not have', [{ k: 9, q: 1 }], false, 0, 10],
+    ['nothing picked', [{ k: 1, q: 0 }], false, 0, 10],
+  ])('%s', (_, picks, ok, a, colaStock) => {
+    const b = book();
+    const r = returnPart(b, sale('efectivo'), picks, ctx(), amount);
+    expect(r.ok).toBe(ok);
+    if (r.ok) expect([r.r.a, r.r.cash, r.r.fiado, r.r.folio]).toEqual([a, a, 0, 7]);
+    expect(b.inv.cola.st).toBe(colaStock);
+    expect(b.devs.length).toBe(ok ? 1 : 0);
+  });
+
+  it('returns add up to the quantity sold, and past it the next one is refused', () => {
+    const b = book();
+    const s = sale('efectivo');
+    expect(returnPart(b, s, [{ k: 2, q: 0.25 }], ctx(), amount).ok).toBe(true);
+    expect(returnPart(b, s, [{ k: 2, q: 0.25 }, { k: 1, q: 2 }], ctx(), amount).ok).toBe(true);
+    expect(returnable(s, b.devs).map((x) => x.left)).toEqual([1, 0]);
+    expect(returnPart(b, s, [{ k: 1, q: 1 }, { k: 2, q: 0.001 }], ctx(), amount)).toEqual({ ok: false, why: 'demasiado', k: 2 });
+    expect([b.inv.cola.st, b.inv.queso.st]).toEqual([12, 2.5]);
+  });
+
+  it('takes the money off what the customer still owes before the drawer', () => {
+    const b = book();
+    const s = sale('mixto', { client: 'Ana', pagos: { efectivo: 130, fiado: 30 } });
+    const one = returnPart(b, s, [{ k: 1, q: 2 }], ctx(), amount);
+    expect(one.ok && [one.r.a, one.r.fiado, one.r.cash]).toEqual([40, 30, 10]);
+    const two = returnPart(b, s, [{ k: 1, q: 1 }], ctx(), amount);
+    expect(two.ok && [two.r.fiado, two.r.cash]).toEqual([0, 20]);
+    expect(b.fia[0].movs.map((m) => m.a)).toEqual([30]);
+  });
+
+  it('a voided sale takes no return', () => {
+    const b = book();
+    const s = sale('efectivo');
+    voidSale(b, s, 'Me equivoqué', ctx());
+    expect(returnPart(b, s, [{ k: 1, q: 1 }], ctx(), amount)).toEqual({ ok: false, why: 'anulada' });
+  });
+});
+
+describe('refundOf', () => {
+  const FREE: CartLine = { k: 3, id: 'x', amt: 10 };
+  it.each([
+    ['a cola at the price paid', LINES, 160, 1, 1, 20],
+    ['a sale that came out 10% lower gives back its share', LINES, 144, 1, 1, 18],
+    ['one cola of a total that does not divide evenly, to the cent', LINES, 100, 1, 1, 12.5],
+    ['a third of the cheese of 155.55, to the cent', LINES, 155.55, 2, 0.5 / 3, 32.41],
+    ['a free-price line comes back whole', [...LINES, FREE], 170, 3, 1, 10],
+  ])('%s', (_, lines, total, k, q, want) => {
+    const s = sale('efectivo', { total, lines });
+    expect(refundOf(s, lines.find((x) => x.k === k)!, q, amount)).toBe(want);
+  });
+});

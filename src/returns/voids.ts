@@ -1,0 +1,133 @@
+// Voiding a sale: a new record beside the sale, which stays as it was. The
+// pieces go back to stock, a cash part leaves the expected cash (through the
+// day summary) and a credit part comes off the customer's book. Pure over the
+// records it is given; the clock, the ids and who acts come from the caller.
+import { opR2 } from '../core/money';
+import type { CartLine, FiadoCustomer, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
+
+export interface VoidBook {
+  inv: Record<string, StockEntry>;
+  fia: FiadoCustomer[];
+  anul: SaleVoid[];
+  devs: SaleReturn[];
+}
+
+export interface ActCtx {
+  now: Date;
+  by: string;
+  role: string;
+  /** A new record id. */
+  newId: () => string;
+}
+
+/** The reasons offered before the free text. */
+export const VOID_REASONS = ['Me equivoqué', 'El cliente se arrepintió'] as const;
+
+export type VoidResult =
+  | { ok: true; v: SaleVoid }
+  | { ok: false; why: 'anulada' | 'sin-id' | 'sin-motivo' };
+
+const r3 = (v: number) => Math.round(v * 1000) / 1000;
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** How much of the product a line took: pieces, or kg for weighed and by-money lines; 0 for free-price ones. */
+export function lineQty(l: CartLine): number {
+  if (typeof l.amt === 'number') return 0;
+  if (typeof l.kg === 'number') return num(l.kg);
+  return num(l.q);
+}
+
+/** The sale's money by how it was paid: cash, credit and the rest. */
+export function paidParts(s: Pick<Sale, 'method' | 'pagos' | 'total'>): { cash: number; fiado: number } {
+  const t = num(s.total);
+  if (s.pagos) return { cash: opR2(num(s.pagos.efectivo)), fiado: opR2(num(s.pagos.fiado)) };
+  return { cash: s.method === 'efectivo' ? t : 0, fiado: s.method === 'fiado' ? t : 0 };
+}
+
+/** The void of a sale, if there is one. */
+export function voidOf(anul: readonly SaleVoid[], sid: string | undefined): SaleVoid | undefined {
+  return sid ? anul.find((v) => v.sid === sid) : undefined;
+}
+
+/** What a sale's returns already brought back, by the sale line's `k`. */
+export function returnedOf(devs: readonly SaleReturn[], sid: string): Record<number, number> {
+  const out: Record<number, number> = {};
+  for (const r of devs) {
+    if (r.sid !== sid) continue;
+    for (const l of r.lines) out[l.k] = r3((out[l.k] ?? 0) + num(l.q));
+  }
+  return out;
+}
+
+/** The customer whose book a credit sale went to: by the sale's movement, else by name. */
+function creditCustomer(fia: readonly FiadoCustomer[], s: Sale, pid?: string): FiadoCustomer | undefined {
+  if (pid) {
+    const c = fia.find((x) => x.pid === pid);
+    if (c) return c;
+  }
+  return s.client ? fia.find((x) => x.n === s.client) : undefined;
+}
+
+/** The credit movement of a void: its id comes from the sale, so two phones write one movement. */
+export const voidMovId = (sid: string) => `anul-${sid}`;
+
+/**
+ * Voids `s` in `book`: the pieces not yet returned go back to stock, and
+ * what was not yet given back leaves the drawer or the customer's debt.
+ * Refused when the sale is already voided, has no id yet, or no reason is given.
+ */
+export function voidSale(book: VoidBook, s: Sale, why: string, ctx: ActCtx): VoidResult {
+  const reason = why.trim().slice(0, 120);
+  if (!reason) return { ok: false, why: 'sin-motivo' };
+  if (!s.sid) return { ok: false, why: 'sin-id' };
+  if (voidOf(book.anul, s.sid)) return { ok: false, why: 'anulada' };
+  const gone = returnedOf(book.devs, s.sid);
+  const back: Record<string, number> = {};
+  for (const l of s.lines ?? []) {
+    const q = r3(lineQty(l) - (gone[l.k] ?? 0));
+    if (q > 0) back[l.id] = r3((back[l.id] ?? 0) + q);
+  }
+  const parts = paidParts(s);
+  // Money already given back by returns comes off what the void gives back, drawer first as the returns did.
+  let retCash = 0;
+  let retFiado = 0;
+  let retAll = 0;
+  for (const r of book.devs) {
+    if (r.sid !== s.sid) continue;
+    retCash += num(r.cash);
+    retFiado += num(r.fiado);
+    retAll += num(r.a);
+  }
+  const cash = opR2(Math.max(0, parts.cash - retCash));
+  const fiado = opR2(Math.max(0, parts.fiado - retFiado));
+  const v: SaleVoid = {
+    sid: s.sid,
+    vid: ctx.newId(),
+    folio: s.folio,
+    date: ctx.now,
+    by: ctx.by,
+    role: ctx.role,
+    why: reason,
+    back,
+    a: opR2(Math.max(0, num(s.total) - retAll)),
+    cash,
+    fiado,
+  };
+  const c = fiado > 0 ? creditCustomer(book.fia, s) : undefined;
+  if (c) {
+    v.pid = c.pid;
+    c.movs.push({ t: 'a', a: fiado, date: ctx.now, items: `Venta anulada #${s.folio}`, mid: voidMovId(s.sid) });
+  }
+  restock(book.inv, back, 1);
+  book.anul.push(v);
+  return { ok: true, v };
+}
+
+/** Adds (`sign` 1) or takes back (`sign` -1) pieces to stock; products no longer counted are skipped. */
+export function restock(inv: Record<string, StockEntry>, back: Readonly<Record<string, number>>, sign: 1 | -1): void {
+  for (const [id, q] of Object.entries(back)) {
+    const e = inv[id];
+    if (!e) continue;
+    e.st = r3(num(e.st) + sign * num(q));
+  }
+}
