@@ -181,6 +181,30 @@ describe('exactly once', () => {
   });
 });
 
+describe('voids and returns', () => {
+  it('the first void of a sale stays: a second phone\'s void gets it back, and both phones get its stock once', async () => {
+    const s = await signUp(t.app, { store: 'Dos anulan' });
+    const a = phone(s.token, 'va');
+    const b = phone(s.token, 'vb');
+    const base = (await a.send(a.ops([{ k: 'inv:x', d: { st: 7, sold: 3 }, v: { min: 0 } }, { k: 'sale:s1', v: { total: 30 } }]))).body.cursor;
+    const first = { sid: 's1', vid: 'va-1', back: { x: 3 } };
+    await a.send(a.ops([{ k: 'anul:s1', v: first }, { k: 'inv:x', d: { st: 3, sold: 0 }, v: { min: 0 } }]), base);
+    const rb = await b.send(b.ops([{ k: 'anul:s1', v: { sid: 's1', vid: 'vb-1', back: { x: 3 } } }, { k: 'inv:x', d: { st: 3, sold: 0 }, v: { min: 0 } }]), base);
+    expect(new Map(rb.body.recs).get('anul:s1')).toEqual(first);
+    // Phone b, seeing its void lost, takes its pieces out again.
+    await b.send(b.ops([{ k: 'inv:x', d: { st: -3, sold: 0 }, v: { min: 0 } }]), rb.body.cursor);
+    const all = (await download(s.token)).recs;
+    expect([all.get('anul:s1'), all.get('inv:x').st]).toEqual([first, 10]);
+  });
+
+  it('a return is never rewritten', async () => {
+    const s = await signUp(t.app, { store: 'Devuelve' });
+    const a = phone(s.token, 'ra');
+    await a.send(a.ops([{ k: 'dev:r1', v: { a: 20 } }, { k: 'dev:r1', v: { a: 2000 } }]));
+    expect((await download(s.token)).recs.get('dev:r1')).toEqual({ a: 20 });
+  });
+});
+
 describe('a cashier’s token', () => {
   let s: Shop;
   let cashier: string;

@@ -85,8 +85,8 @@ export function valueHash(v: Record<string, unknown>): string {
 }
 const frozenHist = new WeakSet<object>();
 
-export type Kind = 'cfg' | 'prod' | 'inv' | 'sale' | 'fia' | 'fmov' | 'fondo' | 'corte' | 'comp';
-export const KINDS: readonly Kind[] = ['cfg', 'prod', 'inv', 'sale', 'fia', 'fmov', 'fondo', 'corte', 'comp'];
+export type Kind = 'cfg' | 'prod' | 'inv' | 'sale' | 'fia' | 'fmov' | 'fondo' | 'corte' | 'comp' | 'anul' | 'dev';
+export const KINDS: readonly Kind[] = ['cfg', 'prod', 'inv', 'sale', 'fia', 'fmov', 'fondo', 'corte', 'comp', 'anul', 'dev'];
 
 /**
  * The shop's records of the given kinds (all by default). Records without an
@@ -155,8 +155,8 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
     }
   }
   // A void is keyed by its sale, so that two phones voiding one sale write one record.
-  for (const v of shop.anul ?? []) hist(`anul:${kid(v.sid)}`, once(v, dated));
-  for (const r of shop.devs ?? []) hist(`dev:${kid(r.rid)}`, once(r, dated));
+  if (want.has('anul')) for (const v of shop.anul ?? []) hist(`anul:${kid(v.sid)}`, once(v, dated));
+  if (want.has('dev')) for (const r of shop.devs ?? []) hist(`dev:${kid(r.rid)}`, once(r, dated));
   return { recs, assigned };
 }
 

@@ -37,6 +37,10 @@ export const pageShop: ShopData = {
   set cortes(v) { S.cortes = v; },
   get compras() { return S.compras; },
   set compras(v) { S.compras = v; },
+  get anul() { return S.anul; },
+  set anul(v) { S.anul = v ?? []; },
+  get devs() { return S.devs; },
+  set devs(v) { S.devs = v ?? []; },
   get folio() { return S.folio; },
   set folio(v) { S.folio = v; },
 };

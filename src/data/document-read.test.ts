@@ -21,7 +21,8 @@ describe('reading the document', () => {
     expect(st.sales[0].date).toBeInstanceOf(Date);
     expect(st.fia[0].movs[0].date).toBeInstanceOf(Date);
     expect(st.fia).toEqual(src.fia);
-    expect([st.cortes, st.compras, st.fondos, st.inv]).toEqual([src.cortes, src.compras, src.fondos, src.inv]);
+    expect([st.cortes, st.compras, st.fondos, st.inv, st.anul, st.devs]).toEqual([src.cortes, src.compras, src.fondos, src.inv, src.anul, src.devs]);
+    expect(st.anul[0].date).toBeInstanceOf(Date);
     expect(st.cortes[0].date).toBeInstanceOf(Date);
     expect(st.prn).toMatchObject({ on: false, real: false, drawer: false, name: 'MTP-II', w: 80, copies: 2, had: true });
   });

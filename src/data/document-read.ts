@@ -4,7 +4,7 @@ import type { CountryProfile } from '../core/countries';
 import { isCC } from '../core/countries';
 import {
   PRN_DEFAULTS, type AppState, type CashCut, type CC, type FiadoCustomer, type FiadoMovement, type PrinterSettings,
-  type Product, type Purchase, type Sale, type StockEntry,
+  type Product, type Purchase, type Sale, type SaleReturn, type SaleVoid, type StockEntry,
 } from '../core/state';
 import { DAY_MS, ms, PRN_KEYS } from './document';
 
@@ -23,6 +23,8 @@ export interface LoadedDoc {
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
+  anul: SaleVoid[];
+  devs: SaleReturn[];
 }
 
 type Obj = Record<string, unknown>;
@@ -135,6 +137,8 @@ export function parseDoc(text: string | null | undefined, now: number = Date.now
     fondos: mapOf(d.fondos) as Record<string, number>,
     cortes: datedList<CashCut>(d.cortes, now, 'cid', 'record'),
     compras: datedList<Purchase>(d.compras, now, 'xid', 'record'),
+    anul: datedList<SaleVoid>(d.anul, now, 'vid', 'record'),
+    devs: datedList<SaleReturn>(d.devs, now, 'rid', 'record'),
   };
 }
 
@@ -154,4 +158,6 @@ export function applyDoc(doc: LoadedDoc, st: AppState, catalog: Product[], count
   st.fondos = doc.fondos;
   st.cortes = doc.cortes;
   st.compras = doc.compras;
+  st.anul = doc.anul;
+  st.devs = doc.devs;
 }

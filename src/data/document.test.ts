@@ -4,7 +4,7 @@ import { DAY_MS, docPieces, docText, prnSubset, takeSnapshot } from './document'
 import { parseDoc } from './document-read';
 import { country, CUT, cut, NOW, PRODUCTS, purchase, sale, shop } from './test-shop';
 
-const KEYS = ['ver', 'setup', 'cc', 'store', 'addr', 'P', 'inv', 'sales', 'fia', 'folio', 'prn', 'fondos', 'cortes', 'compras', 'at'];
+const KEYS = ['ver', 'setup', 'cc', 'store', 'addr', 'P', 'inv', 'sales', 'fia', 'folio', 'prn', 'fondos', 'cortes', 'compras', 'anul', 'devs', 'at'];
 
 describe('writing the document', () => {
   it('writes every key in order, dates as UTC texts, absent fields left out', () => {
@@ -23,7 +23,8 @@ describe('writing the document', () => {
     const snap = takeSnapshot(shop(), PRODUCTS, country, NOW);
     const whole = JSON.stringify({
       ver: 1, setup: true, cc: snap.cc, store: snap.store, addr: snap.addr, P: snap.P, inv: snap.inv, sales: snap.sales,
-      fia: snap.fia, folio: snap.folio, prn: snap.prn, fondos: snap.fondos, cortes: snap.cortes, compras: snap.compras, at: NOW,
+      fia: snap.fia, folio: snap.folio, prn: snap.prn, fondos: snap.fondos, cortes: snap.cortes, compras: snap.compras,
+      anul: snap.anul, devs: snap.devs, at: NOW,
     });
     expect(docText(snap)).toBe(whole);
     for (const n of [1, 2, 3]) expect([...docPieces(snap, n)].join('')).toBe(whole);

@@ -3,7 +3,7 @@
 // Pure: no storage, no clock of its own.
 import type { CountryProfile } from '../core/countries';
 import type {
-  AppState, CashCut, CC, FiadoCustomer, FiadoMovement, PrinterSettings, Product, Purchase, Sale, StockEntry,
+  AppState, CashCut, CC, FiadoCustomer, FiadoMovement, PrinterSettings, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry,
 } from '../core/state';
 
 export const DAY_MS = 86_400_000;
@@ -44,6 +44,8 @@ export interface DocSnapshot {
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
+  anul: SaleVoid[];
+  devs: SaleReturn[];
 }
 
 export function cutoff(now: number): number {
@@ -126,6 +128,9 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
     fondos: { ...st.fondos },
     cortes: st.cortes.slice(-MAX_CORTES),
     compras: compras.slice(-MAX_COMPRAS),
+    // Voids and returns leave with the sales they belong to.
+    anul: (st.anul ?? []).filter((v) => !isOld(v?.date, cut)),
+    devs: (st.devs ?? []).filter((r) => !isOld(r?.date, cut)),
   };
 }
 
@@ -213,6 +218,10 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   yield* listPieces(s.cortes, n, writable);
   yield ',"compras":';
   yield* listPieces(s.compras, n, writable);
+  yield ',"anul":';
+  yield* listPieces(s.anul ?? [], n, writable);
+  yield ',"devs":';
+  yield* listPieces(s.devs ?? [], n, writable);
   yield `,"at":${J(s.at)}}`;
 }
 

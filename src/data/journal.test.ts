@@ -79,6 +79,14 @@ describe('a reload lays the journal over the stored document', () => {
       s.st.cortes.push(cut(2));
       s.st.compras.push(purchase(2, NOW - 5));
     }],
+    ['a void with its pieces back, and a return', (s) => {
+      s.st.anul.push({ sid: 'ab12-2-mbxm5b88', vid: 'v2', folio: 2, date: new Date(NOW - 5), by: 'Lupe', role: 'owner', why: 'Me equivoqué', back: { cola: 1 }, a: 67, cash: 67, fiado: 0 });
+      s.st.inv.cola.st += 1;
+      s.st.devs.push({ rid: 'r2', sid: 'ab12-1-mbqgy2o0', folio: 1, date: new Date(NOW - 4), by: 'Lupe', role: 'owner', lines: [{ k: 2, id: 'queso', q: 0.25, a: 45 }], a: 45, cash: 45, fiado: 0 });
+    }],
+    ['the void the server kept in place of this phone\'s own', (s) => {
+      s.st.anul[0] = { ...s.st.anul[0], vid: 'other', by: 'Caja 2' };
+    }],
     ['a sale from another phone put between older ones', (s) => {
       s.st.sales.splice(1, 0, { ...sale(9, NOW - 3 * DAY_MS), sid: 'cd34-9-x' });
     }],

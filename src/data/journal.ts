@@ -6,7 +6,7 @@
 // no clock of its own.
 import type { CountryProfile } from '../core/countries';
 import { isCC } from '../core/countries';
-import type { AppState, CashCut, CC, FiadoCustomer, Product, Purchase, Sale, StockEntry } from '../core/state';
+import type { AppState, CashCut, CC, FiadoCustomer, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { prnSubset, type DocSnapshot, type PrnSaved } from './document';
 import { parseDoc, type LoadedDoc } from './document-read';
 
@@ -20,14 +20,17 @@ export interface JournalBase {
   sales: readonly Sale[];
   cortes: readonly CashCut[];
   compras: readonly Purchase[];
+  anul: readonly SaleVoid[];
+  devs: readonly SaleReturn[];
   /** Built on first need: the records of each list, to find a new one where the list shifted. */
   seen?: Partial<Record<ListKey, Set<unknown>>>;
 }
 
-type ListKey = 'sales' | 'fia' | 'cortes' | 'compras';
+type ListKey = 'sales' | 'fia' | 'cortes' | 'compras' | 'anul' | 'devs';
 
 /** The id field of each list's records; a record without one is placed by its position. */
-const ID: Record<ListKey, string> = { sales: 'sid', fia: 'pid', cortes: 'cid', compras: 'xid' };
+// A void takes the place of its sale's void: the one the server kept replaces a phone's own.
+const ID: Record<ListKey, string> = { sales: 'sid', fia: 'pid', cortes: 'cid', compras: 'xid', anul: 'sid', devs: 'rid' };
 
 /** Document values kept whole when they change. */
 export interface JournalValues {
@@ -48,13 +51,15 @@ export interface Changes {
   fia: FiadoCustomer[];
   cortes: CashCut[];
   compras: Purchase[];
+  anul: SaleVoid[];
+  devs: SaleReturn[];
   /** The position of each journaled record in its state list. */
   pos: Record<ListKey, number[]>;
 }
 
 export function journalBase(snap: DocSnapshot, st: AppState): JournalBase {
   // The snapshot's sales list is already the state's (after the retention).
-  return { snap, sales: snap.sales, cortes: st.cortes.slice(), compras: st.compras.slice() };
+  return { snap, sales: snap.sales, cortes: st.cortes.slice(), compras: st.compras.slice(), anul: (st.anul ?? []).slice(), devs: (st.devs ?? []).slice() };
 }
 
 type Obj = Record<string, unknown>;
@@ -120,8 +125,8 @@ function newRecords<T>(base: JournalBase, key: ListKey, from: readonly T[], list
 export function changes(base: JournalBase, st: AppState, catalog: readonly Product[], country: CountryProfile): Changes | null {
   const s = base.snap;
   const ch: Changes = {
-    v: {}, P: [], inv: {}, sales: [], fia: [], cortes: [], compras: [],
-    pos: { sales: [], fia: [], cortes: [], compras: [] },
+    v: {}, P: [], inv: {}, sales: [], fia: [], cortes: [], compras: [], anul: [], devs: [],
+    pos: { sales: [], fia: [], cortes: [], compras: [], anul: [], devs: [] },
   };
   let any = false;
   const v = ch.v;
@@ -160,18 +165,20 @@ export function changes(base: JournalBase, st: AppState, catalog: readonly Produ
   newRecords(base, 'sales', base.sales, st.sales, ch.sales, ch.pos.sales);
   newRecords(base, 'cortes', base.cortes, st.cortes, ch.cortes, ch.pos.cortes);
   newRecords(base, 'compras', base.compras, st.compras, ch.compras, ch.pos.compras);
+  newRecords(base, 'anul', base.anul, st.anul ?? [], ch.anul, ch.pos.anul);
+  newRecords(base, 'devs', base.devs, st.devs ?? [], ch.devs, ch.pos.devs);
   let invChanged = false;
   for (const _ in ch.inv) {
     invChanged = true;
     break;
   }
-  any ||= ch.P.length + ch.fia.length + ch.sales.length + ch.cortes.length + ch.compras.length > 0 || invChanged;
+  any ||= ch.P.length + ch.fia.length + ch.sales.length + ch.cortes.length + ch.compras.length + ch.anul.length + ch.devs.length > 0 || invChanged;
   return any ? ch : null;
 }
 
 /** The changes as text, without the moment they were written (to tell whether anything is new). */
 export function journalBody(ch: Changes): string {
-  return JSON.stringify({ v: ch.v, P: ch.P, inv: ch.inv, sales: ch.sales, fia: ch.fia, cortes: ch.cortes, compras: ch.compras, pos: ch.pos });
+  return JSON.stringify({ v: ch.v, P: ch.P, inv: ch.inv, sales: ch.sales, fia: ch.fia, cortes: ch.cortes, compras: ch.compras, anul: ch.anul, devs: ch.devs, pos: ch.pos });
 }
 
 /** The journal text: document-shaped, so the document's reader reads and repairs its records; `t` is when it was written. */
@@ -250,6 +257,8 @@ export function replay(j: ReadJournal, st: AppState, catalog: Product[], countri
   place(st.fia, doc.fia, j.pos.fia, ID.fia);
   place(st.cortes, doc.cortes, j.pos.cortes, ID.cortes);
   place(st.compras, doc.compras, j.pos.compras, ID.compras);
+  place((st.anul ??= []), doc.anul, j.pos.anul, ID.anul);
+  place((st.devs ??= []), doc.devs, j.pos.devs, ID.devs);
   // The folio never falls behind a sale's (parseDoc counted the journal's own).
   const folio = typeof v.folio === 'number' && Number.isFinite(v.folio) && v.folio > 0 ? v.folio : st.folio;
   st.folio = Math.max(folio, st.folio, doc.folio);
