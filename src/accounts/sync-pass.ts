@@ -17,8 +17,8 @@
 // `dev` and numbers the kept request again, so nothing of it is skipped.
 import { r3 } from './sync-hash';
 import {
-  applyRec, baseAfter, baseOf, fixFolio, KINDS, localId, pendingOps, toRecs, valueHash,
-  type Base, type Kind, type IdSource, type InvBase, type ShopData, type SyncOp,
+  applyRec, baseAfter, baseOf, fixFolio, localId, pendingOps, recordFinder, toRecs, valueHash,
+  type Base, type IdSource, type InvBase, type ShopData, type SyncOp,
 } from './sync-records';
 
 export const CHUNK = 400;
@@ -115,10 +115,8 @@ const same = (a: InvBase, b: InvBase) => a.st === b.st && a.sold === b.sold && a
  */
 export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['recs'], ids: IdSource): boolean {
   let changed = false;
-  // Only the kinds that came are looked at: an answer of a few records stays cheap in a large shop.
-  const kinds = new Set<Kind>();
-  for (const [k] of recs) if (!k.startsWith('inv:')) kinds.add(k.slice(0, k.indexOf(':')) as Kind);
-  const now = kinds.size ? toRecs(shop, ids, [...kinds].filter((x) => KINDS.includes(x))).recs : new Map();
+  // Each incoming key is looked up alone: a merge costs what the answer holds.
+  const find = recordFinder(shop);
   for (const [k, v] of recs) {
     if (k.startsWith('inv:')) {
       const inc = baseOf(k, v) as InvBase;
@@ -140,7 +138,7 @@ export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['rec
       continue;
     }
     const h = baseOf(k, v) as string;
-    const local = now.get(k);
+    const local = find(k);
     const edited = local !== undefined && valueHash(local) !== sy.base[k];
     sy.base[k] = h;
     if (edited || (local !== undefined && valueHash(local) === h)) continue;
@@ -262,4 +260,10 @@ export async function shopWritten(ph: Phone, io: SyncIO): Promise<void> {
   if (!ph.shopBehind) return;
   ph.shopBehind = false;
   if (!(await io.saveState(ph.sy))) ph.shopBehind = true;
+}
+
+/** The server holds this value for the key, as far as this device knows, and no request for it is out. */
+export function isConfirmed(ph: Phone, k: string, v: Record<string, unknown>): boolean {
+  if (ph.sy.out.some((o) => o.k === k)) return false;
+  return ph.sy.base[k] === valueHash(v);
 }

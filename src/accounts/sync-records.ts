@@ -160,6 +160,10 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
   return { recs, assigned };
 }
 
+/** A sale's and a purchase's record values, as `toRecs` builds them. */
+export const saleRecord = (s: Sale) => once(s, dated);
+export const purchaseRecord = (x: Purchase) => once(x, dated);
+
 export function baseOf(k: string, v: Record<string, unknown>): string | InvBase {
   if (isInv(k)) return { st: r3(v.st), sold: r3(v.sold), min: typeof v.min === 'number' ? v.min : 0 };
   return valueHash(v);
@@ -197,47 +201,51 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 
 // Lists looked up by id, indexed once: a first download applies tens of
 // thousands of records, and a search of the list for each would be quadratic.
-// An index is trusted while the list has the length and last item it had.
-interface Index<T> {
-  m: Map<string, T>;
+// An index holds each id's position; a hit counts only when the item at that
+// position still has the id (other code may put a new object in its place),
+// and the whole index is trusted only while the list keeps its length and
+// last item.
+interface Index {
+  pos: Map<string, number>;
   n: number;
-  last: T | undefined;
+  last: unknown;
 }
-const indexes = new WeakMap<object, Index<unknown>>();
-const keyIndexes = new WeakMap<object, Index<unknown>>();
+const indexes = new WeakMap<object, Index>();
+const keyIndexes = new WeakMap<object, Index>();
 
-function indexOf<T>(list: T[], key: (x: T) => string | undefined, cache = indexes): Index<T> {
-  let ix = cache.get(list) as Index<T> | undefined;
-  if (!ix || ix.n !== list.length || ix.last !== list[list.length - 1]) {
-    ix = { m: new Map(), n: list.length, last: list[list.length - 1] };
-    for (const x of list) {
-      const k = key(x);
-      if (k !== undefined) ix.m.set(k, x);
+function indexOf<T>(list: T[], key: (x: T) => string | undefined, cache = indexes, fresh = false): Index {
+  let ix = cache.get(list);
+  if (fresh || !ix || ix.n !== list.length || ix.last !== list[list.length - 1]) {
+    ix = { pos: new Map(), n: list.length, last: list[list.length - 1] };
+    for (let i = 0; i < list.length; i++) {
+      const k = key(list[i]);
+      if (k !== undefined) ix.pos.set(k, i);
     }
-    cache.set(list, ix as Index<unknown>);
+    cache.set(list, ix);
   }
   return ix;
 }
 
+/** The position of the item whose key is `k`, or -1. */
+function find<T>(list: T[], key: (x: T) => string | undefined, k: string, cache = indexes): number {
+  for (const fresh of [false, true]) {
+    const i = indexOf(list, key, cache, fresh).pos.get(k);
+    // A miss in a trusted index is a miss; a stale position is looked up again.
+    if (i === undefined) return -1;
+    if (i < list.length && key(list[i]) === k) return i;
+  }
+  return -1;
+}
+
 /** Replaces the item with the same id, else adds it (by date, oldest first, when `dated`). */
 function upsert<T>(list: T[], key: (x: T) => string | undefined, item: T, dated = false): void {
-  let ix = indexOf(list, key);
   const k = key(item)!;
-  const old = ix.m.get(k);
-  if (old !== undefined) {
-    let i = list.indexOf(old);
-    if (i < 0) {
-      // Someone put another object in its place: look again.
-      indexes.delete(list);
-      ix = indexOf(list, key);
-      i = list.findIndex((x) => key(x) === k);
-    }
-    if (i >= 0) {
-      list[i] = item;
-      ix.m.set(k, item);
-      if (i === list.length - 1) ix.last = item;
-      return;
-    }
+  const i = find(list, key, k);
+  const ix = indexOf(list, key);
+  if (i >= 0) {
+    list[i] = item;
+    if (i === list.length - 1) ix.last = item;
+    return;
   }
   let at = list.length;
   if (dated) {
@@ -254,21 +262,23 @@ function upsert<T>(list: T[], key: (x: T) => string | undefined, item: T, dated 
     at = lo;
   }
   list.splice(at, 0, item);
-  ix.m.set(k, item);
-  ix.n = list.length;
-  ix.last = list[list.length - 1];
+  if (at === list.length - 1) {
+    ix.pos.set(k, at);
+    ix.n = list.length;
+    ix.last = item;
+  } else indexes.delete(list);
 }
 
 function customer(shop: ShopData, pid: unknown): FiadoCustomer | undefined {
-  const c = indexOf(shop.fia, (x) => x.pid).m.get(String(pid));
-  if (c && shop.fia.includes(c)) return c;
-  return shop.fia.find((x) => x.pid === pid);
+  const i = find(shop.fia, (x) => x.pid, String(pid));
+  return i >= 0 ? shop.fia[i] : undefined;
 }
 
 /** The local product id behind a key's id part (the same text unless the id had unsafe characters). */
 export function localId(shop: ShopData, part: string): string {
   if (part in shop.inv) return part;
-  return indexOf(shop.P, (p) => kid(p.id), keyIndexes).m.get(part)?.id ?? part;
+  const i = find(shop.P, (p) => kid(p.id), part, keyIndexes);
+  return i >= 0 ? shop.P[i].id : part;
 }
 
 /** An incoming record's effect on the shop; a record of an unknown kind is ignored. */
@@ -348,4 +358,65 @@ export function fixFolio(shop: ShopData): void {
   let top = 0;
   for (const s of shop.sales) if (typeof s.folio === 'number' && s.folio > top) top = s.folio;
   if (top >= shop.folio) shop.folio = top + 1;
+}
+
+function byId<T>(list: T[], id: (x: T) => string | undefined, part: string): T | undefined {
+  // Ids made here have only safe characters, so the key's part is the id itself.
+  const i = find(list, id, part);
+  if (i >= 0) return list[i];
+  return list.find((x) => id(x) !== undefined && kid(id(x)) === part);
+}
+
+/**
+ * Looks up the local record value of single keys, without building the whole
+ * shop's records: an answer's merge costs what the answer holds.
+ */
+export function recordFinder(shop: ShopData): (k: string) => Record<string, unknown> | undefined {
+  let movs: Map<string, { m: FiadoMovement; pid: string }> | null = null;
+  return (k) => {
+    const i = k.indexOf(':');
+    const kind = k.slice(0, i);
+    const part = k.slice(i + 1);
+    switch (kind) {
+      case 'cfg':
+        return part === 'main' ? { cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '' } : undefined;
+      case 'prod': {
+        const p = byId(shop.P, (x) => x.id, part);
+        return p ? { ...p } : undefined;
+      }
+      case 'sale': {
+        const s = byId(shop.sales, (x) => x.sid, part);
+        return s ? once(s, dated) : undefined;
+      }
+      case 'fia': {
+        const c = byId(shop.fia, (x) => x.pid, part);
+        if (!c) return undefined;
+        const { movs: _m, ...fields } = c;
+        return fields;
+      }
+      case 'fmov': {
+        if (!movs) {
+          movs = new Map();
+          for (const c of shop.fia) for (const m of c.movs ?? []) if (m.mid && c.pid) movs.set(kid(m.mid), { m, pid: c.pid });
+        }
+        const f = movs.get(part);
+        if (!f) return undefined;
+        const r = once(f.m, (x) => ({ ...dated(x), pid: f.pid }));
+        return r.pid === f.pid ? r : { ...dated(f.m), pid: f.pid };
+      }
+      case 'fondo': {
+        const a = shop.fondos[part];
+        return a === undefined || a === null ? undefined : { a };
+      }
+      case 'corte': {
+        const c = byId(shop.cortes, (x) => x.cid, part);
+        return c ? once(c, dated) : undefined;
+      }
+      case 'comp': {
+        const x = byId(shop.compras, (y) => y.xid, part);
+        return x ? once(x, dated) : undefined;
+      }
+    }
+    return undefined;
+  };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setKey } from '../data/store';
+import { save, setKey } from '../data/store';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { fakeHttp } from '../platform/http';
@@ -7,7 +7,7 @@ import { memoryKV } from '../platform/storage';
 import { P, S } from '../core/state';
 import { COUNTRIES } from '../core/countries';
 import { setSes } from './session';
-import { firstSync, LEGACY_DONE_KEY, pendingCount } from './sync';
+import { firstSync, LEGACY_DONE_KEY, pendingCount, syncNow } from './sync';
 import { fakeSyncServer, type FakeSyncServer } from './test-sync-server';
 
 const DOC = 'vdx_d_t1';
@@ -123,5 +123,27 @@ describe('the first download', () => {
     const again = await firstUse({ vdx_datos_v1: LEGACY, [LEGACY_DONE_KEY]: 't0' }, fakeSyncServer(CFG), role);
     expect(P.some((p) => p.id === 'cola')).toBe(false);
     void again;
+  });
+});
+
+describe('retention and the server', () => {
+  it('a sale past the retention stays until the server has it, then the next write drops it', async () => {
+    const old = new Date(Date.now() - 200 * 86_400_000).toISOString();
+    const doc = JSON.stringify({ ...JSON.parse(DAMAGED_RECORD), fia: [], sales: [{ ...JSON.parse(DAMAGED_RECORD).sales[0], date: old }] });
+    const server = fakeSyncServer(CFG);
+    let up = false;
+    const kv = memoryKV({ [DOC]: doc });
+    setPlatform(fakePlatform({ kv, http: fakeHttp((r) => (up || !r.body?.includes('"n":') ? server.handle(r) : { status: 503, text: '{}' })) }));
+    await setSes({ token: 't'.repeat(40), user: { name: 'Lupe', role: 'owner' }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
+    setKey(null);
+    await firstSync();
+    expect(pendingCount()).toBeGreaterThan(0);
+    await save();
+    expect(JSON.parse(kv.get(DOC)!).sales).toHaveLength(1);
+    up = true;
+    await syncNow();
+    expect([...server.recs.keys()].some((k) => k.startsWith('sale:'))).toBe(true);
+    await save({ sync: false });
+    expect(JSON.parse(kv.get(DOC)!).sales).toHaveLength(0);
   });
 });

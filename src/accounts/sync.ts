@@ -4,9 +4,9 @@
 import { COUNTRIES, isCC } from '../core/countries';
 import { clearMoneyCache } from '../core/money';
 import { starterProducts } from '../core/products';
-import { onInstall, onPageVisibility, onStoreOpen } from '../core/registry';
+import { onInstall, onPageVisibility, onStoreOpen, registerRetentionKeep } from '../core/registry';
 import { refreshUI } from '../core/render';
-import { P, S, resetLocal } from '../core/state';
+import { P, S, resetLocal, type Purchase, type Sale } from '../core/state';
 import { keepDamaged } from '../data/copies';
 import { LEGACY_KEY, docReplaced, load, loadLegacy, onDocWritten, save, setKey } from '../data/store';
 import { pf } from '../platform';
@@ -14,10 +14,11 @@ import { api } from './api';
 import { deviceId } from './device';
 import { isCajero, session } from './session';
 import {
-  adoptAll, downloadAll, freshState, hasData, pendingCount as pendingOf, readState, syncPass,
+  adoptAll, downloadAll, freshState, hasData, isConfirmed, pendingCount as pendingOf, readState, syncPass,
   type Phone, type SyncBody, type SyncIO, type SyncState,
 } from './sync-pass';
-import type { IdSource } from './sync-records';
+import { kid } from './sync-hash';
+import { purchaseRecord, saleRecord, type IdSource } from './sync-records';
 import { pageShop, switchCountry } from './sync-shop';
 import { syncText } from './sync-status';
 
@@ -52,7 +53,8 @@ const syKey = () => `vdx_sync_${session()?.tenant.id ?? ''}`;
 const io: SyncIO = {
   post: (body: SyncBody) => api('/sync', body),
   saveShop: () => save({ sync: false }),
-  saveState: (sy) => pf().kv.set(syKey(), JSON.stringify(sy)),
+  // A run that outlived its session writes nothing under another store's key.
+  saveState: (sy) => (session() && ph?.sy === sy ? pf().kv.set(syKey(), JSON.stringify(sy)) : Promise.resolve(false)),
 };
 
 function install(sy: SyncState | null): void {
@@ -237,4 +239,13 @@ onInstall(() => {
   setInterval(() => {
     if (session() && page.visible()) void syncNow();
   }, 30000);
+});
+
+// Retention drops old sales and purchases only once the server has them: a
+// phone whose clock jumped forward keeps its offline sales until they are up.
+registerRetentionKeep((kind, rec) => {
+  if (!ph) return true;
+  const key = kind === 'sale' ? (rec as Sale).sid : (rec as Purchase).xid;
+  if (!key) return true;
+  return !isConfirmed(ph, `${kind}:${kid(key)}`, kind === 'sale' ? saleRecord(rec as Sale) : purchaseRecord(rec as Purchase));
 });

@@ -148,6 +148,20 @@ export function sessionExpired(): Promise<void> {
   return expired.get()?.() ?? Promise.resolve();
 }
 
+const keep = single<(kind: 'sale' | 'comp', rec: object) => boolean>('retention keep');
+
+/**
+ * Whether a sale or purchase past the retention must stay anyway (the server
+ * has not confirmed it yet). Without a rule, nothing is kept.
+ */
+export function registerRetentionKeep(fn: (kind: 'sale' | 'comp', rec: object) => boolean): void {
+  keep.set(fn);
+}
+export function keptPastRetention(kind: 'sale' | 'comp', rec: unknown): boolean {
+  const fn = keep.get();
+  return !!fn && !!rec && typeof rec === 'object' && fn(kind, rec);
+}
+
 /** How a store opened: `first` for its first download on this device; `had` when it already held data. */
 export interface StoreOpen {
   first: boolean;

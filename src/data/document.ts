@@ -1,7 +1,9 @@
 // The shop document: the JSON text that holds everything a shop owns, built
 // from the state with the retention rules (read back in document-read.ts).
-// Pure: no storage, no clock of its own.
+// Pure: no storage, no clock of its own; what must outlive the retention is
+// asked of the registry's rule (the sync keeps what the server lacks).
 import type { CountryProfile } from '../core/countries';
+import { keptPastRetention } from '../core/registry';
 import type {
   AppState, CashCut, CC, FiadoCustomer, FiadoMovement, PrinterSettings, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry,
 } from '../core/state';
@@ -63,6 +65,8 @@ export function ms(d: unknown): number {
  * and written without a date, and the next read dates it again.
  */
 const isOld = (d: unknown, cut: number): boolean => ms(d) <= cut;
+/** Past the retention and free to go: what the server has not confirmed stays, whatever its date. */
+const drops = (kind: 'sale' | 'comp', r: { date?: unknown } | undefined, cut: number): boolean => isOld(r?.date, cut) && !keptPastRetention(kind, r);
 
 function copyProduct(p: Product): Product {
   const c: Product = { ...p };
@@ -109,9 +113,9 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
   // in slices, and counts an old one found after a kept one (sales merged
   // from other phones can be out of date order) for `dropOldSales`.
   let old = 0;
-  while (old < st.sales.length && isOld(st.sales[old]?.date, cut)) old++;
+  while (old < st.sales.length && drops('sale', st.sales[old], cut)) old++;
   if (old > 0) st.sales = st.sales.slice(old);
-  const compras = st.compras.filter((c) => !isOld(c?.date, cut));
+  const compras = st.compras.filter((c) => !drops('comp', c, cut));
   return {
     at: now,
     cut,
@@ -136,7 +140,7 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
 
 /** Drops every sale past the retention from the state, wherever it stands in the list. */
 export function dropOldSales(st: AppState, cut: number): void {
-  st.sales = st.sales.filter((s) => !isOld(s?.date, cut));
+  st.sales = st.sales.filter((s) => !drops('sale', s, cut));
 }
 
 const J = JSON.stringify;
@@ -208,7 +212,7 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   yield* listPieces(s.P, n);
   yield `,"inv":${J(s.inv)},"sales":`;
   yield* listPieces(s.sales, n, (r) => {
-    if (!isOld(r?.date, s.cut)) return writable(r);
+    if (!drops('sale', r, s.cut)) return writable(r);
     s.stray++;
     return undefined;
   });
