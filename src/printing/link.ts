@@ -1,14 +1,12 @@
 // Finding, linking, reconnecting and forgetting the printer, in the browser
 // and in the Android shell. Start-up reconnection never shows an error.
 import { sndOk, toast } from '../core/feedback';
-import { onSessionStart, onTabChange, registerSheetClose } from '../core/registry';
 import { updChip } from '../core/render';
 import { S } from '../core/state';
 import { save, saveSoon } from '../data/store';
 import { pf } from '../platform';
 import type { PrinterDevice } from '../platform/bluetooth';
-import { cancelPrintOuts } from './print-out';
-import { connectTo, finishPrinter, goPr, pr, runConn } from './sheet-state';
+import { connectTo, goPr, pr, runConn } from './sheet-state';
 import { escTest } from './tickets';
 import {
   BLE, bleConnect, bleLink, bleWrite, canBT, holdDevice, holdNative, isNative, msgOf, nativeLink, PRN_SVCS,
@@ -167,22 +165,3 @@ export function dropBrowserLink(): void {
   BLE.dev = null;
   BLE.ch = null;
 }
-
-/** Reconnects the last printer at session start. */
-export function reconnectPrinter(): void {
-  void autoBT();
-}
-
-/** Cancels running ticket animations (tab switch). */
-export function cancelTicketAnimations(): void {
-  cancelPrintOuts();
-}
-
-/** Generic close of the printer setup sheet: finishes the setup. */
-export function finishPrinterSetup(): void {
-  finishPrinter();
-}
-
-onSessionStart(reconnectPrinter);
-onTabChange(cancelTicketAnimations);
-registerSheetClose('printer', finishPrinterSetup);

@@ -3,7 +3,6 @@
 // demonstration) sends nothing and counts as printed.
 import { toast } from '../core/feedback';
 import { S } from '../core/state';
-import { bleWrite, msgOf } from './transport';
 
 /** Whether a printer is set up and physically linked (only then do bytes go out). */
 export function printerReal(): boolean {
@@ -21,6 +20,8 @@ let queue: Promise<unknown> = Promise.resolve();
 export function realPrint(bytes: Uint8Array, what: string): Promise<boolean> {
   if (!printerReal()) return Promise.resolve(true);
   const job = queue.then(async () => {
+    // A real link exists only once the transports have loaded: this import is already in.
+    const { bleWrite, msgOf } = await import('./transport');
     try {
       await bleWrite(bytes);
       return true;

@@ -9,7 +9,7 @@ import { saveSoon } from '../data/store';
 import { dropBrowserLink, forgetPrinter, realFind } from './link';
 import { realPrint } from './print';
 import { printOut } from './print-out';
-import { connectTo, finishPrinter, goPr, onStep, openPrinter, pr, PRINTER_SHEET, runConn, sheetToken } from './sheet-state';
+import { connectTo, finishPrinter, goPr, onStep, pr, PRINTER_SHEET, runConn, sheetToken } from './sheet-state';
 import { escTest } from './tickets';
 import { canBT, isNative } from './transport';
 import './printer-sheet';
@@ -31,7 +31,6 @@ const setting = (fn: (d: DOMStringMap) => void) => (t: { d: DOMStringMap }) => {
 };
 
 on('base', {
-  printer: () => openPrinter(),
   ptype: (t) => {
     const st = pr();
     if (!st) return;

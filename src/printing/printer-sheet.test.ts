@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import '../core/core-actions';
 import './register';
+import './printer-parts';
 import '../selling/register';
 import { act, type ActionData, type ActionName } from '../core/actions';
 import { installChain, press } from '../core/dispatch';

@@ -1,3 +1,20 @@
-// The printing subsystem's hooks, registered at import.
-import './link';
-import './printer-actions';
+// The printing subsystem's hooks, registered at import. The sheet and the
+// transports come later, through ./load.
+import { on } from '../core/dispatch';
+import { onSessionStart, onTabChange, registerSheetClose } from '../core/registry';
+import { S } from '../core/state';
+import { openPrinterSheet, withPrinterParts } from './load';
+import { cancelPrintOuts } from './print-out';
+import { finishPrinter } from './sheet-state';
+import './ticket.css';
+
+on('base', {
+  printer: () => openPrinterSheet(),
+});
+
+// Only a printer linked before is brought back; start-up never shows an error.
+onSessionStart(() => {
+  if (S.prn.had) withPrinterParts((m) => void m.autoBT(), true);
+});
+onTabChange(cancelPrintOuts);
+registerSheetClose('printer', () => finishPrinter());

@@ -16,7 +16,7 @@ import { renderApp } from '../core/render';
 import { S, type DoneState, type Sale } from '../core/state';
 import { digits, waLink, waNumber } from '../fiado/texts';
 import { printOut, saleTicketPreview } from '../printing/preview';
-import { openPrinter } from '../printing/sheet-state';
+import { openPrinterSheet } from '../printing/load';
 import { printerReal, realPrint } from '../printing/print';
 import { escSale } from '../printing/tickets';
 import { pf } from '../platform';
@@ -177,7 +177,7 @@ on('base', {
     if (!d) return;
     // The printer setup shows alone; when it finishes, the done screen comes back.
     d.sentReal = false;
-    openPrinter();
+    openPrinterSheet();
   },
   wacli: (t) => {
     const d = shown();
