@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine, Product, Purchase, Sale } from '../core/state';
+import type { CartLine, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
 import { S } from '../core/state';
 import { ctKey, cutDiff, dayBounds, lastFondo, ofDay, opLineCost, summ, type DayInput } from './day';
 import { saleLbl } from './labels';
@@ -58,6 +58,48 @@ describe('summ', () => {
   ] as const)('profit: %s', (_, lines, total, profit, known) => {
     const d = summ(input({ sales: [sale(total, 'efectivo', { lines: lines as unknown as CartLine[] })] }));
     expect([d.profit, d.costKnown]).toEqual([profit, known]);
+  });
+});
+
+describe('summ with voids, returns and discounts', () => {
+  const colas = (q: number): CartLine[] => [{ k: 1, id: 'cola', q }];
+  const sold = (sid: string, total: number, method: Sale['method'], q: number, over: Partial<Sale> = {}) => sale(total, method, { sid, lines: colas(q), ...over });
+  const anul = (s: Sale, cash: number, date = at(12)): SaleVoid => ({ sid: s.sid!, vid: `v-${s.sid}`, folio: 1, date, by: '', role: 'owner', why: 'Me equivoqué', back: { cola: s.lines[0].q! }, a: s.total, cash, fiado: 0 });
+  const dev = (s: Sale, q: number, a: number, cash: number): SaleReturn => ({ rid: `r-${s.sid}`, sid: s.sid!, folio: 1, date: at(13), by: '', role: 'owner', lines: [{ k: 1, id: 'cola', q, a }], a, cash, fiado: a - cash });
+
+  it('the cut with all three: each on its own line, the expected cash and the profit exact', () => {
+    const s1 = sold('s1', 44, 'efectivo', 2);
+    const s2 = sold('s2', 22, 'tarjeta', 1);
+    const s3 = sold('s3', 66, 'fiado', 3, { client: 'Ana' });
+    const s4 = sold('s4', 40, 'efectivo', 2, { desc: 4 });
+    const d = summ(input({
+      fondos: { [TODAY]: 500 },
+      sales: [s1, s2, s3, s4],
+      anul: [anul(s1, 44), anul(s2, 0)],
+      devs: [dev(s3, 1, 22, 0), dev(s4, 1, 20, 20)],
+    }));
+    expect([d.total, d.n, d.neto]).toEqual([172, 4, 64]);
+    expect([d.anul, d.dev, d.desc]).toEqual([{ a: 66, n: 2, caja: 44 }, { a: 42, n: 2, caja: 20 }, { a: 4, n: 1 }]);
+    expect(d.caja).toBe(500 + 44 + 40 - 44 - 20);
+    // What is left sold: two colas of s3 (44 − 30) and one of s4 (20 − 15).
+    expect(d.profit).toBe(19);
+  });
+
+  it.each([
+    ['cash', sold('c', 44, 'efectivo', 2), 44],
+    ['card', sold('t', 44, 'tarjeta', 2), 0],
+    ['credit', sold('f', 44, 'fiado', 2, { client: 'Ana' }), 0],
+    ['split cash and card', sold('m', 44, 'mixto', 2, { pagos: { efectivo: 30, tarjeta: 14 } }), 30],
+  ] as const)('a voided %s sale takes its cash part out of the expected cash', (_, s, cash) => {
+    const d = summ(input({ fondos: { [TODAY]: 100 }, sales: [s], anul: [anul(s, cash)] }));
+    // The sale's own figures stay as made; the void undoes its cash and its profit.
+    expect([d.by.efectivo.a, d.caja, d.anul.caja, d.neto, d.profit]).toEqual([cash, 100, cash, 0, 0]);
+  });
+
+  it("a void made today of yesterday's sale counts today; yesterday's void of it does not", () => {
+    const s = sold('y', 22, 'efectivo', 1, { date: at(18, 15) });
+    expect(summ(input({ sales: [s], anul: [anul(s, 22)] })).anul).toEqual({ a: 22, n: 1, caja: 22 });
+    expect(summ(input({ sales: [s], anul: [anul(s, 22, at(19, 15))] })).anul).toEqual({ a: 0, n: 0, caja: 0 });
   });
 });
 

@@ -3,7 +3,7 @@
 // the cut sheet, the saved cut and its ticket, so the four always agree.
 import { dkey } from '../core/dates';
 import { opR2 } from '../core/money';
-import type { CartLine, Product, Purchase, Sale } from '../core/state';
+import type { CartLine, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
 
 export type DayMethod = 'efectivo' | 'digital' | 'tarjeta' | 'fiado';
 export const DAY_METHODS: readonly DayMethod[] = ['efectivo', 'digital', 'tarjeta', 'fiado'];
@@ -18,6 +18,14 @@ export interface DaySummary {
   caja: number;
   profit: number;
   costKnown: boolean;
+  /** Today's voids: the money they took back, how many, and the cash of it. */
+  anul: { a: number; n: number; caja: number };
+  /** Today's returns, the same way. */
+  dev: { a: number; n: number; caja: number };
+  /** Discounts given on today's sales. */
+  desc: { a: number; n: number };
+  /** What today's sales leave once voids and returns are taken out. */
+  neto: number;
 }
 
 export interface DayInput {
@@ -29,6 +37,8 @@ export interface DayInput {
   /** The line's amount in money (the cart's rule). */
   amountOf: (l: CartLine) => number;
   now: Date;
+  anul?: readonly SaleVoid[];
+  devs?: readonly SaleReturn[];
 }
 
 /** The local day of `now` as [start, end) in milliseconds: 23 or 25 hours on a clock-change day. */
@@ -110,6 +120,63 @@ export function summ(inp: DayInput, sales: readonly Sale[] = ofDay(inp.sales, in
   }
   const fondo = fondoOf(inp.fondos, dkey(inp.now));
   for (const m of DAY_METHODS) by[m].a = opR2(by[m].a);
+  const desc = { a: 0, n: 0 };
+  for (const s of sales) {
+    if (!num(s.desc)) continue;
+    desc.a += num(s.desc);
+    desc.n++;
+  }
+  // Voids and returns count on the day they were made, whatever day their
+  // sale was: that is when the money left the drawer.
+  const anul = { a: 0, n: 0, caja: 0 };
+  const dev = { a: 0, n: 0, caja: 0 };
+  // Built only on a day with voids or returns.
+  let bySid: Map<string, Sale> | null = null;
+  const lost = (sid: string, part: (l: CartLine) => number) => {
+    bySid ??= new Map(inp.sales.filter((x) => x.sid).map((x) => [x.sid as string, x]));
+    const s = bySid.get(sid);
+    if (!s) return;
+    const sum = (s.lines ?? []).reduce((t, l) => t + inp.amountOf(l), 0);
+    for (const l of s.lines ?? []) {
+      const share = part(l);
+      const p = inp.product(l.id);
+      if (!share || !p) continue;
+      const c = opLineCost(l, p, inp.amountOf);
+      // The line's money as paid (a discount included) less its cost, in the share that came back.
+      const paid = sum > 0 ? (inp.amountOf(l) * num(s.total)) / sum : 0;
+      cost -= c.cost * share;
+      total2 -= paid * share;
+    }
+  };
+  let total2 = 0;
+  for (const v of ofDay(inp.anul ?? [], inp.now)) {
+    anul.a += num(v.a);
+    anul.n++;
+    anul.caja += num(v.cash);
+    const gone = v.back ?? {};
+    lost(v.sid, (l) => {
+      const q = lineQtyOf(l);
+      // A free-price line has no pieces: it comes back whole with its sale.
+      return q > 0 ? Math.min(1, num(gone[l.id]) / q) : 1;
+    });
+  }
+  for (const r of ofDay(inp.devs ?? [], inp.now)) {
+    dev.a += num(r.a);
+    dev.n++;
+    dev.caja += num(r.cash);
+    lost(r.sid, (l) => {
+      const q = typeof l.amt === 'number' ? 1 : lineQtyOf(l);
+      const back = (r.lines ?? []).filter((x) => x.k === l.k).reduce((t, x) => t + num(x.q), 0);
+      return q > 0 ? Math.min(1, back / q) : 0;
+    });
+  }
+  const r2 = (x: { a: number; caja?: number }) => {
+    x.a = opR2(x.a);
+    if (x.caja !== undefined) x.caja = opR2(x.caja);
+  };
+  r2(anul);
+  r2(dev);
+  r2(desc);
   return {
     total: opR2(total),
     n: sales.length,
@@ -117,10 +184,20 @@ export function summ(inp: DayInput, sales: readonly Sale[] = ofDay(inp.sales, in
     fondo,
     compras: opR2(compras),
     comprasCaja: opR2(comprasCaja),
-    caja: opR2(fondo + by.efectivo.a - comprasCaja),
-    profit: opR2(total - cost),
+    caja: opR2(fondo + by.efectivo.a - comprasCaja - anul.caja - dev.caja),
+    profit: opR2(total + total2 - cost),
     costKnown,
+    anul,
+    dev,
+    desc,
+    neto: opR2(total - anul.a - dev.a),
   };
+}
+
+/** Pieces, or kg for weighed and by-money lines; 0 for a free-price line. */
+function lineQtyOf(l: CartLine): number {
+  if (typeof l.amt === 'number') return 0;
+  return typeof l.kg === 'number' ? num(l.kg) : num(l.q);
 }
 
 /** The float of the latest day in the map (day keys sort as dates); none when the map is empty. */

@@ -41,6 +41,8 @@ export interface Sale {
   role: string;
   pagos?: Partial<Record<Method, number>>;
   sid?: string;
+  /** The money taken off the sale by discounts, lines and whole sale together. */
+  desc?: number;
 }
 
 /** A sale taken back whole: kept beside the sale, which stays as it was. */
@@ -119,6 +121,14 @@ export interface CashCut {
   n: number;
   pagos: Record<'efectivo' | 'digital' | 'tarjeta' | 'fiado', number>;
   compras: number;
+  /** Voids of the day: the money they took back, and of it the drawer's cash. */
+  anul?: number;
+  anulCaja?: number;
+  /** Returns of the day, the same way. */
+  dev?: number;
+  devCaja?: number;
+  /** Discounts given on the day's sales. */
+  desc?: number;
 }
 
 export interface Purchase {

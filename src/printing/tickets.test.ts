@@ -171,6 +171,17 @@ describe('what the paper says', () => {
     expect(out.at(-1)).toBe(word + ' '.repeat(32 - word.length - amount.length) + amount);
   });
 
+  it('voids, returns and discounts each get their line, the cash ones also under the drawer', () => {
+    const out = lines(escCorte({ ...CUT, anul: 66, anulCaja: 44, dev: 42, devCaja: 20, desc: 4 }));
+    const at = (t: string) => out.findIndex((l) => l.startsWith(t));
+    for (const [t, a] of [['Descuentos', '$4'], ['Anulaciones', '$66'], ['Devoluciones', '$42'], ['- Anulaciones', '$44'], ['- Devoluciones', '$20']]) {
+      expect(out).toContain(t + ' '.repeat(32 - t.length - a.length) + a);
+    }
+    expect(at('TOTAL VENDIDO')).toBeLessThan(at('Anulaciones'));
+    expect(at('Fondo')).toBeLessThan(at('- Anulaciones'));
+    expect(at('- Devoluciones')).toBeLessThan(at('Debe haber'));
+  });
+
   it('without a cut given prints the one just saved, else the last one', () => {
     S.cortes = [{ ...CUT, cid: 'a', by: 'Ana' }, { ...CUT, cid: 'b', by: 'Beto' }];
     expect(lines(escCorte())).toContain('Lo hizo: Beto');

@@ -119,10 +119,16 @@ export function escCorte(cut?: CashCut): Uint8Array {
     }
   }
   if (k.total != null) e.sep().bold(true).row('TOTAL VENDIDO', money(k.total)).bold(false);
+  // Voids, returns and discounts of the day: each on its own line, only when there were any.
+  if (num(k.desc) !== 0) e.row('Descuentos', money(k.desc));
+  if (num(k.anul) !== 0) e.row('Anulaciones', money(k.anul));
+  if (num(k.dev) !== 0) e.row('Devoluciones', money(k.dev));
   e.sep();
   if (k.fondo != null) e.row('Fondo', money(k.fondo));
   if (k.pagos) e.row('+ Efectivo', money(k.pagos.efectivo ?? 0));
   if (num(k.compras) !== 0) e.row('- Mercancia', money(k.compras));
+  if (num(k.anulCaja) !== 0) e.row('- Anulaciones', money(k.anulCaja));
+  if (num(k.devCaja) !== 0) e.row('- Devoluciones', money(k.devCaja));
   e.bold(true).row('Debe haber', money(num(k.expected))).row('Contado', money(num(k.counted))).bold(false);
   e.row(d === 0 ? 'Cuadra' : d > 0 ? 'Sobra' : 'Falta', money(Math.abs(d)));
   return e.feed(4).bytes();
