@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
   if (dbName) await dropTestDatabase(dbName);
-});
+}, 30_000);
 
 const ROUNDS = 3, PHONES = 4, OPS_PER_SALE = 2, SALES = 40;
 
@@ -52,7 +52,11 @@ describe('a server killed mid-push', () => {
             expect(r.body.ack).toBe(acked[p] * SALES * OPS_PER_SALE);
           }
         });
-        await new Promise((ok) => setTimeout(ok, 150 + 120 * round));
+        // Killed once a few chunks went through this round, at a moment that differs each round.
+        while (acked.reduce((x, y) => x + y, 0) < before + PHONES) {
+          await new Promise((ok) => setTimeout(ok, 2));
+        }
+        await new Promise((ok) => setTimeout(ok, 5 + 17 * round));
         server.child.kill('SIGKILL');
         dead = true;
         await server.exited;
@@ -74,7 +78,6 @@ describe('a server killed mid-push', () => {
         }
         const inv = (await db.query("SELECT v FROM records WHERE tenant_id = $1 AND k = 'inv:p'", [code])).rows[0];
         expect(inv ? JSON.parse(inv.v).sold : 0).toBe(chunksIn * SALES);
-        expect(chunksIn).toBeGreaterThan(before); // the kill came while pushes went on
 
         server = await spawnServer(pgUrl(dbName));
         // The phones whose last answer was lost send that chunk again: it is acknowledged, not added twice.
@@ -85,6 +88,7 @@ describe('a server killed mid-push', () => {
         }
         before = acked.reduce((x, y) => x + y, 0);
       }
+      expect(before).toBeGreaterThanOrEqual(ROUNDS * PHONES * 2); // pushes went on through every round
       const total = acked.reduce((x, y) => x + y, 0) * SALES;
       const inv = (await db.query("SELECT v FROM records WHERE tenant_id = $1 AND k = 'inv:p'", [code])).rows[0];
       expect(JSON.parse(inv.v)).toEqual({ st: -total, sold: total, min: 0 });

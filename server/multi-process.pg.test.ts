@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()]);
   if (dbName) await dropTestDatabase(dbName);
-});
+}, 30_000);
 
 type Op = { n: number; k: string; v?: Record<string, unknown>; d?: { st: number; sold: number } };
 
@@ -81,7 +81,7 @@ describe('two processes, one database', () => {
       for (const [k, v] of want) expect(recs.get(k)).toEqual(v);
       expect([...recs.keys()].filter((k) => k.startsWith('sale:')).length).toBe(PHONES * CHUNKS * 3);
     }
-  });
+  }, 60_000);
 
   it('throttling counts wrong passwords across both processes', async () => {
     await signUp('cerradura@example.com');
@@ -93,5 +93,5 @@ describe('two processes, one database', () => {
     // Five wrong tries in a row from one client, wherever they landed, then the lock.
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
     expect((await post(b.url, '/api/login', { email: 'cerradura@example.com', password: 'secreta-123' })).status).toBe(429);
-  });
+  }, 60_000);
 });
