@@ -7,7 +7,7 @@ import { memoryKV } from '../platform/storage';
 import { P, S } from '../core/state';
 import { COUNTRIES } from '../core/countries';
 import { setSes } from './session';
-import { firstSync, LEGACY_DONE_KEY, pendingCount, syncNow } from './sync';
+import { firstSync, LEGACY_DONE_KEY, pendingCount, syncNow, syncTxt } from './sync';
 import { fakeSyncServer, type FakeSyncServer } from './test-sync-server';
 
 const DOC = 'vdx_d_t1';
@@ -145,5 +145,41 @@ describe('retention and the server', () => {
     expect([...server.recs.keys()].some((k) => k.startsWith('sale:'))).toBe(true);
     await save({ sync: false });
     expect(JSON.parse(kv.get(DOC)!).sales).toHaveLength(0);
+  });
+});
+
+describe('a run', () => {
+  it('asked while one is out, resolves when that run ends, with what is left counted truly; the status line tells a failed run from a good one', async () => {
+    const server = fakeSyncServer(CFG);
+    let hold: (() => void) | null = null;
+    let offline = false;
+    const kv = memoryKV({});
+    setPlatform(fakePlatform({
+      kv,
+      http: fakeHttp(async (r) => {
+        if (offline) return 'offline';
+        if (hold === null && r.body?.includes('"prod:extra"')) await new Promise<void>((ok) => (hold = ok));
+        return server.handle(r);
+      }),
+    }));
+    await setSes({ token: 't'.repeat(40), user: { name: 'Lupe', role: 'owner' }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
+    setKey(null);
+    await firstSync();
+    expect(syncTxt()).toBe('todo guardado en tu cuenta hace un momento');
+    P.push({ id: 'extra', ic: 'x', c: '#000', p: 1, u: 'pz', n: 'Extra' });
+    const first = syncNow();
+    await new Promise((ok) => setTimeout(ok, 0));
+    let secondDone = false;
+    const second = syncNow().then(() => (secondDone = true));
+    await new Promise((ok) => setTimeout(ok, 5));
+    expect(secondDone).toBe(false);
+    hold!();
+    await Promise.all([first, second]);
+    expect(pendingCount()).toBe(0);
+    offline = true;
+    P.push({ id: 'otro', ic: 'x', c: '#000', p: 1, u: 'pz', n: 'Otro' });
+    await syncNow();
+    expect(syncTxt()).toBe('sin conexión · lo último subió hace un momento');
+    expect(pendingCount()).toBe(1);
   });
 });
