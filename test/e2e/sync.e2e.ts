@@ -47,3 +47,32 @@ test('a sale on one phone reaches the other after its sync; the settings sheet s
   await expect(b.locator('#sheets')).toContainText('todo guardado en tu cuenta hace un momento · versión 2.3.0');
   await Promise.all(phones.map((c) => c.close()));
 });
+
+test('the owner adds a cashier from the settings, who can then sign in, and removes it with two taps', async ({ page, request }) => {
+  const s = await signup(request);
+  await seedStorage(page, { vdx_ses_v1: sessionText(s) });
+  await expect(page.getByRole('tab', { name: 'Vender' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Cuentas' }).click();
+  await tap(page, 'Ajustes de la tienda');
+  await tap(page, 'Cajeros');
+  const sheet = page.locator('#sheets');
+  await expect(sheet).toContainText(s.tenant.id);
+  await expect(sheet).toContainText('Aún no tienes cajeros.');
+
+  await page.locator('#kj-name').fill('Ana');
+  await page.locator('#kj-pin').fill('12');
+  await tap(page, 'Agregar cajero');
+  await expect(sheet).toContainText('El PIN es de 4 a 6 números');
+  await page.locator('#kj-pin').fill('43-21');
+  await tap(page, 'Agregar cajero');
+  await expect(page.locator('#toasts')).toContainText('Ana ya puede entrar con su PIN');
+  await expect(sheet.locator('.kj-row')).toHaveText(['Ana']);
+  expect((await request.post('/api/login-pin', { data: { store: s.tenant.id, pin: '4321' } })).status()).toBe(200);
+
+  await page.getByRole('button', { name: 'Quitar a Ana' }).click();
+  await tap(page, 'Toca para quitar');
+  await expect(page.locator('#toasts')).toContainText('Cajero quitado');
+  await expect(sheet).toContainText('Aún no tienes cajeros.');
+  await tap(page, 'Volver');
+  await expect(sheet).toContainText('Ajustes de la tienda');
+});
