@@ -41,3 +41,20 @@ describe('the sync status line', () => {
 
   it('ago rounds whole seconds first', () => expect([ago(0, 59_499), ago(0, 59_500)]).toEqual(['hace un momento', 'hace 1 min']));
 });
+
+describe('choosing another country', () => {
+  it('carries the store name and address over and money shows in the new currency at once', async () => {
+    const { switchCountry } = await import('./sync-shop');
+    const { money } = await import('../core/money');
+    S.cc = 'mx';
+    COUNTRIES.mx.store = 'La Esquina';
+    COUNTRIES.mx.addr = 'Calle 1';
+    const before = money(1500);
+    switchCountry('co');
+    expect([S.cc, COUNTRIES.co.store, COUNTRIES.co.addr]).toEqual(['co', 'La Esquina', 'Calle 1']);
+    expect(money(1500)).not.toBe(before);
+    switchCountry('zz');
+    expect(S.cc).toBe('co');
+    switchCountry('mx');
+  });
+});
