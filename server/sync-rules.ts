@@ -82,6 +82,8 @@ const FIRST_WINS = new Set(['anul', 'dev']);
 export function syncMerge(role: 'owner' | 'cashier'): SyncMerge {
   return (op, stored) => {
     const kind = op.k.slice(0, op.k.indexOf(':'));
+    // Voids and returns are the owner's: a cashier's is never stored.
+    if (role === 'cashier' && FIRST_WINS.has(kind)) return null;
     // The stored one goes back to the phone that sent another: that phone
     // then takes its own void's pieces out of stock again.
     if (FIRST_WINS.has(kind) && stored() !== undefined) return null;

@@ -235,6 +235,16 @@ describe('a cashier’s token', () => {
     expect((await download(s.token)).recs.get(op.k)).toEqual(back);
   });
 
+  it.each([
+    ['void a sale', 'anul:c-sale'],
+    ['record a return', 'dev:c-ret'],
+  ])('cannot %s: nothing is stored', async (_, k) => {
+    const c = phone(cashier, `c-${k.slice(0, 3)}`);
+    const r = await c.send(c.ops([{ k, v: { sid: 'c-sale', a: 22 } }]), cursor);
+    expect(r.body.ack).toBeGreaterThan(0);
+    expect((await download(s.token)).recs.has(k)).toBe(false);
+  });
+
   it('applies sales, new products with their price, stock, a new day’s float, the credit book and cuts', async () => {
     const c = phone(cashier, 'c-ok');
     const ops = c.ops([

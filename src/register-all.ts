@@ -10,3 +10,4 @@ import './selling/register';
 import './cash/register';
 import './fiado/register';
 import './printing/register';
+import './returns/register';

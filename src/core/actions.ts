@@ -32,6 +32,8 @@ export const ACTIONS = [
   'vall', 'vdet', 'vprint',
   // float and cash cut
   'fondo', 'abk', 'abq', 'abok', 'corte', 'ctk', 'ctok', 'cortes', 'cdet', 'creprint',
+  // voids and returns
+  'anular', 'anwhy', 'anok',
   // customer sheet
   'fdet', 'fab', 'fwa', 'fback', 'fk', 'fall', 'fhalf', 'fok', 'flim', 'flnone', 'flok', 'fwasent',
   // credit customer picker

@@ -311,6 +311,8 @@ export interface AppState {
   ab?: SheetState;
   /** The cash-cut sheet. */
   ct?: SheetState;
+  /** The void sheet: the sale and the reason picked. */
+  an?: SheetState;
   /** Id of the cash cut whose detail is open. */
   cd?: string | null;
   /** Credit-book customers with their movements. */

@@ -1,0 +1,2 @@
+// Voids and returns: their sheets and actions, registered at import.
+import './void-sheet';
