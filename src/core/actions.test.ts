@@ -6,6 +6,7 @@ import '../register-all';
 // Sheets fetched on first use register their actions when they load.
 import '../inventory/edit-sheets';
 import '../printing/printer-parts';
+import '../fiado/customer-sheet';
 import { ACTIONS } from './actions';
 import { handledNames, type Layer } from './dispatch';
 

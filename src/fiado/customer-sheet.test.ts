@@ -13,6 +13,7 @@ vi.mock('../printing/print', () => ({
 import '../core/core-actions';
 import '../selling/register';
 import './register';
+import './customer-sheet';
 import { installChain, press } from '../core/dispatch';
 import { renderApp } from '../core/render';
 import { S, type FiadoCustomer } from '../core/state';

@@ -9,6 +9,7 @@ import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
 import { kpad } from '../core/keypad';
 import { money, opNum } from '../core/money';
+import { providePart } from '../core/lazy';
 import { registerSheet } from '../core/registry';
 import { renderSheet, updTabs } from '../core/render';
 import { S, type FiadoCustomer } from '../core/state';
@@ -197,7 +198,6 @@ export function saveAbono(): void {
 }
 
 on('base', {
-  fdet: (t: Tap) => openFdet(Number(t.d.i)),
   fab: () => {
     const c = shown();
     if (c && debtNow(c) > 0) view('abono');
@@ -274,3 +274,4 @@ on('app', {
 });
 
 registerSheet('fdet', sheetFdet);
+providePart('fdet', { openFdet });

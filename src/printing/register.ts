@@ -3,7 +3,7 @@
 import { on } from '../core/dispatch';
 import { onSessionStart, onTabChange, registerSheetClose } from '../core/registry';
 import { S } from '../core/state';
-import { openPrinterSheet, withPrinterParts } from './load';
+import { openPrinterSheet, printerParts } from './load';
 import { cancelPrintOuts } from './print-out';
 import { finishPrinter } from './sheet-state';
 import './ticket.css';
@@ -14,7 +14,7 @@ on('base', {
 
 // Only a printer linked before is brought back; start-up never shows an error.
 onSessionStart(() => {
-  if (S.prn.had) withPrinterParts((m) => void m.autoBT(), true);
+  if (S.prn.had) printerParts.use((m) => void m.autoBT(), true);
 });
 onTabChange(cancelPrintOuts);
 registerSheetClose('printer', () => finishPrinter());

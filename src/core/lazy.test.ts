@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+
+vi.mock('./feedback', () => ({ toast: vi.fn() }));
+import { toast } from './feedback';
+import { lazyPart, providePart } from './lazy';
+
+describe('a part fetched on first use', () => {
+  it('fetches once for every caller, then runs callers at once', async () => {
+    const fetch = vi.fn(async () => {
+      await Promise.resolve();
+      providePart('a', { n: 1 });
+    });
+    const part = lazyPart<{ n: number }>('a', fetch);
+    const seen: number[] = [];
+    part.use((m) => seen.push(m.n));
+    part.use((m) => seen.push(m.n + 1));
+    await part.load();
+    expect(seen).toEqual([1, 2]);
+    part.use((m) => seen.push(m.n + 2));
+    expect(seen).toEqual([1, 2, 3]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('is used at once, without a fetch, when its module already ran', () => {
+    providePart('b', { n: 5 });
+    const fetch = vi.fn(async () => {});
+    const seen: number[] = [];
+    lazyPart<{ n: number }>('b', fetch).use((m) => seen.push(m.n));
+    expect(seen).toEqual([5]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('forgets a failed fetch, says so unless quiet, and tries again on the next call', async () => {
+    const fetch = vi.fn<() => Promise<void>>().mockRejectedValueOnce(new Error('offline')).mockImplementation(async () => providePart('c', { n: 7 }));
+    const part = lazyPart<{ n: number }>('c', fetch);
+    const seen: number[] = [];
+    part.use((m) => seen.push(m.n));
+    part.use((m) => seen.push(m.n), true);
+    await expect(part.load()).rejects.toThrow('offline');
+    await Promise.resolve();
+    expect(toast).toHaveBeenCalledTimes(1);
+    await expect(part.load()).resolves.toEqual({ n: 7 });
+    expect(seen).toEqual([]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,51 @@
+// Parts of the app fetched the first time they are needed, so the page
+// before the first tap stays small. A part's module announces what it
+// provides when it runs (`providePart`), so a part already in, fetched or
+// imported outright, is used at once. One fetch is shared by every caller;
+// a failed one is forgotten, so a later tap tries again.
+import { toast } from './feedback';
+
+export interface LazyPart<M> {
+  /** The part, fetching it first when needed. */
+  load(): Promise<M>;
+  /** Runs `fn` with the part: at once when it is in, else once it arrives (a failure says so unless `quiet`). */
+  use(fn: (m: M) => void, quiet?: boolean): void;
+}
+
+const provided = new Map<string, unknown>();
+
+/** Called by a part's own module when it runs: what the part's users may call. */
+export function providePart<M>(key: string, m: M): void {
+  provided.set(key, m);
+}
+
+export function lazyPart<M>(key: string, fetch: () => Promise<unknown>): LazyPart<M> {
+  let loading: Promise<M> | null = null;
+  const ready = () => provided.get(key) as M | undefined;
+  const load = (): Promise<M> => {
+    const m = ready();
+    if (m) return Promise.resolve(m);
+    if (!loading) {
+      const p = fetch().then(() => {
+        const got = ready();
+        if (!got) throw new Error(`part ${key} did not provide itself`);
+        return got;
+      });
+      loading = p;
+      p.catch(() => {
+        if (loading === p) loading = null;
+      });
+    }
+    return loading;
+  };
+  return {
+    load,
+    use(fn, quiet = false) {
+      const m = ready();
+      if (m) return fn(m);
+      load().then(fn, () => {
+        if (!quiet) toast('No pude abrir esta parte de la app. Revisa tu conexión e inténtalo otra vez.', 'triangle-alert');
+      });
+    },
+  };
+}
