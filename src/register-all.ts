@@ -1,5 +1,6 @@
 // Every module that registers actions, sheets, tab bodies and lifecycle hooks, imported once.
 import './core/core-actions';
+import './core/tour';
 import './accounts/register';
 import './data/data-actions';
 import './data/page-hooks';
