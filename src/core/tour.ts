@@ -6,7 +6,6 @@ import { on } from './dispatch';
 import { toast } from './feedback';
 import { fromHTML, html } from './html';
 import { onFullRender, onInstall } from './registry';
-import { renderApp } from './render';
 import { S } from './state';
 import { cardPlace, spotOf, type Box } from './tour-place';
 
@@ -25,7 +24,7 @@ export const TOUR: readonly TourStep[] = [
   { k: 'printer', t: 'El ticket', x: 'Conecta tu impresora de tickets una sola vez. ¿No tienes? Aquí te digo cuál comprar.' },
 ];
 
-/** Starts the tour at its first step over the screen as it is. */
+/** Starts the tour at its first step over the screen as it is (the first float of a brand-new store). */
 export function startTour(): void {
   S.tour = 0;
   renderTour();
@@ -105,13 +104,6 @@ on('base', {
   tskip: () => {
     S.tour = null;
     renderTour();
-  },
-  // "Ver la guía" of the settings sheet.
-  aguia: () => {
-    S.sheet = null;
-    S.tab = 'vender';
-    renderApp();
-    startTour();
   },
 });
 

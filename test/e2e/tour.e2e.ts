@@ -9,16 +9,11 @@ const doc = () =>
     ],
   });
 
-/** The settings sheet's "Ver la guía" carries this action; the test puts such a button on the page. */
+/** The owner's settings, from the Cuentas tab: "Ver la guía" goes back to selling and starts the tour. */
 async function startTour(page: Page) {
-  await page.evaluate(() => {
-    const b = document.createElement('button');
-    b.dataset.a = 'aguia';
-    b.textContent = 'Ver la guía';
-    document.body.append(b);
-    b.click();
-    b.remove();
-  });
+  await page.getByRole('tab', { name: 'Cuentas' }).click();
+  await tap(page, 'Ajustes de la tienda');
+  await tap(page, 'Ver la guía');
   await expect(card(page)).toBeVisible();
 }
 
