@@ -120,6 +120,19 @@ describe('applying an incoming record', () => {
     expect(shop.compras.map((x) => x.q)).toEqual([2]);
   });
 
+  it('the scale-label layout travels in the settings record; a record without it keeps the phone\'s', () => {
+    const lay = { pre: [20], item: 5 as const, vcd: false, val: 'g' as const };
+    const shop = emptyShop({ bal: lay });
+    expect(toRecs(shop, ids()).recs.get('cfg:main')).toMatchObject({ bal: lay });
+    expect(toRecs(emptyShop(), ids()).recs.get('cfg:main')).not.toHaveProperty('bal');
+    applyRec(shop, 'cfg:main', { cc: 'mx', store: 'T', addr: '', foot: '' });
+    expect(shop.bal).toEqual(lay);
+    applyRec(shop, 'cfg:main', { cc: 'mx', store: 'T', addr: '', foot: '', bal: { pre: [22, 21], item: 4, vcd: true, val: 'c' } });
+    expect(shop.bal).toEqual({ pre: [21, 22], item: 4, vcd: true, val: 'c' });
+    applyRec(shop, 'cfg:main', { cc: 'mx', store: 'T', addr: '', foot: '', bal: null });
+    expect(shop.bal).toBeNull();
+  });
+
   it('a movement of an unknown customer gets the "…" placeholder; the customer arriving later keeps the movements', () => {
     const shop = emptyShop({ fia: [{ pid: 'p0', n: 'Rosa', c: '#E4572E', wan: '', wa: '', lim: 0, movs: [] }] });
     applyRec(shop, 'fmov:m2', { mid: 'm2', pid: 'p1', t: 'a', a: 20, date: '2025-05-02T00:00:00.000Z' });

@@ -4,6 +4,7 @@
 // so that several phones can live in one process.
 import type { CC, CashCut, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
+import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
 
 /** Everything of a shop that travels. */
 export interface ShopData {
@@ -12,6 +13,8 @@ export interface ShopData {
   addr: string;
   /** The ticket's closing message. */
   foot: string;
+  /** The scale's label layout; null or absent when labels are not read. */
+  bal?: ScaleLayout | null;
   P: Product[];
   inv: Record<string, StockEntry>;
   sales: Sale[];
@@ -101,7 +104,7 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
     frozenHist.add(v);
     recs.set(k, v);
   };
-  if (want.has('cfg')) recs.set('cfg:main', { cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '' });
+  if (want.has('cfg')) recs.set('cfg:main', { cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '', ...(shop.bal !== undefined ? { bal: shop.bal } : {}) });
   if (want.has('prod')) for (const p of shop.P) recs.set(`prod:${kid(p.id)}`, { ...p });
   if (want.has('inv')) for (const [id, e] of Object.entries(shop.inv)) if (e) recs.set(`inv:${kid(id)}`, stockRec(e));
   if (want.has('sale')) {
@@ -290,6 +293,8 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       if (typeof v.store === 'string' && v.store) shop.store = v.store;
       shop.addr = typeof v.addr === 'string' ? v.addr : '';
       if (typeof v.foot === 'string' && v.foot) shop.foot = v.foot;
+      // A record from before scale labels has no field: the phone's choice stays.
+      if ('bal' in v) shop.bal = layoutOf(v.bal);
       return;
     }
     case 'prod':

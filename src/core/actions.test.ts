@@ -7,6 +7,7 @@ import '../register-all';
 import '../inventory/edit-sheets';
 import '../printing/printer-parts';
 import '../fiado/customer-sheet';
+import '../selling/scale-sheet';
 import { ACTIONS } from './actions';
 import { handledNames, type Layer } from './dispatch';
 

@@ -2,6 +2,7 @@
 
 import type { CC } from '../../shared/countries';
 import type { Product } from '../../shared/catalogue';
+import type { ScaleLayout } from '../../shared/scale-layout';
 
 export type { CC } from '../../shared/countries';
 export type { Product, ProductFields, Unit } from '../../shared/catalogue';
@@ -230,6 +231,8 @@ export interface AltaState {
   tgt: 'p' | 'c';
   /** Starting stock. */
   q: number;
+  /** A scale label's weight or amount that asked for the product: the product is weighed, and the label's line goes into the sale. */
+  lab?: { lay: ScaleLayout; value: number };
 }
 
 /** One product of the goods being received. */
@@ -329,6 +332,10 @@ export interface AppState {
   aj?: SheetState;
   /** The cashiers sheet. */
   kj?: SheetState;
+  /** How the shop's scale lays out its labels; null: labels are not read. */
+  bal?: ScaleLayout | null;
+  /** The scale-label sheet's choice being made. */
+  bl?: ScaleLayout;
 }
 
 export const PRN_DEFAULTS: Readonly<PrinterSettings> = Object.freeze({

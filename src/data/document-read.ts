@@ -7,6 +7,7 @@ import {
   type Product, type Purchase, type Sale, type SaleReturn, type SaleVoid, type StockEntry,
 } from '../core/state';
 import { DAY_MS, ms, PRN_KEYS } from './document';
+import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
 
 export interface LoadedDoc {
   cc: CC;
@@ -20,6 +21,7 @@ export interface LoadedDoc {
   fia: FiadoCustomer[];
   folio: number;
   prn: PrinterSettings;
+  bal: ScaleLayout | null;
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
@@ -134,6 +136,7 @@ export function parseDoc(text: string | null | undefined, now: number = Date.now
     fia,
     folio: nextFolio(d.folio, sales),
     prn: printer(d.prn),
+    bal: layoutOf(d.bal),
     fondos: mapOf(d.fondos) as Record<string, number>,
     cortes: datedList<CashCut>(d.cortes, now, 'cid', 'record'),
     compras: datedList<Purchase>(d.compras, now, 'xid', 'record'),
@@ -155,6 +158,7 @@ export function applyDoc(doc: LoadedDoc, st: AppState, catalog: Product[], count
   st.fia = doc.fia;
   st.folio = doc.folio;
   st.prn = doc.prn;
+  st.bal = doc.bal;
   st.fondos = doc.fondos;
   st.cortes = doc.cortes;
   st.compras = doc.compras;

@@ -23,7 +23,7 @@ describe('writing the document', () => {
     const snap = takeSnapshot(shop(), PRODUCTS, country, NOW);
     const whole = JSON.stringify({
       ver: 1, setup: true, cc: snap.cc, store: snap.store, addr: snap.addr, P: snap.P, inv: snap.inv, sales: snap.sales,
-      fia: snap.fia, folio: snap.folio, prn: snap.prn, fondos: snap.fondos, cortes: snap.cortes, compras: snap.compras,
+      fia: snap.fia, folio: snap.folio, prn: snap.prn, bal: snap.bal, fondos: snap.fondos, cortes: snap.cortes, compras: snap.compras,
       anul: snap.anul, devs: snap.devs, at: NOW,
     });
     expect(docText(snap)).toBe(whole);

@@ -7,6 +7,7 @@ import { keptPastRetention } from '../core/registry';
 import type {
   AppState, CashCut, CC, FiadoCustomer, FiadoMovement, PrinterSettings, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry,
 } from '../core/state';
+import type { ScaleLayout } from '../../shared/scale-layout';
 
 export const DAY_MS = 86_400_000;
 /** Sales and purchases older than this many days leave the document. */
@@ -43,6 +44,8 @@ export interface DocSnapshot {
   fia: FiadoCustomer[];
   folio: number;
   prn: PrnSaved;
+  /** The scale's label layout; null when labels are not read. */
+  bal: ScaleLayout | null;
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
@@ -129,6 +132,7 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
     fia: st.fia.map((c) => (c && typeof c === 'object' ? { ...c, movs: Array.isArray(c.movs) ? c.movs.slice() : c.movs } : c)),
     folio: st.folio,
     prn: prnSubset(st.prn),
+    bal: st.bal ? { ...st.bal, pre: [...st.bal.pre] } : null,
     fondos: { ...st.fondos },
     cortes: st.cortes.slice(-MAX_CORTES),
     compras: compras.slice(-MAX_COMPRAS),
@@ -218,7 +222,7 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   });
   yield ',"fia":';
   yield* listPieces(s.fia, nf, writableCustomer);
-  yield `,"folio":${J(s.folio)},"prn":${J(s.prn)},"fondos":${J(s.fondos)},"cortes":`;
+  yield `,"folio":${J(s.folio)},"prn":${J(s.prn)},"bal":${J(s.bal ?? null)},"fondos":${J(s.fondos)},"cortes":`;
   yield* listPieces(s.cortes, n, writable);
   yield ',"compras":';
   yield* listPieces(s.compras, n, writable);

@@ -8,13 +8,15 @@ import { camSay, keyClick, sndOk, toast } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
 import { opKey, opKeys } from '../core/keypad';
-import { money, opNum } from '../core/money';
+import { fmtKg, money, opNum } from '../core/money';
 import { registerSheet, registerSheetHook } from '../core/registry';
 import { renderApp, renderSheet, updTabs } from '../core/render';
 import { P, S, type AltaState } from '../core/state';
 import { save } from '../data/store';
 import { rid } from '../accounts/device';
+import { amountOf } from '../selling/cart';
 import { addCoded } from '../selling/cart-view';
+import { addLabelled, type LabelSale } from '../selling/code-router';
 import { openScan } from '../selling/scan-sheet';
 import { newProduct, opMargin } from './edit-rules';
 import { renderInv } from './inv-tab';
@@ -22,14 +24,18 @@ import './edit.css';
 
 export const NAME_MAX = 40;
 
-export function openAlta(code: string, purpose: AltaState['purpose'] = 'alta'): void {
+export function openAlta(code: string, purpose: AltaState['purpose'] = 'alta', sold?: LabelSale): void {
   S.al = { code, purpose, name: '', kk: '', ck: '', tgt: 'p', q: purpose === 'venta' ? 1 : 6 };
+  if (sold) S.al.lab = sold;
   S.sheet = 'alta';
   renderSheet();
   setTimeout(() => {
     if (S.sheet === 'alta') (document.getElementById('altaname') as HTMLInputElement | null)?.focus();
   }, 300);
 }
+
+/** The label's own figure, so the owner sees what will go into the sale. */
+const labelNote = (lab: LabelSale) => `Etiqueta de báscula · ${lab.lay.val === 'g' ? fmtKg(lab.value) : money(lab.value)}`;
 
 const priceOf = (al: AltaState) => opNum(al.kk) ?? 0;
 const costOf = (al: AltaState) => (al.ck ? opNum(al.ck) : null);
@@ -45,12 +51,12 @@ function sheetAlta(): Markup {
     class="ie-box${al.tgt === tgt ? ' on' : ''}" aria-pressed="${al.tgt === tgt}"${act('atgt', { t: tgt })}>
     <span class="ie-lab">${label}</span><b class="ie-val">${value}</b><span class="ie-sub">${sub}</span></button>`;
   return html`<div class="sl-head">
-      <div><h2>Producto nuevo</h2><p class="al-code">${ico('barcode')}<span>${al.code || 'Sin código'}</span><span class="al-new">No estaba en tu tienda</span></p></div>
+      <div><h2>Producto nuevo</h2><p class="al-code">${ico('barcode')}<span>${al.code || 'Sin código'}</span><span class="al-new">${al.lab ? labelNote(al.lab) : 'No estaba en tu tienda'}</span></p></div>
       <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button>
     </div>
     <label class="sc-lab" for="altaname">¿Qué es?</label>
     <input id="altaname" class="al-name" type="text" maxlength="${NAME_MAX}" autocomplete="off" placeholder="Ej. Papas fritas 45 g" value="${al.name}">
-    <div class="ie-two">${tbox('p', 'Precio de venta', money(price), 'Lo que cobras')}${tbox('c', 'Te cuesta', cost === null ? '—' : money(cost), costSub)}</div>
+    <div class="ie-two">${tbox('p', al.lab ? 'Precio por kilo' : 'Precio de venta', money(price), 'Lo que cobras')}${tbox('c', 'Te cuesta', cost === null ? '—' : money(cost), costSub)}</div>
     ${opKeys('ak', { decimal: true })}
     <div class="al-q"><div><b>¿Cuántos tienes?</b><span>Lo que hay en el anaquel</span></div>
       <div class="m-step">
@@ -79,6 +85,8 @@ function saveAlta(): void {
   const { product, stock } = newProduct({
     id: `p${rid()}`, name, price, cost: costOf(al), code: al.code, q: al.q, r: currentCountry().r,
   });
+  // A product asked for by a scale label is sold by weight.
+  if (al.lab) product.u = 'kg';
   P.push(product);
   S.inv[product.id] = stock;
   S.sheet = null;
@@ -90,8 +98,13 @@ function saveAlta(): void {
       S.tab = 'vender';
       renderApp();
     }
-    addCoded(product.id);
-    camSay(`${name}  +${money(price)}`);
+    if (al.lab) {
+      const line = addLabelled(product.id, al.lab);
+      camSay(`${name}  +${money(amountOf(line))}`);
+    } else {
+      addCoded(product.id);
+      camSay(`${name}  +${money(price)}`);
+    }
   } else {
     renderInv();
     updTabs();

@@ -10,7 +10,7 @@ const sheets = lazyPart<typeof import('./edit-sheets')>('inventory-sheets', () =
 export const loadSheets = sheets.load;
 const withSheets = sheets.use;
 registerCodeTargets({
-  openAlta: (code, purpose) => withSheets((m) => m.openAlta(code, purpose)),
+  openAlta: (code, purpose, sold) => withSheets((m) => m.openAlta(code, purpose, sold)),
   openIedit: (id) => withSheets((m) => m.openIedit(id)),
   rvAdd: (id) => withSheets((m) => m.rvAdd(id)),
 });

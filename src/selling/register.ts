@@ -9,3 +9,4 @@ import './keyboard-scanner';
 import './scan-sheet';
 import './pay-action';
 import './done-screen';
+import './scale-open';
