@@ -23,6 +23,8 @@ export const pageShop: ShopData = {
   set addr(v) { COUNTRIES[S.cc].addr = v; },
   get foot() { return S.prn.foot ?? ''; },
   set foot(v) { S.prn.foot = v; },
+  get bal() { return S.bal; },
+  set bal(v) { S.bal = v; },
   get P() { return P; },
   set P(v) { P.splice(0, P.length, ...v); },
   get inv() { return S.inv; },

@@ -21,7 +21,7 @@ export interface LoadedDoc {
   fia: FiadoCustomer[];
   folio: number;
   prn: PrinterSettings;
-  bal: ScaleLayout | null;
+  bal?: ScaleLayout | null;
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
@@ -136,7 +136,8 @@ export function parseDoc(text: string | null | undefined, now: number = Date.now
     fia,
     folio: nextFolio(d.folio, sales),
     prn: printer(d.prn),
-    bal: layoutOf(d.bal),
+    // Absent: never set up, so the settings record does not start carrying it.
+    bal: d.bal === undefined ? undefined : layoutOf(d.bal),
     fondos: mapOf(d.fondos) as Record<string, number>,
     cortes: datedList<CashCut>(d.cortes, now, 'cid', 'record'),
     compras: datedList<Purchase>(d.compras, now, 'xid', 'record'),

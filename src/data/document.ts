@@ -44,8 +44,8 @@ export interface DocSnapshot {
   fia: FiadoCustomer[];
   folio: number;
   prn: PrnSaved;
-  /** The scale's label layout; null when labels are not read. */
-  bal: ScaleLayout | null;
+  /** The scale's label layout; null once labels were switched off, absent when never set up. */
+  bal?: ScaleLayout | null;
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
@@ -132,7 +132,7 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
     fia: st.fia.map((c) => (c && typeof c === 'object' ? { ...c, movs: Array.isArray(c.movs) ? c.movs.slice() : c.movs } : c)),
     folio: st.folio,
     prn: prnSubset(st.prn),
-    bal: st.bal ? { ...st.bal, pre: [...st.bal.pre] } : null,
+    bal: st.bal ? { ...st.bal, pre: [...st.bal.pre] } : st.bal,
     fondos: { ...st.fondos },
     cortes: st.cortes.slice(-MAX_CORTES),
     compras: compras.slice(-MAX_COMPRAS),
@@ -222,7 +222,7 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   });
   yield ',"fia":';
   yield* listPieces(s.fia, nf, writableCustomer);
-  yield `,"folio":${J(s.folio)},"prn":${J(s.prn)},"bal":${J(s.bal ?? null)},"fondos":${J(s.fondos)},"cortes":`;
+  yield `,"folio":${J(s.folio)},"prn":${J(s.prn)}${s.bal !== undefined ? `,"bal":${J(s.bal)}` : ''},"fondos":${J(s.fondos)},"cortes":`;
   yield* listPieces(s.cortes, n, writable);
   yield ',"compras":';
   yield* listPieces(s.compras, n, writable);
