@@ -33,7 +33,7 @@ export const ACTIONS = [
   // float and cash cut
   'fondo', 'abk', 'abq', 'abok', 'corte', 'ctk', 'ctok', 'cortes', 'cdet', 'creprint',
   // voids and returns
-  'anular', 'anwhy', 'anok',
+  'anular', 'anwhy', 'anok', 'devolver', 'dvq', 'dvok', 'dvprint', 'dvwa',
   // customer sheet
   'fdet', 'fab', 'fwa', 'fback', 'fk', 'fall', 'fhalf', 'fok', 'flim', 'flnone', 'flok', 'fwasent',
   // credit customer picker

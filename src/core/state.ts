@@ -316,6 +316,8 @@ export interface AppState {
   ct?: SheetState;
   /** The void sheet: the sale and the reason picked. */
   an?: SheetState;
+  /** The return sheet: the sale, the quantities picked, the return made. */
+  dv?: SheetState;
   /** Id of the cash cut whose detail is open. */
   cd?: string | null;
   /** Credit-book customers with their movements. */
