@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { needsOwner, offOf, priceSale, type Off } from './discounts';
+
+describe('offOf', () => {
+  it.each([
+    ['10% of 33.33 to the cent', 33.33, { k: 'p', v: 10 }, 3.33],
+    ['15% of 19.99 rounds half up', 19.99, { k: 'p', v: 15 }, 3],
+    ['an amount above the line takes the line only', 20, { k: 'a', v: 25 }, 20],
+    ['a negative amount takes nothing', 20, { k: 'a', v: -5 }, 0],
+    ['150% takes the whole line', 20, { k: 'p', v: 150 }, 20],
+    ['no discount', 20, undefined, 0],
+  ] as const)('%s', (_, base, off, want) => expect(offOf(base, off as Off | undefined)).toBe(want));
+});
+
+describe('priceSale', () => {
+  it.each([
+    ['Mexico, step 1: 10% off 45.50 pays 41', [45.5], [], { k: 'p', v: 10 }, 1, 41, 4.5],
+    ['Colombia, step 100: 5% off 12 350 pays 11 700', [12350], [], { k: 'p', v: 5 }, 100, 11700, 650],
+    ['Costa Rica, step 25: 1 000 off 4 980 leaves 3 980, which lands on 3 975', [4980], [], { k: 'a', v: 1000 }, 25, 3975, 1005],
+    ['Costa Rica, step 25: 3 990 lands on 4 000', [4990], [], { k: 'a', v: 1000 }, 25, 4000, 990],
+    ['Argentina, step 50: a line 20% off and the sale 100 off', [1000, 640], [{ k: 'p', v: 20 }], { k: 'a', v: 100 }, 50, 1350, 290],
+    ['a line discount alone lands the total on the step', [33.33, 10], [{ k: 'p', v: 10 }], undefined, 1, 40, 3.33],
+    ['no discount keeps the total, cents and all', [33.33, 10], [], undefined, 1, 43.33, 0],
+    ['an amount above the sale leaves 0 to pay', [30], [], { k: 'a', v: 90 }, 1, 0, 30],
+  ] as const)('%s', (_, amounts, lineOffs, saleOff, step, total, desc) => {
+    const p = priceSale(amounts, lineOffs as readonly Off[], saleOff as Off | undefined, step);
+    expect([p.total, p.desc]).toEqual([total, desc]);
+  });
+});
+
+describe('needsOwner', () => {
+  it.each([
+    ['within a 10% limit', 10, 100, 10, false],
+    ['a cent above it', 10.01, 100, 10, true],
+    ['any discount when the limit is 0', 0.5, 100, 0, true],
+    ['no discount', 0, 100, 0, false],
+  ] as const)('%s', (_, desc, full, lim, want) => expect(needsOwner(desc, full, lim)).toBe(want));
+});
