@@ -6,6 +6,7 @@ import '../register-all';
 // Sheets fetched on first use register their actions when they load.
 import '../inventory/edit-sheets';
 import '../printing/printer-parts';
+import '../selling/charging-part';
 import '../fiado/customer-sheet';
 import '../selling/scale-sheet';
 import { ACTIONS } from './actions';

@@ -1,9 +1,8 @@
-// The credit-book subsystem's tab, badge and picker actions, registered at
-// import. The customer sheet loads the first time a customer is opened.
+// The credit-book subsystem's tab and badge, registered at import (the picker
+// comes with the charge sheet). The customer sheet loads when first opened.
 import { on, type Tap } from '../core/dispatch';
 import { lazyPart } from '../core/lazy';
 import './fia-tab';
-import './picker';
 
 const customerSheet = lazyPart<Pick<typeof import('./customer-sheet'), 'openFdet'>>('fdet', () => import('./customer-sheet'));
 

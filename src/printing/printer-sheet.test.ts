@@ -5,6 +5,7 @@ import '../core/core-actions';
 import './register';
 import './printer-parts';
 import '../selling/register';
+import '../selling/charging-part';
 import { act, type ActionData, type ActionName } from '../core/actions';
 import { installChain, press } from '../core/dispatch';
 import { fromHTML, html } from '../core/html';

@@ -2,10 +2,9 @@
 import { on, type Tap } from '../core/dispatch';
 import { toast, tone } from '../core/feedback';
 import { byId } from '../core/products';
-import { renderSheet } from '../core/render';
 import { S, type CartLine } from '../core/state';
-import { isPieceLine, total } from './cart';
-import { newPay } from './pay-rules';
+import { isPieceLine } from './cart';
+import { charging } from './charging-load';
 import { renderLines } from './cart-view';
 
 function lineOf(t: Tap): CartLine | undefined {
@@ -50,9 +49,7 @@ export function cobrar(): void {
     toast('Primero escanea o agrega algo', 'scan-barcode');
     return;
   }
-  S.sheet = 'cobrar';
-  S.pay = newPay(total());
-  renderSheet();
+  charging.use((m) => m.openCobrar());
 }
 
 on('base', { inc, dec, cobrar });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import '../core/core-actions';
 import './register';
+import './charging-part';
 import { installChain, press } from '../core/dispatch';
 import { money } from '../core/money';
 import { renderBodies } from '../core/registry';

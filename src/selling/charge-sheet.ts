@@ -183,4 +183,11 @@ on('extras', {
   },
 });
 
+/** Opens the charge sheet for the cart as it is now. */
+export function openCobrar(): void {
+  S.sheet = 'cobrar';
+  S.pay = newPay(total());
+  renderSheet();
+}
+
 registerSheet('cobrar', sheetCobrar);

@@ -18,6 +18,7 @@ vi.mock('../printing/preview', () => ({
 
 import '../core/core-actions';
 import './register';
+import './charging-part';
 import '../fiado/register';
 import { installChain, press } from '../core/dispatch';
 import { pf } from '../platform';

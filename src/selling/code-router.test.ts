@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/core-actions';
 import './register';
+import './charging-part';
 import { money } from '../core/money';
 import { P, S } from '../core/state';
 import { byId, unit } from '../core/products';

@@ -13,8 +13,9 @@ import { saveSoon } from '../data/store';
 import { pf } from '../platform';
 import { amountOf, nextKey } from './cart';
 import { addCoded, renderLines } from './cart-view';
-import { codeRoute, createRepeatFilter, type CodeSource } from './code-route';
-import { newSaleNow } from './done-screen';
+import { codeRoute, type CodeSource } from './code-route';
+import { codeSeenNow, repeats, resetCodes } from './code-seen';
+import { charging } from './charging-load';
 import { labelLine, readScaleLabel, sameItem } from './scale-label';
 
 /** What the inventory's sheets do with a code; the inventory fills these in. */
@@ -33,17 +34,7 @@ export function registerCodeTargets(t: CodeTargets): void {
 /** Longest code the code field takes. */
 export const MAX_TYPED = 20;
 
-const repeats = createRepeatFilter();
-
-/** Sale completion calls this: a can still in view does not start a new sale. */
-export function codeSeenNow(): void {
-  repeats.touch(Date.now());
-}
-
-/** Forgets the last code (tests). */
-export function resetCodes(): void {
-  repeats.reset();
-}
+export { codeSeenNow, resetCodes };
 
 let readoutTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -101,7 +92,7 @@ export function onCode(text: string, src: CodeSource): void {
     renderSheet();
   }
   if (r.do === 'new') {
-    if (r.nextSale) newSaleNow();
+    if (r.nextSale) charging.use((m) => m.newSaleNow());
     targets?.openAlta(newCode, r.purpose, r.purpose === 'venta' ? sold : undefined);
     return;
   }
@@ -112,7 +103,7 @@ export function onCode(text: string, src: CodeSource): void {
     targets?.openIedit(p.id);
     return;
   }
-  if (r.nextSale) newSaleNow();
+  if (r.nextSale) charging.use((m) => m.newSaleNow());
   showTab('vender');
   if (sold) {
     const line = addLabelled(p.id, sold);

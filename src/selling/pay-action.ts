@@ -17,7 +17,7 @@ import { pickedOf } from '../fiado/picker';
 import { total } from './cart';
 import { confirmOf } from './pay-rules';
 import { completeSale, doneFor } from './sale';
-import { codeSeenNow } from './code-router';
+import { codeSeenNow } from './code-seen';
 
 /** The picked customer left the book (a reset, another store's data): pick again. */
 function gone(p: PendingPayment): void {

@@ -1,12 +1,10 @@
 // The selling subsystem's sheets, tab body, actions, camera and scanner hooks, registered at import.
 import './cart-view';
 import './cart-actions';
-import './charge-sheet';
 import './manual-sheet';
 import './manual-actions';
 import './camera';
 import './keyboard-scanner';
 import './scan-sheet';
-import './pay-action';
-import './done-screen';
+import './charging-load';
 import './scale-open';
