@@ -52,7 +52,7 @@ export function ensurePostgres(log = console.log) {
  * Starts a cluster; answers { port, adminUrl, stop }: adminUrl names the
  * `postgres` database, from which tests create their own.
  */
-export async function startCluster(bin) {
+export async function startCluster(bin, { durable = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'vendomi-pg-'));
   // initdb refuses to run as root: the cluster belongs to the postgres user then.
   const asUser = isRoot() ? ['runuser', '-u', 'postgres', '--'] : [];
@@ -65,9 +65,10 @@ export async function startCluster(bin) {
   const data = join(dir, 'data');
   try {
     sh('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8', '--locale=C']);
-    // A test cluster: no fsync (it is removed at the end), enough connections for parallel test files.
+    // For tests no fsync (the cluster is removed at the end); benchmarks ask for a durable one.
+    const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
     sh('pg_ctl', ['-D', data, '-w', '-l', join(dir, 'log'), '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`, 'start']);
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400${fast}`, 'start']);
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`could not start a PostgreSQL cluster: ${String(e.stderr ?? e.message).trim().split('\n')[0]}`);
