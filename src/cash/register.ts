@@ -1,3 +1,6 @@
-// The register subsystem's sheets, hooks and the Cuentas tab, registered at import.
+// The register subsystem: the Cuentas tab, the float, the cut and their sheets, registered at import.
+import './cta-tab';
+import './sale-sheet';
 import './fondo';
-import './cta-soon';
+import './corte-sheet';
+import './cortes-sheets';

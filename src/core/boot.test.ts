@@ -83,7 +83,7 @@ describe('opening a store', () => {
     expect(COUNTRIES.co.store).toBe('Miscelánea Rosy');
     expect(COUNTRIES.co.addr).toBe('');
     expect(P.map((p) => p.id)).toHaveLength(10);
-    expect(S.sheet).toBeNull();
+    expect(S.sheet).toBe('abrir'); // a first download asks for the day's float
     expect(document.querySelectorAll('.qbtn')).toHaveLength(10);
     const doc = JSON.parse(fp.kv.durable.get(DOC_KEY)!);
     expect(doc.P).toHaveLength(10);
@@ -93,7 +93,7 @@ describe('opening a store', () => {
   it('a session country outside the four opens the new store as Mexico', async () => {
     start({ vdx_ses_v1: JSON.stringify({ ...JSON.parse(SES), tenant: { ...TENANT, cc: 'pe' } }) });
     await settle();
-    expect(S.sheet).toBeNull();
+    expect(S.sheet).toBe('abrir'); // a first download asks for the day's float
     expect(S.cc).toBe('mx');
     expect(COUNTRIES.mx.store).toBe('Miscelánea Rosy');
   });
@@ -105,7 +105,7 @@ describe('opening a store', () => {
     press(document.querySelector<HTMLElement>('#sheets .backdrop')!);
     expect(S.sheet).toBe('cargando');
     await settle();
-    expect(S.sheet).toBeNull();
+    expect(S.sheet).toBe('abrir'); // a first download asks for the day's float
   });
 
   it('a second start after a first download runs it again from the start', async () => {
@@ -115,7 +115,7 @@ describe('opening a store', () => {
     await fp.kv.remove(SY_KEY);
     await startSession();
     await settle();
-    expect(S.sheet).toBeNull();
+    expect(S.sheet).toBe('abrir'); // a first download asks for the day's float
     expect(fp.kv.durable.has(SY_KEY)).toBe(true);
   });
 });
@@ -141,7 +141,7 @@ describe('what the device holds, read at start', () => {
     const roto = () => [...fp.kv.durable.keys()].filter((k) => k.startsWith(`${DOC_KEY}_roto`)).sort().map((k) => fp.kv.durable.get(k));
     start({ vdx_ses_v1: SES, [SY_KEY]: SY, [DOC_KEY]: shopDoc().slice(0, -40) });
     await settle();
-    expect(S.sheet).toBeNull();
+    expect(S.sheet).toBe('abrir'); // a first download asks for the day's float
     vi.advanceTimersByTime(5);
     start({ ...Object.fromEntries(fp.kv.durable), [DOC_KEY]: '{"setup":true,"sales":[' });
     await settle();

@@ -97,7 +97,7 @@ describe('switching tabs', () => {
     expect([S.tab, S.sheet, S.m, S.pay, S.done, S.tour]).toEqual(['cta', null, null, null, null, null]);
     expect(S.cart).toHaveLength(1);
     expect(document.getElementById('sheets')!.hidden).toBe(true);
-    expect(document.getElementById('body-cta')!.textContent).toContain('Cuentas del día');
+    expect(document.getElementById('body-cta')!.textContent).toContain('Debe haber en caja');
     expect(document.querySelector('[data-t="cta"]')!.getAttribute('aria-selected')).toBe('true');
     remove();
   });

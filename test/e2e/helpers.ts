@@ -63,13 +63,27 @@ export async function readStored(page: Page, key: string): Promise<string | null
   }, key);
 }
 
-/** A small but complete shop document. */
+/** Today's local day key, as the page computes it (the browser shares this machine's zone). */
+export function todayKey(d = new Date()): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Opens the register with `amount` on the float sheet the page asks with. */
+export async function openRegister(page: Page, amount: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Abrir caja' });
+  await expect(sheet).toBeVisible();
+  for (const k of amount) await sheet.getByRole('button', { name: k, exact: true }).click();
+  await sheet.getByRole('button', { name: 'Abrir caja', exact: true }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** A small but complete shop document; today's register is open unless `fondos` says otherwise. */
 export function shopDoc(over: Record<string, unknown> = {}): string {
   return JSON.stringify({
     ver: 1, setup: true, cc: 'mx', store: 'Abarrotes La Prueba', addr: '',
     P: [], inv: {}, sales: [], fia: [], folio: 1,
     prn: { name: 'PT-210', kind: 'bt', w: 58, auto: true, copies: 1, foot: '¡Gracias por su compra!' },
-    fondos: {}, cortes: [], compras: [], ...over,
+    fondos: { [todayKey()]: 0 }, cortes: [], compras: [], ...over,
   });
 }
 

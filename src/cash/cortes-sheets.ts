@@ -1,0 +1,94 @@
+// The history of cuts (owners) and one cut's detail, with its ticket printed again.
+import { act } from '../core/actions';
+import { dkey, opDia, opHora } from '../core/dates';
+import { on } from '../core/dispatch';
+import { toast } from '../core/feedback';
+import { html, type Markup } from '../core/html';
+import { ico } from '../core/icons';
+import { money } from '../core/money';
+import { mName } from '../core/payments';
+import { registerSheet } from '../core/registry';
+import { renderSheet } from '../core/render';
+import { S, type CashCut } from '../core/state';
+import { isCajero } from '../accounts/session';
+import { printerReal, realPrint } from '../printing/print';
+import { escCorte } from '../printing/tickets';
+import { cutDiff, DAY_METHODS, msOf } from './day';
+import { opCorteRow } from './corte-row';
+import { CONNECT_FIRST } from './sale-sheet';
+
+export const HISTORY_MAX = 90;
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Cuts newest first, at most `max`, grouped by local day. */
+export function cutGroups(cuts: readonly CashCut[], max = HISTORY_MAX): CashCut[][] {
+  const sorted = [...cuts].sort((a, b) => msOf(b.date) - msOf(a.date)).slice(0, max);
+  const groups: CashCut[][] = [];
+  let day = '';
+  for (const c of sorted) {
+    const k = dkey(new Date(msOf(c.date)));
+    if (k !== day || !groups.length) groups.push([]);
+    day = k;
+    groups[groups.length - 1].push(c);
+  }
+  return groups;
+}
+
+export function sheetCortes(): Markup {
+  const groups = cutGroups(S.cortes);
+  const body = groups.length
+    ? groups.map((g) => html`<h3 class="ct-h">${opDia(new Date(msOf(g[0].date)))}</h3><div class="ct-list">${g.map(opCorteRow)}</div>`)
+    : html`<p class="ct-note">Todavía no hay cortes guardados.</p>`;
+  return html`<div class="sh-top"><div><h2>Cortes de caja</h2><p>Toca uno para verlo o imprimirlo otra vez</p></div><button type="button" class="cx-btn cx-end" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>${body}`;
+}
+
+function row(label: string, v: number, cls = ''): Markup {
+  return html`<div class="dl-row${cls}"><span>${label}</span><b>${money(v)}</b></div>`;
+}
+
+export function sheetCdet(): Markup {
+  const c = S.cortes.find((k) => k.cid === S.cd);
+  const cashier = isCajero();
+  if (!c) return cashier ? html`<p class="ct-note">No encontré ese corte.</p><button type="button" class="btn btn-block"${act('close')}>Cerrar</button>` : sheetCortes();
+  const d = cutDiff(c);
+  const at = new Date(msOf(c.date));
+  const back = cashier
+    ? html`<button type="button" class="cx-btn cx-end" aria-label="Cerrar"${act('close')}>${ico('x')}</button>`
+    : html`<button type="button" class="cx-btn" aria-label="Volver"${act('cortes')}>${ico('chevron-left')}</button>`;
+  const res = d === 0 ? html`<div class="cs-box ok">${ico('check')}<span>Cuadró exacto</span></div>`
+    : d > 0 ? html`<div class="cs-box"><span>Sobró</span><b>${money(d)}</b></div>`
+    : html`<div class="cs-box short"><span>Faltó</span><b>${money(-d)}</b></div>`;
+  const sales = html`<div class="dl-card">${c.n != null ? html`<div class="dl-row"><span>Ventas</span><b>${c.n}</b></div>` : ''}${DAY_METHODS.map((m) => row(mName(m), num(c.pagos?.[m])))}${c.total != null ? row('Total vendido', c.total, ' dl-total') : ''}</div>`;
+  const cash = html`<div class="dl-card">${c.fondo != null ? row('Fondo', c.fondo) : ''}${c.pagos ? row('+ Efectivo', num(c.pagos.efectivo)) : ''}${num(c.compras) ? row('− Mercancía pagada de la caja', num(c.compras)) : ''}${row('Debía haber', num(c.expected), ' dl-total')}${row('Contó', num(c.counted), ' dl-total')}</div>`;
+  return html`<div class="sh-top">${cashier ? '' : back}<div><h2>Corte de las ${opHora(at)}</h2><p>${opDia(at)}${c.by ? ` · lo hizo ${c.by}` : ''}</p></div>${cashier ? back : ''}</div>
+    ${res}${sales}${cash}
+    <button type="button" class="btn btn-block"${act('creprint')}>${ico('printer')}<span>Imprimir otra vez</span></button>`;
+}
+
+registerSheet('cortes', sheetCortes);
+registerSheet('cdet', sheetCdet);
+
+on('base', {
+  cortes: () => {
+    if (isCajero()) return;
+    S.sheet = 'cortes';
+    renderSheet();
+  },
+  cdet: (t) => {
+    S.cd = t.d.cid ?? null;
+    S.sheet = 'cdet';
+    renderSheet();
+  },
+  creprint: () => {
+    const c = S.sheet === 'cdet' ? S.cortes.find((k) => k.cid === S.cd) : undefined;
+    if (!c) return;
+    if (!printerReal()) {
+      toast(CONNECT_FIRST, 'printer');
+      return;
+    }
+    void realPrint(escCorte(c), 'el corte').then((ok) => {
+      if (ok) toast('Corte impreso', 'printer');
+    });
+  },
+});

@@ -1,0 +1,120 @@
+// The Cuentas tab: today's figures by method, the cash that should be in the
+// register, the profit (owners) or the goods paid (cashiers), today's sales,
+// today's cuts, and the way to close the register.
+import { act } from '../core/actions';
+import { on } from '../core/dispatch';
+import { opHora, todayTxt } from '../core/dates';
+import { html, setHTML, type Markup } from '../core/html';
+import { ico, icons } from '../core/icons';
+import { folioTxt, money } from '../core/money';
+import { PM, mName } from '../core/payments';
+import { registerBody } from '../core/registry';
+import { S, type Sale } from '../core/state';
+import { isCajero } from '../accounts/session';
+import { deviceId } from '../accounts/device';
+import { countOf } from '../selling/cart';
+import { saleId } from '../selling/sale';
+import { DAY_METHODS, msOf, ofDay, type DaySummary } from './day';
+import { opCorteRow } from './corte-row';
+import { saleLbl } from './labels';
+import { daySumm, todaysSales } from './today';
+import './cash.css';
+
+const SHORT_LIST = 5;
+
+const ventas = (n: number) => (n === 1 ? '1 venta' : `${n} ventas`);
+
+/** The sale's id, given by the completion rule when it was loaded without one. */
+export function sidOf(s: Sale): string {
+  if (!s.sid) s.sid = saleId(deviceId(), s.folio, new Date(msOf(s.date)));
+  return s.sid;
+}
+
+function methodCard(m: (typeof DAY_METHODS)[number], d: DaySummary): Markup {
+  const b = d.by[m];
+  const inner = html`<span class="mc-ic" style="color:${PM[m].c}">${ico(PM[m].ic)}</span><span class="mc-n">${mName(m)}</span><b class="money">${money(b.a)}</b><small>${ventas(b.n)}${m === 'fiado' ? ' · Ver libreta' : ''}</small>`;
+  return m === 'fiado'
+    ? html`<button type="button" class="mcard"${act('tab', { t: 'fia' })}>${inner}</button>`
+    : html`<div class="mcard">${inner}</div>`;
+}
+
+function cajaCard(d: DaySummary, owner: boolean): Markup {
+  const sub = `${money(d.fondo)} de fondo` + (d.comprasCaja ? ` − ${money(d.comprasCaja)} de mercancía` : '');
+  const inner = html`<span class="bc-t">Debe haber en caja</span><b class="money">${money(d.caja)}</b><small>${sub}</small>`;
+  return owner
+    ? html`<button type="button" class="bcard bc-caja"${act('fondo')}>${inner}</button>`
+    : html`<div class="bcard bc-caja">${inner}</div>`;
+}
+
+function sideCard(d: DaySummary, owner: boolean): Markup {
+  if (!owner) {
+    const sub = d.comprasCaja ? `${money(d.comprasCaja)} salió de la caja` : 'Nada salió de la caja';
+    return html`<div class="bcard"><span class="bc-t">Mercancía pagada hoy</span><b class="money">${money(d.compras)}</b><small>${sub}</small></div>`;
+  }
+  const sub = d.total ? `${Math.round((d.profit / d.total) * 100)}% de lo vendido` : 'Aún no hay ventas';
+  return html`<div class="bcard bc-profit"><span class="bc-t">${d.costKnown ? 'Ganancia' : 'Ganancia aprox.'}</span><b class="money">${money(d.profit)}</b><small>${sub}</small></div>`;
+}
+
+function saleRow(s: Sale): Markup {
+  const split = !!s.pagos;
+  const pm = split ? PM.mixto : PM[s.method] ?? PM.mixto;
+  const head = `${opHora(new Date(msOf(s.date)))} · #${folioTxt(s.folio)}` + (s.by ? ` · ${s.by}` : '');
+  return html`<button type="button" class="srow"${act('vdet', { sid: sidOf(s) })}><span class="srow-i" style="color:${pm.c}">${ico(pm.ic)}</span><span class="srow-t"><b>${head}</b><small>${countOf(s.lines ?? [])} art. · ${saleLbl(s)}</small></span><b class="money">${money(s.total)}</b></button>`;
+}
+
+function salesList(today: readonly Sale[]): Markup {
+  if (!today.length) return html``;
+  const newest = [...today].reverse();
+  const shown = S.vall ? newest : newest.slice(0, SHORT_LIST);
+  const more = !S.vall && today.length > SHORT_LIST
+    ? html`<button type="button" class="ct-link"${act('vall')}>Ver las ${today.length} ventas de hoy</button>`
+    : '';
+  return html`<h3 class="ct-h">Ventas de hoy</h3><div class="ct-list">${shown.map(saleRow)}</div>${more}`;
+}
+
+function cutsToday(now: Date): Markup {
+  const cuts = ofDay(S.cortes, now).reverse();
+  const body = cuts.length
+    ? html`<div class="ct-list">${cuts.map(opCorteRow)}</div>`
+    : html`<p class="ct-note">Aún no se cierra la caja hoy. Al terminar el turno, toca «Cerrar caja».</p>`;
+  return html`<h3 class="ct-h">Cortes de hoy</h3>${body}`;
+}
+
+/** The tab's content at `now`. */
+export function ctaTab(now: Date, cashier: boolean): Markup {
+  const today = todaysSales(now);
+  const d = daySumm(now, today);
+  const owner = !cashier;
+  const buys = owner && d.compras
+    ? html`<div class="ct-buys">${ico('truck')}<span>Mercancía pagada hoy${d.comprasCaja ? ` · ${money(d.comprasCaja)} de la caja` : ''}</span><b class="money">${money(d.compras)}</b></div>`
+    : '';
+  const note = owner && d.n && !d.costKnown
+    ? html`<p class="ct-cost">${ico('info')}<span>La ganancia es aproximada: a algunos productos les falta lo que te cuestan. Se pone en Inventario, al tocar el producto › Llegó › Pagaste.</span></p>`
+    : '';
+  const ownerLinks = owner
+    ? html`<button type="button" class="ct-link"${act('cortes')}>${ico('clock')}<span>Cortes de otros días</span></button><button type="button" class="ct-link"${act('ajustes')}>${ico('settings')}<span>Ajustes de la tienda</span></button>`
+    : '';
+  return html`<div class="cta"><div class="ct-scroll">
+    <div class="ct-head"><div><small>${todayTxt(now)}</small><b class="money">${money(d.total)}</b></div><span>${ventas(d.n)}</span></div>
+    <div class="ct-methods">${DAY_METHODS.map((m) => methodCard(m, d))}</div>
+    <div class="ct-two">${cajaCard(d, owner)}${sideCard(d, owner)}</div>
+    ${buys}${note}${salesList(today)}${cutsToday(now)}${ownerLinks}
+  </div><footer class="ct-foot"><button type="button" class="btn btn-primary btn-block"${act('corte')}>${ico('lock')}<span>Cerrar caja</span></button></footer></div>`;
+}
+
+/** Redraws the Cuentas tab when it is on the page. */
+export function renderCta(): void {
+  const el = document.getElementById('body-cta');
+  if (!el) return;
+  setHTML(el, ctaTab(new Date(), isCajero()));
+  icons(el);
+}
+
+registerBody('cta', renderCta);
+
+on('base', {
+  vall: () => {
+    S.vall = true;
+    renderCta();
+  },
+});

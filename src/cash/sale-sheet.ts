@@ -1,0 +1,86 @@
+// The sale detail sheet: what one of today's sales held, how it was paid,
+// and its ticket printed again.
+import { act } from '../core/actions';
+import { currentCountry } from '../core/countries';
+import { on } from '../core/dispatch';
+import { opDia, opHora } from '../core/dates';
+import { toast } from '../core/feedback';
+import { html, type Markup } from '../core/html';
+import { ico } from '../core/icons';
+import { fmtKg, folioTxt, money, opR2 } from '../core/money';
+import { METHODS, mName } from '../core/payments';
+import { byId } from '../core/products';
+import { registerSheet } from '../core/registry';
+import { renderSheet } from '../core/render';
+import { S, type CartLine, type Sale } from '../core/state';
+import { printerReal, realPrint } from '../printing/print';
+import { escSale } from '../printing/tickets';
+import { amountOf, lineKind } from '../selling/cart';
+import { msOf } from './day';
+import { saleLbl } from './labels';
+import { sidOf } from './cta-tab';
+
+export const CONNECT_FIRST = 'Primero conecta la impresora (botón de arriba)';
+
+function shownSale(): Sale | undefined {
+  return S.vs ? S.sales.find((s) => sidOf(s) === S.vs) : undefined;
+}
+
+function qtyPart(l: CartLine): string {
+  const k = lineKind(l);
+  if (k === 'libre' || k === 'none') return '';
+  if (k === 'kg' || k === 'money') return `${fmtKg(l.kg ?? 0)} `;
+  return `${l.q} × `;
+}
+
+function row(label: string, amount: number, cls = ''): Markup {
+  return html`<div class="dl-row${cls}"><span>${label}</span><b>${money(amount)}</b></div>`;
+}
+
+function payCard(s: Sale): Markup {
+  let rows: Markup[];
+  if (s.pagos) {
+    rows = METHODS.filter((m) => Number(s.pagos?.[m]) > 0).map((m) =>
+      row(m === 'fiado' && s.client ? `${currentCountry().fiado}: ${s.client}` : mName(m), Number(s.pagos?.[m])));
+  } else if (s.method === 'efectivo' && typeof s.paid === 'number') {
+    rows = [row('Pagó con', s.paid), row('Cambio', Math.max(0, opR2(s.paid - s.total)))];
+  } else {
+    rows = [row(saleLbl(s), s.total)];
+  }
+  return html`<div class="dl-card">${rows}</div>`;
+}
+
+export function sheetVdet(): Markup {
+  const s = shownSale();
+  if (!s) {
+    return html`<p class="ct-note">No encontré esa venta.</p><button type="button" class="btn btn-block"${act('close')}>Cerrar</button>`;
+  }
+  const d = new Date(msOf(s.date));
+  const sub = `${opDia(d)} · ${opHora(d)}` + (s.by ? ` · cobró ${s.by}` : '');
+  const lines = (s.lines ?? []).map((l) => row(`${qtyPart(l)}${byId(l.id).n}`, amountOf(l)));
+  return html`<div class="sh-top"><div><h2>Venta #${folioTxt(s.folio)}</h2><p>${sub}</p></div><button type="button" class="cx-btn cx-end" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>
+    <div class="dl-card">${lines}${row('Total', s.total, ' dl-total')}</div>
+    ${payCard(s)}
+    <button type="button" class="btn btn-block"${act('vprint')}>${ico('printer')}<span>Imprimir el ticket otra vez</span></button>`;
+}
+
+registerSheet('vdet', sheetVdet);
+
+on('base', {
+  vdet: (t) => {
+    S.vs = t.d.sid ?? '';
+    S.sheet = 'vdet';
+    renderSheet();
+  },
+  vprint: () => {
+    const s = S.sheet === 'vdet' ? shownSale() : undefined;
+    if (!s) return;
+    if (!printerReal()) {
+      toast(CONNECT_FIRST, 'printer');
+      return;
+    }
+    void realPrint(escSale(s), 'el ticket').then((ok) => {
+      if (ok) toast('Ticket impreso', 'printer');
+    });
+  },
+});
