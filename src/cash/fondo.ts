@@ -12,6 +12,7 @@ import { renderSheet } from '../core/render';
 import { S } from '../core/state';
 import { startTour } from '../core/tour';
 import { isCajero } from '../accounts/session';
+import { onSyncEnd } from '../accounts/sync';
 import { save } from '../data/store';
 import { lastFondo } from './day';
 import { wholeKeys } from './keys';
@@ -142,6 +143,12 @@ onStoreOpen((o) => {
   }
   ready = false;
   waitTimer = setTimeout(firstSyncEnded, SYNC_WAIT_MS);
+});
+// A sync run ends (answered or not): the first one lets the float be asked,
+// and any one may have brought the float the open ask was waiting for.
+onSyncEnd(() => {
+  fondoArrived();
+  firstSyncEnded();
 });
 onTabShown((tab) => {
   if (tab === 'vender') askFondo();

@@ -1,7 +1,7 @@
 // Two phones of one store, each its own browser: what one sells reaches the
 // other through the server, and the settings sheet tells that all is saved.
 import { expect, test } from '@playwright/test';
-import { readStored, scanCode, seedStorage, sessionText, signup, tap } from './helpers';
+import { openRegister, readStored, scanCode, seedStorage, sessionText, signup, tap } from './helpers';
 
 const CODE = '7501234567890';
 const GALLETAS = { id: 'galletas', u: 'code', p: 18, lp: 37, ic: 'cookie', c: '#A0612B', n: 'Galletas', code: CODE };
@@ -20,6 +20,11 @@ test('a sale on one phone reaches the other after its sync; the settings sheet s
     await seedStorage(p, { vdx_ses_v1: sessionText(s) });
     await expect(p.getByRole('tab', { name: 'Vender' })).toBeVisible({ timeout: 20_000 });
   }
+  // Each phone asks for the day's float after its first download: A opens the register, B leaves it for later.
+  await openRegister(a, '300');
+  await expect(b.getByRole('dialog', { name: 'Abrir caja' })).toBeVisible();
+  await b.keyboard.press('Escape');
+  await expect(b.getByRole('dialog', { name: 'Abrir caja' })).toBeHidden();
 
   await scanCode(a, CODE);
   await expect(a.locator('#cnt')).toHaveText('1 producto');
