@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { dkey } from './dates';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../register-all';
 import { boot } from './boot';
@@ -27,7 +28,7 @@ function shopDoc(): string {
     P: [{ id: 'huevo', u: 'pz', p: 4, ic: 'egg', c: '#D9A86C', n: 'Huevo suelto' }],
     inv: {},
     sales: [{ lines: [{ k: 1, id: 'huevo', q: 2 }], total: 8, method: 'efectivo', paid: null, change: 0, client: null, folio: 7, date: SOLD_AT, by: 'Rosy', role: 'owner' }],
-    fia: [], folio: 7, prn: {}, fondos: {}, cortes: [], compras: [],
+    fia: [], folio: 7, prn: {}, fondos: { [dkey()]: 0 }, cortes: [], compras: [],
   });
 }
 
