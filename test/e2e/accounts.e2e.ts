@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openRegister, tap, uniqueEmail } from './helpers';
+import { openFirstRegister, tap, uniqueEmail } from './helpers';
 
 const sheet = (page: Page) => page.locator('#sheets');
 
@@ -45,7 +45,7 @@ test('a shopkeeper creates a store, signs out, signs in, and a cashier signs in 
   await expect(page.getByText('Sin código', { exact: true })).toBeVisible();
   await expect(page.locator('.qbtn')).toHaveCount(10);
   await expect(page.getByText('Tu tienda ya está lista. Abre tu caja y vende tu primer producto.')).toBeVisible();
-  await openRegister(page, '500');
+  await openFirstRegister(page, '500');
 
   await signOut(page);
   await page.getByLabel('Correo').fill(email);

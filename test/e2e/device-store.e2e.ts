@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { starterProducts } from '../../shared/catalogue';
-import { openRegister, readStored, tap, uniqueEmail } from './helpers';
+import { openFirstRegister, readStored, tap, uniqueEmail } from './helpers';
 
 // The shop document must reach the browser's real IndexedDB: a page whose
 // writes silently went nowhere would still look right until the next start.
@@ -13,7 +13,7 @@ test('a new store is written to IndexedDB and opens from it after a reload', asy
   await page.getByLabel(/Crea una contraseña/).fill('secreta123');
   await tap(page, 'Crear mi tienda');
   await expect(page.locator('.qbtn')).toHaveCount(10);
-  await openRegister(page, '200');
+  await openFirstRegister(page, '200');
 
   const tenant = JSON.parse((await readStored(page, 'vdx_ses_v1'))!).tenant.id as string;
   const starters = starterProducts().map((p) => p.id);

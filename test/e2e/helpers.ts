@@ -77,6 +77,12 @@ export async function openRegister(page: Page, amount: string): Promise<void> {
   await expect(sheet).toBeHidden();
 }
 
+/** A brand-new store's first float, which starts the guided tour: the tour is skipped. */
+export async function openFirstRegister(page: Page, amount: string): Promise<void> {
+  await openRegister(page, amount);
+  await page.getByRole('button', { name: 'Saltar', exact: true }).click();
+}
+
 /** A small but complete shop document; today's register is open unless `fondos` says otherwise. */
 export function shopDoc(over: Record<string, unknown> = {}): string {
   return JSON.stringify({

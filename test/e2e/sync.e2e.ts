@@ -1,7 +1,7 @@
 // Two phones of one store, each its own browser: what one sells reaches the
 // other through the server, and the settings sheet tells that all is saved.
 import { expect, test } from '@playwright/test';
-import { openRegister, readStored, scanCode, seedStorage, sessionText, signup, tap } from './helpers';
+import { openFirstRegister, openRegister, readStored, scanCode, seedStorage, sessionText, signup, tap } from './helpers';
 
 const CODE = '7501234567890';
 const GALLETAS = { id: 'galletas', u: 'code', p: 18, lp: 37, ic: 'cookie', c: '#A0612B', n: 'Galletas', code: CODE };
@@ -57,6 +57,7 @@ test('the owner adds a cashier from the settings, who can then sign in, and remo
   const s = await signup(request);
   await seedStorage(page, { vdx_ses_v1: sessionText(s) });
   await expect(page.getByRole('tab', { name: 'Vender' })).toBeVisible({ timeout: 20_000 });
+  await openFirstRegister(page, '100');
   await page.getByRole('tab', { name: 'Cuentas' }).click();
   await tap(page, 'Ajustes de la tienda');
   await tap(page, 'Cajeros');
