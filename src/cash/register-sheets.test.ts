@@ -1,0 +1,196 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import '../core/core-actions';
+import './register';
+import { act, type ActionData, type ActionName } from '../core/actions';
+import { dkey } from '../core/dates';
+import { installChain, press } from '../core/dispatch';
+import { fromHTML, html } from '../core/html';
+import { renderApp } from '../core/render';
+import { storeOpened } from '../core/registry';
+import { P, PRN_DEFAULTS, S, type Sale } from '../core/state';
+import { setSes } from '../accounts/session';
+import { setPlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
+import { firstSyncEnded, openFondoFirst } from './fondo';
+import { cutGroups } from './cortes-sheets';
+
+let remove: () => void;
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
+/** The words of an element as read on screen: each text apart, one space between. */
+function words(el: Element | null): string {
+  if (!el) return '';
+  const out: string[] = [];
+  const walk = (n: Node) => {
+    if (n.nodeType === 3) out.push(n.textContent ?? '');
+    else n.childNodes.forEach(walk);
+  };
+  walk(el);
+  return out.join(' ').replace(/\s+/g, ' ').trim();
+}
+const text = (sel: string) => words($(sel));
+const sheet = () => $('#sheet-body')!;
+const toasts = () => [...document.querySelectorAll('#toasts .toast-msg')].map((t) => t.textContent);
+
+function tap(name: ActionName, data?: ActionData): void {
+  const b = fromHTML(html`<button type="button"${act(name, data)}>x</button>`);
+  document.body.appendChild(b);
+  press(b);
+  b.remove();
+}
+function button(label: string, root: HTMLElement = sheet()): HTMLButtonElement {
+  const el = [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => words(b) === label || b.getAttribute('aria-label') === label);
+  if (!el) throw new Error(`no button ${label}`);
+  return el;
+}
+const keys = (...ks: string[]) => ks.forEach((k) => press(sheet().querySelector<HTMLElement>(`.keys [data-k="${k}"]`)!));
+const cash = (total: number, at = new Date()): Sale => ({ lines: [], total, method: 'efectivo', paid: null, change: 0, client: null, folio: S.sales.length + 1, date: at, by: 'Lupe', role: 'owner', sid: `d-${S.sales.length + 1}` });
+
+async function signIn(role: 'owner' | 'cajero') {
+  await setSes({ token: 't'.repeat(40), user: { name: role === 'cajero' ? 'Beto' : 'Lupe', role }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
+}
+
+beforeEach(async () => {
+  setPlatform(fakePlatform());
+  await signIn('owner');
+  P.length = 0;
+  Object.assign(S, { cc: 'mx', tab: 'cta', sheet: null, done: null, sales: [], compras: [], cortes: [], fondos: {}, vall: false, tour: null, prn: { ...PRN_DEFAULTS } });
+  S.ab = undefined;
+  S.ct = undefined;
+  document.body.replaceChildren();
+  document.body.appendChild(fromHTML(html`<div id="app"></div>`));
+  renderApp();
+  remove = installChain(window, { afterTap: () => {} });
+});
+afterEach(() => remove());
+
+describe('the float sheet', () => {
+  it('a lone 0 leaves the amount empty; "Sin fondo" opens the register with 0', () => {
+    S.fondos['2020-01-01'] = 350;
+    openFondoFirst(false);
+    keys('0');
+    expect(button('Abrir caja').disabled).toBe(true);
+    expect(text('.cs-chips')).toBe('Igual que antes · $350 Sin fondo');
+    press(button('Sin fondo'));
+    press(button('Abrir caja'));
+    expect([S.sheet, S.fondos[dkey()]]).toEqual([null, 0]);
+    expect(toasts()).toContain('Caja abierta con $0');
+  });
+
+  it("a brand-new store's first float cannot be closed, and confirming it starts the tour", () => {
+    openFondoFirst(true);
+    press($('#sheets .backdrop')!);
+    tap('close');
+    expect(S.sheet).toBe('abrir');
+    keys('1', '000');
+    press(button('Abrir caja'));
+    expect([S.sheet, S.fondos[dkey()], S.tour]).toEqual([null, 1000, 0]);
+  });
+
+  it("keeps a float that arrived while the ask was open; the owner's own change replaces it", () => {
+    openFondoFirst(false);
+    keys('5', '0', '0');
+    S.fondos[dkey()] = 800; // the owner's float, brought by a sync meanwhile
+    press(button('Abrir caja'));
+    expect(S.fondos[dkey()]).toBe(800);
+    expect(toasts()).toContain('La caja ya se abrió con $800');
+    renderApp();
+    press(button('Debe haber en caja $800 $800 de fondo', $('#body-cta')!));
+    expect(S.sheet).toBe('abrir');
+    keys('del', 'del', 'del', '6', '0', '0');
+    press(button('Abrir caja'));
+    expect(S.fondos[dkey()]).toBe(600);
+  });
+
+  it('is asked only once the first sync of a store opened from the device has ended', () => {
+    storeOpened({ first: false, had: true });
+    expect(S.sheet).toBeNull();
+    firstSyncEnded();
+    expect(S.sheet).toBe('abrir');
+  });
+});
+
+describe('the cut', () => {
+  beforeEach(() => {
+    S.fondos[dkey()] = 0;
+  });
+
+  it('counts an empty drawer: a lone 0 is a count', () => {
+    S.sales.push({ ...cash(40), method: 'tarjeta' });
+    tap('corte');
+    keys('0');
+    expect(text('.cs-box')).toBe('Cuadra exacto');
+    press(button('Cerrar caja'));
+    expect(S.cortes.map((c) => [c.counted, c.expected, c.pagos.tarjeta])).toEqual([[0, 0, 40]]);
+  });
+
+  it('adds cents to the cent: 0.10 + 2.70 + 0.20 counted as 3 balances on the sheet, the done form and the row', () => {
+    S.sales.push(cash(0.1), cash(2.7), cash(0.2));
+    tap('corte');
+    expect(text('.cs-box')).toBe('Debe haber $3');
+    keys('3');
+    expect(text('.cs-box')).toBe('Cuadra exacto');
+    press(button('Cerrar caja'));
+    expect(text('.cs-done p')).toBe('Cuadró exacto · Corte guardado');
+    press(button('Listo'));
+    expect(text('#body-cta .crow .crow-r')).toBe('Cuadró');
+  });
+
+  it('a failed print leaves the cut saved and is not told as printed', async () => {
+    S.prn = { ...PRN_DEFAULTS, on: true, real: true };
+    S.sales.push(cash(100));
+    tap('corte');
+    expect(button('Cerrar e imprimir corte')).toBeTruthy();
+    keys('9', '0');
+    press(button('Cerrar e imprimir corte'));
+    expect(S.cortes).toHaveLength(1);
+    await vi.waitFor(() => expect(text('.cs-done p')).toBe('Faltaron $10 · Corte guardado'));
+    expect(toasts().some((t) => t?.startsWith('No pude imprimir el corte'))).toBe(true);
+    expect(S.cortes[0]).toMatchObject({ counted: 90, expected: 100 });
+  });
+});
+
+describe('the Cuentas tab', () => {
+  it('lists five of six sales until asked for all', () => {
+    for (let i = 0; i < 6; i++) S.sales.push(cash(10));
+    renderApp();
+    expect(document.querySelectorAll('#body-cta .srow')).toHaveLength(5);
+    press(button('Ver las 6 ventas de hoy', $('#body-cta')!));
+    expect(document.querySelectorAll('#body-cta .srow')).toHaveLength(6);
+  });
+
+  it('shows a cashier no profit, no float editing, no history and no settings, but the goods paid', async () => {
+    await signIn('cajero');
+    S.compras.push({ date: new Date(), id: 'x', n: 'Refrescos', q: 1, total: 120, by: 'Beto' });
+    S.sales.push(cash(300));
+    renderApp();
+    const tab = $('#body-cta')!;
+    expect(tab.textContent).not.toMatch(/Ganancia|Cortes de otros días|Ajustes de la tienda|La ganancia es aproximada/);
+    expect(tab.querySelector('[data-a="fondo"]')).toBeNull();
+    expect(text('#body-cta .ct-two')).toContain('Mercancía pagada hoy $120 $120 salió de la caja');
+    tap('cortes');
+    expect(S.sheet).toBeNull();
+  });
+
+  it("a cashier's cut detail closes instead of going back to the history", async () => {
+    await signIn('cajero');
+    S.cortes.push({ cid: 'k1', date: new Date(), counted: 90, expected: 100, by: 'Beto', role: 'cajero', fondo: 0, total: 100, n: 1, pagos: { efectivo: 100, digital: 0, tarjeta: 0, fiado: 0 }, compras: 0 });
+    renderApp();
+    press($('#body-cta .crow')!);
+    expect(sheet().querySelector('[data-a="cortes"]')).toBeNull();
+    press(button('Cerrar'));
+    expect(S.sheet).toBeNull();
+  });
+});
+
+describe('the history', () => {
+  it('keeps the newest 90 cuts, grouped by day', () => {
+    const day = (d: number, h: number) => new Date(2025, 5, d, h);
+    const cuts = Array.from({ length: 95 }, (_, i) => ({ cid: `c${i}`, date: day(1 + Math.floor(i / 5), 8 + (i % 5)), counted: 0, expected: 0, by: '', role: 'owner', fondo: 0, total: 0, n: 0, pagos: { efectivo: 0, digital: 0, tarjeta: 0, fiado: 0 }, compras: 0 }));
+    const groups = cutGroups(cuts);
+    expect(groups.flat()).toHaveLength(90);
+    expect(groups).toHaveLength(18);
+    expect(groups[0].map((c) => c.cid)).toEqual(['c94', 'c93', 'c92', 'c91', 'c90']);
+  });
+});
