@@ -3,11 +3,12 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress.ts';
+import { offlineWorker } from './scripts/worker-plugin.ts';
 
 const ROOT = resolve(import.meta.dirname, 'public');
 const OUT = resolve(import.meta.dirname, 'dist');
 /** Files served as they are, beside the page (the manifest names its icons by path). */
-const STATIC = ['manifest.webmanifest', 'sw.js', 'icons', 'img'];
+const STATIC = ['manifest.webmanifest', 'icons', 'img'];
 
 function copyStatic(): Plugin {
   return {
@@ -65,7 +66,7 @@ function compressDist(): Plugin {
  * of the page and the headers, which no storage answers).
  */
 function testProjects() {
-  const all = ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'];
+  const all = ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'];
   const backends = [
     { name: 'sqlite', include: all, exclude: ['**/*.pg.test.ts'] },
     ...(process.env.VENDOMI_TEST_PG
@@ -82,7 +83,7 @@ export default defineConfig({
   root: ROOT,
   base: '/app/',
   publicDir: false,
-  plugins: [firstPaint(), copyStatic(), compressDist()],
+  plugins: [firstPaint(), copyStatic(), offlineWorker({ entry: 'src/worker/sw.ts', out: OUT }), compressDist()],
   server: { fs: { allow: [import.meta.dirname] } },
   build: {
     outDir: OUT,
