@@ -26,15 +26,30 @@ function makeCert(): { key: Buffer; cert: Buffer } {
 
 export interface HttpsFront {
   origin: string;
+  /** When set, the offline worker's script is sent with this appended: a new version of the app as the browser sees it. */
+  workerSuffix: string;
   close(): Promise<void>;
 }
 
 /** Listens on a free loopback port and passes every request on to the plain server at `port`. */
 export async function httpsFront(port: number): Promise<HttpsFront> {
   const server: Server = createServer(makeCert(), (req, res) => {
-    const up = httpRequest({ host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers }, (ans) => {
-      res.writeHead(ans.statusCode ?? 502, ans.headers);
-      ans.pipe(res);
+    const changed = !!front.workerSuffix && (req.url ?? '').split('?')[0] === '/app/sw.js';
+    const headers = { ...req.headers };
+    if (changed) delete headers['accept-encoding'];
+    const up = httpRequest({ host: '127.0.0.1', port, method: req.method, path: req.url, headers }, (ans) => {
+      if (!changed) {
+        res.writeHead(ans.statusCode ?? 502, ans.headers);
+        ans.pipe(res);
+        return;
+      }
+      const parts: Buffer[] = [];
+      ans.on('data', (b: Buffer) => parts.push(b));
+      ans.on('end', () => {
+        const body = Buffer.concat([...parts, Buffer.from(front.workerSuffix)]);
+        res.writeHead(ans.statusCode ?? 502, { ...ans.headers, 'content-length': String(body.length) });
+        res.end(body);
+      });
     });
     up.on('error', () => {
       res.writeHead(502);
@@ -42,12 +57,15 @@ export async function httpsFront(port: number): Promise<HttpsFront> {
     });
     req.pipe(up);
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  return {
-    origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  const front: HttpsFront = {
+    origin: '',
+    workerSuffix: '',
     close: () => new Promise((ok) => {
       server.closeAllConnections();
       server.close(() => ok());
     }),
   };
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  front.origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return front;
 }

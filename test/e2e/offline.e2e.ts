@@ -74,3 +74,53 @@ test('started offline from the worker: the selling tab, a sale charged, "sin con
   }, { timeout: 15_000 }).toBe(1);
   await context.close();
 });
+
+test('a new version waits while a sale is in progress and takes over at the next start', async ({ request }) => {
+  const s = await signup(request);
+  const put = await request.post('/api/sync', {
+    headers: { authorization: `Bearer ${s.token}` },
+    data: { cursor: 0, dev: 'e2e-setup', ops: [{ n: 1, k: 'prod:galletas', v: GALLETAS }, { n: 2, k: 'inv:galletas', d: { st: 5, sold: 0 }, v: { min: 1 } }] },
+  });
+  expect(put.status()).toBe(200);
+  const context = await browser.newContext({ baseURL: front.origin, locale: 'es-MX', viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await seedStorage(page, { vdx_ses_v1: sessionText(s) });
+  await expect(page.getByRole('tab', { name: 'Vender' })).toBeVisible({ timeout: 20_000 });
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 });
+  await scanCode(page, CODE);
+  await expect(page.locator('#cnt')).toHaveText('1 producto');
+
+  try {
+    front.workerSuffix = '\n// otra versión\n';
+    const waiting = await page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      await reg.update();
+      for (let i = 0; i < 100 && !reg.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+      return !!reg.waiting;
+    });
+    expect(waiting).toBe(true);
+    // The sale goes on with the version it started with, offline too.
+    await context.setOffline(true);
+    await tap(page, 'Cobrar');
+    for (const k of ['5', '0']) await page.locator('#sheets .keys').getByRole('button', { name: k, exact: true }).click();
+    await tap(page, 'Cobrar y dar $13');
+    await expect(page.locator('#done')).toContainText('¡Venta lista!');
+    await tap(page, 'Nueva venta');
+    await expect(page.getByRole('tab', { name: 'Vender' })).toBeVisible();
+    await context.setOffline(false);
+
+    // The next start: every window closed, the app opened again.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/app/?src=app');
+    await expect(next.getByRole('tab', { name: 'Vender' })).toBeVisible();
+    await expect.poll(() => next.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      return [!!reg.active, !!reg.waiting, !!navigator.serviceWorker.controller];
+    }), { timeout: 10_000 }).toEqual([true, false, true]);
+    await expect.poll(async () => JSON.parse((await readStored(next, `vdx_d_${s.tenant.id}`))!).sales.length).toBe(1);
+  } finally {
+    front.workerSuffix = '';
+    await context.close();
+  }
+});
