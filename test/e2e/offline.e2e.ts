@@ -1,7 +1,7 @@
 // The installed app without network: served over HTTPS on loopback, loaded
 // once signed in, then started again offline from its worker's cache.
 import { chromium, expect, test, type Browser } from '@playwright/test';
-import { readStored, scanCode, seedStorage, sessionText, signup, tap } from './helpers';
+import { openRegister, readStored, scanCode, seedStorage, sessionText, signup, tap } from './helpers';
 import { httpsFront, type HttpsFront } from './https-proxy';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 
@@ -37,6 +37,7 @@ test('started offline from the worker: the selling tab, a sale charged, "sin con
   const page = await context.newPage();
   await seedStorage(page, { vdx_ses_v1: sessionText(s) });
   await expect(page.getByRole('tab', { name: 'Vender' })).toBeVisible({ timeout: 20_000 });
+  await openRegister(page, '300');
   // Installed and in control of the page, with every file in its cache.
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 });
   const cached = await page.evaluate(async () => {
@@ -86,6 +87,7 @@ test('a new version waits while a sale is in progress and takes over at the next
   const page = await context.newPage();
   await seedStorage(page, { vdx_ses_v1: sessionText(s) });
   await expect(page.getByRole('tab', { name: 'Vender' })).toBeVisible({ timeout: 20_000 });
+  await openRegister(page, '300');
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 });
   await scanCode(page, CODE);
   await expect(page.locator('#cnt')).toHaveText('1 producto');
