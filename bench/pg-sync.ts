@@ -52,7 +52,11 @@ export async function run(): Promise<void> {
     return;
   }
   const cluster = await startCluster(found.bin, { durable: true });
+  // The cluster goes also when the run is cut short.
+  process.once('exit', () => cluster.stop());
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => process.exit(130));
   const server = await spawnServer(cluster.adminUrl, { DATABASE_POOL: '20' });
+  process.once('exit', () => server.child.kill('SIGKILL'));
   try {
     const limit = await bareLimit(cluster.adminUrl);
     console.log(`limit (bare insert loop, one transaction per ${CHUNK} rows): ${Math.round(limit)} ops/s`);

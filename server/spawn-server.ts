@@ -4,6 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+const START_TIMEOUT = 45_000;
+
 export const SHARED_PIN_SECRET = 'multi-process-pin-secret-0123456789abcdef';
 
 export interface ServerProcess {
@@ -32,10 +34,17 @@ export function spawnServer(databaseUrl: string, env: Record<string, string> = {
   child.stderr!.on('data', (d: Buffer) => (err += d));
   const exited = new Promise<number | string | null>((ok) => child.on('exit', (code, sig) => ok(code ?? sig)));
   return new Promise((ok, fail) => {
+    // A process that never says it listens is stopped rather than waited for.
+    const slow = setTimeout(() => {
+      child.kill('SIGKILL');
+      fail(new Error(`server did not listen within ${START_TIMEOUT / 1000} s: ${err.trim()}`));
+    }, START_TIMEOUT);
+    void exited.then(() => clearTimeout(slow));
     child.stdout!.on('data', (d: Buffer) => {
       out += d;
       const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) {
+        clearTimeout(slow);
         child.stdout!.removeAllListeners('data');
         child.stdout!.resume();
         ok({
