@@ -57,6 +57,7 @@ function ownerSheet(st: AjState): Markup {
     <div class="field"><span>País y moneda</span><div class="sg-cc">${CC_KEYS.map(country)}</div></div>
     <button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>
     <button type="button" class="btn btn-block"${act('ajcaj')}>${ico('users')}Cajeros</button>
+    <button type="button" class="btn btn-block"${act('bascula')}>${ico('scale')}Etiquetas de báscula</button>
     <div class="aj-two">
       <button type="button" class="btn"${act('aguia')}>${ico('graduation-cap')}Ver la guía</button>
       <button type="button" class="btn"${act('aexp')}>${ico('download')}Respaldo</button>

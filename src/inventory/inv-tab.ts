@@ -1,6 +1,5 @@
 // The Inventario tab: search field, filter chips with counts, the list of
 // counted products most urgent first, and the footer buttons.
-import { isCajero } from '../accounts/session';
 import { act } from '../core/actions';
 import { fragment, fromHTML, html, setHTML, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';
@@ -115,7 +114,6 @@ function tabMarkup(): Markup {
       spellcheck="false" placeholder="Buscar producto o código" aria-label="Buscar producto o código" value="${S.iq ?? ''}"></label>
     <div class="inv-chips" role="group">${chip('all', 'Todos', c.all)}${chip('low', 'Se acaban', c.low)}${chip('out', 'Agotados', c.out)}</div>
     <div id="invlist" class="inv-list"></div>
-    ${isCajero() ? '' : html`<button type="button" class="btn btn-block inv-bal"${act('bascula')}>${ico('scale')}<span>Etiquetas de báscula</span></button>`}
     <footer class="inv-foot">
       <button type="button" class="btn"${act('alta')}>${ico('package-plus')}<span>Producto nuevo</span></button>
       <button type="button" class="btn btn-primary"${act('iscan')}>${ico('truck')}<span>Llegó mercancía</span></button>

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openStore, scanCode, shopDoc, signup, tap } from './helpers';
+import { openStore, scanCode, shopDoc, signup, smallTargets, tap } from './helpers';
 
 // Labels of a scale that prints 2x · 5-digit product number · value · check digit.
 const QUESO_1250G = '2000042012502';
@@ -14,14 +14,22 @@ const sheet = (page: Page) => page.locator('#sheets');
 const lines = (page: Page) => page.locator('.cline');
 
 async function openScaleSheet(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: /Inventario/ }).click();
+  await page.getByRole('tab', { name: /Cuentas/ }).click();
+  await tap(page, 'Ajustes de la tienda');
   await tap(page, 'Etiquetas de báscula');
   await expect(page.getByRole('dialog', { name: 'Etiquetas de báscula' })).toBeVisible();
+}
+
+/** Waits for the sheet's opening motion to end, so the picture shows it settled. */
+async function settled(page: Page): Promise<void> {
+  await sheet(page).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
 }
 
 async function pick(page: Page, group: string, choice: string): Promise<void> {
   await sheet(page).getByRole('group', { name: group }).getByRole('button', { name: choice, exact: true }).click();
 }
+
+test.use({ viewport: { width: 360, height: 740 } });
 
 test('scale labels from a keyboard scanner: weight and price layouts, a torn label, an unknown product number', async ({ page, request }) => {
   const s = await signup(request);
@@ -35,6 +43,8 @@ test('scale labels from a keyboard scanner: weight and price layouts, a torn lab
   await openScaleSheet(page);
   await pick(page, 'Leer etiquetas de báscula', 'Sí');
   await expect(sheet(page)).toContainText('2x · PPPPP · GGGGG · D');
+  expect(await smallTargets(page)).toEqual([]);
+  await settled(page);
   await page.screenshot({ path: 'test-results/scale-sheet-360.png', fullPage: true });
   await tap(page, 'Guardar');
   await expect(page.locator('.toast', { hasText: 'Etiquetas de báscula guardadas' })).toBeVisible();
@@ -86,6 +96,7 @@ test.describe('on a wide screen', () => {
     await openStore(page, s, doc());
     await openScaleSheet(page);
     await pick(page, 'Leer etiquetas de báscula', 'Sí');
+    await settled(page);
     await page.screenshot({ path: 'test-results/scale-sheet-1280.png' });
   });
 });
