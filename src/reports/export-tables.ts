@@ -1,0 +1,81 @@
+// The owner's exports as tables: one row per sold line, the stock with its
+// costs, the credit book with balances and days without a payment, and the
+// cuts. Plain functions of the shop's data, so the files hold the very
+// figures the screens show.
+import type { CashCut, CartLine, FiadoCustomer, LProduct, Method, Sale, StockEntry } from '../core/state';
+import { cutDiff } from '../cash/day';
+import type { Cell } from './csv';
+
+export interface Table {
+  head: string[];
+  rows: Cell[][];
+}
+
+/** How the screens name and price things, handed in by the caller. */
+export interface ExportEnv {
+  /** A product as the screens show it (localized name, unit price). */
+  product(id: string): LProduct;
+  unitPrice(p: LProduct): number;
+  amountOf(l: CartLine): number;
+  methodName(m: Method): string;
+  /** Debt and days without a payment, as the credit book shows them. */
+  debtOf(c: FiadoCustomer): { debt: number; days: number; txt: string };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Local day and time: the shop's own calendar, as on the tickets. */
+export const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const timeOf = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+function qty(l: CartLine): [number | null, string] {
+  if (typeof l.amt === 'number') return [1, 'pz'];
+  if (typeof l.kg === 'number') return [l.kg, 'kg'];
+  return [typeof l.q === 'number' ? l.q : null, 'pz'];
+}
+
+function methodOf(s: Sale, env: ExportEnv): string {
+  const parts = s.pagos ? (Object.keys(s.pagos) as Method[]).filter((m) => (s.pagos?.[m] ?? 0) > 0) : [];
+  return parts.length > 1 ? parts.map(env.methodName).join(' + ') : env.methodName(parts[0] ?? s.method);
+}
+
+export function salesTable(sales: readonly Sale[], env: ExportEnv): Table {
+  const rows: Cell[][] = [];
+  for (const s of sales) {
+    const d = new Date(s.date);
+    for (const l of s.lines ?? []) {
+      const [q, u] = qty(l);
+      rows.push([s.folio, dayOf(d), timeOf(d), methodOf(s, env), s.by, s.client ?? '', env.product(l.id).n, q, u, env.amountOf(l), s.total]);
+    }
+  }
+  return { head: ['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Importe', 'Total de la venta'], rows };
+}
+
+export function stockTable(ids: readonly string[], inv: Readonly<Record<string, StockEntry>>, env: ExportEnv): Table {
+  const rows: Cell[][] = [];
+  for (const id of ids) {
+    const e = inv[id];
+    if (!e) continue;
+    const p = env.product(id);
+    const cost = typeof p.lc === 'number' ? p.lc : null;
+    rows.push([p.n, p.code ?? '', e.st, p.u === 'kg' ? 'kg' : 'pz', e.min, cost, env.unitPrice(p), cost === null ? null : Math.round(cost * e.st * 100) / 100]);
+  }
+  return { head: ['Producto', 'Código', 'Existencia', 'Unidad', 'Mínimo', 'Costo', 'Precio', 'Valor al costo'], rows };
+}
+
+export function fiadoTable(fia: readonly FiadoCustomer[], env: ExportEnv): Table {
+  const rows: Cell[][] = fia.map((c) => {
+    const i = env.debtOf(c);
+    return [c.n, c.wa ?? '', i.debt, c.lim || null, i.debt > 0 ? i.days : null, i.txt];
+  });
+  return { head: ['Cliente', 'WhatsApp', 'Saldo', 'Límite', 'Días sin abonar', 'Estado'], rows };
+}
+
+export function cutsTable(cortes: readonly CashCut[]): Table {
+  const rows: Cell[][] = cortes.map((c) => {
+    const d = new Date(c.date);
+    const p = c.pagos ?? { efectivo: 0, digital: 0, tarjeta: 0, fiado: 0 };
+    return [dayOf(d), timeOf(d), c.by, c.fondo, c.total, c.n, p.efectivo, p.digital, p.tarjeta, p.fiado, c.compras, c.expected, c.counted,
+      cutDiff(c)];
+  });
+  return { head: ['Fecha', 'Hora', 'Hizo el corte', 'Fondo', 'Ventas', 'Tickets', 'Efectivo', 'Digital', 'Tarjeta', 'Fiado', 'Compras de caja', 'Debía haber', 'Contado', 'Diferencia'], rows };
+}

@@ -1,0 +1,105 @@
+import { parse } from 'csv-parse/sync';
+import { describe, expect, it } from 'vitest';
+import type { CartLine, FiadoCustomer, LProduct, Method, Sale } from '../core/state';
+import { csvFormat, csvText, type Cell } from './csv';
+import { cutsTable, fiadoTable, salesTable, stockTable, type ExportEnv } from './export-tables';
+
+/** What a spreadsheet set to that country's Spanish reads: cells as texts, the mark removed. */
+function readBack(text: string, cc: 'mx' | 'ar'): string[][] {
+  expect(text.charCodeAt(0)).toBe(0xfeff);
+  return parse(text, { bom: true, delimiter: csvFormat(cc).sep, relax_column_count: false });
+}
+
+const num = (t: string, cc: 'mx' | 'ar') => Number(cc === 'mx' ? t : t.replace(',', '.'));
+
+describe('CSV text', () => {
+  it.each([
+    ['mx', ',', '1234.5'],
+    ['ar', ';', '1234,5'],
+  ] as const)('%s: separator %s and decimal mark, CRLF lines, names with commas, quotes, accents and line breaks kept', (cc, sep, dec) => {
+    const names = ['Jamón, "el bueno"', 'Piña; dulce', 'Ñandú\nsegunda línea', '  espacios  ', 'Crème brûlée'];
+    const text = csvText(['Nombre', 'Importe'], names.map((n) => [n, 1234.5]), csvFormat(cc));
+    expect(text.split('\r\n')[0]).toBe(`\uFEFFNombre${sep}Importe`);
+    const back = readBack(text, cc);
+    expect(back.slice(1).map((r) => r[0])).toEqual(names);
+    expect(back.slice(1).map((r) => r[1])).toEqual(names.map(() => dec));
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x","y")', "'=HYPERLINK(\"http://x\",\"y\")"],
+    ['+52 55 1234', "'+52 55 1234"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1+1', "'\t=1+1"],
+    ['Leche = 1 L', 'Leche = 1 L'],
+  ])('a text starting as a formula is written as text: %j', (name, cellText) => {
+    const back = readBack(csvText(['Producto'], [[name]], csvFormat('mx')), 'mx');
+    expect(back[1][0]).toBe(cellText);
+  });
+
+  it('numbers stay numbers: negatives, cents, empty cells', () => {
+    const rows: Cell[][] = [[-12.5, 0.1 + 0.2, null, undefined, Number.NaN]];
+    const back = readBack(csvText(['a', 'b', 'c', 'd', 'e'], rows, csvFormat('ar')), 'ar');
+    expect(back[1]).toEqual(['-12,5', '0,3', '', '', '']);
+  });
+});
+
+const PRODUCTS: Record<string, LProduct> = {
+  queso: { id: 'queso', ic: '', c: '', p: 180, u: 'kg', n: 'Queso fresco', lc: 120, code: '42' },
+  cola: { id: 'cola', ic: '', c: '', p: 22, u: 'code', n: '=Cola "grande"', code: '7501' },
+};
+const env: ExportEnv = {
+  product: (id) => PRODUCTS[id] ?? { id, ic: '', c: '', p: 0, u: 'pz', n: 'Producto' },
+  unitPrice: (p) => p.p,
+  amountOf: (l: CartLine) => (l.kg ?? 0) * PRODUCTS[l.id].p + (l.q ?? 0) * PRODUCTS[l.id].p,
+  methodName: (m: Method) => ({ efectivo: 'Efectivo', digital: 'Transferencia', tarjeta: 'Tarjeta', fiado: 'Fiado', mixto: 'Mixto' })[m],
+  debtOf: (c: FiadoCustomer) => ({ debt: c.movs.reduce((s, m) => s + (m.t === 'f' ? m.a : -m.a), 0), days: 12, txt: '12 días sin abonar' }),
+};
+
+const sale = (over: Partial<Sale>): Sale => ({
+  lines: [], total: 0, method: 'efectivo', paid: null, change: 0, client: null, folio: 1, date: new Date(2026, 2, 8, 23, 59), by: 'Lupe', role: 'owner', ...over,
+});
+
+describe('export tables read back into the screens\' figures', () => {
+  it.each(['mx', 'ar'] as const)('sales, one row per line, with folio, local date and time, method and cashier (%s)', (cc) => {
+    const sales = [
+      sale({ folio: 7, lines: [{ k: 1, id: 'queso', kg: 0.25 }, { k: 2, id: 'cola', q: 2 }], total: 89 }),
+      sale({ folio: 8, date: new Date(2026, 2, 9, 0, 1), method: 'mixto', pagos: { efectivo: 10, tarjeta: 12 }, lines: [{ k: 1, id: 'cola', q: 1 }], total: 22, by: 'Beto, cajero' }),
+    ];
+    const t = salesTable(sales, env);
+    const back = readBack(csvText(t.head, t.rows, csvFormat(cc)), cc);
+    expect(back[0]).toEqual(t.head);
+    expect(back.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[6], num(r[7], cc), r[8], num(r[9], cc), num(r[10], cc)])).toEqual([
+      ['7', '2026-03-08', '23:59', 'Efectivo', 'Lupe', 'Queso fresco', 0.25, 'kg', 45, 89],
+      ['7', '2026-03-08', '23:59', 'Efectivo', 'Lupe', "'=Cola \"grande\"", 2, 'pz', 44, 89],
+      ['8', '2026-03-09', '00:01', 'Efectivo + Tarjeta', 'Beto, cajero', "'=Cola \"grande\"", 1, 'pz', 22, 22],
+    ]);
+  });
+
+  it('stock with costs and value at cost; products without stock records are left out', () => {
+    const t = stockTable(['queso', 'cola', 'gone'], { queso: { st: 2.5, min: 1, sold: 0 }, cola: { st: 10, min: 4, sold: 0 } }, env);
+    const back = readBack(csvText(t.head, t.rows, csvFormat('ar')), 'ar');
+    expect(back.slice(1)).toEqual([
+      ['Queso fresco', '42', '2,5', 'kg', '1', '120', '180', '300'],
+      ["'=Cola \"grande\"", '7501', '10', 'pz', '4', '', '22', ''],
+    ]);
+  });
+
+  it('the credit book: balance, limit, days without a payment only while owing', () => {
+    const fia: FiadoCustomer[] = [
+      { n: 'Doña Rosa', c: '', wan: '', wa: '5512345678', lim: 500, movs: [{ t: 'f', a: 120, date: new Date() }, { t: 'a', a: 50, date: new Date() }] },
+      { n: '+Pedro', c: '', wan: '', wa: '', lim: 0, movs: [] },
+    ];
+    const back = readBack(csvText(fiadoTable(fia, env).head, fiadoTable(fia, env).rows, csvFormat('mx')), 'mx');
+    expect(back.slice(1)).toEqual([
+      ['Doña Rosa', '5512345678', '70', '500', '12', '12 días sin abonar'],
+      ["'+Pedro", '', '0', '', '', '12 días sin abonar'],
+    ]);
+  });
+
+  it('cuts with the difference the cut screen shows', () => {
+    const t = cutsTable([{ date: new Date(2026, 10, 1, 21, 5), counted: 498.5, expected: 500, by: 'Lupe', role: 'owner', fondo: 200, total: 900, n: 12, pagos: { efectivo: 700, digital: 100, tarjeta: 100, fiado: 0 }, compras: 0 }]);
+    const back = readBack(csvText(t.head, t.rows, csvFormat('ar')), 'ar');
+    expect(back[1]).toEqual(['2026-11-01', '21:05', 'Lupe', '200', '900', '12', '700', '100', '100', '0', '0', '500', '498,5', '-1,5']);
+  });
+});
