@@ -12,3 +12,4 @@ import './cash/register';
 import './fiado/register';
 import './printing/register';
 import './returns/register';
+import './reports/export-open';

@@ -62,6 +62,15 @@ function ownerSheet(st: AjState): Markup {
       <button type="button" class="btn"${act('aguia')}>${ico('graduation-cap')}Ver la guía</button>
       <button type="button" class="btn"${act('aexp')}>${ico('download')}Respaldo</button>
     </div>
+    <div class="field"><span>Exportar para hoja de cálculo (CSV)</span>
+      <div class="aj-two">
+        <button type="button" class="btn"${act('csvexp', { k: 'ventas' })}>Ventas</button>
+        <button type="button" class="btn"${act('csvexp', { k: 'inventario' })}>Inventario</button>
+      </div>
+      <div class="aj-two">
+        <button type="button" class="btn"${act('csvexp', { k: 'fiado' })}>Fiado</button>
+        <button type="button" class="btn"${act('csvexp', { k: 'cortes' })}>Cortes</button>
+      </div></div>
     <button type="button" class="lg-link aj-out"${act('logout')}>${out}</button>
     ${note()}
   </div>`;

@@ -30,25 +30,53 @@ export async function backupNow(): Promise<void> {
   const name = backupName();
   const built = startSave({ urgent: true }).text;
   const text = built ?? storedText() ?? '{}';
-  const { shell, share } = pf();
+  return shareOrDownload({
+    name, text, mime: MIME,
+    title: 'Guardar o mandar el respaldo',
+    shareTitle: 'Respaldo de mi tienda',
+    downloaded: `Respaldo descargado: búscalo en Descargas como ${name}`,
+    failed: 'No pude descargar el respaldo',
+  });
+}
 
+/** A file to send out, with what the user is told on the way. */
+export interface FileOut {
+  name: string;
+  text: string;
+  mime: string;
+  /** The Android shell's share title. */
+  title: string;
+  /** The browser's share sheet title. */
+  shareTitle: string;
+  /** The toast after a download. */
+  downloaded: string;
+  /** The start of the toast of a failed download. */
+  failed: string;
+}
+
+/**
+ * The app's one way out for a file: the shell's share inside the Android
+ * app, else the browser's share sheet, else a download. Asked for before
+ * anything is awaited, while the tap is still being handled.
+ */
+export async function shareOrDownload(f: FileOut): Promise<void> {
+  const { shell, share } = pf();
   if (shell.isApp && shell.canShareFile()) {
     try {
-      await shell.shareFile({ name, data: text, mime: MIME, title: 'Guardar o mandar el respaldo' });
+      await shell.shareFile({ name: f.name, data: f.text, mime: f.mime, title: f.title });
     } catch (e) {
       toast(`No pude abrir para compartir: ${errText(e)}`, 'triangle-alert');
     }
     return;
   }
-
-  const r = await share.shareFile(name, text, MIME, 'Respaldo de mi tienda');
+  const r = await share.shareFile(f.name, f.text, f.mime, f.shareTitle);
   // A closed share sheet is the user's choice: nothing more to say.
   if (r === 'ok' || r === 'cancel') return;
   try {
-    share.download(name, text, MIME);
+    share.download(f.name, f.text, f.mime);
   } catch (e) {
-    toast(`No pude descargar el respaldo: ${errText(e)}`, 'triangle-alert');
+    toast(`${f.failed}: ${errText(e)}`, 'triangle-alert');
     return;
   }
-  toast(`Respaldo descargado: búscalo en Descargas como ${name}`, 'download');
+  toast(f.downloaded, 'download');
 }
