@@ -12,6 +12,12 @@ const doc = () =>
 
 const sheet = (page: Page) => page.locator('#sheets');
 
+/** A picture of the screen once the sheet has finished sliding in. */
+async function picture(page: Page, path: string) {
+  await page.evaluate(() => Promise.all((document.getElementById('sheets')?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished.catch(() => undefined))));
+  await page.screenshot({ path });
+}
+
 async function sell(page: Page, pieces: number, method: 'Efectivo' | 'Tarjeta', confirm: string) {
   for (let i = 0; i < pieces; i++) {
     await page.keyboard.type(CODE);
@@ -34,7 +40,7 @@ for (const width of [360, 1280]) {
     await expect(sheet(page)).toContainText('Sin fondo');
     await sheet(page).getByRole('button', { name: '0', exact: true }).click();
     await expect(sheet(page).getByRole('button', { name: 'Abrir caja', exact: true })).toBeDisabled();
-    await page.screenshot({ path: `test-results/register-float-${width}.png` });
+    await picture(page, `test-results/register-float-${width}.png`);
     await openRegister(page, '500');
     await expect(page.getByText('Caja abierta con $500')).toBeVisible();
 
@@ -56,7 +62,7 @@ for (const width of [360, 1280]) {
     // Reprint without a printer.
     await tab.locator('.srow').first().click();
     await expect(page.getByRole('dialog', { name: 'Venta #0008' })).toBeVisible();
-    await page.screenshot({ path: `test-results/register-sale-${width}.png` });
+    await picture(page, `test-results/register-sale-${width}.png`);
     await tap(page, 'Imprimir el ticket otra vez');
     await expect(page.getByText('Primero conecta la impresora (botón de arriba)')).toBeVisible();
     await page.keyboard.press('Escape');
@@ -66,11 +72,11 @@ for (const width of [360, 1280]) {
     await expect(cut).toContainText(/Debe haber\s*\$700/);
     for (const k of ['6', '8', '0']) await cut.getByRole('button', { name: k, exact: true }).click();
     await expect(cut).toContainText(/Faltan\s*\$20/);
-    await page.screenshot({ path: `test-results/register-cut-${width}.png` });
+    await picture(page, `test-results/register-cut-${width}.png`);
     await cut.getByRole('button', { name: 'Cerrar caja', exact: true }).click();
     await expect(sheet(page)).toContainText('Caja cerrada');
     await expect(sheet(page)).toContainText('Faltaron $20 · Corte guardado');
-    await page.screenshot({ path: `test-results/register-cut-done-${width}.png` });
+    await picture(page, `test-results/register-cut-done-${width}.png`);
     await tap(page, 'Listo');
 
     await expect(tab).toContainText('Cortes de hoy');
@@ -78,11 +84,11 @@ for (const width of [360, 1280]) {
     await expect(tab.locator('.crow')).toContainText(/Contó \$680 · debía haber \$700\s*Faltó \$20/);
     await tab.locator('.crow').click();
     await expect(sheet(page)).toContainText('Faltó');
-    await page.screenshot({ path: `test-results/register-cut-detail-${width}.png` });
+    await picture(page, `test-results/register-cut-detail-${width}.png`);
     await tap(page, 'Imprimir otra vez');
     await expect(page.getByText('Primero conecta la impresora (botón de arriba)').first()).toBeVisible();
     await tap(page, 'Volver');
     await expect(page.getByRole('dialog', { name: 'Cortes de caja' })).toBeVisible();
-    await page.screenshot({ path: `test-results/register-history-${width}.png` });
+    await picture(page, `test-results/register-history-${width}.png`);
   });
 }
