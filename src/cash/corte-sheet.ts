@@ -48,6 +48,9 @@ export function cutOf(counted: number, d: DaySummary, now: Date, who: { name?: u
     n: d.n,
     pagos,
     compras: opR2(d.comprasCaja),
+    ...(d.anul.n ? { anul: d.anul.a, anulCaja: d.anul.caja } : {}),
+    ...(d.dev.n ? { dev: d.dev.a, devCaja: d.dev.caja } : {}),
+    ...(d.desc.n ? { desc: d.desc.a } : {}),
   };
 }
 

@@ -6,7 +6,7 @@ import { on } from '../core/dispatch';
 import { opHora, todayTxt } from '../core/dates';
 import { html, setHTML, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';
-import { folioTxt, money } from '../core/money';
+import { folioTxt, money, opR2 } from '../core/money';
 import { PM, mName } from '../core/payments';
 import { registerBody } from '../core/registry';
 import { S, type Sale } from '../core/state';
@@ -17,6 +17,7 @@ import { saleId } from '../selling/sale';
 import { DAY_METHODS, msOf, ofDay, type DaySummary } from './day';
 import { opCorteRow } from './corte-row';
 import { saleLbl } from './labels';
+import { voidOf } from '../returns/voids';
 import { daySumm, todaysSales } from './today';
 import './cash.css';
 
@@ -39,7 +40,8 @@ function methodCard(m: (typeof DAY_METHODS)[number], d: DaySummary): Markup {
 }
 
 function cajaCard(d: DaySummary, owner: boolean): Markup {
-  const sub = `${money(d.fondo)} de fondo` + (d.comprasCaja ? ` − ${money(d.comprasCaja)} de mercancía` : '');
+  const back = opR2(d.anul.caja + d.dev.caja);
+  const sub = `${money(d.fondo)} de fondo` + (d.comprasCaja ? ` − ${money(d.comprasCaja)} de mercancía` : '') + (back ? ` − ${money(back)} devuelto` : '');
   const inner = html`<span class="bc-t">Debe haber en caja</span><b class="money">${money(d.caja)}</b><small>${sub}</small>`;
   return owner
     ? html`<button type="button" class="bcard bc-caja"${act('fondo')}>${inner}</button>`
@@ -59,7 +61,8 @@ function saleRow(s: Sale): Markup {
   const split = !!s.pagos;
   const pm = split ? PM.mixto : PM[s.method] ?? PM.mixto;
   const head = `${opHora(new Date(msOf(s.date)))} · #${folioTxt(s.folio)}` + (s.by ? ` · ${s.by}` : '');
-  return html`<button type="button" class="srow"${act('vdet', { sid: sidOf(s) })}><span class="srow-i" style="color:${pm.c}">${ico(pm.ic)}</span><span class="srow-t"><b>${head}</b><small>${countOf(s.lines ?? [])} art. · ${saleLbl(s)}</small></span><b class="money">${money(s.total)}</b></button>`;
+  const gone = voidOf(S.anul, s.sid);
+  return html`<button type="button" class="srow${gone ? ' srow-void' : ''}"${act('vdet', { sid: sidOf(s) })}><span class="srow-i" style="color:${pm.c}">${ico(pm.ic)}</span><span class="srow-t"><b>${head}</b><small>${gone ? html`<span class="sale-void">Anulada</span> · ` : ''}${countOf(s.lines ?? [])} art. · ${saleLbl(s)}</small></span><b class="money">${money(s.total)}</b></button>`;
 }
 
 function salesList(today: readonly Sale[]): Markup {
@@ -80,6 +83,15 @@ function cutsToday(now: Date): Markup {
   return html`<h3 class="ct-h">Cortes de hoy</h3>${body}`;
 }
 
+/** Today's voids, returns and discounts, each on its own line, when there were any. */
+function backLines(d: DaySummary): Markup {
+  const rows: Markup[] = [];
+  if (d.anul.n) rows.push(html`<div class="ct-buys ct-back">${ico('x')}<span>Anulaciones · ${ventas(d.anul.n)}</span><b class="money">${money(d.anul.a)}</b></div>`);
+  if (d.dev.n) rows.push(html`<div class="ct-buys ct-back">${ico('package-open')}<span>Devoluciones · ${d.dev.n === 1 ? '1 devolución' : `${d.dev.n} devoluciones`}</span><b class="money">${money(d.dev.a)}</b></div>`);
+  if (d.desc.n) rows.push(html`<div class="ct-buys ct-back">${ico('hand-coins')}<span>Descuentos · ${ventas(d.desc.n)}</span><b class="money">${money(d.desc.a)}</b></div>`);
+  return html`${rows}`;
+}
+
 /** The tab's content at `now`. */
 export function ctaTab(now: Date, cashier: boolean): Markup {
   const today = todaysSales(now);
@@ -98,7 +110,7 @@ export function ctaTab(now: Date, cashier: boolean): Markup {
     <div class="ct-head"><div><small>${todayTxt(now)}</small><b class="money">${money(d.total)}</b></div><span>${ventas(d.n)}</span></div>
     <div class="ct-methods">${DAY_METHODS.map((m) => methodCard(m, d))}</div>
     <div class="ct-two">${cajaCard(d, owner)}${sideCard(d, owner)}</div>
-    ${buys}${note}${salesList(today)}${cutsToday(now)}${ownerLinks}
+    ${buys}${backLines(d)}${note}${salesList(today)}${cutsToday(now)}${ownerLinks}
   </div><footer class="ct-foot"><button type="button" class="btn btn-primary btn-block"${act('corte')}>${ico('lock')}<span>Cerrar caja</span></button></footer></div>`;
 }
 

@@ -18,6 +18,8 @@ import { escSale } from '../printing/tickets';
 import { amountOf, lineKind } from '../selling/cart';
 import { msOf } from './day';
 import { saleLbl } from './labels';
+import { voidOf } from '../returns/voids';
+import { isCajero } from '../accounts/session';
 import { sidOf } from './cta-tab';
 
 export const CONNECT_FIRST = 'Primero conecta la impresora (botón de arriba)';
@@ -58,10 +60,13 @@ export function sheetVdet(): Markup {
   const d = new Date(msOf(s.date));
   const sub = `${opDia(d)} · ${opHora(d)}` + (s.by ? ` · cobró ${s.by}` : '');
   const lines = (s.lines ?? []).map((l) => row(`${qtyPart(l)}${byId(l.id).n}`, amountOf(l)));
+  const gone = voidOf(S.anul, s.sid);
   return html`<div class="sh-top"><div><h2>Venta #${folioTxt(s.folio)}</h2><p>${sub}</p></div><button type="button" class="cx-btn cx-end" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>
     <div class="dl-card">${lines}${row('Total', s.total, ' dl-total')}</div>
     ${payCard(s)}
-    <button type="button" class="btn btn-block"${act('vprint')}>${ico('printer')}<span>Imprimir el ticket otra vez</span></button>`;
+    ${gone ? html`<p class="ct-note"><span class="sale-void">Anulada</span> · ${gone.why}${gone.by ? ` · ${gone.by}` : ''} · ${opHora(new Date(msOf(gone.date)))}</p>` : ''}
+    <button type="button" class="btn btn-block"${act('vprint')}>${ico('printer')}<span>Imprimir el ticket otra vez</span></button>
+    ${gone || isCajero() ? '' : html`<div class="rt-row"><button type="button" class="btn"${act('devolver', { sid: s.sid })}>${ico('package-open')}<span>Devolver</span></button><button type="button" class="btn"${act('anular', { sid: s.sid })}>${ico('x')}<span>Anular venta</span></button></div>`}`;
 }
 
 registerSheet('vdet', sheetVdet);

@@ -24,11 +24,11 @@ describe('the return ticket', () => {
     ['a free-price line, part off the debt and part in cash', ret({ lines: [{ k: 3, id: 'pan', q: 1, a: 15 }], a: 15, fiado: 10, cash: 5 }), ['', '$15'], [['Se devolvió en efectivo', '$5'], ['Menos en Fiado: Doña Mari', '$10']]],
   ] as const)('%s names the original folio and how the money went back', (_, r, line, how) => {
     const t = returnText(r, SALE, 'Abarrotes Lupita', (id) => NAMES[id]);
-    expect(t.head[1]).toBe('Devolución · De la venta #0045');
+    expect(t.head[1]).toBe('De la venta #0045');
     expect(t.lines[0].slice(1)).toEqual(line);
     expect(t.how).toEqual(how);
     const paper = ticketLines(readEscPos(escReturn(t), 32));
-    expect(paper).toEqual(expect.arrayContaining(['DEVOLUCION', 'Devolucion - De la venta #0045', `DEVUELTO ${t.total}`]));
+    expect(paper).toEqual(expect.arrayContaining(['DEVOLUCION', 'De la venta #0045', `DEVUELTO ${t.total}`]));
     expect(returnWa(t)).toContain('De la venta #0045');
     expect(returnWa(t)).toContain(`*Devuelto: ${t.total}*`);
   });

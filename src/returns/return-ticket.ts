@@ -32,7 +32,7 @@ export function returnText(r: SaleReturn, s: Sale | undefined, store: string, na
   if (r.cash > 0) how.push(['Se devolvió en efectivo', money(r.cash)]);
   if (r.fiado > 0) how.push([`Menos en ${currentCountry().fiado}${s?.client ? `: ${s.client}` : ''}`, money(r.fiado)]);
   return {
-    head: [store, `Devolución · De la venta #${folioTxt(r.folio)}`, `${d.toLocaleDateString(currentCountry().loc)} ${opHora(d)}`, ...(r.by ? [`Atendió: ${r.by}`] : [])],
+    head: [store, `De la venta #${folioTxt(r.folio)}`, `${d.toLocaleDateString(currentCountry().loc)} ${opHora(d)}`, ...(r.by ? [`Atendió: ${r.by}`] : [])],
     lines: r.lines.map((l) => [nameOf(l.id), qtyText(s, l.k, l.q), money(l.a)]),
     total: money(r.a),
     how,

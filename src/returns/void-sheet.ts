@@ -11,7 +11,7 @@ import { on } from '../core/dispatch';
 import { sndCash, toast } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
-import { money } from '../core/money';
+import { folioTxt, money } from '../core/money';
 import { registerSheet } from '../core/registry';
 import { renderApp } from '../core/render';
 import { S, type Sale } from '../core/state';
@@ -37,9 +37,10 @@ export function sheetAnular(): Markup {
   if (!st || !s) return html`<div class="rt"><p>Esta venta ya no está en el teléfono.</p><button type="button" class="btn btn-block"${act('close')}>Cerrar</button></div>`;
   const parts = paidParts(s);
   const who = s.client ?? '';
-  const ready = st.pick !== null && (st.pick >= 0 || st.text.trim() !== '');
+  // A typed reason is read at the tap: an empty one is told in a toast.
+  const ready = st.pick !== null;
   return html`<div class="rt">
-    <div class="rt-head"><div><h2>Anular venta ${`#${s.folio}`}</h2>
+    <div class="rt-head"><div><h2>Anular venta ${`#${folioTxt(s.folio)}`}</h2>
       <p class="rt-sub">${money(s.total)} · ${saleLbl(s)} · ${opHora(new Date(s.date))}</p></div>
       <button type="button" class="rt-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>
     <p>La venta se queda en la lista marcada como anulada y sus piezas regresan al inventario.</p>
