@@ -23,6 +23,11 @@ import './cash.css';
 
 const SHORT_LIST = 5;
 
+/** Newest first by their moment: records from other phones arrive in any order. */
+export function byNewest<T extends { date: unknown }>(list: readonly T[]): T[] {
+  return list.map((r, i) => ({ r, i, t: msOf(r.date) })).sort((a, b) => b.t - a.t || b.i - a.i).map((x) => x.r);
+}
+
 const ventas = (n: number) => (n === 1 ? '1 venta' : `${n} ventas`);
 
 /** The sale's id, given by the completion rule when it was loaded without one. */
@@ -67,7 +72,7 @@ function saleRow(s: Sale): Markup {
 
 function salesList(today: readonly Sale[]): Markup {
   if (!today.length) return html``;
-  const newest = [...today].reverse();
+  const newest = byNewest(today);
   const shown = S.vall ? newest : newest.slice(0, SHORT_LIST);
   const more = !S.vall && today.length > SHORT_LIST
     ? html`<button type="button" class="ct-link"${act('vall')}>Ver las ${today.length} ventas de hoy</button>`
@@ -76,7 +81,7 @@ function salesList(today: readonly Sale[]): Markup {
 }
 
 function cutsToday(now: Date): Markup {
-  const cuts = ofDay(S.cortes, now).reverse();
+  const cuts = byNewest(ofDay(S.cortes, now));
   const body = cuts.length
     ? html`<div class="ct-list">${cuts.map(opCorteRow)}</div>`
     : html`<p class="ct-note">Aún no se cierra la caja hoy. Al terminar el turno, toca «Cerrar caja».</p>`;

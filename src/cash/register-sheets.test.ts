@@ -13,7 +13,7 @@ import { P, PRN_DEFAULTS, S, type Sale } from '../core/state';
 import { setSes } from '../accounts/session';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
-import { firstSyncEnded, openFondoFirst } from './fondo';
+import { firstSyncEnded, fondoArrived, openFondoFirst } from './fondo';
 import { cutGroups } from './cortes-sheets';
 
 let remove: () => void;
@@ -103,6 +103,17 @@ describe('the float sheet', () => {
     expect(S.fondos[dkey()]).toBe(600);
   });
 
+  it('an open ask closes when a sync brings the float; an owner changing it keeps the sheet', () => {
+    openFondoFirst(false);
+    S.fondos[dkey()] = 800;
+    fondoArrived();
+    expect(S.sheet).toBeNull();
+    tap('fondo');
+    S.fondos[dkey()] = 900;
+    fondoArrived();
+    expect(S.sheet).toBe('abrir');
+  });
+
   it('is asked only once the first sync of a store opened from the device has ended', () => {
     storeOpened({ first: false, had: true });
     expect(S.sheet).toBeNull();
@@ -152,6 +163,13 @@ describe('the cut', () => {
 });
 
 describe('the Cuentas tab', () => {
+  it('lists sales newest first whatever order they arrived in', () => {
+    const at = (h: number) => new Date(new Date().setHours(h, 0, 0, 0));
+    S.sales.push({ ...cash(10, at(9)), folio: 3 }, { ...cash(10, at(11)), folio: 1 }, { ...cash(10, at(10)), folio: 2 });
+    renderApp();
+    expect([...document.querySelectorAll('#body-cta .srow b')].filter((b) => b.textContent?.includes('#')).map((b) => b.textContent?.match(/#\d+/)?.[0])).toEqual(['#0001', '#0002', '#0003']);
+  });
+
   it('lists five of six sales until asked for all', () => {
     for (let i = 0; i < 6; i++) S.sales.push(cash(10));
     renderApp();
