@@ -13,3 +13,4 @@ import './fiado/register';
 import './printing/register';
 import './returns/register';
 import './reports/export-open';
+import './reports/reports-open';

@@ -11,5 +11,5 @@ guard('account', (t) => {
     toast('Solo el dueño cambia precios', 'lock');
     return true;
   }
-  return t.name === 'acc' || t.name === 'aok' || t.name === 'fondo' || t.name === 'blok' || t.name === 'csvexp';
+  return t.name === 'acc' || t.name === 'aok' || t.name === 'fondo' || t.name === 'blok' || t.name === 'csvexp' || t.name === 'informes';
 });

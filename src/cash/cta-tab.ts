@@ -109,7 +109,7 @@ export function ctaTab(now: Date, cashier: boolean): Markup {
     ? html`<p class="ct-cost">${ico('info')}<span>La ganancia es aproximada: a algunos productos les falta lo que te cuestan. Se pone en Inventario, al tocar el producto › Llegó › Pagaste.</span></p>`
     : '';
   const ownerLinks = owner
-    ? html`<button type="button" class="ct-link"${act('cortes')}>${ico('clock')}<span>Cortes de otros días</span></button><button type="button" class="ct-link"${act('ajustes')}>${ico('settings')}<span>Ajustes de la tienda</span></button>`
+    ? html`<button type="button" class="ct-link"${act('informes')}>${ico('gauge')}<span>Informes</span></button><button type="button" class="ct-link"${act('cortes')}>${ico('clock')}<span>Cortes de otros días</span></button><button type="button" class="ct-link"${act('ajustes')}>${ico('settings')}<span>Ajustes de la tienda</span></button>`
     : '';
   return html`<div class="cta"><div class="ct-scroll">
     <div class="ct-head"><div><small>${todayTxt(now)}</small><b class="money">${money(d.total)}</b></div><span>${ventas(d.n)}</span></div>

@@ -9,6 +9,7 @@ import '../printing/printer-parts';
 import '../selling/charging-part';
 import '../fiado/customer-sheet';
 import '../selling/scale-sheet';
+import '../reports/reports-sheet';
 import { ACTIONS } from './actions';
 import { handledNames, type Layer } from './dispatch';
 

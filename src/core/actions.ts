@@ -41,8 +41,8 @@ export const ACTIONS = [
   // session and sign-in
   'lgm', 'lgk', 'lgo', 'lgp', 'lgdemo', 'lgback', 'ivok', 'sgcc', 'sgo', 'cgretry', 'logout2',
   'salir', 'salirok', 'logout', 'acctbar',
-  // exports
-  'csvexp',
+  // exports and reports
+  'csvexp', 'informes', 'infdias',
   // scale labels
   'bascula', 'blset', 'blpre', 'blok',
   // staff and settings
