@@ -119,4 +119,12 @@ onInstall(() => {
   window.addEventListener('resize', () => {
     if (S.tour != null) renderTour();
   });
+  // Escape ends the tour as "Saltar" does.
+  window.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || S.tour == null) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    S.tour = null;
+    renderTour();
+  }, true);
 });

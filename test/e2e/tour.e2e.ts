@@ -67,7 +67,7 @@ for (const [w, h] of [[360, 640], [1280, 800]]) {
   });
 }
 
-test('a resize moves the spotlight and the card; Saltar ends at once without a toast', async ({ page, request }) => {
+test('a resize moves the spotlight and the card; Saltar or Escape ends at once without a toast', async ({ page, request }) => {
   const s = await signup(request);
   await page.setViewportSize({ width: 360, height: 640 });
   await openStore(page, s, doc());
@@ -83,6 +83,10 @@ test('a resize moves the spotlight and the card; Saltar ends at once without a t
   expect(after.card.y).toBeGreaterThan(before.card.y);
 
   await tap(page, 'Saltar');
+  await expect(page.locator('#tour')).toBeEmpty();
+  // Escape ends it the same way.
+  await startTour(page);
+  await page.keyboard.press('Escape');
   await expect(page.locator('#tour')).toBeEmpty();
   // The screen is usable again, and no toast came.
   await tap(page, 'Queso fresco');
