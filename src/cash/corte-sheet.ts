@@ -90,8 +90,11 @@ function diffBox(kk: string, caja: number): Markup {
 export function sheetCorte(): Markup {
   const st = ct() ?? { kk: '' };
   if (st.done) return doneView(st);
-  const caja = daySumm().caja;
+  const d = daySumm();
+  const caja = d.caja;
+  const back = opR2(d.anul.caja + d.dev.caja);
   return html`<h2 class="cs-title">Cerrar caja</h2><p class="cs-line">Cuenta los billetes y monedas de la caja y escribe cuánto hay.</p>
+    ${back ? html`<p class="cs-line">Ya se restaron ${money(back)} devueltos en anulaciones y devoluciones.</p>` : ''}
     <div class="cs-disp"><span>Hay en la caja</span><b class="money${st.kk === '' ? ' empty' : ''}">${money(st.kk === '' ? 0 : Number(st.kk))}</b></div>
     ${diffBox(st.kk, caja)}${wholeKeys('ctk')}
     <button type="button" class="btn btn-money btn-block cs-ok"${st.kk === '' ? html` disabled` : ''}${act('ctok')}>${S.prn.on ? 'Cerrar e imprimir corte' : 'Cerrar caja'}</button>`;

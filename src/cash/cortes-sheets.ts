@@ -59,8 +59,8 @@ export function sheetCdet(): Markup {
   const res = d === 0 ? html`<div class="cs-box ok">${ico('check')}<span>Cuadró exacto</span></div>`
     : d > 0 ? html`<div class="cs-box"><span>Sobró</span><b>${money(d)}</b></div>`
     : html`<div class="cs-box short"><span>Faltó</span><b>${money(-d)}</b></div>`;
-  const sales = html`<div class="dl-card">${c.n != null ? html`<div class="dl-row"><span>Ventas</span><b>${c.n}</b></div>` : ''}${DAY_METHODS.map((m) => row(mName(m), num(c.pagos?.[m])))}${c.total != null ? row('Total vendido', c.total, ' dl-total') : ''}</div>`;
-  const cash = html`<div class="dl-card">${c.fondo != null ? row('Fondo', c.fondo) : ''}${c.pagos ? row('+ Efectivo', num(c.pagos.efectivo)) : ''}${num(c.compras) ? row('− Mercancía pagada de la caja', num(c.compras)) : ''}${row('Debía haber', num(c.expected), ' dl-total')}${row('Contó', num(c.counted), ' dl-total')}</div>`;
+  const sales = html`<div class="dl-card">${c.n != null ? html`<div class="dl-row"><span>Ventas</span><b>${c.n}</b></div>` : ''}${DAY_METHODS.map((m) => row(mName(m), num(c.pagos?.[m])))}${c.total != null ? row('Total vendido', c.total, ' dl-total') : ''}${num(c.desc) ? row('Descuentos', num(c.desc)) : ''}${num(c.anul) ? row('Anulaciones', num(c.anul)) : ''}${num(c.dev) ? row('Devoluciones', num(c.dev)) : ''}</div>`;
+  const cash = html`<div class="dl-card">${c.fondo != null ? row('Fondo', c.fondo) : ''}${c.pagos ? row('+ Efectivo', num(c.pagos.efectivo)) : ''}${num(c.compras) ? row('− Mercancía pagada de la caja', num(c.compras)) : ''}${num(c.anulCaja) ? row('− Anulaciones en efectivo', num(c.anulCaja)) : ''}${num(c.devCaja) ? row('− Devoluciones en efectivo', num(c.devCaja)) : ''}${row('Debía haber', num(c.expected), ' dl-total')}${row('Contó', num(c.counted), ' dl-total')}</div>`;
   return html`<div class="sh-top">${cashier ? '' : back}<div><h2>Corte de las ${opHora(at)}</h2><p>${opDia(at)}${c.by ? ` · lo hizo ${c.by}` : ''}</p></div>${cashier ? back : ''}</div>
     ${res}${sales}${cash}
     <button type="button" class="btn btn-block"${act('creprint')}>${ico('printer')}<span>Imprimir otra vez</span></button>`;

@@ -111,7 +111,7 @@ function anularOk(): void {
   S.sheet = null;
   renderApp();
   sndCash();
-  toast(r.v.cash > 0 ? `Venta #${s.folio} anulada: devuelve ${money(r.v.cash)}` : `Venta #${s.folio} anulada`);
+  toast(r.v.cash > 0 ? `Venta #${folioTxt(s.folio)} anulada: devuelve ${money(r.v.cash)}` : `Venta #${folioTxt(s.folio)} anulada`);
   void save();
 }
 

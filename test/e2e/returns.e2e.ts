@@ -84,5 +84,14 @@ for (const width of [360, 1280]) {
     await expect(tab.locator('.srow-void')).toContainText('Anulada');
     await page.screenshot({ path: `test-results/returns-cuentas-${width}.png`, fullPage: true });
     expect(await stockOf(page)).toContain('48');
+
+    // The cut: what went back is already out of the expected cash.
+    tab = await cuentas(page);
+    await tab.getByRole('button', { name: 'Cerrar caja' }).click();
+    const cut = page.getByRole('dialog', { name: 'Cerrar caja' });
+    await expect(cut).toContainText('Ya se restaron $200 devueltos en anulaciones y devoluciones.');
+    for (const k of '700') await cut.getByRole('button', { name: k, exact: true }).click();
+    await expect(cut).toContainText('Cuadra exacto');
+    await page.screenshot({ path: `test-results/returns-cut-${width}.png` });
   });
 }
