@@ -171,6 +171,19 @@ describe('exactly once', () => {
     expect([recs.get('inv:w').st, recs.get('prod:w').p]).toEqual([4, 1]);
   });
 
+  it('a fresh request delivered twice is applied once, and neither copy answers stale', async () => {
+    const body = { dev: 'twice', fresh: true, cursor: 0, ops: [{ n: 1, k: 'inv:t', d: { st: 6, sold: 0 } }, { n: 2, k: 'inv:t', d: { st: -1, sold: 1 } }] };
+    const first = await sync(s.token, body as never);
+    const copy = await sync(s.token, body as never);
+    expect([first.body.stale, first.body.ack, copy.body.stale, copy.body.ack]).toEqual([undefined, 2, undefined, 2]);
+    // Still a copy after the server restarted; a changed op under the same numbers is not.
+    t = await t.restart();
+    expect((await sync(s.token, body as never)).body.stale).toBeUndefined();
+    const other = { ...body, ops: [body.ops[0], { ...body.ops[1], d: { st: -2, sold: 2 } }] };
+    expect((await sync(s.token, other as never)).body.stale).toBe(true);
+    expect((await download(s.token)).recs.get('inv:t')).toEqual({ st: 5, sold: 1, min: 0 });
+  });
+
   it('what was applied, and the numbers applied, outlive a server restart', async () => {
     const a = phone(s.token, 'restart');
     const ops = a.ops([{ k: 'inv:r', d: { st: 3, sold: 0 } }]);

@@ -107,4 +107,13 @@ CREATE TABLE sync_devices (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'sync_devices_fresh_hash',
+    sql: `
+-- The fingerprint of the last fresh request applied per device: a second copy
+-- of it is a resend, not a sign that the device's numbers went backwards.
+ALTER TABLE sync_devices ADD COLUMN fresh_hash text;
+`,
+  },
 ];

@@ -5,6 +5,7 @@
 // guards. The guarantee each lock gives is said where it is taken.
 import pg from 'pg';
 import { PG_MIGRATIONS } from './pg-migrations';
+import { opsHash } from './sync-copy';
 import type { Migration } from './sqlite-migrations';
 import type {
   AcceptInviteResult, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
@@ -389,9 +390,14 @@ export class PgStore implements Store {
       // and the stored values merged below are the latest (no lost update).
       const from = await this.lockStore(c, tenantId);
       if (from === undefined) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
-      const kept = Number((await c.query('SELECT last_n FROM sync_devices WHERE tenant_id = $1 AND dev = $2', [tenantId, req.dev])).rows[0]?.last_n ?? 0);
+      const dev = (await c.query('SELECT last_n, fresh_hash FROM sync_devices WHERE tenant_id = $1 AND dev = $2', [tenantId, req.dev])).rows[0];
+      const kept = Number(dev?.last_n ?? 0);
       let last = kept;
-      const stale = !!req.fresh && req.ops.length > 0 && req.ops[0].n <= last;
+      const hash = req.fresh && req.ops.length > 0 ? opsHash(req.ops) : null;
+      const keptHash: string | null = dev?.fresh_hash ?? null;
+      // A second copy of the last fresh request applied is skipped like any resend.
+      const stale = hash !== null && req.ops[0].n <= last && hash !== keptHash;
+      const nextHash = hash !== null && !stale ? hash : keptHash;
       const ops = stale ? [] : req.ops.filter((op) => op.n > kept);
       let seq = from;
       const rows = new Map<string, { v: string; seq: number }>();
@@ -413,9 +419,9 @@ export class PgStore implements Store {
           rows.set(op.k, { v: text, seq: ++seq });
         }
         await this.writeRows(c, tenantId, rows, seq, from);
-        if (last !== kept) {
-          await c.query(`INSERT INTO sync_devices (tenant_id, dev, last_n) VALUES ($1, $2, $3)
-            ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n`, [tenantId, req.dev, last]);
+        if (last !== kept || nextHash !== keptHash) {
+          await c.query(`INSERT INTO sync_devices (tenant_id, dev, last_n, fresh_hash) VALUES ($1, $2, $3, $4)
+            ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n, fresh_hash = excluded.fresh_hash`, [tenantId, req.dev, last, nextHash]);
         }
       }
       const page = (await c.query('SELECT k, v, seq FROM records WHERE tenant_id = $1 AND seq > $2 ORDER BY seq LIMIT $3', [tenantId, req.cursor, req.limit + 1])).rows;

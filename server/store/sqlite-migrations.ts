@@ -122,4 +122,13 @@ CREATE TABLE devices (
 CREATE INDEX devices_last_used ON devices(last_used);
 `,
   },
+  {
+    version: 4,
+    name: 'sync_devices_fresh_hash',
+    sql: `
+-- The fingerprint of the last fresh request applied per device: a second copy
+-- of it is a resend, not a sign that the device's numbers went backwards.
+ALTER TABLE sync_devices ADD COLUMN fresh_hash TEXT;
+`,
+  },
 ];

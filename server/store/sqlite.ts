@@ -4,6 +4,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
+import { opsHash } from './sync-copy';
 import type {
   AcceptInviteResult, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
   RecordValue, Staff, Store, StoredRecord, SyncMerge, SyncPage, SyncRequest, Tenant, ThrottleRow, TokenOwner, UseCheck, User,
@@ -108,9 +109,9 @@ export class SqliteStore implements Store {
       recValue: p('SELECT v FROM records WHERE tenant_id = ? AND k = ?'),
       storeSeq: p('SELECT seq FROM tenants WHERE id = ?'),
       setSeq: p('UPDATE tenants SET seq = ? WHERE id = ?'),
-      lastN: p('SELECT last_n FROM sync_devices WHERE tenant_id = ? AND dev = ?'),
-      putLastN: p(`INSERT INTO sync_devices (tenant_id, dev, last_n) VALUES (?, ?, ?)
-        ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n`),
+      lastN: p('SELECT last_n, fresh_hash FROM sync_devices WHERE tenant_id = ? AND dev = ?'),
+      putLastN: p(`INSERT INTO sync_devices (tenant_id, dev, last_n, fresh_hash) VALUES (?, ?, ?, ?)
+        ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n, fresh_hash = excluded.fresh_hash`),
     };
   }
 
@@ -280,9 +281,13 @@ export class SqliteStore implements Store {
     return this.db.transaction((): SyncPage => {
       const seqRow = this.q.storeSeq.get(tenantId) as { seq: number } | undefined;
       if (!seqRow) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
-      const kept = this.q.lastN.get(tenantId, req.dev) as { last_n: number } | undefined;
+      const kept = this.q.lastN.get(tenantId, req.dev) as { last_n: number; fresh_hash: string | null } | undefined;
       let last = kept?.last_n ?? 0;
-      const stale = !!req.fresh && req.ops.length > 0 && req.ops[0].n <= last;
+      const hash = req.fresh && req.ops.length > 0 ? opsHash(req.ops) : null;
+      // A second copy of the last fresh request applied is skipped like any resend.
+      const stale = hash !== null && req.ops[0].n <= last && hash !== kept?.fresh_hash;
+      const keptHash = kept?.fresh_hash ?? null;
+      const nextHash = hash !== null && !stale ? hash : keptHash;
       let seq = seqRow.seq;
       for (const op of stale ? [] : req.ops) {
         if (op.n <= last) continue;
@@ -298,7 +303,7 @@ export class SqliteStore implements Store {
         this.q.putRec.run(tenantId, op.k, text, ++seq);
       }
       if (seq !== seqRow.seq) this.q.setSeq.run(seq, tenantId);
-      if (last !== (kept?.last_n ?? 0)) this.q.putLastN.run(tenantId, req.dev, last);
+      if (last !== (kept?.last_n ?? 0) || nextHash !== keptHash) this.q.putLastN.run(tenantId, req.dev, last, nextHash);
       const rows = this.q.recsPage.all(tenantId, req.cursor, req.limit + 1) as Row[];
       const more = rows.length > req.limit;
       if (more) rows.length = req.limit;

@@ -224,7 +224,8 @@ export interface Store {
    * The other ops, in order, write `merge(op, stored)` (or, for `null`, the
    * stored value again) at the store's next change-log position. A `fresh`
    * request whose first number is not above the highest applied is not
-   * applied at all and answers `stale`. Then reads
+   * applied at all and answers `stale`, unless it is a copy of the device's
+   * last fresh request applied (the same ops): that is a resend. Then reads
    * the page of records after `cursor`. Every store has its own log.
    */
   sync(tenantId: string, req: SyncRequest, merge: SyncMerge): Promise<SyncPage>;

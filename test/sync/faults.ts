@@ -34,7 +34,8 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
   const chance = (p: number) => rnd() < p;
   const token = await server.signUp(`Sim ${seed}`);
   let faults = false;
-  let serverUp = true;
+  // The server's restart after a kill; a failed start fails the run at once.
+  let restarting: Promise<void> | null = null;
   const late: SyncBody[] = [];
   const report: SimReport = { seed, requests: 0, restarts: 0, kills: 0 };
 
@@ -49,7 +50,9 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     if (faults && chance(0.15)) late.push(structuredClone(body));
     let answer: unknown;
     if (faults && chance(0.1)) {
+      // The network delivered the request twice; the phone hears either copy's answer.
       const both = await Promise.allSettled([send(body), send(body)]);
+      if (chance(0.5)) both.reverse();
       const ok = both.find((b) => b.status === 'fulfilled');
       if (!ok) throw (both[0] as PromiseRejectedResult).reason;
       answer = ok.value;
@@ -155,11 +158,14 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     else if (r < 0.83) {
       p.restart();
       report.restarts++;
-    } else if (r < 0.85 && serverUp) {
-      serverUp = false;
+    } else if (r < 0.85 && !restarting) {
       report.kills++;
       await server.kill();
-      void new Promise((ok) => setTimeout(ok, rnd() * 30)).then(() => server.start()).then(() => (serverUp = true));
+      const up: Promise<void> = new Promise((ok) => setTimeout(ok, rnd() * 30)).then(() => server.start());
+      restarting = up;
+      up.then(() => {
+        if (restarting === up) restarting = null;
+      }, () => {});
     } else if (r < 0.9 && late.length) {
       // A request that the network delivers again much later.
       void send(late.splice(Math.floor(rnd() * late.length), 1)[0]).catch(() => {});
@@ -168,7 +174,7 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
   }
 
   faults = false;
-  while (!serverUp) await new Promise((ok) => setTimeout(ok, 20));
+  if (restarting) await restarting;
   for (const p of phones) await p.sync();
   for (let round = 0; round < 2; round++) {
     for (const p of phones) {

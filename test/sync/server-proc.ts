@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+const START_WAIT = 90_000;
 
 async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -39,7 +40,10 @@ export class ServerProc {
       },
     });
     this.child = child;
-    for (let i = 0; i < 200; i++) {
+    // A loaded machine can take many seconds to start a process: the wait is
+    // bounded by time, not by a number of tries.
+    const until = Date.now() + START_WAIT;
+    while (Date.now() < until) {
       if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
       try {
         await fetch(`${this.url}/api/me`);
