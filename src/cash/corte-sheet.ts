@@ -122,11 +122,6 @@ export function ctok(): void {
 registerSheet('corte', sheetCorte);
 
 on('base', {
-  corte: () => {
-    S.ct = { kk: '' } satisfies CtState as unknown as typeof S.ct;
-    S.sheet = 'corte';
-    renderSheet();
-  },
   ctk: (t) => {
     const st = ct();
     if (S.sheet !== 'corte' || !st || st.done) return;

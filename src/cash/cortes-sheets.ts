@@ -70,16 +70,6 @@ registerSheet('cortes', sheetCortes);
 registerSheet('cdet', sheetCdet);
 
 on('base', {
-  cortes: () => {
-    if (isCajero()) return;
-    S.sheet = 'cortes';
-    renderSheet();
-  },
-  cdet: (t) => {
-    S.cd = t.d.cid ?? null;
-    S.sheet = 'cdet';
-    renderSheet();
-  },
   creprint: () => {
     const c = S.sheet === 'cdet' ? S.cortes.find((k) => k.cid === S.cd) : undefined;
     if (!c) return;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import '../core/core-actions';
 import './register';
+import './cash-sheets';
 import { act, type ActionData, type ActionName } from '../core/actions';
 import { dkey } from '../core/dates';
 import { installChain, press } from '../core/dispatch';

@@ -1,6 +1,34 @@
-// The register subsystem: the Cuentas tab, the float, the cut and their sheets, registered at import.
+// The register subsystem: the Cuentas tab and the float, registered at
+// import; the sale, cut and history sheets come when one first opens.
+import { isCajero } from '../accounts/session';
+import { on } from '../core/dispatch';
+import { registerSheetLoader } from '../core/registry';
+import { renderSheet } from '../core/render';
+import { S } from '../core/state';
 import './cta-tab';
-import './sale-sheet';
 import './fondo';
-import './corte-sheet';
-import './cortes-sheets';
+
+registerSheetLoader(['vdet', 'corte', 'cortes', 'cdet'], () => import('./cash-sheets'));
+
+function open(key: string): void {
+  S.sheet = key;
+  renderSheet();
+}
+
+on('base', {
+  vdet: (t) => {
+    S.vs = t.d.sid ?? '';
+    open('vdet');
+  },
+  corte: () => {
+    S.ct = { kk: '' } as unknown as typeof S.ct;
+    open('corte');
+  },
+  cortes: () => {
+    if (!isCajero()) open('cortes');
+  },
+  cdet: (t) => {
+    S.cd = t.d.cid ?? null;
+    open('cdet');
+  },
+});

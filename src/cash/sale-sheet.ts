@@ -72,11 +72,6 @@ export function sheetVdet(): Markup {
 registerSheet('vdet', sheetVdet);
 
 on('base', {
-  vdet: (t) => {
-    S.vs = t.d.sid ?? '';
-    S.sheet = 'vdet';
-    renderSheet();
-  },
   vprint: () => {
     const s = S.sheet === 'vdet' ? shownSale() : undefined;
     if (!s) return;

@@ -7,6 +7,7 @@ import '../register-all';
 import '../inventory/edit-sheets';
 import '../printing/printer-parts';
 import '../selling/charging-part';
+import '../cash/cash-sheets';
 import '../fiado/customer-sheet';
 import '../selling/scale-sheet';
 import '../reports/reports-sheet';

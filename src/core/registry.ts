@@ -31,6 +31,23 @@ export function sheetBuilder(key: string): SheetBuilder | undefined {
   return sheets.get(isPrinterKey(key) ? 'printer' : key);
 }
 
+const sheetLoaders = new Map<string, () => Promise<unknown>>();
+
+/**
+ * Sheets whose module is fetched when one of them first opens: the module
+ * registers their builders (and their own actions) when it runs.
+ */
+export function registerSheetLoader(keys: readonly string[], load: () => Promise<unknown>): void {
+  for (const k of keys) {
+    if (sheetLoaders.has(k)) throw new Error(`sheet ${k} registered twice`);
+    sheetLoaders.set(k, load);
+  }
+}
+
+export function sheetLoaderOf(key: string): (() => Promise<unknown>) | undefined {
+  return sheetLoaders.get(key);
+}
+
 /** A fix-up run after every render of that sheet (camera, focus, pickers). */
 export function registerSheetHook(key: string, fn: () => void): void {
   const l = sheetHooks.get(key) ?? [];

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../register-all';
 import { isRenderPending, pendingRenderTick, refreshUI, renderApp, renderSheet, updChip, updTabs } from './render';
 import { P, S } from './state';
+import { registerSheetLoader } from './registry';
 import { starterProducts } from './products';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
@@ -100,5 +101,23 @@ describe('switching tabs', () => {
     expect(document.getElementById('body-cta')!.textContent).toContain('Debe haber en caja');
     expect(document.querySelector('[data-t="cta"]')!.getAttribute('aria-selected')).toBe('true');
     remove();
+  });
+});
+
+describe('a sheet whose module comes when it first opens', () => {
+  it('is drawn once its module has arrived (the cut history)', async () => {
+    S.sheet = 'cortes';
+    renderSheet();
+    expect(document.querySelector('#sheets h2')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('#sheets h2')?.textContent).toBe('Cortes de caja'));
+  });
+
+  it('closes and says so when its module cannot be fetched', async () => {
+    registerSheetLoader(['tfail'], () => Promise.reject(new Error('offline')));
+    S.sheet = 'tfail';
+    renderSheet();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(S.sheet).toBeNull();
+    expect(document.getElementById('toasts')?.textContent).toContain('No pude abrir esta parte de la app');
   });
 });

@@ -5,7 +5,8 @@ import { fragment, fromHTML, html, setHTML } from './html';
 import { icons } from './icons';
 import { mainScreen, printerChip, tabRow } from './main-screen';
 import { currentCountry } from './countries';
-import { fullRendered, renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf, sheetRendered, signedIn } from './registry';
+import { fullRendered, renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf, sheetLoaderOf, sheetRendered, signedIn } from './registry';
+import { toast } from './feedback';
 import { rememberFirstScreen } from '../platform/first-screen';
 import { revealSheetError } from './reveal';
 import { focusAfter, focusBefore } from './sheet-focus';
@@ -70,6 +71,24 @@ export function renderSheet(): void {
     return;
   }
   const build = sheetBuilder(key);
+  const load = build ? undefined : sheetLoaderOf(key);
+  if (load) {
+    // The sheet's module arrives in a moment and is drawn then, unless
+    // another sheet was opened meanwhile.
+    load().then(
+      () => {
+        if (S.sheet === key && sheetBuilder(key)) renderSheet();
+      },
+      () => {
+        if (S.sheet === key) {
+          S.sheet = null;
+          renderSheet();
+        }
+        toast('No pude abrir esta parte de la app. Revisa tu conexión e inténtalo otra vez.', 'triangle-alert');
+      },
+    );
+    return;
+  }
   const content = build ? build() : html``;
   const body = layer.querySelector<HTMLElement>('#sheet-body');
   if (shownSheet === key && body) {
