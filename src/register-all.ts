@@ -11,6 +11,5 @@ import './selling/register';
 import './cash/register';
 import './fiado/register';
 import './printing/register';
-import './returns/register';
 import './reports/export-open';
 import './reports/reports-open';
