@@ -92,12 +92,6 @@ export function sheetAjustes(): Markup {
 
 registerSheet('ajustes', sheetAjustes);
 
-export function openAjustes(): void {
-  S.aj = {};
-  S.sheet = 'ajustes';
-  renderSheet();
-}
-
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 
 function typed(): AjState['typed'] {
@@ -114,7 +108,6 @@ export function saveAjustes(t: NonNullable<AjState['typed']>): void {
 }
 
 on('account', {
-  ajustes: () => openAjustes(),
   acc: (t) => {
     const keep = typed();
     switchCountry(String(t.d.c ?? ''));

@@ -1,4 +1,9 @@
-// The accounts subsystem's sheets, actions, header pieces and start-up, registered at import.
+// The accounts subsystem's sheets, actions, header pieces and start-up,
+// registered at import; the settings and cashiers sheets come when opened.
+import { on } from '../core/dispatch';
+import { registerSheetLoader } from '../core/registry';
+import { renderSheet } from '../core/render';
+import { S } from '../core/state';
 import './login-sheet';
 import './signup-sheet';
 import './invite-sheet';
@@ -9,5 +14,13 @@ import './header';
 import './cashier-rules';
 import './start';
 import './sync';
-import './ajustes-sheet';
-import './cajeros-sheet';
+
+registerSheetLoader(['ajustes', 'cajeros'], () => import('./settings-sheets'));
+
+on('account', {
+  ajustes: () => {
+    S.aj = {};
+    S.sheet = 'ajustes';
+    renderSheet();
+  },
+});

@@ -8,6 +8,7 @@ import '../inventory/edit-sheets';
 import '../printing/printer-parts';
 import '../selling/charging-part';
 import '../cash/cash-sheets';
+import '../accounts/settings-sheets';
 import '../fiado/customer-sheet';
 import '../selling/scale-sheet';
 import '../reports/reports-sheet';
