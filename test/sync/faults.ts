@@ -50,9 +50,14 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     if (faults && chance(0.15)) late.push(structuredClone(body));
     let answer: unknown;
     if (faults && chance(0.1)) {
-      // The network delivered the request twice; the phone hears either copy's answer.
-      const both = await Promise.allSettled([send(body), send(body)]);
-      if (chance(0.5)) both.reverse();
+      // The network delivered the request twice, both at once or one after
+      // the other; then the phone hears the later copy's answer.
+      let both: PromiseSettledResult<unknown>[];
+      if (chance(0.5)) both = await Promise.allSettled([send(body), send(body)]);
+      else {
+        const first = await Promise.allSettled([send(body)]);
+        both = [...(await Promise.allSettled([send(body)])), ...first];
+      }
       const ok = both.find((b) => b.status === 'fulfilled');
       if (!ok) throw (both[0] as PromiseRejectedResult).reason;
       answer = ok.value;
