@@ -2,46 +2,26 @@
 // real Chromium: the built page on the real server, a tap on the tab measured
 // from the tap to the end of the layout it causes. Target: under 16 ms.
 // BENCH_EMPTY=1 measures the same tap with an empty book, for comparison.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { DIST, serve } from './serve';
 import { seedStorage, shopDoc } from '../test/e2e/helpers';
 import { bigBook } from './fiado-tab';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PORT = 18991;
 const TARGET_MS = 16;
 
-async function waitUp(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
-}
-
 export async function run(): Promise<void> {
   const exe = findChromium();
-  if (!exe || !existsSync(join(ROOT, 'dist', 'index.html'))) {
+  if (!exe || !existsSync(join(DIST, 'index.html'))) {
     console.log('skipped: needs chromium and a built page (npx vite build)');
     return;
   }
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: mkdtempSync(join(tmpdir(), 'vendomi-bench-')), LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-  });
+  const { base, stop } = await serve(PORT);
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const base = `http://127.0.0.1:${PORT}`;
-    await waitUp(`${base}/app/`);
     const su = await fetch(`${base}/api/signup`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -80,6 +60,6 @@ export async function run(): Promise<void> {
     console.log(`credit-book tab ${p95 <= TARGET_MS ? 'meets' : 'MISSES'} the ${TARGET_MS} ms target at p95`);
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    stop();
   }
 }

@@ -1,50 +1,30 @@
 // The Inventario tab of the large shop in real Chromium: the built page on
 // the real server, a search keystroke measured from the input event to the
 // end of the layout it causes. Target: under 16 ms.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { DIST, serve } from './serve';
 import { COUNTRIES } from '../src/core/countries';
 import { P, S } from '../src/core/state';
 import { docText, takeSnapshot } from '../src/data/document';
 import { bigShop } from './fixtures';
 import { seedStorage } from '../test/e2e/helpers';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PORT = 18990;
 const TARGET_MS = 16;
 const QUERIES = ['a', 'az', 'azu', 'azuc', 'azuca', 'azucar', 'azuca', 'azuc', 'azu', 'az', 'a', '', '7', '75', '750', '7501', '75010', '7501', '750', '75', '7', ''];
 
-async function waitUp(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
-}
-
 export async function run(): Promise<void> {
   const exe = findChromium();
-  if (!exe || !existsSync(join(ROOT, 'dist', 'index.html'))) {
+  if (!exe || !existsSync(join(DIST, 'index.html'))) {
     console.log('skipped: needs chromium and a built page (npx vite build)');
     return;
   }
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: mkdtempSync(join(tmpdir(), 'vendomi-bench-')), LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-  });
+  const { base, stop } = await serve(PORT);
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const base = `http://127.0.0.1:${PORT}`;
-    await waitUp(`${base}/app/`);
     const email = `bench-${Date.now()}@prueba.mx`;
     const su = await fetch(`${base}/api/signup`, {
       method: 'POST',
@@ -92,6 +72,6 @@ export async function run(): Promise<void> {
     console.log(`search ${p95 <= TARGET_MS ? 'meets' : 'MISSES'} the ${TARGET_MS} ms target at p95`);
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    stop();
   }
 }
