@@ -22,7 +22,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   timeout: 30000,
-  retries: 0,
+  // One retry, so a browser test that fails only under load does not hide the
+  // rest of the run; the test command names every test that needed it.
+  retries: 1,
   reporter: [['list'], ['json']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -61,11 +61,26 @@ if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
   const e2eJson = join(out, 'e2e.json');
   const e2eStatus = run('npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });
   if (existsSync(e2eJson)) {
-    const s = JSON.parse(readFileSync(e2eJson, 'utf8')).stats;
+    const report = JSON.parse(readFileSync(e2eJson, 'utf8'));
+    const s = report.stats;
     passed += s.expected + (s.flaky ?? 0);
+    for (const title of flakyTitles(report)) console.log(`passed only on its retry (flaky): ${title}`);
     failed += s.unexpected;
     if (e2eStatus !== 0 && s.unexpected === 0) failed++;
   } else if (e2eStatus !== 0) failed++;
+}
+
+/** Titles of the browser tests that failed first and passed on their retry. */
+function flakyTitles(report) {
+  const out = [];
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) if (t.status === 'flaky') out.push([...path, spec.title].join(' › '));
+    }
+    for (const child of suite.suites ?? []) walk(child, child.title ? [...path, child.title] : path);
+  };
+  for (const suite of report.suites ?? []) walk(suite, [suite.title]);
+  return out;
 }
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
