@@ -74,8 +74,8 @@ if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
 function flakyTitles(report) {
   const out = [];
   const walk = (suite, path) => {
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) if (t.status === 'flaky') out.push([...path, spec.title].join(' › '));
+    for (const entry of suite.specs ?? []) {
+      for (const t of entry.tests ?? []) if (t.status === 'flaky') out.push([...path, entry.title].join(' › '));
     }
     for (const child of suite.suites ?? []) walk(child, child.title ? [...path, child.title] : path);
   };
