@@ -70,16 +70,19 @@ if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
   } else if (e2eStatus !== 0) failed++;
 }
 
-/** Titles of the browser tests that failed first and passed on their retry. */
+/**
+ * Titles of the browser tests that failed first and passed on their retry:
+ * every entry of the report that holds test runs, with the titles above it.
+ */
 function flakyTitles(report) {
   const out = [];
-  const walk = (suite, path) => {
-    for (const entry of suite.specs ?? []) {
-      for (const t of entry.tests ?? []) if (t.status === 'flaky') out.push([...path, entry.title].join(' › '));
-    }
-    for (const child of suite.suites ?? []) walk(child, child.title ? [...path, child.title] : path);
+  const walk = (node, path) => {
+    if (!node || typeof node !== 'object') return;
+    const here = typeof node.title === 'string' && node.title ? [...path, node.title] : path;
+    if (Array.isArray(node.tests) && node.tests.some((t) => t.status === 'flaky')) out.push(here.join(' › '));
+    for (const v of Object.values(node)) if (Array.isArray(v)) for (const child of v) walk(child, here);
   };
-  for (const suite of report.suites ?? []) walk(suite, [suite.title]);
+  for (const suite of report.suites ?? []) walk(suite, []);
   return out;
 }
 
