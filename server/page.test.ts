@@ -12,7 +12,7 @@ let t: TestServer;
 const BIG = Array.from({ length: 400 }, (_, i) => `export const v${i} = 'Vendomi ${i}';`).join('\n');
 
 /** A tiny build output like the real one, plus a secret file beside it. */
-function fakeDist(dir: string): string {
+async function fakeDist(dir: string): Promise<string> {
   const dist = join(dir, 'dist');
   for (const d of ['assets', 'icons', 'img']) mkdirSync(join(dist, d), { recursive: true });
   const files: Record<string, string> = {
@@ -27,14 +27,14 @@ function fakeDist(dir: string): string {
   for (const [f, text] of Object.entries(files)) writeFileSync(join(dist, f), text);
   // A script long enough to be worth compressing, as the build leaves it.
   writeFileSync(join(dist, 'assets/app-Big123.js'), BIG);
-  precompress(dist);
+  await precompress(dist);
   writeFileSync(join(dir, 'secret.txt'), 'not for the web');
   return dist;
 }
 
 beforeAll(async () => {
   const first = await startTestServer();
-  const dist = fakeDist(first.dir);
+  const dist = await fakeDist(first.dir);
   await first.close();
   t = await startTestServer({ distDir: dist, siteUrl: 'https://sitio.example' }, { dir: first.dir });
 });
