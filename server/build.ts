@@ -21,6 +21,8 @@ import { staffRoutes } from './routes/staff';
 import { syncRoutes } from './routes/sync';
 import { DEFAULT_HASH_COST, hashPassword } from './security/passwords';
 import { resolvePinSecret } from './security/pins';
+import { approvalKey } from './security/approvals';
+import { approvalRoutes } from './routes/approve';
 import type { Settings } from './settings';
 import type { Store } from './store/types';
 
@@ -64,13 +66,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const { settings } = opts;
   const { limits } = settings;
   const hashCost = opts.hashCost ?? DEFAULT_HASH_COST;
+  const pinSecret = resolvePinSecret(settings.pinSecret, settings.dataDir);
   const ctx: Ctx = {
     demoReady: Promise.resolve(),
     store: opts.db,
     clock: opts.clock ?? systemClock,
     settings,
     hashCost,
-    pinSecret: resolvePinSecret(settings.pinSecret, settings.dataDir),
+    pinSecret,
+    approvalKey: approvalKey(pinSecret),
     // Made now, so that the first unknown e-mail does not pay for it.
     dummyHash: hashPassword('not a password of anybody', hashCost),
     hashes: new HashGate(limits.hashConcurrency, limits.hashQueue),
@@ -129,6 +133,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     inviteRoutes(api, ctx);
     staffRoutes(api, ctx);
     syncRoutes(api, ctx);
+    approvalRoutes(api, ctx);
     sessionRoutes(api, ctx);
   }, { prefix: '/api' });
 

@@ -18,6 +18,8 @@ export interface Ctx {
   /** log2 of scrypt's N for new password hashes. */
   hashCost: number;
   pinSecret: string;
+  /** Signs the owner's approvals (derived from the PIN secret). */
+  approvalKey: Buffer;
   /** Settles once the demo account matches the settings; API requests wait for it. */
   demoReady: Promise<void>;
   /** A hash to check against when the e-mail is unknown, made at start. */

@@ -52,6 +52,13 @@ export const ERRORS = {
   PIN_TAKEN: { status: 409, message: 'Ese PIN ya lo usa otro cajero' },
   SYNC_BAD: { status: 400, message: 'Los cambios llegaron incompletos. Se volverán a mandar.' },
   STAFF_NOT_FOUND: { status: 404, message: 'Ese cajero ya no está en la tienda.' },
+
+  OWNER_PIN_FORMAT: { status: 400, message: 'El PIN de autorización es de 4 a 6 números' },
+  OWNER_PIN_CASHIER: { status: 409, message: 'Ese PIN ya lo usa un cajero: elige otro' },
+  OWNER_PIN_DEMO: { status: 403, message: 'En la tienda demo no se pone PIN de autorización. Abre la tuya gratis.' },
+  APPROVE_BAD: { status: 400, message: 'No se entendió qué hay que autorizar. Vuelve a probar.' },
+  APPROVE_NO_PIN: { status: 409, message: 'El dueño aún no pone su PIN de autorización. Se pone en Ajustes de la tienda, en la cuenta del dueño.' },
+  APPROVE_PIN_WRONG: { status: 403, message: 'PIN incorrecto' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -1,7 +1,8 @@
-// The periodic job: forgets throttle counters that no longer matter, ends
-// sessions and phone credentials unused for too long, and keeps the shared
-// demo account's tokens few and young. Deletes go in small batches with a
-// pause between them, so requests are never held up behind a long delete.
+// The periodic job: forgets throttle counters and used approvals that no
+// longer matter, ends sessions and phone credentials unused for too long,
+// and keeps the shared demo account's tokens few and young. Deletes go in
+// small batches with a pause between them, so requests are never held up
+// behind a long delete.
 import { idleBefore, type Ctx } from './context';
 
 export const BATCH = 500;
@@ -22,6 +23,7 @@ async function drain(step: () => Promise<number>): Promise<number> {
 
 export interface Swept {
   throttle: number;
+  approvals: number;
   idle: number;
   demo: number;
 }
@@ -30,6 +32,7 @@ export async function housekeeping(ctx: Ctx): Promise<Swept> {
   const now = ctx.clock.now();
   const { limits, demoEmail } = ctx.settings;
   const throttle = await drain(() => ctx.store.pruneThrottle(now, BATCH));
+  const approvals = await drain(() => ctx.store.pruneApprovals(now, BATCH));
   const idle = await drain(() => ctx.store.pruneIdle(idleBefore(ctx), BATCH));
   let demo = 0;
   const user = demoEmail ? await ctx.store.userByEmail(demoEmail) : null;
@@ -37,5 +40,5 @@ export async function housekeeping(ctx: Ctx): Promise<Swept> {
     const opts = { before: now - limits.demoTokenHours * HOUR, keep: limits.demoMaxTokens, batch: BATCH };
     demo = await drain(() => ctx.store.trimUserTokens(user.id, opts));
   }
-  return { throttle, idle, demo };
+  return { throttle, approvals, idle, demo };
 }

@@ -1,6 +1,8 @@
 // What the server keeps for each op of a sync request: the last value per
 // key, stock differences added up, and the limits of a cashier's token.
-import { r3 } from '../shared/sync-hash';
+import { kid, r3 } from '../shared/sync-hash';
+import { APPROVAL_MS, checkApproval, type ApprovalAction } from './security/approvals';
+import { Claimed } from './store/claim';
 import type { SyncMerge, SyncOpIn } from './store/types';
 
 export const SYNC_PAGE = 1000;
@@ -79,14 +81,38 @@ function cashierMerge(op: SyncOpIn, read: () => unknown): unknown {
 /** Kinds whose first value stays: a void or a return, once made, is never changed or replaced. */
 const FIRST_WINS = new Set(['anul', 'dev']);
 
-export function syncMerge(role: 'owner' | 'cashier'): SyncMerge {
+/** What a cashier's void or return is checked against: the store, the approvals' key and the moment. */
+export interface ApprovalContext {
+  tenant: string;
+  key: Buffer;
+  now: number;
+}
+
+/**
+ * A cashier's void or return carries the owner's approval (`ap`) for that
+ * very action, sale and amount; a void's key is its sale's. Such a record is
+ * kept once its approval is used here; any other is not stored at all.
+ */
+function approved(op: SyncOpIn, kind: string, ctx: ApprovalContext | undefined): Claimed | null {
+  const v = op.v;
+  if (!ctx || !v || typeof v.sid !== 'string' || typeof v.a !== 'number') return null;
+  if (kind === 'anul' && op.k !== `anul:${kid(v.sid)}`) return null;
+  const action: ApprovalAction = kind === 'anul' ? 'void' : 'return';
+  const a = checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action, ref: v.sid, amount: v.a, now: ctx.now });
+  // The id is kept a little past the approval's own end, whatever the clocks did.
+  return a ? new Claimed(v, a.i, Math.max(a.e, ctx.now + APPROVAL_MS)) : null;
+}
+
+export function syncMerge(role: 'owner' | 'cashier', approvals?: ApprovalContext): SyncMerge {
   return (op, stored) => {
     const kind = op.k.slice(0, op.k.indexOf(':'));
-    // Voids and returns are the owner's: a cashier's is never stored.
-    if (role === 'cashier' && FIRST_WINS.has(kind)) return null;
-    // The stored one goes back to the phone that sent another: that phone
-    // then takes its own void's pieces out of stock again.
-    if (FIRST_WINS.has(kind) && stored() !== undefined) return null;
+    if (FIRST_WINS.has(kind)) {
+      // The stored one goes back to the phone that sent another: that phone
+      // then takes its own void's pieces out of stock again.
+      if (stored() !== undefined) return null;
+      if (role === 'cashier') return approved(op, kind, approvals);
+      return op.v ?? null;
+    }
     if (role === 'cashier') {
       const c = cashierMerge(op, stored);
       if (c !== undefined) return c;

@@ -10,7 +10,9 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     const input = readSyncBody(req.body ?? {});
     if (!input) refuse('SYNC_BAD');
     const role = req.who!.kind === 'user' ? 'owner' : 'cashier';
-    const page = await ctx.store.sync(tenantOf(req), { ...input, limit: SYNC_PAGE }, syncMerge(role));
+    const tenant = tenantOf(req);
+    const merge = syncMerge(role, { tenant, key: ctx.approvalKey, now: ctx.clock.now() });
+    const page = await ctx.store.sync(tenant, { ...input, limit: SYNC_PAGE }, merge);
     return { recs: page.recs.map((r) => [r.k, r.v]), cursor: page.cursor, more: page.more, ack: page.ack, ...(page.stale ? { stale: true } : {}) };
   });
 }

@@ -116,4 +116,20 @@ CREATE TABLE sync_devices (
 ALTER TABLE sync_devices ADD COLUMN fresh_hash text;
 `,
   },
+  {
+    version: 3,
+    name: 'owner_approvals',
+    sql: `
+-- The owner's authorisation PIN (a slow salted hash), and the approvals
+-- already used, each kept until it would have run out anyway.
+ALTER TABLE tenants ADD COLUMN approve_hash text;
+CREATE TABLE approvals_used (
+  tenant_id text NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  id text NOT NULL,
+  until bigint NOT NULL,
+  PRIMARY KEY (tenant_id, id)
+);
+CREATE INDEX approvals_used_until ON approvals_used(until);
+`,
+  },
 ];

@@ -5,6 +5,7 @@
 // guards. The guarantee each lock gives is said where it is taken.
 import pg from 'pg';
 import { PG_MIGRATIONS } from './pg-migrations';
+import { Claimed } from './claim';
 import { opsHash } from './sync-copy';
 import type { Migration } from './sqlite-migrations';
 import type {
@@ -233,6 +234,21 @@ export class PgStore implements Store {
     });
   }
 
+  async approvalPin(tenantId: string): Promise<string | null> {
+    const r = await this.pool.query('SELECT approve_hash FROM tenants WHERE id = $1', [tenantId]);
+    return (r.rows[0]?.approve_hash as string | null | undefined) ?? null;
+  }
+
+  async setApprovalPin(tenantId: string, hash: string): Promise<void> {
+    await this.pool.query('UPDATE tenants SET approve_hash = $1 WHERE id = $2', [hash, tenantId]);
+  }
+
+  async pruneApprovals(now: number, batch: number): Promise<number> {
+    const r = await this.pool.query(`DELETE FROM approvals_used WHERE (tenant_id, id) IN (
+      SELECT tenant_id, id FROM approvals_used WHERE until < $1 LIMIT $2)`, [now, batch]);
+    return r.rowCount ?? 0;
+  }
+
   async listStaff(tenantId: string): Promise<Staff[]> {
     const r = await this.pool.query('SELECT id, tenant_id, name FROM staff WHERE tenant_id = $1 ORDER BY created_at, ord', [tenantId]);
     return r.rows.map((x) => ({ id: x.id, tenantId: x.tenant_id, name: x.name }));
@@ -408,10 +424,15 @@ export class PgStore implements Store {
         for (const r of have.rows) stored.set(r.k, r.v);
         for (const op of ops) {
           last = op.n;
-          const next = merge(op, () => {
+          let next = merge(op, () => {
             const v = stored.get(op.k);
             return v === undefined ? undefined : JSON.parse(v);
           });
+          if (next instanceof Claimed) {
+            // Under the store's row lock; the key decides between two processes all the same.
+            const used = await c.query('INSERT INTO approvals_used (tenant_id, id, until) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [tenantId, next.id, next.until]);
+            next = used.rowCount === 1 ? next.v : null;
+          }
           const text = next === null ? stored.get(op.k) : JSON.stringify(next);
           if (text === undefined) continue;
           stored.set(op.k, text);

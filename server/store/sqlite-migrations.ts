@@ -131,4 +131,20 @@ CREATE INDEX devices_last_used ON devices(last_used);
 ALTER TABLE sync_devices ADD COLUMN fresh_hash TEXT;
 `,
   },
+  {
+    version: 5,
+    name: 'owner_approvals',
+    sql: `
+-- The owner's authorisation PIN (a slow salted hash), and the approvals
+-- already used, each kept until it would have run out anyway.
+ALTER TABLE tenants ADD COLUMN approve_hash TEXT;
+CREATE TABLE approvals_used (
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  until INTEGER NOT NULL,
+  PRIMARY KEY (tenant_id, id)
+);
+CREATE INDEX approvals_used_until ON approvals_used(until);
+`,
+  },
 ];

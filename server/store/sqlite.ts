@@ -4,6 +4,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
+import { Claimed } from './claim';
 import { opsHash } from './sync-copy';
 import type {
   AcceptInviteResult, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
@@ -66,6 +67,10 @@ export class SqliteStore implements Store {
       userByEmail: p('SELECT id, tenant_id, email, name, pass_hash FROM users WHERE email = ?'),
       insUser: p('INSERT INTO users (id, tenant_id, email, name, pass_hash, role, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
       setPass: p('UPDATE users SET pass_hash = ? WHERE id = ?'),
+      approvalPin: p('SELECT approve_hash FROM tenants WHERE id = ?'),
+      setApprovalPin: p('UPDATE tenants SET approve_hash = ? WHERE id = ?'),
+      useApproval: p('INSERT OR IGNORE INTO approvals_used (tenant_id, id, until) VALUES (?, ?, ?)'),
+      pruneApprovals: p('DELETE FROM approvals_used WHERE rowid IN (SELECT rowid FROM approvals_used WHERE until < ? LIMIT ?)'),
       listStaff: p('SELECT id, tenant_id, name FROM staff WHERE tenant_id = ? ORDER BY created_at, rowid'),
       staffPinUsed: p('SELECT 1 FROM staff WHERE tenant_id = ? AND pin_hmac = ?'),
       insStaff: p('INSERT INTO staff (id, tenant_id, name, pin_hmac, created_at) VALUES (?, ?, ?, ?, ?)'),
@@ -154,6 +159,19 @@ export class SqliteStore implements Store {
       this.q.setPass.run(passHash, userId);
       this.q.delUserTokens.run(userId);
     }).immediate();
+  }
+
+  async approvalPin(tenantId: string): Promise<string | null> {
+    const r = this.q.approvalPin.get(tenantId) as { approve_hash: string | null } | undefined;
+    return r?.approve_hash ?? null;
+  }
+
+  async setApprovalPin(tenantId: string, hash: string): Promise<void> {
+    this.q.setApprovalPin.run(hash, tenantId);
+  }
+
+  async pruneApprovals(now: number, batch: number): Promise<number> {
+    return this.q.pruneApprovals.run(now, batch).changes;
   }
 
   async listStaff(tenantId: string): Promise<Staff[]> {
@@ -294,10 +312,11 @@ export class SqliteStore implements Store {
         last = op.n;
         let row: { v: string } | undefined | null = null;
         const read = () => (row === null ? (row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined) : row);
-        const next = merge(op, () => {
+        let next = merge(op, () => {
           const r = read();
           return r ? JSON.parse(r.v) : undefined;
         });
+        if (next instanceof Claimed) next = this.q.useApproval.run(tenantId, next.id, next.until).changes === 1 ? next.v : null;
         const text = next === null ? read()?.v : JSON.stringify(next);
         if (text === undefined) continue;
         this.q.putRec.run(tenantId, op.k, text, ++seq);

@@ -117,8 +117,9 @@ export interface SyncOpIn {
 /**
  * The value to keep for one op, given a reader of what the server holds for
  * its key (undefined when nothing; read only when asked): a value to write,
- * or `null` to keep the stored one and put it back in the change log, so
- * that the sender receives it.
+ * `null` to keep the stored one and put it back in the change log, so that
+ * the sender receives it, or a `Claimed` value, kept only when its approval
+ * was not used before.
  */
 export type SyncMerge = (op: SyncOpIn, stored: () => unknown) => unknown;
 
@@ -164,6 +165,12 @@ export interface Store {
   userByEmail(email: string): Promise<User | null>;
   /** Sets the password and ends every session of that user. */
   setUserPassword(userId: string, passHash: string): Promise<void>;
+
+  /** The owner's authorisation PIN as its slow hash; null when none is set. */
+  approvalPin(tenantId: string): Promise<string | null>;
+  setApprovalPin(tenantId: string, hash: string): Promise<void>;
+  /** Forgets at most `batch` used approvals that ran out before `now`; how many went. */
+  pruneApprovals(now: number, batch: number): Promise<number>;
 
   listStaff(tenantId: string): Promise<Staff[]>;
   /** 'pin-taken' when another cashier of the store has the same PIN. */

@@ -1,7 +1,7 @@
 // The settings sheet: for the owner, what the ticket says about the store,
-// the country and currency, cashiers, the guide, the backup and signing out;
-// for a cashier, "Mi sesión" with the guide and signing out. Under both, the
-// sync status line.
+// the country and currency, cashiers, the authorisation PIN, the guide, the
+// backup and signing out; for a cashier, "Mi sesión" with the guide and
+// signing out. Under both, the sync status line.
 import { act } from '../core/actions';
 import { COUNTRIES, CC_KEYS } from '../core/countries';
 import { on } from '../core/dispatch';
@@ -57,6 +57,7 @@ function ownerSheet(st: AjState): Markup {
     <div class="field"><span>País y moneda</span><div class="sg-cc">${CC_KEYS.map(country)}</div></div>
     <button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>
     <button type="button" class="btn btn-block"${act('ajcaj')}>${ico('users')}Cajeros</button>
+    <button type="button" class="btn btn-block"${act('ajpin')}>${ico('shield')}PIN de autorización</button>
     <button type="button" class="btn btn-block"${act('bascula')}>${ico('scale')}Etiquetas de báscula</button>
     <div class="aj-two">
       <button type="button" class="btn"${act('aguia')}>${ico('graduation-cap')}Ver la guía</button>

@@ -1,4 +1,5 @@
-// What a cashier may not do: change prices, the store settings or the day's float.
+// What a cashier may not do: change prices, the store settings, the owner's
+// authorisation PIN or the day's float.
 import { guard } from '../core/dispatch';
 import { toast } from '../core/feedback';
 import { S } from '../core/state';
@@ -11,5 +12,5 @@ guard('account', (t) => {
     toast('Solo el dueño cambia precios', 'lock');
     return true;
   }
-  return t.name === 'acc' || t.name === 'aok' || t.name === 'fondo' || t.name === 'blok' || t.name === 'csvexp' || t.name === 'informes';
+  return t.name === 'acc' || t.name === 'aok' || t.name === 'fondo' || t.name === 'blok' || t.name === 'csvexp' || t.name === 'informes' || t.name === 'ajpin';
 });

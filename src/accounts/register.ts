@@ -15,7 +15,7 @@ import './cashier-rules';
 import './start';
 import './sync';
 
-registerSheetLoader(['ajustes', 'cajeros'], () => import('./settings-sheets'));
+registerSheetLoader(['ajustes', 'cajeros', 'ajpin'], () => import('./settings-sheets'));
 
 on('account', {
   ajustes: () => {

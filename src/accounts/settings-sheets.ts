@@ -1,3 +1,4 @@
-// The store settings and cashiers sheets, fetched when one first opens.
+// The store settings, cashiers and authorisation PIN sheets, fetched when one first opens.
 import './ajustes-sheet';
 import './cajeros-sheet';
+import './owner-pin-sheet';

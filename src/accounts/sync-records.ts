@@ -166,6 +166,8 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
 /** A sale's and a purchase's record values, as `toRecs` builds them. */
 export const saleRecord = (s: Sale) => once(s, dated);
 export const purchaseRecord = (x: Purchase) => once(x, dated);
+/** A void's or a return's record value, as `toRecs` builds it. */
+export const voidOrReturnRecord = (x: SaleVoid | SaleReturn) => once(x, dated);
 
 export function baseOf(k: string, v: Record<string, unknown>): string | InvBase {
   if (isInv(k)) return { st: r3(v.st), sold: r3(v.sold), min: typeof v.min === 'number' ? v.min : 0 };

@@ -127,9 +127,12 @@ describe('the first download', () => {
 });
 
 describe('retention and the server', () => {
-  it('a sale past the retention stays until the server has it, then the next write drops it', async () => {
+  it('a sale, its void and a return past the retention stay until the server has them, then the next write drops them', async () => {
     const old = new Date(Date.now() - 200 * 86_400_000).toISOString();
-    const doc = JSON.stringify({ ...JSON.parse(DAMAGED_RECORD), fia: [], sales: [{ ...JSON.parse(DAMAGED_RECORD).sales[0], date: old }] });
+    const sale = { ...JSON.parse(DAMAGED_RECORD).sales[0], date: old, sid: 'd1-1-old' };
+    const anul = [{ sid: 'd1-1-old', vid: 'v1', folio: 1, date: old, by: 'Lupe', role: 'owner', why: 'Me equivoqué', back: {}, a: 22, cash: 22, fiado: 0 }];
+    const devs = [{ rid: 'r1', sid: 'd1-1-old', folio: 1, date: old, by: 'Lupe', role: 'owner', lines: [], a: 0, cash: 0, fiado: 0 }];
+    const doc = JSON.stringify({ ...JSON.parse(DAMAGED_RECORD), fia: [], sales: [sale], anul, devs });
     const server = fakeSyncServer(CFG);
     let up = false;
     const kv = memoryKV({ [DOC]: doc });
@@ -139,12 +142,14 @@ describe('retention and the server', () => {
     await firstSync();
     expect(pendingCount()).toBeGreaterThan(0);
     await save();
-    expect(JSON.parse(kv.get(DOC)!).sales).toHaveLength(1);
+    const held = JSON.parse(kv.get(DOC)!);
+    expect([held.sales.length, held.anul.length, held.devs.length]).toEqual([1, 1, 1]);
     up = true;
     await syncNow();
-    expect([...server.recs.keys()].some((k) => k.startsWith('sale:'))).toBe(true);
+    expect(['sale:d1-1-old', 'anul:d1-1-old', 'dev:r1'].map((k) => server.recs.has(k))).toEqual([true, true, true]);
     await save({ sync: false });
-    expect(JSON.parse(kv.get(DOC)!).sales).toHaveLength(0);
+    const gone = JSON.parse(kv.get(DOC)!);
+    expect([gone.sales.length, gone.anul.length, gone.devs.length]).toEqual([0, 0, 0]);
   });
 });
 

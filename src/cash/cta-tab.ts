@@ -91,8 +91,10 @@ function cutsToday(now: Date): Markup {
 /** Today's voids, returns and discounts, each on its own line, when there were any. */
 function backLines(d: DaySummary): Markup {
   const rows: Markup[] = [];
-  if (d.anul.n) rows.push(html`<div class="ct-buys ct-back">${ico('x')}<span>Anulaciones · ${ventas(d.anul.n)}</span><b class="money">${money(d.anul.a)}</b></div>`);
-  if (d.dev.n) rows.push(html`<div class="ct-buys ct-back">${ico('package-open')}<span>Devoluciones · ${d.dev.n === 1 ? '1 devolución' : `${d.dev.n} devoluciones`}</span><b class="money">${money(d.dev.a)}</b></div>`);
+  // What went back to a card or by transfer never left the drawer: said apart.
+  const other = (a: number) => (a > 0 ? ` · ${money(a)} a tarjeta o transferencia` : '');
+  if (d.anul.n) rows.push(html`<div class="ct-buys ct-back">${ico('x')}<span>Anulaciones · ${ventas(d.anul.n)}${other(d.anul.otro)}</span><b class="money">${money(d.anul.a)}</b></div>`);
+  if (d.dev.n) rows.push(html`<div class="ct-buys ct-back">${ico('package-open')}<span>Devoluciones · ${d.dev.n === 1 ? '1 devolución' : `${d.dev.n} devoluciones`}${other(d.dev.otro)}</span><b class="money">${money(d.dev.a)}</b></div>`);
   if (d.desc.n) rows.push(html`<div class="ct-buys ct-back">${ico('hand-coins')}<span>Descuentos · ${ventas(d.desc.n)}</span><b class="money">${money(d.desc.a)}</b></div>`);
   return html`${rows}`;
 }

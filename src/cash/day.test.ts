@@ -79,7 +79,7 @@ describe('summ with voids, returns and discounts', () => {
       devs: [dev(s3, 1, 22, 0), dev(s4, 1, 20, 20)],
     }));
     expect([d.total, d.n, d.neto]).toEqual([172, 4, 64]);
-    expect([d.anul, d.dev, d.desc]).toEqual([{ a: 66, n: 2, caja: 44 }, { a: 42, n: 2, caja: 20 }, { a: 4, n: 1 }]);
+    expect([d.anul, d.dev, d.desc]).toEqual([{ a: 66, n: 2, caja: 44, otro: 22 }, { a: 42, n: 2, caja: 20, otro: 0 }, { a: 4, n: 1 }]);
     expect(d.caja).toBe(500 + 44 + 40 - 44 - 20);
     // What is left sold: two colas of s3 (44 − 30) and one of s4 (20 − 15).
     expect(d.profit).toBe(19);
@@ -96,10 +96,16 @@ describe('summ with voids, returns and discounts', () => {
     expect([d.by.efectivo.a, d.caja, d.anul.caja, d.neto, d.profit]).toEqual([cash, 100, cash, 0, 0]);
   });
 
+  it('a return paid back to the card leaves the expected cash alone and is counted as such', () => {
+    const s = sold('t', 44, 'tarjeta', 2);
+    const d = summ(input({ fondos: { [TODAY]: 100 }, sales: [s], devs: [{ ...dev(s, 1, 22, 0), fiado: 0, otro: 22 }] }));
+    expect([d.caja, d.dev]).toEqual([100, { a: 22, n: 1, caja: 0, otro: 22 }]);
+  });
+
   it("a void made today of yesterday's sale counts today; yesterday's void of it does not", () => {
     const s = sold('y', 22, 'efectivo', 1, { date: at(18, 15) });
-    expect(summ(input({ sales: [s], anul: [anul(s, 22)] })).anul).toEqual({ a: 22, n: 1, caja: 22 });
-    expect(summ(input({ sales: [s], anul: [anul(s, 22, at(19, 15))] })).anul).toEqual({ a: 0, n: 0, caja: 0 });
+    expect(summ(input({ sales: [s], anul: [anul(s, 22)] })).anul).toEqual({ a: 22, n: 1, caja: 22, otro: 0 });
+    expect(summ(input({ sales: [s], anul: [anul(s, 22, at(19, 15))] })).anul).toEqual({ a: 0, n: 0, caja: 0, otro: 0 });
   });
 });
 

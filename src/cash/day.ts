@@ -18,10 +18,10 @@ export interface DaySummary {
   caja: number;
   profit: number;
   costKnown: boolean;
-  /** Today's voids: the money they took back, how many, and the cash of it. */
-  anul: { a: number; n: number; caja: number };
+  /** Today's voids: the money they took back, how many, the cash of it, and what went back to a card or by transfer. */
+  anul: { a: number; n: number; caja: number; otro: number };
   /** Today's returns, the same way. */
-  dev: { a: number; n: number; caja: number };
+  dev: { a: number; n: number; caja: number; otro: number };
   /** Discounts given on today's sales. */
   desc: { a: number; n: number };
   /** What today's sales leave once voids and returns are taken out. */
@@ -128,8 +128,8 @@ export function summ(inp: DayInput, sales: readonly Sale[] = ofDay(inp.sales, in
   }
   // Voids and returns count on the day they were made, whatever day their
   // sale was: that is when the money left the drawer.
-  const anul = { a: 0, n: 0, caja: 0 };
-  const dev = { a: 0, n: 0, caja: 0 };
+  const anul = { a: 0, n: 0, caja: 0, otro: 0 };
+  const dev = { a: 0, n: 0, caja: 0, otro: 0 };
   // Built only on a day with voids or returns.
   let bySid: Map<string, Sale> | null = null;
   const lost = (sid: string, part: (l: CartLine) => number) => {
@@ -153,6 +153,7 @@ export function summ(inp: DayInput, sales: readonly Sale[] = ofDay(inp.sales, in
     anul.a += num(v.a);
     anul.n++;
     anul.caja += num(v.cash);
+    anul.otro += Math.max(0, num(v.a) - num(v.cash) - num(v.fiado));
     const gone = v.back ?? {};
     lost(v.sid, (l) => {
       const q = lineQtyOf(l);
@@ -164,15 +165,17 @@ export function summ(inp: DayInput, sales: readonly Sale[] = ofDay(inp.sales, in
     dev.a += num(r.a);
     dev.n++;
     dev.caja += num(r.cash);
+    dev.otro += num(r.otro);
     lost(r.sid, (l) => {
       const q = typeof l.amt === 'number' ? 1 : lineQtyOf(l);
       const back = (r.lines ?? []).filter((x) => x.k === l.k).reduce((t, x) => t + num(x.q), 0);
       return q > 0 ? Math.min(1, back / q) : 0;
     });
   }
-  const r2 = (x: { a: number; caja?: number }) => {
+  const r2 = (x: { a: number; caja?: number; otro?: number }) => {
     x.a = opR2(x.a);
     if (x.caja !== undefined) x.caja = opR2(x.caja);
+    if (x.otro !== undefined) x.otro = opR2(x.otro);
   };
   r2(anul);
   r2(dev);

@@ -19,7 +19,6 @@ import { amountOf, lineKind } from '../selling/cart';
 import { msOf } from './day';
 import { saleLbl } from './labels';
 import { voidOf } from '../returns/voids';
-import { isCajero } from '../accounts/session';
 import { sidOf } from './cta-tab';
 
 export const CONNECT_FIRST = 'Primero conecta la impresora (botón de arriba)';
@@ -66,7 +65,7 @@ export function sheetVdet(): Markup {
     ${payCard(s)}
     ${gone ? html`<p class="ct-note"><span class="sale-void">Anulada</span> · ${gone.why}${gone.by ? ` · ${gone.by}` : ''} · ${opHora(new Date(msOf(gone.date)))}</p>` : ''}
     <button type="button" class="btn btn-block"${act('vprint')}>${ico('printer')}<span>Imprimir el ticket otra vez</span></button>
-    ${gone || isCajero() ? '' : html`<div class="rt-row"><button type="button" class="btn"${act('devolver', { sid: s.sid })}>${ico('package-open')}<span>Devolver</span></button><button type="button" class="btn"${act('anular', { sid: s.sid })}>${ico('x')}<span>Anular venta</span></button></div>`}`;
+    ${gone ? '' : html`<div class="rt-row"><button type="button" class="btn"${act('devolver', { sid: s.sid })}>${ico('package-open')}<span>Devolver</span></button><button type="button" class="btn"${act('anular', { sid: s.sid })}>${ico('x')}<span>Anular venta</span></button></div>`}`;
 }
 
 registerSheet('vdet', sheetVdet);

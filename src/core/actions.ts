@@ -34,6 +34,8 @@ export const ACTIONS = [
   'fondo', 'abk', 'abq', 'abok', 'corte', 'ctk', 'ctok', 'cortes', 'cdet', 'creprint',
   // voids and returns
   'anular', 'anwhy', 'anok', 'devolver', 'dvq', 'dvok', 'dvprint', 'dvwa',
+  // the owner's approval on a cashier's phone
+  'oak', 'oaok',
   // customer sheet
   'fdet', 'fab', 'fwa', 'fback', 'fk', 'fall', 'fhalf', 'fok', 'flim', 'flnone', 'flok', 'fwasent',
   // credit customer picker
@@ -46,7 +48,7 @@ export const ACTIONS = [
   // scale labels
   'bascula', 'blset', 'blpre', 'blok',
   // staff and settings
-  'ajustes', 'acc', 'aok', 'aguia', 'ajcaj', 'ajback', 'kjadd', 'kjdel',
+  'ajustes', 'acc', 'aok', 'aguia', 'ajcaj', 'ajback', 'kjadd', 'kjdel', 'ajpin', 'opk', 'opok',
 ] as const;
 
 export type ActionName = (typeof ACTIONS)[number];

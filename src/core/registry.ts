@@ -9,8 +9,8 @@ export type SheetBuilder = () => Markup;
 
 /** Every sheet key the app has; any other key is the printer setup's. */
 export const SHEET_KEYS: readonly string[] = [
-  'manual', 'cobrar', 'scan', 'alta', 'iedit', 'abrir', 'corte', 'cortes', 'cdet', 'vdet', 'fdet', 'anular', 'devolver',
-  'ajustes', 'cajeros', 'login', 'invite', 'cargando', 'salir', 'printer', 'bascula', 'informes',
+  'manual', 'cobrar', 'scan', 'alta', 'iedit', 'abrir', 'corte', 'cortes', 'cdet', 'vdet', 'fdet', 'anular', 'devolver', 'autoriza',
+  'ajustes', 'cajeros', 'ajpin', 'login', 'invite', 'cargando', 'salir', 'printer', 'bascula', 'informes',
 ];
 
 /** Whether a sheet key shows the printer setup. */
@@ -165,16 +165,19 @@ export function sessionExpired(): Promise<void> {
   return expired.get()?.() ?? Promise.resolve();
 }
 
-const keep = single<(kind: 'sale' | 'comp', rec: object) => boolean>('retention keep');
+/** Records the phone drops once they are past the retention. */
+export type RetainedKind = 'sale' | 'comp' | 'anul' | 'dev';
+
+const keep = single<(kind: RetainedKind, rec: object) => boolean>('retention keep');
 
 /**
- * Whether a sale or purchase past the retention must stay anyway (the server
- * has not confirmed it yet). Without a rule, nothing is kept.
+ * Whether a sale, purchase, void or return past the retention must stay
+ * anyway (the server has not confirmed it yet). Without a rule, nothing is kept.
  */
-export function registerRetentionKeep(fn: (kind: 'sale' | 'comp', rec: object) => boolean): void {
+export function registerRetentionKeep(fn: (kind: RetainedKind, rec: object) => boolean): void {
   keep.set(fn);
 }
-export function keptPastRetention(kind: 'sale' | 'comp', rec: unknown): boolean {
+export function keptPastRetention(kind: RetainedKind, rec: unknown): boolean {
   const fn = keep.get();
   return !!fn && !!rec && typeof rec === 'object' && fn(kind, rec);
 }

@@ -69,6 +69,8 @@ export interface SaleVoid {
   fiado: number;
   /** Sync id of that customer, when there was credit. */
   pid?: string;
+  /** A cashier's void: the owner's approval the server checks. */
+  ap?: string;
 }
 
 /** Part of a sale brought back: kept beside the sale. */
@@ -89,7 +91,11 @@ export interface SaleReturn {
   cash: number;
   /** Of it, taken off the customer's debt. */
   fiado: number;
+  /** Of it, given back to the card or by transfer, as the sale was paid (never from the drawer). */
+  otro?: number;
   pid?: string;
+  /** A cashier's return: the owner's approval the server checks. */
+  ap?: string;
 }
 
 export interface FiadoMovement {
@@ -318,6 +324,8 @@ export interface AppState {
   an?: SheetState;
   /** The return sheet: the sale, the quantities picked, the return made. */
   dv?: SheetState;
+  /** The owner's approval being asked on this phone: what for, and the PIN typed so far. */
+  oa?: SheetState;
   /** Id of the cash cut whose detail is open. */
   cd?: string | null;
   /** Credit-book customers with their movements. */
@@ -334,6 +342,8 @@ export interface AppState {
   aj?: SheetState;
   /** The cashiers sheet. */
   kj?: SheetState;
+  /** The sheet where the owner sets the authorisation PIN. */
+  op?: SheetState;
   /** How the shop's scale lays out its labels; null: labels are not read. */
   bal?: ScaleLayout | null;
   /** The scale-label sheet's choice being made. */

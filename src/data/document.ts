@@ -3,7 +3,7 @@
 // Pure: no storage, no clock of its own; what must outlive the retention is
 // asked of the registry's rule (the sync keeps what the server lacks).
 import type { CountryProfile } from '../core/countries';
-import { keptPastRetention } from '../core/registry';
+import { keptPastRetention, type RetainedKind } from '../core/registry';
 import type {
   AppState, CashCut, CC, FiadoCustomer, FiadoMovement, PrinterSettings, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry,
 } from '../core/state';
@@ -69,7 +69,7 @@ export function ms(d: unknown): number {
  */
 const isOld = (d: unknown, cut: number): boolean => ms(d) <= cut;
 /** Past the retention and free to go: what the server has not confirmed stays, whatever its date. */
-const drops = (kind: 'sale' | 'comp', r: { date?: unknown } | undefined, cut: number): boolean => isOld(r?.date, cut) && !keptPastRetention(kind, r);
+const drops = (kind: RetainedKind, r: { date?: unknown } | undefined, cut: number): boolean => isOld(r?.date, cut) && !keptPastRetention(kind, r);
 
 function copyProduct(p: Product): Product {
   const c: Product = { ...p };
@@ -136,9 +136,9 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
     fondos: { ...st.fondos },
     cortes: st.cortes.slice(-MAX_CORTES),
     compras: compras.slice(-MAX_COMPRAS),
-    // Voids and returns leave with the sales they belong to.
-    anul: (st.anul ?? []).filter((v) => !isOld(v?.date, cut)),
-    devs: (st.devs ?? []).filter((r) => !isOld(r?.date, cut)),
+    // Voids and returns leave with the sales they belong to, once the server has them.
+    anul: (st.anul ?? []).filter((v) => !drops('anul', v, cut)),
+    devs: (st.devs ?? []).filter((r) => !drops('dev', r, cut)),
   };
 }
 

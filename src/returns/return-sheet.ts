@@ -1,7 +1,8 @@
 // "Devolver": part of a sale comes back. The owner picks the lines and how
 // much of each (never more than was sold and not yet returned), sees the
 // money to give back, and then the return ticket: on screen, printed or by
-// WhatsApp. A cashier is sent to the owner, as for a void.
+// WhatsApp. A cashier's return needs the owner's PIN typed on the spot, as
+// a void does (owner-approval.ts).
 import { isCajero, session } from '../accounts/session';
 import { rid } from '../accounts/device';
 import { act } from '../core/actions';
@@ -20,7 +21,8 @@ import { waLink } from '../fiado/texts';
 import { pf } from '../platform';
 import { realPrint } from '../printing/print';
 import { amountOf } from '../selling/cart';
-import { refundOf, returnable, returnPart } from './returns';
+import { askOwner, onOwnerApproved, type OwnerAsk } from './owner-approval';
+import { refundOf, returnable, returnLines, returnPart } from './returns';
 import { escReturn, returnPreview, returnText, returnWa as returnWaOf } from './return-ticket';
 import { voidOf } from './voids';
 import './returns.css';
@@ -95,6 +97,7 @@ export function sheetDevolver(): Markup {
         </li>`;
       })}
     </ul>
+    ${isCajero() ? html`<p class="rt-note">${ico('shield')}<span>El dueño lo autoriza con su PIN en este teléfono.</span></p>` : ''}
     <button type="button" class="btn btn-money btn-block"${a > 0 || Object.values(st.q).some((x) => x > 0) ? '' : ' disabled'}${act('dvok')}>${`Devolver ${money(a)}`}</button>
     <button type="button" class="btn btn-block"${act('close')}>Cancelar</button>
   </div>`;
@@ -102,11 +105,10 @@ export function sheetDevolver(): Markup {
 
 registerSheet('devolver', sheetDevolver);
 
-/** Opens the return sheet for the sale `sid`; a cashier is told to ask the owner. */
+/** Opens the return sheet for the sale `sid`. */
 export function openDevolver(sid: string): void {
   const s = saleOf(sid);
   if (!s) return;
-  if (isCajero()) return toast('Solo el dueño puede registrar una devolución', 'lock');
   if (voidOf(S.anul, sid)) return toast('Esta venta está anulada', 'triangle-alert');
   S.dv = { sid, q: {} } satisfies ReturnState;
   S.sheet = 'devolver';
@@ -125,29 +127,59 @@ function stepQ(k: number, d: number): void {
   renderApp();
 }
 
+const refusal = (why: string) => (why === 'demasiado' ? 'Es más de lo que se vendió' : why === 'vacia' ? 'Elige lo que regresa' : why === 'anulada' ? 'Esta venta está anulada' : 'No se pudo registrar la devolución');
+
+const picksOf = (st: ReturnState) => Object.entries(st.q).map(([k, q]) => ({ k: Number(k), q }));
+
 function devolverOk(): void {
   const st = state();
   const s = st ? saleOf(st.sid) : undefined;
   if (!st || !s || st.rid) return;
-  if (isCajero()) return toast('Solo el dueño puede registrar una devolución', 'lock');
+  if (!isCajero()) return doReturn(st, s);
+  if (!s.sid) return toast(refusal('sin-id'), 'triangle-alert');
+  if (voidOf(S.anul, s.sid)) return toast(refusal('anulada'), 'triangle-alert');
+  const got = returnLines(s, picksOf(st), S.devs, amountOf);
+  if (!got.ok) return toast(refusal(got.why), 'triangle-alert');
+  askOwner({ action: 'return', ref: s.sid, amount: got.a, what: `Devolver de la venta #${folioTxt(s.folio)} · ${money(got.a)}`, back: 'devolver' });
+}
+
+function doReturn(st: ReturnState, s: Sale, ap?: string): void {
   const user = session()?.user;
-  const picks = Object.entries(st.q).map(([k, q]) => ({ k: Number(k), q }));
-  const r = returnPart(S, s, picks, {
+  const r = returnPart(S, s, picksOf(st), {
     now: new Date(pf().clock.now()),
     by: typeof user?.name === 'string' ? user.name : '',
     role: typeof user?.role === 'string' && user.role ? user.role : 'owner',
     newId: () => rid(),
+    ...(ap ? { ap } : {}),
   }, amountOf);
   if (!r.ok) {
-    toast(r.why === 'demasiado' ? 'Es más de lo que se vendió' : r.why === 'vacia' ? 'Elige lo que regresa' : 'No se pudo registrar la devolución', 'triangle-alert');
+    renderApp();
+    toast(refusal(r.why), 'triangle-alert');
     return;
   }
   st.rid = r.r.rid;
   renderApp();
   sndCash();
-  toast(r.r.cash > 0 ? `Devuelve ${money(r.r.cash)} de la caja` : 'Devolución registrada');
+  const other = Number(r.r.otro) > 0 ? `${money(Number(r.r.otro))} por ${s.method === 'digital' ? 'transferencia' : 'tarjeta'}` : '';
+  toast(r.r.cash > 0 ? `Devuelve ${money(r.r.cash)} de la caja${other ? ` y ${other}` : ''}` : other ? `Devolución registrada: ${other}` : 'Devolución registrada');
   void save();
 }
+
+/** The owner approved a cashier's return: it is made now, unless what it gives back changed meanwhile. */
+function approvedReturn(ask: OwnerAsk, ap: string): void {
+  const st = state();
+  const s = st ? saleOf(st.sid) : undefined;
+  if (!st || !s || st.rid || s.sid !== ask.ref) return renderApp();
+  const got = returnLines(s, picksOf(st), S.devs, amountOf);
+  if (!got.ok || got.a !== ask.amount) {
+    renderApp();
+    toast('La venta cambió mientras se autorizaba. Pide la autorización otra vez.', 'triangle-alert');
+    return;
+  }
+  doReturn(st, s, ap);
+}
+
+onOwnerApproved('return', approvedReturn);
 
 function printReturn(): void {
   const st = state();

@@ -1,7 +1,9 @@
 // Returning part of a sale: a new record beside the sale. Each line comes
 // back at most up to what was sold and not yet returned; its pieces go back
-// to stock and its money comes off the customer's debt first (what the sale
-// left owing), the rest out of the drawer.
+// to stock and its money goes back the way it was paid: off the customer's
+// debt first (what the sale left owing), then out of the drawer up to the
+// cash the sale took, and the rest to the card or transfer it came from
+// (that part never was in the drawer).
 import { opR2 } from '../core/money';
 import type { CartLine, Sale, SaleReturn } from '../core/state';
 import { lineQty, paidParts, restock, returnedOf, voidOf, type ActCtx, type VoidBook } from './voids';
@@ -43,11 +45,10 @@ export function refundOf(s: Sale, l: CartLine, q: number, amountOf: (l: CartLine
   return opR2((amountOf(l) * (q / sold) * num(s.total)) / sum);
 }
 
-/** Records the return of `picks` from `s`; nothing changes when one is refused. */
-export function returnPart(book: VoidBook, s: Sale, picks: readonly ReturnPick[], ctx: ActCtx, amountOf: (l: CartLine) => number): ReturnResult {
-  if (!s.sid) return { ok: false, why: 'sin-id' };
-  if (voidOf(book.anul, s.sid)) return { ok: false, why: 'anulada' };
-  const can = returnable(s, book.devs);
+/** The lines a return of `picks` brings back with their money, or why it is refused; nothing changes. */
+export function returnLines(s: Sale, picks: readonly ReturnPick[], devs: VoidBook['devs'], amountOf: (l: CartLine) => number):
+  { ok: true; lines: SaleReturn['lines']; a: number } | { ok: false; why: 'vacia' | 'demasiado'; k?: number } {
+  const can = returnable(s, devs);
   const lines: SaleReturn['lines'] = [];
   for (const p of picks) {
     const q = r3(num(p.q));
@@ -57,11 +58,32 @@ export function returnPart(book: VoidBook, s: Sale, picks: readonly ReturnPick[]
     lines.push({ k: p.k, id: row.l.id, q, a: refundOf(s, row.l, q, amountOf) });
   }
   if (!lines.length) return { ok: false, why: 'vacia' };
-  const a = opR2(lines.reduce((t, l) => t + l.a, 0));
+  return { ok: true, lines, a: opR2(lines.reduce((t, l) => t + l.a, 0)) };
+}
+
+/** How `a` goes back for `s`, after the returns already made: debt first, then cash, then card or transfer. */
+export function refundParts(s: Sale, devs: VoidBook['devs'], a: number): { fiado: number; cash: number; otro: number } {
   const parts = paidParts(s);
   let owed = parts.fiado;
-  for (const r of book.devs) if (r.sid === s.sid) owed -= num(r.fiado);
+  let inCash = parts.cash;
+  for (const r of devs) {
+    if (r.sid !== s.sid) continue;
+    owed -= num(r.fiado);
+    inCash -= num(r.cash);
+  }
   const fiado = opR2(Math.min(a, Math.max(0, owed)));
+  const cash = opR2(Math.min(a - fiado, Math.max(0, inCash)));
+  return { fiado, cash, otro: opR2(a - fiado - cash) };
+}
+
+/** Records the return of `picks` from `s`; nothing changes when one is refused. */
+export function returnPart(book: VoidBook, s: Sale, picks: readonly ReturnPick[], ctx: ActCtx, amountOf: (l: CartLine) => number): ReturnResult {
+  if (!s.sid) return { ok: false, why: 'sin-id' };
+  if (voidOf(book.anul, s.sid)) return { ok: false, why: 'anulada' };
+  const got = returnLines(s, picks, book.devs, amountOf);
+  if (!got.ok) return got;
+  const { lines, a } = got;
+  const { fiado, cash, otro } = refundParts(s, book.devs, a);
   const r: SaleReturn = {
     rid: ctx.newId(),
     sid: s.sid,
@@ -71,9 +93,11 @@ export function returnPart(book: VoidBook, s: Sale, picks: readonly ReturnPick[]
     role: ctx.role,
     lines,
     a,
-    cash: opR2(a - fiado),
+    cash,
     fiado,
   };
+  if (otro > 0) r.otro = otro;
+  if (ctx.ap) r.ap = ctx.ap;
   if (fiado > 0) {
     const c = s.client ? book.fia.find((x) => x.n === s.client) : undefined;
     if (c) {

@@ -1,7 +1,8 @@
 // "Anular venta": the owner voids one of the day's sales, saying why. The
 // sale stays in the list marked void; its pieces go back and its money
-// leaves the drawer or the customer's book. A cashier is sent to the owner:
-// the server refuses a cashier's void too.
+// leaves the drawer or the customer's book. A cashier's void needs the
+// owner's PIN typed on the spot (owner-approval.ts); the server stores a
+// cashier's void only with that approval.
 import { isCajero, session } from '../accounts/session';
 import { rid } from '../accounts/device';
 import { saleLbl } from '../cash/labels';
@@ -18,7 +19,8 @@ import { S, type Sale } from '../core/state';
 import { save } from '../data/store';
 import { pf } from '../platform';
 import { currentCountry } from '../core/countries';
-import { paidParts, VOID_REASONS, voidOf, voidSale } from './voids';
+import { askOwner, onOwnerApproved, type OwnerAsk } from './owner-approval';
+import { VOID_REASONS, voidMoney, voidOf, voidSale } from './voids';
 import './returns.css';
 
 export interface VoidState {
@@ -35,7 +37,7 @@ export function sheetAnular(): Markup {
   const st = state();
   const s = st ? saleOf(st.sid) : undefined;
   if (!st || !s) return html`<div class="rt"><p>Esta venta ya no está en el teléfono.</p><button type="button" class="btn btn-block"${act('close')}>Cerrar</button></div>`;
-  const parts = paidParts(s);
+  const parts = voidMoney(S, s);
   const who = s.client ?? '';
   // A typed reason is read at the tap: an empty one is told in a toast.
   const ready = st.pick !== null;
@@ -52,6 +54,7 @@ export function sheetAnular(): Markup {
       <button type="button" role="radio" aria-checked="${st.pick === -1}" class="chip${st.pick === -1 ? ' on' : ''}"${act('anwhy', { w: -1 })}>Otro motivo</button>
     </div>
     ${st.pick === -1 ? html`<input id="an-txt" class="rt-txt" maxlength="120" placeholder="Escribe el motivo" aria-label="Motivo" value="${st.text}">` : ''}
+    ${isCajero() ? html`<p class="rt-note">${ico('shield')}<span>El dueño lo autoriza con su PIN en este teléfono.</span></p>` : ''}
     <button type="button" class="btn btn-danger btn-block"${ready ? '' : ' disabled'}${act('anok')}>Anular venta</button>
     <button type="button" class="btn btn-block"${act('close')}>Cancelar</button>
   </div>`;
@@ -59,14 +62,10 @@ export function sheetAnular(): Markup {
 
 registerSheet('anular', sheetAnular);
 
-/** Opens the void sheet for the sale `sid`; a cashier is told to ask the owner. */
+/** Opens the void sheet for the sale `sid`. */
 export function openAnular(sid: string): void {
   const s = saleOf(sid);
   if (!s) return;
-  if (isCajero()) {
-    toast('Solo el dueño puede anular una venta', 'lock');
-    return;
-  }
   if (voidOf(S.anul, sid)) {
     toast('Esta venta ya está anulada', 'triangle-alert');
     return;
@@ -90,21 +89,35 @@ function pickWhy(w: number): void {
   if (st.pick === -1) document.getElementById('an-txt')?.focus();
 }
 
+const refusal = (why: string) => (why === 'sin-motivo' ? 'Escribe por qué la anulas' : why === 'anulada' ? 'Esta venta ya está anulada' : 'No se pudo anular esta venta');
+
 function anularOk(): void {
   const st = state();
   const s = st ? saleOf(st.sid) : undefined;
   if (!st || !s || st.pick === null) return;
-  if (isCajero()) return toast('Solo el dueño puede anular una venta', 'lock');
-  const why = st.pick >= 0 ? VOID_REASONS[st.pick] : typed();
+  if (!isCajero()) return doVoid(st, s);
+  st.text = typed();
+  const why = st.pick >= 0 ? VOID_REASONS[st.pick] : st.text;
+  if (!why.trim()) return toast(refusal('sin-motivo'), 'triangle-alert');
+  if (voidOf(S.anul, s.sid)) return toast(refusal('anulada'), 'triangle-alert');
+  if (!s.sid) return toast(refusal('sin-id'), 'triangle-alert');
+  const a = voidMoney(S, s).a;
+  askOwner({ action: 'void', ref: s.sid, amount: a, what: `Anular la venta #${folioTxt(s.folio)} · ${money(a)}`, back: 'anular' });
+}
+
+function doVoid(st: VoidState, s: Sale, ap?: string): void {
+  const why = st.pick !== null && st.pick >= 0 ? VOID_REASONS[st.pick] : ap ? st.text : typed();
   const user = session()?.user;
   const r = voidSale(S, s, why, {
     now: new Date(pf().clock.now()),
     by: typeof user?.name === 'string' ? user.name : '',
     role: typeof user?.role === 'string' && user.role ? user.role : 'owner',
     newId: () => rid(),
+    ...(ap ? { ap } : {}),
   });
   if (!r.ok) {
-    toast(r.why === 'sin-motivo' ? 'Escribe por qué la anulas' : r.why === 'anulada' ? 'Esta venta ya está anulada' : 'No se pudo anular esta venta', 'triangle-alert');
+    renderApp();
+    toast(refusal(r.why), 'triangle-alert');
     return;
   }
   S.an = undefined;
@@ -114,6 +127,21 @@ function anularOk(): void {
   toast(r.v.cash > 0 ? `Venta #${folioTxt(s.folio)} anulada: devuelve ${money(r.v.cash)}` : `Venta #${folioTxt(s.folio)} anulada`);
   void save();
 }
+
+/** The owner approved a cashier's void: it is made now, unless the sale changed meanwhile (a return came in). */
+function approvedVoid(ask: OwnerAsk, ap: string): void {
+  const st = state();
+  const s = st ? saleOf(st.sid) : undefined;
+  if (!st || !s || s.sid !== ask.ref) return renderApp();
+  if (voidMoney(S, s).a !== ask.amount) {
+    renderApp();
+    toast('La venta cambió mientras se autorizaba. Pide la autorización otra vez.', 'triangle-alert');
+    return;
+  }
+  doVoid(st, s, ap);
+}
+
+onOwnerApproved('void', approvedVoid);
 
 on('extras', {
   anular: (t) => openAnular(String(t.d.sid ?? '')),

@@ -95,6 +95,21 @@ describe('returnPart', () => {
     expect(b.fia[0].movs.map((m) => m.a)).toEqual([30]);
   });
 
+  it.each([
+    ['cash', sale('efectivo'), [[20, 0, 0], [40, 0, 0]]],
+    ['card', sale('tarjeta'), [[0, 0, 20], [0, 0, 40]]],
+    ['transfer', sale('digital'), [[0, 0, 20], [0, 0, 40]]],
+    ['credit', sale('fiado', { client: 'Ana' }), [[0, 20, 0], [0, 40, 0]]],
+    ['split: 30 cash, the rest by card', sale('mixto', { pagos: { efectivo: 30, tarjeta: 130 } }), [[20, 0, 0], [10, 0, 30]]],
+  ] as const)('a %s sale gives the money back the way it was paid: only cash leaves the drawer', (_, s, want) => {
+    const b = book();
+    const got = [returnPart(b, s, [{ k: 1, q: 1 }], ctx(), amount), returnPart(b, s, [{ k: 1, q: 2 }], ctx(), amount)];
+    expect(got.map((r) => (r.ok ? [r.r.cash, r.r.fiado, r.r.otro ?? 0] : null))).toEqual(want);
+    // A void after them gives back only the cash the returns left in the drawer.
+    const v = voidSale(b, s, 'Me equivoqué', ctx());
+    expect(v.ok && [v.v.a, v.v.cash]).toEqual([100, s.method === 'efectivo' ? 100 : 0]);
+  });
+
   it('a voided sale takes no return', () => {
     const b = book();
     const s = sale('efectivo');

@@ -18,6 +18,8 @@ export interface ActCtx {
   role: string;
   /** A new record id. */
   newId: () => string;
+  /** The owner's approval, for a cashier. */
+  ap?: string;
 }
 
 /** The reasons offered before the free text. */
@@ -71,6 +73,25 @@ function creditCustomer(fia: readonly FiadoCustomer[], s: Sale, pid?: string): F
 /** The credit movement of a void: its id comes from the sale, so two phones write one movement. */
 export const voidMovId = (sid: string) => `anul-${sid}`;
 
+/** The money a void of `s` gives back now: what its returns did not give back already, the drawer's part first as they did. */
+export function voidMoney(book: Pick<VoidBook, 'devs'>, s: Sale): { a: number; cash: number; fiado: number } {
+  const parts = paidParts(s);
+  let retCash = 0;
+  let retFiado = 0;
+  let retAll = 0;
+  for (const r of book.devs) {
+    if (r.sid !== s.sid) continue;
+    retCash += num(r.cash);
+    retFiado += num(r.fiado);
+    retAll += num(r.a);
+  }
+  return {
+    a: opR2(Math.max(0, num(s.total) - retAll)),
+    cash: opR2(Math.max(0, parts.cash - retCash)),
+    fiado: opR2(Math.max(0, parts.fiado - retFiado)),
+  };
+}
+
 /**
  * Voids `s` in `book`: the pieces not yet returned go back to stock, and
  * what was not yet given back leaves the drawer or the customer's debt.
@@ -87,19 +108,7 @@ export function voidSale(book: VoidBook, s: Sale, why: string, ctx: ActCtx): Voi
     const q = r3(lineQty(l) - (gone[l.k] ?? 0));
     if (q > 0) back[l.id] = r3((back[l.id] ?? 0) + q);
   }
-  const parts = paidParts(s);
-  // Money already given back by returns comes off what the void gives back, drawer first as the returns did.
-  let retCash = 0;
-  let retFiado = 0;
-  let retAll = 0;
-  for (const r of book.devs) {
-    if (r.sid !== s.sid) continue;
-    retCash += num(r.cash);
-    retFiado += num(r.fiado);
-    retAll += num(r.a);
-  }
-  const cash = opR2(Math.max(0, parts.cash - retCash));
-  const fiado = opR2(Math.max(0, parts.fiado - retFiado));
+  const { a, cash, fiado } = voidMoney(book, s);
   const v: SaleVoid = {
     sid: s.sid,
     vid: ctx.newId(),
@@ -109,10 +118,11 @@ export function voidSale(book: VoidBook, s: Sale, why: string, ctx: ActCtx): Voi
     role: ctx.role,
     why: reason,
     back,
-    a: opR2(Math.max(0, num(s.total) - retAll)),
+    a,
     cash,
     fiado,
   };
+  if (ctx.ap) v.ap = ctx.ap;
   const c = fiado > 0 ? creditCustomer(book.fia, s) : undefined;
   if (c) {
     v.pid = c.pid;

@@ -1,0 +1,165 @@
+// The owner's authorisation PIN, the approvals it gives a cashier's phone,
+// and a cashier's void or return through sync with and without one.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ERRORS } from './errors';
+import { addCashier, call, signUp, startTestServer, type Shop, type TestServer } from './test-server';
+
+const HOUR = 3_600_000;
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ demoEmail: '' });
+});
+afterAll(() => t.dispose());
+
+const setPin = (token: string, pin: unknown) => call(t.app, 'PUT', '/api/owner-pin', { pin }, token);
+const approve = (token: string, body: Record<string, unknown>) => call(t.app, 'POST', '/api/approve', body, token);
+
+let devs = 0;
+/** Sends ops as one new phone of the token's store; answers every record of the store afterwards. */
+async function push(token: string, ops: { k: string; v: Record<string, unknown> }[]): Promise<Map<string, any>> {
+  const dev = `ph-${++devs}`;
+  const r = await call(t.app, 'POST', '/api/sync', { dev, cursor: 0, ops: ops.map((o, i) => ({ ...o, n: i + 1 })) }, token);
+  expect(r.status).toBe(200);
+  const all = await call(t.app, 'POST', '/api/sync', { cursor: 0 }, token);
+  return new Map(all.body.recs);
+}
+
+async function shop(pin = '9753'): Promise<{ s: Shop; cashier: string; second: string }> {
+  const s = await signUp(t.app);
+  const cashier = (await addCashier(t.app, s, 'Caja', '1111')).token;
+  const second = (await addCashier(t.app, s, 'Caja 2', '2222')).token;
+  if (pin) expect((await setPin(s.token, pin)).status).toBe(200);
+  return { s, cashier, second };
+}
+
+describe('the authorisation PIN', () => {
+  it('the owner sets it; the server keeps only a slow hash and says whether one is set', async () => {
+    const { s } = await shop('');
+    expect((await call(t.app, 'GET', '/api/owner-pin', undefined, s.token)).body).toEqual({ set: false });
+    expect((await setPin(s.token, '482916')).body).toEqual({ ok: true });
+    expect((await call(t.app, 'GET', '/api/owner-pin', undefined, s.token)).body).toEqual({ set: true });
+    const [row] = await t.rows('SELECT approve_hash FROM tenants WHERE id = ?', s.code);
+    expect(String(row.approve_hash)).toMatch(/^scrypt\$/);
+    expect(String(row.approve_hash)).not.toContain('482916');
+  });
+
+  it.each([
+    ['three digits', '123', 'OWNER_PIN_FORMAT'],
+    ['seven digits', '1234567', 'OWNER_PIN_FORMAT'],
+    ['a letter', '12a4', 'OWNER_PIN_FORMAT'],
+    ['a number, not a text', 1234, 'OWNER_PIN_FORMAT'],
+    ['a cashier’s PIN', '1111', 'OWNER_PIN_CASHIER'],
+  ] as const)('is refused when it is %s', async (_w, pin, code) => {
+    const { s } = await shop('');
+    const r = await setPin(s.token, pin);
+    expect([r.status, r.body.error]).toEqual([ERRORS[code].status, ERRORS[code].message]);
+  });
+
+  it('a cashier can neither set it nor learn whether it is set', async () => {
+    const { cashier } = await shop('');
+    expect((await setPin(cashier, '5555')).status).toBe(403);
+    expect((await call(t.app, 'GET', '/api/owner-pin', undefined, cashier)).status).toBe(403);
+  });
+});
+
+describe('an approval', () => {
+  const ask = { action: 'void', ref: 'dev1-7-abc', amount: 55.5 };
+
+  it('comes for the right PIN and is refused, in words, for a wrong one or when the owner set none', async () => {
+    const { s, cashier } = await shop();
+    const ok = await approve(cashier, { ...ask, pin: '9753' });
+    expect(ok.status).toBe(200);
+    expect(ok.body.ap).toMatch(/^ap1\./);
+    expect(ok.body.until).toBe(t.clock.now() + 24 * HOUR);
+    const wrong = await approve(cashier, { ...ask, pin: '9754' });
+    expect([wrong.status, wrong.body.error]).toEqual([403, 'PIN incorrecto']);
+    const none = await shop('');
+    const r = await approve(none.cashier, { ...ask, pin: '9753' });
+    expect([r.status, r.body.error]).toEqual([409, ERRORS.APPROVE_NO_PIN.message]);
+    expect((await approve(s.token, { ...ask, action: 'borrar', pin: '9753' })).status).toBe(400);
+  });
+
+  it('five wrong PINs from one token lock it with a wait; the store-wide count stops every token', async () => {
+    const { s, cashier, second } = await shop();
+    for (let i = 0; i < 5; i++) expect((await approve(cashier, { ...ask, pin: '0000' })).status).toBe(403);
+    const locked = await approve(cashier, { ...ask, pin: '9753' });
+    expect([locked.status, locked.body.error]).toEqual([429, 'Demasiados intentos. Espera 15 minutos y vuelve a probar.']);
+    // The other cashier's phone is not locked by this one's failures…
+    expect((await approve(second, { ...ask, pin: '9753' })).status).toBe(200);
+    // …until the store has had too many wrong PINs within the hour.
+    let tries = 5;
+    while (tries < 20) {
+      const tok = (await call(t.app, 'POST', '/api/login-pin', { store: s.code, pin: '2222' })).body.token;
+      for (let i = 0; i < 4 && tries < 20; i++, tries++) expect((await approve(tok, { ...ask, pin: '0000' })).status).toBe(403);
+    }
+    expect((await approve(second, { ...ask, pin: '9753' })).status).toBe(429);
+    t.clock.advance(HOUR);
+    expect((await approve(second, { ...ask, pin: '9753' })).status).toBe(200);
+  });
+});
+
+describe('a cashier’s void or return through sync', () => {
+  const sale = { sid: 'c1-4-kz', total: 80 };
+  const voidOf = (over: Record<string, unknown> = {}) => ({ k: 'anul:c1-4-kz', v: { sid: 'c1-4-kz', vid: 'c1-v', a: 80, cash: 80, fiado: 0, back: { x: 2 }, ...over } });
+  const returnOf = (rid: string, over: Record<string, unknown> = {}) => ({ k: `dev:${rid}`, v: { rid, sid: 'c1-4-kz', a: 20, cash: 20, fiado: 0, lines: [], ...over } });
+  const ap = async (token: string, action: string, amount: number, ref = 'c1-4-kz') => (await approve(token, { action, ref, amount, pin: '9753' })).body.ap as string;
+
+  it('is stored with the owner’s approval and not without one', async () => {
+    const { cashier } = await shop();
+    const without = await push(cashier, [{ k: 'sale:c1-4-kz', v: sale }, voidOf(), returnOf('r-no')]);
+    expect([without.has('anul:c1-4-kz'), without.has('dev:r-no')]).toEqual([false, false]);
+    const v = voidOf({ ap: await ap(cashier, 'void', 80) });
+    const r = returnOf('r-yes', { ap: await ap(cashier, 'return', 20) });
+    const withAp = await push(cashier, [r, v]);
+    expect([withAp.get('anul:c1-4-kz'), withAp.get('dev:r-yes')]).toEqual([v.v, r.v]);
+  });
+
+  it('an approval serves once: the second record with it is not stored', async () => {
+    const { cashier } = await shop();
+    const once = await ap(cashier, 'return', 20);
+    // Twice in one request, then again in a later one.
+    const first = await push(cashier, [returnOf('r-1', { ap: once }), returnOf('r-2', { ap: once })]);
+    const later = await push(cashier, [returnOf('r-3', { ap: once })]);
+    expect([first.has('dev:r-1'), first.has('dev:r-2'), later.has('dev:r-3')]).toEqual([true, false, false]);
+  });
+
+  it('holds a day for a record that waited offline, not longer', async () => {
+    const { cashier } = await shop();
+    const a1 = await ap(cashier, 'return', 20);
+    const a2 = await ap(cashier, 'return', 20);
+    t.clock.advance(23 * HOUR);
+    expect((await push(cashier, [returnOf('r-late', { ap: a1 })])).has('dev:r-late')).toBe(true);
+    t.clock.advance(HOUR + 1);
+    expect((await push(cashier, [returnOf('r-stale', { ap: a2 })])).has('dev:r-stale')).toBe(false);
+  });
+
+  it.each([
+    ['another sale', async (c: string) => returnOf('r-x', { ap: await ap(c, 'return', 20, 'otra-venta') })],
+    ['another amount', async (c: string) => returnOf('r-x', { ap: await ap(c, 'return', 19.99) })],
+    ['another action', async (c: string) => returnOf('r-x', { ap: await ap(c, 'void', 20) })],
+    ['a discount', async (c: string) => returnOf('r-x', { ap: await ap(c, 'desc', 20) })],
+    ['a void keyed under another sale', async (c: string) => ({ ...voidOf({ ap: await ap(c, 'void', 80) }), k: 'anul:otra' })],
+    ['an approval with its amount changed', async (c: string) => returnOf('r-x', { ap: (await ap(c, 'return', 20)).replace(/^ap1\.([^.]+)/, (_m, b: string) => `ap1.${Buffer.from(Buffer.from(b, 'base64url').toString().replace('"m":2000', '"m":9000'), 'utf8').toString('base64url')}`), a: 90 })],
+    ['text that is no approval', async () => returnOf('r-x', { ap: 'ap1.e30.AAAA' })],
+  ])('is not stored with an approval for %s', async (_w, make) => {
+    const { cashier } = await shop();
+    const op = await make(cashier);
+    expect((await push(cashier, [op])).has(op.k)).toBe(false);
+  });
+
+  it('is not stored with another store’s approval', async () => {
+    const mine = await shop();
+    const other = await shop();
+    const foreign = (await approve(other.cashier, { action: 'return', ref: 'c1-4-kz', amount: 20, pin: '9753' })).body.ap;
+    expect((await push(mine.cashier, [returnOf('r-f', { ap: foreign })])).has('dev:r-f')).toBe(false);
+  });
+
+  it('used approvals are forgotten once they could no longer serve', async () => {
+    const { s, cashier } = await shop();
+    await push(cashier, [returnOf('r-kept', { ap: await ap(cashier, 'return', 20) })]);
+    expect(await t.rows('SELECT id FROM approvals_used WHERE tenant_id = ?', s.code)).toHaveLength(1);
+    t.clock.advance(25 * HOUR);
+    await t.app.housekeeping();
+    expect(await t.rows('SELECT id FROM approvals_used WHERE tenant_id = ?', s.code)).toHaveLength(0);
+  });
+});

@@ -1,0 +1,83 @@
+// The owner's authorisation PIN and the approvals it gives. The owner sets
+// the PIN (kept only here, as a slow salted hash of a keyed digest, so that
+// neither a copy of the database nor the log shows it); a cashier's phone
+// sends it, typed by the owner on the spot, with what it is for, and gets a
+// signed approval back (security/approvals.ts). Wrong PINs are counted per
+// token and per store under the sign-in throttle.
+import type { FastifyInstance } from 'fastify';
+import { authenticate, ownerOnly, tenantOf } from '../auth';
+import type { Ctx } from '../context';
+import { refuse } from '../errors';
+import { isPin } from '../fields';
+import { APPROVAL_ACTIONS, APPROVAL_MS, cents, signApproval } from '../security/approvals';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { pinHmac } from '../security/pins';
+import { throttled } from '../throttle-guard';
+import { hashLimit } from './sign-in';
+import { str } from './schemas';
+
+/** What is hashed: the PIN keyed by the server's secret and the store, so a stolen hash cannot be tried offline alone. */
+const pinDigest = (ctx: Ctx, tenantId: string, pin: string) => pinHmac(ctx.pinSecret, tenantId, `aprobar:${pin}`);
+
+/** Largest amount an approval can be for: far above any sale, and exact in cents. */
+const MAX_AMOUNT = 1e10;
+
+export function approvalRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const owner = { preParsing: [authenticate(ctx), ownerOnly] };
+
+  app.get('/owner-pin', owner, async (req) => ({ set: (await ctx.store.approvalPin(tenantOf(req))) !== null }));
+
+  app.put('/owner-pin', {
+    ...owner,
+    schema: { body: { type: 'object', required: ['pin'], properties: { pin: { type: 'string' } } } },
+    config: { ...hashLimit(ctx), fields: { pin: 'OWNER_PIN_FORMAT' } },
+  }, async (req) => {
+    const who = req.who!;
+    if (who.kind === 'user' && ctx.settings.demoEmail && who.user.email === ctx.settings.demoEmail.toLowerCase()) refuse('OWNER_PIN_DEMO');
+    const pin = str((req.body as Record<string, unknown>).pin).trim();
+    if (!isPin(pin)) refuse('OWNER_PIN_FORMAT');
+    const tenantId = tenantOf(req);
+    // A cashier who knew it could approve their own voids.
+    if (await ctx.store.staffByPin(tenantId, pinHmac(ctx.pinSecret, tenantId, pin))) refuse('OWNER_PIN_CASHIER');
+    const hash = await ctx.hashes.run(() => hashPassword(pinDigest(ctx, tenantId, pin), ctx.hashCost));
+    await ctx.store.setApprovalPin(tenantId, hash);
+    return { ok: true };
+  });
+
+  app.post('/approve', {
+    preParsing: [authenticate(ctx)],
+    schema: {
+      body: {
+        type: 'object',
+        required: ['action', 'ref', 'amount', 'pin'],
+        properties: {
+          action: { type: 'string', enum: [...APPROVAL_ACTIONS] },
+          ref: { type: 'string', minLength: 1, maxLength: 120 },
+          amount: { type: 'number', minimum: 0, maximum: MAX_AMOUNT },
+          pin: { type: 'string', maxLength: 32 },
+        },
+      },
+    },
+    config: { ...hashLimit(ctx), fields: { action: 'APPROVE_BAD', ref: 'APPROVE_BAD', amount: 'APPROVE_BAD', pin: 'APPROVE_PIN_WRONG' } },
+  }, async (req) => {
+    const b = req.body as { action: (typeof APPROVAL_ACTIONS)[number]; ref: string; amount: number; pin: string };
+    const tenant = tenantOf(req);
+    const hash = await ctx.store.approvalPin(tenant);
+    if (hash === null) refuse('APPROVE_NO_PIN');
+    // Busy before anything is counted, as for a sign-in.
+    if (ctx.hashes.full) refuse('BUSY');
+    const { client, account } = ctx.throttle;
+    const guards = [
+      { key: `ap:${tenant}:tok:${req.tokenHash}`, policy: client },
+      { key: `ap:${tenant}`, policy: account },
+    ];
+    const pin = b.pin.trim();
+    const ok = await throttled(ctx, guards, async () => {
+      if (!isPin(pin)) return null;
+      return (await ctx.hashes.run(() => verifyPassword(pinDigest(ctx, tenant, pin), hash))) ? true : null;
+    });
+    if (!ok) refuse('APPROVE_PIN_WRONG');
+    const until = ctx.clock.now() + APPROVAL_MS;
+    return { ap: signApproval(ctx.approvalKey, { t: tenant, a: b.action, r: b.ref, m: cents(b.amount), e: until }), until };
+  });
+}

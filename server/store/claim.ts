@@ -1,0 +1,14 @@
+/**
+ * A merge's answer for a value that is kept only with an approval used here
+ * for the first time: the store records the approval's id as used (kept
+ * until `until`, after which the approval is no good anyway) in the same
+ * transaction, and keeps `v`; an id already used keeps the stored value, as
+ * a merge's `null` does.
+ */
+export class Claimed {
+  constructor(
+    readonly v: unknown,
+    readonly id: string,
+    readonly until: number,
+  ) {}
+}
