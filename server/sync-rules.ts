@@ -106,6 +106,9 @@ function approved(op: SyncOpIn, kind: string, ctx: ApprovalContext | undefined):
 export function syncMerge(role: 'owner' | 'cashier', approvals?: ApprovalContext): SyncMerge {
   return (op, stored) => {
     const kind = op.k.slice(0, op.k.indexOf(':'));
+    // Money in or out of the drawer: anyone who works the till records it,
+    // and once stored it is never rewritten (each movement has its own id).
+    if (kind === 'mcaja') return stored() !== undefined ? null : (op.v ?? null);
     if (FIRST_WINS.has(kind)) {
       // The stored one goes back to the phone that sent another: that phone
       // then takes its own void's pieces out of stock again.

@@ -210,11 +210,14 @@ describe('voids and returns', () => {
     expect([all.get('anul:s1'), all.get('inv:x').st]).toEqual([first, 10]);
   });
 
-  it('a return is never rewritten', async () => {
+  it.each([
+    ['a return', 'dev:r1'],
+    ['money in or out of the drawer', 'mcaja:m1'],
+  ])('%s is never rewritten', async (_, k) => {
     const s = await signUp(t.app, { store: 'Devuelve' });
     const a = phone(s.token, 'ra');
-    await a.send(a.ops([{ k: 'dev:r1', v: { a: 20 } }, { k: 'dev:r1', v: { a: 2000 } }]));
-    expect((await download(s.token)).recs.get('dev:r1')).toEqual({ a: 20 });
+    await a.send(a.ops([{ k, v: { a: 20 } }, { k, v: { a: 2000 } }]));
+    expect((await download(s.token)).recs.get(k)).toEqual({ a: 20 });
   });
 });
 
@@ -258,7 +261,7 @@ describe('a cashier’s token', () => {
     expect((await download(s.token)).recs.has(k)).toBe(false);
   });
 
-  it('applies sales, new products with their price, stock, a new day’s float, the credit book and cuts', async () => {
+  it('applies sales, new products with their price, stock, a new day’s float, the credit book, cuts and money in and out of the drawer', async () => {
     const c = phone(cashier, 'c-ok');
     const ops = c.ops([
       { k: 'sale:c1', v: { total: 22, by: 'Caja 1' } },
@@ -269,6 +272,7 @@ describe('a cashier’s token', () => {
       { k: 'fmov:c1', v: { pid: 'c1', t: 'a', a: 50 } },
       { k: 'corte:c1', v: { counted: 100 } },
       { k: 'comp:c1', v: { q: 2 } },
+      { k: 'mcaja:c1', v: { t: 's', a: 50, by: 'Caja 1' } },
     ]);
     await c.send(ops);
     const recs = (await download(s.token)).recs;

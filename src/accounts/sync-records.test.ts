@@ -179,6 +179,17 @@ describe('merging an answer', () => {
     expect(sy.base['inv:a']).toEqual({ st: 7, sold: 3, min: 1 });
   });
 
+  it('money in and out of the drawer: one record per movement, dated, kept oldest first; the same one again changes nothing', () => {
+    const out = { mid: 'ab12-m2', date: new Date('2025-05-12T15:00:00Z'), t: 's' as const, a: 50, why: 'Gasto de la tienda', by: 'Beto', role: 'cajero' };
+    const shop = emptyShop({ mcaja: [out] });
+    const recs = toRecs(shop, ids()).recs;
+    expect(recs.get('mcaja:ab12-m2')).toEqual({ ...out, date: '2025-05-12T15:00:00.000Z' });
+    const sy = phoneAt(shop);
+    applyRec(shop, 'mcaja:cd34-m1', { mid: 'cd34-m1', date: '2025-05-12T09:00:00.000Z', t: 'e', a: 200, why: 'Más cambio', by: 'Lupe', role: 'owner' });
+    expect(shop.mcaja!.map((m) => [m.mid, m.date instanceof Date])).toEqual([['cd34-m1', true], ['ab12-m2', true]]);
+    expect(mergeAnswer(shop, sy, [['mcaja:ab12-m2', recs.get('mcaja:ab12-m2')!]], ids())).toBe(false);
+  });
+
   it('a record equal to the local one changes nothing; one edited here since it was confirmed stays', () => {
     const shop = emptyShop({ P: [{ id: 'a', ic: 'x', c: '#000', p: 1, u: 'pz', n: 'A' }], inv: { a: { st: 1, min: 0, sold: 0 } } });
     const sy = phoneAt(shop);

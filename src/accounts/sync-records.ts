@@ -2,7 +2,7 @@
 // what has none), the confirmed-value bookkeeping and the ops that differ
 // from it, and applying an incoming record. Plain functions over a ShopData,
 // so that several phones can live in one process.
-import type { CC, CashCut, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
+import type { CC, CashCut, CashMove, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
 
@@ -26,6 +26,8 @@ export interface ShopData {
   anul?: SaleVoid[];
   /** Returns of part of a sale. */
   devs?: SaleReturn[];
+  /** Money put into or taken out of the drawer. */
+  mcaja?: CashMove[];
   folio: number;
 }
 
@@ -88,8 +90,8 @@ export function valueHash(v: Record<string, unknown>): string {
 }
 const frozenHist = new WeakSet<object>();
 
-export type Kind = 'cfg' | 'prod' | 'inv' | 'sale' | 'fia' | 'fmov' | 'fondo' | 'corte' | 'comp' | 'anul' | 'dev';
-export const KINDS: readonly Kind[] = ['cfg', 'prod', 'inv', 'sale', 'fia', 'fmov', 'fondo', 'corte', 'comp', 'anul', 'dev'];
+export type Kind = 'cfg' | 'prod' | 'inv' | 'sale' | 'fia' | 'fmov' | 'fondo' | 'corte' | 'comp' | 'anul' | 'dev' | 'mcaja';
+export const KINDS: readonly Kind[] = ['cfg', 'prod', 'inv', 'sale', 'fia', 'fmov', 'fondo', 'corte', 'comp', 'anul', 'dev', 'mcaja'];
 
 /**
  * The shop's records of the given kinds (all by default). Records without an
@@ -160,6 +162,7 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
   // A void is keyed by its sale, so that two phones voiding one sale write one record.
   if (want.has('anul')) for (const v of shop.anul ?? []) hist(`anul:${kid(v.sid)}`, once(v, dated));
   if (want.has('dev')) for (const r of shop.devs ?? []) hist(`dev:${kid(r.rid)}`, once(r, dated));
+  if (want.has('mcaja')) for (const m of shop.mcaja ?? []) hist(`mcaja:${kid(m.mid)}`, once(m, dated));
   return { recs, assigned };
 }
 
@@ -168,6 +171,7 @@ export const saleRecord = (s: Sale) => once(s, dated);
 export const purchaseRecord = (x: Purchase) => once(x, dated);
 /** A void's or a return's record value, as `toRecs` builds it. */
 export const voidOrReturnRecord = (x: SaleVoid | SaleReturn) => once(x, dated);
+export const cashMoveRecord = (m: CashMove) => once(m, dated);
 
 export function baseOf(k: string, v: Record<string, unknown>): string | InvBase {
   if (isInv(k)) return { st: r3(v.st), sold: r3(v.sold), min: typeof v.min === 'number' ? v.min : 0 };
@@ -349,6 +353,10 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       shop.devs ??= [];
       upsert(shop.devs, (x) => x.rid, { ...v, date: asDate(v.date) } as unknown as SaleReturn, true);
       return;
+    case 'mcaja':
+      shop.mcaja ??= [];
+      upsert(shop.mcaja, (x) => x.mid, { ...v, date: asDate(v.date) } as unknown as CashMove, true);
+      return;
   }
 }
 
@@ -422,6 +430,10 @@ export function recordFinder(shop: ShopData): (k: string) => Record<string, unkn
       case 'comp': {
         const x = byId(shop.compras, (y) => y.xid, part);
         return x ? once(x, dated) : undefined;
+      }
+      case 'mcaja': {
+        const m = byId(shop.mcaja ?? [], (y) => y.mid, part);
+        return m ? once(m, dated) : undefined;
       }
     }
     return undefined;

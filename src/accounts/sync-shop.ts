@@ -43,6 +43,8 @@ export const pageShop: ShopData = {
   set anul(v) { S.anul = v ?? []; },
   get devs() { return S.devs; },
   set devs(v) { S.devs = v ?? []; },
+  get mcaja() { return S.mcaja; },
+  set mcaja(v) { S.mcaja = v ?? []; },
   get folio() { return S.folio; },
   set folio(v) { S.folio = v; },
 };

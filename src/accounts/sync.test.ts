@@ -127,12 +127,13 @@ describe('the first download', () => {
 });
 
 describe('retention and the server', () => {
-  it('a sale, its void and a return past the retention stay until the server has them, then the next write drops them', async () => {
+  it('a sale, its void, a return and a drawer movement past the retention stay until the server has them, then the next write drops them', async () => {
     const old = new Date(Date.now() - 200 * 86_400_000).toISOString();
     const sale = { ...JSON.parse(DAMAGED_RECORD).sales[0], date: old, sid: 'd1-1-old' };
     const anul = [{ sid: 'd1-1-old', vid: 'v1', folio: 1, date: old, by: 'Lupe', role: 'owner', why: 'Me equivoqué', back: {}, a: 22, cash: 22, fiado: 0 }];
     const devs = [{ rid: 'r1', sid: 'd1-1-old', folio: 1, date: old, by: 'Lupe', role: 'owner', lines: [], a: 0, cash: 0, fiado: 0 }];
-    const doc = JSON.stringify({ ...JSON.parse(DAMAGED_RECORD), fia: [], sales: [sale], anul, devs });
+    const mcaja = [{ mid: 'd1-old1', date: old, t: 's', a: 50, why: 'Gastos', by: 'Lupe', role: 'owner' }];
+    const doc = JSON.stringify({ ...JSON.parse(DAMAGED_RECORD), fia: [], sales: [sale], anul, devs, mcaja });
     const server = fakeSyncServer(CFG);
     let up = false;
     const kv = memoryKV({ [DOC]: doc });
@@ -143,13 +144,13 @@ describe('retention and the server', () => {
     expect(pendingCount()).toBeGreaterThan(0);
     await save();
     const held = JSON.parse(kv.get(DOC)!);
-    expect([held.sales.length, held.anul.length, held.devs.length]).toEqual([1, 1, 1]);
+    expect([held.sales.length, held.anul.length, held.devs.length, held.mcaja.length]).toEqual([1, 1, 1, 1]);
     up = true;
     await syncNow();
-    expect(['sale:d1-1-old', 'anul:d1-1-old', 'dev:r1'].map((k) => server.recs.has(k))).toEqual([true, true, true]);
+    expect(['sale:d1-1-old', 'anul:d1-1-old', 'dev:r1', 'mcaja:d1-old1'].map((k) => server.recs.has(k))).toEqual([true, true, true, true]);
     await save({ sync: false });
     const gone = JSON.parse(kv.get(DOC)!);
-    expect([gone.sales.length, gone.anul.length, gone.devs.length]).toEqual([0, 0, 0]);
+    expect([gone.sales.length, gone.anul.length, gone.devs.length, gone.mcaja.length]).toEqual([0, 0, 0, 0]);
   });
 });
 

@@ -6,7 +6,7 @@ import { clearMoneyCache } from '../core/money';
 import { starterProducts } from '../core/products';
 import { onInstall, onPageVisibility, onStoreOpen, registerRetentionKeep } from '../core/registry';
 import { refreshUI } from '../core/render';
-import { P, S, resetLocal, type Purchase, type Sale, type SaleReturn, type SaleVoid } from '../core/state';
+import { P, S, resetLocal, type CashMove, type Purchase, type Sale, type SaleReturn, type SaleVoid } from '../core/state';
 import { keepDamaged } from '../data/copies';
 import { LEGACY_KEY, docReplaced, load, loadLegacy, onDocWritten, save, setKey } from '../data/store';
 import { pf } from '../platform';
@@ -18,7 +18,7 @@ import {
   type Phone, type SyncBody, type SyncIO, type SyncState,
 } from './sync-pass';
 import { kid } from './sync-hash';
-import { purchaseRecord, saleRecord, voidOrReturnRecord, type IdSource } from './sync-records';
+import { cashMoveRecord, purchaseRecord, saleRecord, voidOrReturnRecord, type IdSource } from './sync-records';
 import { pageShop, switchCountry } from './sync-shop';
 import { syncText } from './sync-status';
 
@@ -241,11 +241,15 @@ onInstall(() => {
   }, 30000);
 });
 
-// Retention drops old sales, purchases, voids and returns only once the
+// Retention drops old sales, purchases, voids, returns and drawer movements only once the
 // server has them: a phone whose clock jumped forward keeps its offline
 // records until they are up.
 registerRetentionKeep((kind, rec) => {
   if (!ph) return true;
+  if (kind === 'mcaja') {
+    const m = rec as CashMove;
+    return !m.mid || !isConfirmed(ph, `mcaja:${kid(m.mid)}`, cashMoveRecord(m));
+  }
   if (kind === 'sale' || kind === 'comp') {
     const key = kind === 'sale' ? (rec as Sale).sid : (rec as Purchase).xid;
     if (!key) return true;

@@ -51,6 +51,8 @@ export function cutOf(counted: number, d: DaySummary, now: Date, who: { name?: u
     ...(d.anul.n ? { anul: d.anul.a, anulCaja: d.anul.caja } : {}),
     ...(d.dev.n ? { dev: d.dev.a, devCaja: d.dev.caja } : {}),
     ...(d.desc.n ? { desc: d.desc.a } : {}),
+    ...(d.ent.n ? { ent: d.ent.a } : {}),
+    ...(d.sal.n ? { sal: d.sal.a } : {}),
   };
 }
 

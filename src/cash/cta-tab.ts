@@ -17,6 +17,7 @@ import { saleId } from '../selling/sale';
 import { DAY_METHODS, msOf, ofDay, type DaySummary } from './day';
 import { opCorteRow } from './corte-row';
 import { saleLbl } from './labels';
+import { movesOfDay } from './dinero';
 import { voidOf } from '../returns/voids';
 import { daySumm, todaysSales } from './today';
 import './cash.css';
@@ -46,7 +47,8 @@ function methodCard(m: (typeof DAY_METHODS)[number], d: DaySummary): Markup {
 
 function cajaCard(d: DaySummary, owner: boolean): Markup {
   const back = opR2(d.anul.caja + d.dev.caja);
-  const sub = `${money(d.fondo)} de fondo` + (d.comprasCaja ? ` − ${money(d.comprasCaja)} de mercancía` : '') + (back ? ` − ${money(back)} devuelto` : '');
+  const sub = `${money(d.fondo)} de fondo` + (d.comprasCaja ? ` − ${money(d.comprasCaja)} de mercancía` : '') + (back ? ` − ${money(back)} devuelto` : '')
+    + (d.ent.a ? ` + ${money(d.ent.a)} de entradas` : '') + (d.sal.a ? ` − ${money(d.sal.a)} de salidas` : '');
   const inner = html`<span class="bc-t">Debe haber en caja</span><b class="money">${money(d.caja)}</b><small>${sub}</small>`;
   return owner
     ? html`<button type="button" class="bcard bc-caja"${act('fondo')}>${inner}</button>`
@@ -99,6 +101,19 @@ function backLines(d: DaySummary): Markup {
   return html`${rows}`;
 }
 
+/** The two ways to move money, and today's movements, each on its own line with who made it. */
+function moneyMoves(now: Date): Markup {
+  const moves = movesOfDay(S.mcaja ?? [], now);
+  const rows = moves.map((m) => {
+    const out = m.t === 's';
+    const head = `${out ? 'Salida' : 'Entrada'} · ${m.why}`;
+    const sub = opHora(new Date(msOf(m.date))) + (m.by ? ` · ${m.by}` : '');
+    return html`<div class="srow dn-row${out ? ' dn-out' : ''}"><span class="srow-i">${ico(out ? 'minus' : 'plus')}</span><span class="srow-t"><b>${head}</b><small>${sub}</small></span><b class="money">${out ? '−' : '+'}${money(m.a)}</b></div>`;
+  });
+  return html`<div class="ct-two dn-btns"><button type="button" class="btn"${act('dinero', { t: 'e' })}>${ico('plus')}<span>Entrada de dinero</span></button><button type="button" class="btn"${act('dinero', { t: 's' })}>${ico('minus')}<span>Salida de dinero</span></button></div>
+    ${moves.length ? html`<h3 class="ct-h">Entradas y salidas de hoy</h3><div class="ct-list">${rows}</div>` : ''}`;
+}
+
 /** The tab's content at `now`. */
 export function ctaTab(now: Date, cashier: boolean): Markup {
   const today = todaysSales(now);
@@ -117,7 +132,7 @@ export function ctaTab(now: Date, cashier: boolean): Markup {
     <div class="ct-head"><div><small>${todayTxt(now)}</small><b class="money">${money(d.total)}</b></div><span>${ventas(d.n)}</span></div>
     <div class="ct-methods">${DAY_METHODS.map((m) => methodCard(m, d))}</div>
     <div class="ct-two">${cajaCard(d, owner)}${sideCard(d, owner)}</div>
-    ${buys}${backLines(d)}${note}${salesList(today)}${cutsToday(now)}${ownerLinks}
+    ${moneyMoves(now)}${buys}${backLines(d)}${note}${salesList(today)}${cutsToday(now)}${ownerLinks}
   </div><footer class="ct-foot"><button type="button" class="btn btn-primary btn-block"${act('corte')}>${ico('lock')}<span>Cerrar caja</span></button></footer></div>`;
 }
 

@@ -3,7 +3,7 @@
 // the cut sheet, the saved cut and its ticket, so the four always agree.
 import { dkey } from '../core/dates';
 import { opR2 } from '../core/money';
-import type { CartLine, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
+import type { CartLine, CashMove, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
 
 export type DayMethod = 'efectivo' | 'digital' | 'tarjeta' | 'fiado';
 export const DAY_METHODS: readonly DayMethod[] = ['efectivo', 'digital', 'tarjeta', 'fiado'];
@@ -26,6 +26,9 @@ export interface DaySummary {
   desc: { a: number; n: number };
   /** What today's sales leave once voids and returns are taken out. */
   neto: number;
+  /** Money put into the drawer today ("Entrada de dinero") and taken out ("Salida de dinero"). */
+  ent: { a: number; n: number };
+  sal: { a: number; n: number };
 }
 
 export interface DayInput {
@@ -39,6 +42,7 @@ export interface DayInput {
   now: Date;
   anul?: readonly SaleVoid[];
   devs?: readonly SaleReturn[];
+  mcaja?: readonly CashMove[];
 }
 
 /** The local day of `now` as [start, end) in milliseconds: 23 or 25 hours on a clock-change day. */
@@ -177,9 +181,19 @@ export function summ(inp: DayInput, sales: readonly Sale[] = ofDay(inp.sales, in
     if (x.caja !== undefined) x.caja = opR2(x.caja);
     if (x.otro !== undefined) x.otro = opR2(x.otro);
   };
+  const ent = { a: 0, n: 0 };
+  const sal = { a: 0, n: 0 };
+  for (const m of ofDay(inp.mcaja ?? [], inp.now)) {
+    const x = m.t === 'e' ? ent : m.t === 's' ? sal : null;
+    if (!x) continue;
+    x.a += num(m.a);
+    x.n++;
+  }
   r2(anul);
   r2(dev);
   r2(desc);
+  r2(ent);
+  r2(sal);
   return {
     total: opR2(total),
     n: sales.length,
@@ -187,13 +201,15 @@ export function summ(inp: DayInput, sales: readonly Sale[] = ofDay(inp.sales, in
     fondo,
     compras: opR2(compras),
     comprasCaja: opR2(comprasCaja),
-    caja: opR2(fondo + by.efectivo.a - comprasCaja - anul.caja - dev.caja),
+    caja: opR2(fondo + by.efectivo.a - comprasCaja - anul.caja - dev.caja + ent.a - sal.a),
     profit: opR2(total + total2 - cost),
     costKnown,
     anul,
     dev,
     desc,
     neto: opR2(total - anul.a - dev.a),
+    ent,
+    sal,
   };
 }
 

@@ -56,7 +56,7 @@ beforeEach(async () => {
   setPlatform(fakePlatform());
   await signIn('owner');
   P.length = 0;
-  Object.assign(S, { cc: 'mx', tab: 'cta', sheet: null, done: null, sales: [], compras: [], cortes: [], fondos: {}, vall: false, tour: null, prn: { ...PRN_DEFAULTS } });
+  Object.assign(S, { cc: 'mx', tab: 'cta', sheet: null, done: null, sales: [], compras: [], cortes: [], fondos: {}, mcaja: [], vall: false, tour: null, prn: { ...PRN_DEFAULTS } });
   S.ab = undefined;
   S.ct = undefined;
   document.body.replaceChildren();
@@ -160,6 +160,75 @@ describe('the cut', () => {
     await vi.waitFor(() => expect(text('.cs-done p')).toBe('Faltaron $10 · Corte guardado'));
     expect(toasts().some((t) => t?.startsWith('No pude imprimir el corte'))).toBe(true);
     expect(S.cortes[0]).toMatchObject({ counted: 90, expected: 100 });
+  });
+});
+
+describe('money in and out of the drawer', () => {
+  beforeEach(() => {
+    S.fondos[dkey()] = 500;
+    S.sales.push(cash(1200));
+    renderApp();
+  });
+  const tab = () => $('#body-cta')!;
+
+  it('an Entrada and a Salida move the expected cash, show as their own lines, and go into the cut and its detail', () => {
+    press(button('Entrada de dinero', tab()));
+    expect(text('.sh-top h2')).toBe('Entrada de dinero');
+    expect(button('Guardar entrada').disabled).toBe(true);
+    keys('2', '0', '0');
+    press(button('Más cambio'));
+    press(button('Guardar entrada'));
+    expect(toasts()).toContain('Entrada de $200 guardada');
+    press(button('Salida de dinero', tab()));
+    expect(text('.cs-box')).toBe('Debe haber en caja $1,900');
+    keys('1', '5', '0', '.', '5');
+    press(button('Otro motivo'));
+    ($('#dn-txt') as HTMLInputElement).value = 'Garrafón de agua';
+    press(button('Guardar salida'));
+    expect(S.mcaja.map((m) => [m.t, m.a, m.why, m.by])).toEqual([['e', 200, 'Más cambio', 'Lupe'], ['s', 150.5, 'Garrafón de agua', 'Lupe']]);
+    expect(text('#body-cta .bc-caja')).toBe('Debe haber en caja $1,749.50 $500 de fondo + $200 de entradas − $150.50 de salidas');
+    expect([...tab().querySelectorAll('.dn-row')].map(words)).toEqual([
+      expect.stringMatching(/^Entrada · Más cambio [^·]+ · Lupe \+\$200$/),
+      expect.stringMatching(/^Salida · Garrafón de agua [^·]+ · Lupe −\$150.50$/),
+    ]);
+    tap('corte');
+    expect(text('.cs-box')).toBe('Debe haber $1,749.50');
+    keys('1', '7', '5', '0');
+    press(button('Cerrar caja'));
+    expect(S.cortes[0]).toMatchObject({ expected: 1749.5, counted: 1750, ent: 200, sal: 150.5 });
+    press(button('Listo'));
+    press($('#body-cta .crow')!);
+    expect(text('#sheet-body .dl-card:last-of-type')).toContain('+ Efectivo $1,200 + Entradas de dinero $200 − Salidas de dinero $150.50 Debía haber $1,749.50');
+  });
+
+  it('refuses a Salida larger than the cash expected, with a clear message', () => {
+    press(button('Salida de dinero', tab()));
+    keys('1', '7', '0', '1');
+    press(button('Retiro del dueño'));
+    expect(text('.cs-box')).toBe('No hay tanto en la caja: debe haber $1,700');
+    expect(button('Guardar salida').disabled).toBe(true);
+    tap('dnok');
+    expect(toasts()).toContain('No hay tanto en la caja: debe haber $1,700');
+    expect([S.sheet, S.mcaja]).toEqual(['dinero', []]);
+    keys('del');
+    press(button('Guardar salida'));
+    expect(S.mcaja.map((m) => m.a)).toEqual([170]);
+  });
+
+  it('a reason of its own must be written; a cashier records movements and is named on them', async () => {
+    await signIn('cajero');
+    renderApp();
+    press(button('Entrada de dinero', tab()));
+    keys('5', '0');
+    press(button('Otro motivo'));
+    press(button('Guardar entrada'));
+    expect(toasts()).toContain('Escribe el motivo');
+    ($('#dn-txt') as HTMLInputElement).value = 'Cambio del banco';
+    keys('0');
+    expect(($('#dn-txt') as HTMLInputElement).value).toBe('Cambio del banco');
+    press(button('Guardar entrada'));
+    expect(S.mcaja[0]).toMatchObject({ t: 'e', a: 500, why: 'Cambio del banco', by: 'Beto', role: 'cajero' });
+    expect(text('#body-cta .dn-row')).toMatch(/ · Beto \+\$500$/);
   });
 });
 

@@ -8,7 +8,7 @@ import { S } from '../core/state';
 import './cta-tab';
 import './fondo';
 
-registerSheetLoader(['vdet', 'corte', 'cortes', 'cdet'], () => import('./cash-sheets'));
+registerSheetLoader(['vdet', 'corte', 'cortes', 'cdet', 'dinero'], () => import('./cash-sheets'));
 
 function open(key: string): void {
   S.sheet = key;
@@ -26,6 +26,10 @@ on('base', {
   },
   cortes: () => {
     if (!isCajero()) open('cortes');
+  },
+  dinero: (t) => {
+    S.dn = { t: t.d.t === 's' ? 's' : 'e', kk: '', pick: null, text: '' };
+    open('dinero');
   },
   cdet: (t) => {
     S.cd = t.d.cid ?? null;

@@ -22,5 +22,5 @@ export function todaysSales(now: Date = new Date()): Sale[] {
 /** The summary of the local day of `now` (today's sales may be given when already picked). */
 export function daySumm(now: Date = new Date(), sales?: readonly Sale[]): DaySummary {
   const map = catalog();
-  return summ({ sales: S.sales, compras: S.compras, fondos: S.fondos, anul: S.anul, devs: S.devs, product: (id) => map.get(id), amountOf, now }, sales);
+  return summ({ sales: S.sales, compras: S.compras, fondos: S.fondos, anul: S.anul, devs: S.devs, mcaja: S.mcaja, product: (id) => map.get(id), amountOf, now }, sales);
 }

@@ -32,6 +32,8 @@ export const ACTIONS = [
   'vall', 'vdet', 'vprint',
   // float and cash cut
   'fondo', 'abk', 'abq', 'abok', 'corte', 'ctk', 'ctok', 'cortes', 'cdet', 'creprint',
+  // money in and out of the drawer
+  'dinero', 'dnk', 'dnwhy', 'dnok',
   // voids and returns
   'anular', 'anwhy', 'anok', 'devolver', 'dvq', 'dvok', 'dvprint', 'dvwa',
   // the owner's approval on a cashier's phone

@@ -9,7 +9,7 @@ export type SheetBuilder = () => Markup;
 
 /** Every sheet key the app has; any other key is the printer setup's. */
 export const SHEET_KEYS: readonly string[] = [
-  'manual', 'cobrar', 'scan', 'alta', 'iedit', 'abrir', 'corte', 'cortes', 'cdet', 'vdet', 'fdet', 'anular', 'devolver', 'autoriza',
+  'manual', 'cobrar', 'scan', 'alta', 'iedit', 'abrir', 'corte', 'cortes', 'cdet', 'vdet', 'fdet', 'anular', 'devolver', 'autoriza', 'dinero',
   'ajustes', 'cajeros', 'ajpin', 'login', 'invite', 'cargando', 'salir', 'printer', 'bascula', 'informes',
 ];
 
@@ -166,12 +166,12 @@ export function sessionExpired(): Promise<void> {
 }
 
 /** Records the phone drops once they are past the retention. */
-export type RetainedKind = 'sale' | 'comp' | 'anul' | 'dev';
+export type RetainedKind = 'sale' | 'comp' | 'anul' | 'dev' | 'mcaja';
 
 const keep = single<(kind: RetainedKind, rec: object) => boolean>('retention keep');
 
 /**
- * Whether a sale, purchase, void or return past the retention must stay
+ * Whether a sale, purchase, void, return or drawer movement past the retention must stay
  * anyway (the server has not confirmed it yet). Without a rule, nothing is kept.
  */
 export function registerRetentionKeep(fn: (kind: RetainedKind, rec: object) => boolean): void {

@@ -98,6 +98,21 @@ export interface SaleReturn {
   ap?: string;
 }
 
+/** Money put into the drawer or taken out of it, apart from sales and purchases. */
+export interface CashMove {
+  /** Record id (device id, time, random): a new one per movement. */
+  mid: string;
+  date: Date;
+  /** `e` money in ("Entrada de dinero"), `s` money out ("Salida de dinero"). */
+  t: 'e' | 's';
+  /** The amount, positive, rounded to cents. */
+  a: number;
+  /** Why, as picked or typed. */
+  why: string;
+  by: string;
+  role: string;
+}
+
 export interface FiadoMovement {
   t: 'f' | 'a';
   a: number;
@@ -134,6 +149,9 @@ export interface CashCut {
   /** Returns of the day, the same way. */
   dev?: number;
   devCaja?: number;
+  /** Money put into the drawer and taken out of it that day. */
+  ent?: number;
+  sal?: number;
   /** Discounts given on the day's sales. */
   desc?: number;
 }
@@ -316,10 +334,14 @@ export interface AppState {
   anul: SaleVoid[];
   /** Returns of part of a sale. */
   devs: SaleReturn[];
+  /** Money put into or taken out of the drawer (none in documents of older phones). */
+  mcaja: CashMove[];
   /** The opening-float sheet. */
   ab?: SheetState;
   /** The cash-cut sheet. */
   ct?: SheetState;
+  /** The money in / money out sheet. */
+  dn?: SheetState;
   /** The void sheet: the sale and the reason picked. */
   an?: SheetState;
   /** The return sheet: the sale, the quantities picked, the return made. */
@@ -385,6 +407,7 @@ export function initialState(): AppState {
     cortes: [],
     anul: [],
     devs: [],
+    mcaja: [],
     fia: [],
     fd: null,
   };
@@ -406,6 +429,7 @@ export function resetLocal(): void {
   S.cortes = [];
   S.anul = [];
   S.devs = [];
+  S.mcaja = [];
   S.compras = [];
   S.cart = [];
   S.lastKey = null;

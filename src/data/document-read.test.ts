@@ -21,7 +21,7 @@ describe('reading the document', () => {
     expect(st.sales[0].date).toBeInstanceOf(Date);
     expect(st.fia[0].movs[0].date).toBeInstanceOf(Date);
     expect(st.fia).toEqual(src.fia);
-    expect([st.cortes, st.compras, st.fondos, st.inv, st.anul, st.devs]).toEqual([src.cortes, src.compras, src.fondos, src.inv, src.anul, src.devs]);
+    expect([st.cortes, st.compras, st.fondos, st.inv, st.anul, st.devs, st.mcaja]).toEqual([src.cortes, src.compras, src.fondos, src.inv, src.anul, src.devs, src.mcaja]);
     expect(st.anul[0].date).toBeInstanceOf(Date);
     expect(st.cortes[0].date).toBeInstanceOf(Date);
     expect(st.prn).toMatchObject({ on: false, real: false, drawer: false, name: 'MTP-II', w: 80, copies: 2, had: true });
@@ -96,6 +96,7 @@ describe('a damaged record never costs the shop', () => {
     ['floats that are not a map', { fondos: [300] }, 'fondos', {}],
     ['cuts that are not a list', { cortes: 5 }, 'cortes', []],
     ['purchases that are not records', { compras: [null, 'x'] }, 'compras', []],
+    ['no drawer movements (a document of an older phone)', { mcaja: undefined }, 'mcaja', []],
   ])('%s: the rest loads, that part takes what it can', (_, fields, key, value) => {
     const doc = read(fields);
     expect(doc[key as keyof typeof doc]).toEqual(value);

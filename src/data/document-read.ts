@@ -3,7 +3,7 @@
 import type { CountryProfile } from '../core/countries';
 import { isCC } from '../core/countries';
 import {
-  PRN_DEFAULTS, type AppState, type CashCut, type CC, type FiadoCustomer, type FiadoMovement, type PrinterSettings,
+  PRN_DEFAULTS, type AppState, type CashCut, type CashMove, type CC, type FiadoCustomer, type FiadoMovement, type PrinterSettings,
   type Product, type Purchase, type Sale, type SaleReturn, type SaleVoid, type StockEntry,
 } from '../core/state';
 import { DAY_MS, ms, PRN_KEYS } from './document';
@@ -27,6 +27,7 @@ export interface LoadedDoc {
   compras: Purchase[];
   anul: SaleVoid[];
   devs: SaleReturn[];
+  mcaja: CashMove[];
 }
 
 type Obj = Record<string, unknown>;
@@ -143,6 +144,8 @@ export function parseDoc(text: string | null | undefined, now: number = Date.now
     compras: datedList<Purchase>(d.compras, now, 'xid', 'record'),
     anul: datedList<SaleVoid>(d.anul, now, 'vid', 'record'),
     devs: datedList<SaleReturn>(d.devs, now, 'rid', 'record'),
+    // Absent in documents of older phones: no movements.
+    mcaja: datedList<CashMove>(d.mcaja, now, 'mid', 'record'),
   };
 }
 
@@ -165,4 +168,5 @@ export function applyDoc(doc: LoadedDoc, st: AppState, catalog: Product[], count
   st.compras = doc.compras;
   st.anul = doc.anul;
   st.devs = doc.devs;
+  st.mcaja = doc.mcaja;
 }

@@ -4,7 +4,7 @@ import { DAY_MS, docPieces, docText, prnSubset, takeSnapshot } from './document'
 import { parseDoc } from './document-read';
 import { country, CUT, cut, NOW, PRODUCTS, purchase, sale, shop } from './test-shop';
 
-const KEYS = ['ver', 'setup', 'cc', 'store', 'addr', 'P', 'inv', 'sales', 'fia', 'folio', 'prn', 'fondos', 'cortes', 'compras', 'anul', 'devs', 'at'];
+const KEYS = ['ver', 'setup', 'cc', 'store', 'addr', 'P', 'inv', 'sales', 'fia', 'folio', 'prn', 'fondos', 'cortes', 'compras', 'anul', 'devs', 'mcaja', 'at'];
 
 describe('writing the document', () => {
   it('writes every key in order, dates as UTC texts, absent fields left out', () => {
@@ -24,7 +24,7 @@ describe('writing the document', () => {
     const whole = JSON.stringify({
       ver: 1, setup: true, cc: snap.cc, store: snap.store, addr: snap.addr, P: snap.P, inv: snap.inv, sales: snap.sales,
       fia: snap.fia, folio: snap.folio, prn: snap.prn, bal: snap.bal, fondos: snap.fondos, cortes: snap.cortes, compras: snap.compras,
-      anul: snap.anul, devs: snap.devs, at: NOW,
+      anul: snap.anul, devs: snap.devs, mcaja: snap.mcaja, at: NOW,
     });
     expect(docText(snap)).toBe(whole);
     for (const n of [1, 2, 3]) expect([...docPieces(snap, n)].join('')).toBe(whole);

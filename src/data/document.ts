@@ -5,7 +5,7 @@
 import type { CountryProfile } from '../core/countries';
 import { keptPastRetention, type RetainedKind } from '../core/registry';
 import type {
-  AppState, CashCut, CC, FiadoCustomer, FiadoMovement, PrinterSettings, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry,
+  AppState, CashCut, CashMove, CC, FiadoCustomer, FiadoMovement, PrinterSettings, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry,
 } from '../core/state';
 import type { ScaleLayout } from '../../shared/scale-layout';
 
@@ -51,6 +51,7 @@ export interface DocSnapshot {
   compras: Purchase[];
   anul: SaleVoid[];
   devs: SaleReturn[];
+  mcaja: CashMove[];
 }
 
 export function cutoff(now: number): number {
@@ -139,6 +140,8 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
     // Voids and returns leave with the sales they belong to, once the server has them.
     anul: (st.anul ?? []).filter((v) => !drops('anul', v, cut)),
     devs: (st.devs ?? []).filter((r) => !drops('dev', r, cut)),
+    // Drawer movements stay with the sales' days, and until the server has them.
+    mcaja: (st.mcaja ?? []).filter((m) => !drops('mcaja', m, cut)),
   };
 }
 
@@ -230,6 +233,8 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   yield* listPieces(s.anul ?? [], n, writable);
   yield ',"devs":';
   yield* listPieces(s.devs ?? [], n, writable);
+  yield ',"mcaja":';
+  yield* listPieces(s.mcaja ?? [], n, writable);
   yield `,"at":${J(s.at)}}`;
 }
 

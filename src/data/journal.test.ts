@@ -84,6 +84,9 @@ describe('a reload lays the journal over the stored document', () => {
       s.st.inv.cola.st += 1;
       s.st.devs.push({ rid: 'r2', sid: 'ab12-1-mbqgy2o0', folio: 1, date: new Date(NOW - 4), by: 'Lupe', role: 'owner', lines: [{ k: 2, id: 'queso', q: 0.25, a: 45 }], a: 45, cash: 45, fiado: 0 });
     }],
+    ['money taken out of the drawer', (s) => {
+      s.st.mcaja.push({ mid: 'ab12-mby2xyz', date: new Date(NOW - 5), t: 'e', a: 200, why: 'Más cambio', by: 'Lupe', role: 'owner' });
+    }],
     ['the void the server kept in place of this phone\'s own', (s) => {
       s.st.anul[0] = { ...s.st.anul[0], vid: 'other', by: 'Caja 2' };
     }],

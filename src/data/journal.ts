@@ -6,7 +6,7 @@
 // no clock of its own.
 import type { CountryProfile } from '../core/countries';
 import { isCC } from '../core/countries';
-import type { AppState, CashCut, CC, FiadoCustomer, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
+import type { AppState, CashCut, CashMove, CC, FiadoCustomer, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { prnSubset, type DocSnapshot, type PrnSaved } from './document';
 import { parseDoc, type LoadedDoc } from './document-read';
 
@@ -22,15 +22,16 @@ export interface JournalBase {
   compras: readonly Purchase[];
   anul: readonly SaleVoid[];
   devs: readonly SaleReturn[];
+  mcaja: readonly CashMove[];
   /** Built on first need: the records of each list, to find a new one where the list shifted. */
   seen?: Partial<Record<ListKey, Set<unknown>>>;
 }
 
-type ListKey = 'sales' | 'fia' | 'cortes' | 'compras' | 'anul' | 'devs';
+type ListKey = 'sales' | 'fia' | 'cortes' | 'compras' | 'anul' | 'devs' | 'mcaja';
 
 /** The id field of each list's records; a record without one is placed by its position. */
 // A void takes the place of its sale's void: the one the server kept replaces a phone's own.
-const ID: Record<ListKey, string> = { sales: 'sid', fia: 'pid', cortes: 'cid', compras: 'xid', anul: 'sid', devs: 'rid' };
+const ID: Record<ListKey, string> = { sales: 'sid', fia: 'pid', cortes: 'cid', compras: 'xid', anul: 'sid', devs: 'rid', mcaja: 'mid' };
 
 /** Document values kept whole when they change. */
 export interface JournalValues {
@@ -53,13 +54,14 @@ export interface Changes {
   compras: Purchase[];
   anul: SaleVoid[];
   devs: SaleReturn[];
+  mcaja: CashMove[];
   /** The position of each journaled record in its state list. */
   pos: Record<ListKey, number[]>;
 }
 
 export function journalBase(snap: DocSnapshot, st: AppState): JournalBase {
   // The snapshot's sales list is already the state's (after the retention).
-  return { snap, sales: snap.sales, cortes: st.cortes.slice(), compras: st.compras.slice(), anul: (st.anul ?? []).slice(), devs: (st.devs ?? []).slice() };
+  return { snap, sales: snap.sales, cortes: st.cortes.slice(), compras: st.compras.slice(), anul: (st.anul ?? []).slice(), devs: (st.devs ?? []).slice(), mcaja: (st.mcaja ?? []).slice() };
 }
 
 type Obj = Record<string, unknown>;
@@ -125,8 +127,8 @@ function newRecords<T>(base: JournalBase, key: ListKey, from: readonly T[], list
 export function changes(base: JournalBase, st: AppState, catalog: readonly Product[], country: CountryProfile): Changes | null {
   const s = base.snap;
   const ch: Changes = {
-    v: {}, P: [], inv: {}, sales: [], fia: [], cortes: [], compras: [], anul: [], devs: [],
-    pos: { sales: [], fia: [], cortes: [], compras: [], anul: [], devs: [] },
+    v: {}, P: [], inv: {}, sales: [], fia: [], cortes: [], compras: [], anul: [], devs: [], mcaja: [],
+    pos: { sales: [], fia: [], cortes: [], compras: [], anul: [], devs: [], mcaja: [] },
   };
   let any = false;
   const v = ch.v;
@@ -167,18 +169,19 @@ export function changes(base: JournalBase, st: AppState, catalog: readonly Produ
   newRecords(base, 'compras', base.compras, st.compras, ch.compras, ch.pos.compras);
   newRecords(base, 'anul', base.anul, st.anul ?? [], ch.anul, ch.pos.anul);
   newRecords(base, 'devs', base.devs, st.devs ?? [], ch.devs, ch.pos.devs);
+  newRecords(base, 'mcaja', base.mcaja, st.mcaja ?? [], ch.mcaja, ch.pos.mcaja);
   let invChanged = false;
   for (const _ in ch.inv) {
     invChanged = true;
     break;
   }
-  any ||= ch.P.length + ch.fia.length + ch.sales.length + ch.cortes.length + ch.compras.length + ch.anul.length + ch.devs.length > 0 || invChanged;
+  any ||= ch.P.length + ch.fia.length + ch.sales.length + ch.cortes.length + ch.compras.length + ch.anul.length + ch.devs.length + ch.mcaja.length > 0 || invChanged;
   return any ? ch : null;
 }
 
 /** The changes as text, without the moment they were written (to tell whether anything is new). */
 export function journalBody(ch: Changes): string {
-  return JSON.stringify({ v: ch.v, P: ch.P, inv: ch.inv, sales: ch.sales, fia: ch.fia, cortes: ch.cortes, compras: ch.compras, anul: ch.anul, devs: ch.devs, pos: ch.pos });
+  return JSON.stringify({ v: ch.v, P: ch.P, inv: ch.inv, sales: ch.sales, fia: ch.fia, cortes: ch.cortes, compras: ch.compras, anul: ch.anul, devs: ch.devs, mcaja: ch.mcaja, pos: ch.pos });
 }
 
 /** The journal text: document-shaped, so the document's reader reads and repairs its records; `t` is when it was written. */
@@ -259,6 +262,7 @@ export function replay(j: ReadJournal, st: AppState, catalog: Product[], countri
   place(st.compras, doc.compras, j.pos.compras, ID.compras);
   place((st.anul ??= []), doc.anul, j.pos.anul, ID.anul);
   place((st.devs ??= []), doc.devs, j.pos.devs, ID.devs);
+  place((st.mcaja ??= []), doc.mcaja, j.pos.mcaja, ID.mcaja);
   // The folio never falls behind a sale's (parseDoc counted the journal's own).
   const folio = typeof v.folio === 'number' && Number.isFinite(v.folio) && v.folio > 0 ? v.folio : st.folio;
   st.folio = Math.max(folio, st.folio, doc.folio);

@@ -38,6 +38,7 @@ export function shop(): AppState {
   st.compras = [purchase(1, NOW - DAY_MS)];
   st.anul = [{ sid: 'ab12-1-mbqgy2o0', vid: 'v1', folio: 1, date: new Date(NOW - 4 * DAY_MS), by: 'Lupe', role: 'owner', why: 'Me equivoqué', back: { cola: 2, queso: 0.25 }, a: 89, cash: 89, fiado: 0 }];
   st.devs = [{ rid: 'r1', sid: 'ab12-2-mbxm5b88', folio: 2, date: new Date(NOW - 500), by: 'Lupe', role: 'owner', lines: [{ k: 1, id: 'cola', q: 1, a: 22 }], a: 22, cash: 22, fiado: 0 }];
+  st.mcaja = [{ mid: 'ab12-mbx1abc', date: new Date(NOW - 300), t: 's', a: 150, why: 'Pago a un proveedor', by: 'Caja 1', role: 'cajero' }];
   return st;
 }
 

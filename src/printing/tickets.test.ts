@@ -182,6 +182,16 @@ describe('what the paper says', () => {
     expect(at('- Devoluciones')).toBeLessThan(at('Debe haber'));
   });
 
+  it('money put in and taken out of the drawer print under the cash, before what it should hold', () => {
+    const out = lines(escCorte({ ...CUT, ent: 200, sal: 150.5 }));
+    const at = (t: string) => out.findIndex((l) => l.startsWith(t));
+    expect(out).toContain(`+ Entradas${' '.repeat(32 - 10 - 4)}$200`);
+    expect(out).toContain(`- Salidas${' '.repeat(32 - 9 - 7)}$150.50`);
+    expect(at('+ Efectivo')).toBeLessThan(at('+ Entradas'));
+    expect(at('- Salidas')).toBeLessThan(at('Debe haber'));
+    expect(lines(escCorte(CUT)).some((l) => /Entradas|Salidas/.test(l))).toBe(false);
+  });
+
   it('without a cut given prints the one just saved, else the last one', () => {
     S.cortes = [{ ...CUT, cid: 'a', by: 'Ana' }, { ...CUT, cid: 'b', by: 'Beto' }];
     expect(lines(escCorte())).toContain('Lo hizo: Beto');

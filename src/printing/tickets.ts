@@ -126,6 +126,8 @@ export function escCorte(cut?: CashCut): Uint8Array {
   e.sep();
   if (k.fondo != null) e.row('Fondo', money(k.fondo));
   if (k.pagos) e.row('+ Efectivo', money(k.pagos.efectivo ?? 0));
+  if (num(k.ent) !== 0) e.row('+ Entradas', money(k.ent));
+  if (num(k.sal) !== 0) e.row('- Salidas', money(k.sal));
   if (num(k.compras) !== 0) e.row('- Mercancia', money(k.compras));
   if (num(k.anulCaja) !== 0) e.row('- Anulaciones', money(k.anulCaja));
   if (num(k.devCaja) !== 0) e.row('- Devoluciones', money(k.devCaja));

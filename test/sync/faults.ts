@@ -4,10 +4,12 @@
 // writes, phones restarting from what they saved and the server killed.
 // Afterwards every phone syncs twice and all must agree with the server, and
 // each stock must be its start plus every change made on any phone, voids
-// counted once per sale.
+// counted once per sale, and the cash the drawer movements leave must be
+// exactly what was put in less what was taken out on all phones.
 import { canon, r3 } from '../../src/accounts/sync-hash';
 import { rid } from '../../src/accounts/sync-records';
 import { downloadAll, readAnswer, type SyncBody } from '../../src/accounts/sync-pass';
+import { summ } from '../../src/cash/day';
 import type { Product } from '../../src/core/state';
 import { returnPart } from '../../src/returns/returns';
 import { voidSale, type VoidBook } from '../../src/returns/voids';
@@ -86,6 +88,10 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
   for (const p of phones.slice(1)) await firstDownload(p, post);
 
   const change = (id: string, d: number) => (stock[id] = r3(stock[id] + d));
+  // Money in less money out over all phones, in cents; all on one local day.
+  let drawerCents = 0;
+  let drawerMoves = 0;
+  const DRAWER_DAY = new Date(2025, 4, 12, 12);
   const book = (s: typeof start): VoidBook => {
     s.anul ??= [];
     s.devs ??= [];
@@ -144,6 +150,13 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
       }
     },
     (p) => p.act((s) => {
+      const t = chance(0.5) ? 'e' : 's';
+      const a = pick([0.1, 0.2, 12.5, 100, 333.33]);
+      (s.mcaja ??= []).push({ mid: rid(p.ids), date: new Date(DRAWER_DAY.getTime() + (clock += 1000) % 3_600_000), t, a, why: 'Más cambio', by: 'Sim', role: 'cajero' });
+      drawerCents += (t === 'e' ? 1 : -1) * Math.round(a * 100);
+      drawerMoves++;
+    }),
+    (p) => p.act((s) => {
       const sale = soldSale(s);
       if (!sale) return;
       const l = sale.lines[0];
@@ -200,6 +213,10 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
       if (mine.get(k) !== v) throw new Error(`seed ${seed}: phone ${i} holds ${k} as ${mine.get(k)}, the server as ${v}`);
     }
     for (const k of mine.keys()) if (!onServer.has(k)) throw new Error(`seed ${seed}: phone ${i} holds ${k}, which never reached the server`);
+    const caja = summ({ sales: [], compras: [], fondos: {}, mcaja: p.shop.mcaja, product: () => undefined, amountOf: () => 0, now: DRAWER_DAY }).caja;
+    if ((p.shop.mcaja ?? []).length !== drawerMoves || caja !== drawerCents / 100) {
+      throw new Error(`seed ${seed}: phone ${i} holds ${(p.shop.mcaja ?? []).length} drawer movements leaving ${caja}; ${drawerMoves} were made, leaving ${drawerCents / 100}`);
+    }
     for (const id of PRODUCTS) {
       if (p.shop.inv[id].st !== stock[id]) throw new Error(`seed ${seed}: phone ${i} counts ${p.shop.inv[id].st} of ${id}, the changes made add up to ${stock[id]}`);
     }

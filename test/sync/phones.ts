@@ -10,7 +10,7 @@ import {
 export type Post = (body: SyncBody) => Promise<unknown>;
 
 export function emptyShop(over: Partial<ShopData> = {}): ShopData {
-  return { cc: 'mx', store: 'Tienda', addr: '', foot: '', P: [], inv: {}, sales: [], fia: [], fondos: {}, cortes: [], compras: [], anul: [], devs: [], folio: 1, ...over };
+  return { cc: 'mx', store: 'Tienda', addr: '', foot: '', P: [], inv: {}, sales: [], fia: [], fondos: {}, cortes: [], compras: [], anul: [], devs: [], mcaja: [], folio: 1, ...over };
 }
 
 const revive = <T extends { date: unknown }>(x: T): T => ({ ...x, date: new Date(x.date as string) });
@@ -24,6 +24,7 @@ export function readShop(text: string): ShopData {
   s.compras = s.compras.map(revive);
   s.anul = (s.anul ?? []).map(revive);
   s.devs = (s.devs ?? []).map(revive);
+  s.mcaja = (s.mcaja ?? []).map(revive);
   s.fia = s.fia.map((c) => ({ ...c, movs: c.movs.map(revive) }));
   return s;
 }

@@ -1,7 +1,8 @@
 // Sync passes of phones against the real server (in-process, temporary SQLite).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signUp, startTestServer, type TestServer } from '../../server/test-server';
-import type { Product, Sale } from '../../src/core/state';
+import { addCashier, call, signUp, startTestServer, type TestServer } from '../../server/test-server';
+import type { CashMove, Product, Sale } from '../../src/core/state';
+import { summ } from '../../src/cash/day';
 import type { SyncBody } from '../../src/accounts/sync-pass';
 import { emptyShop, SimPhone, type Post } from './phones';
 
@@ -21,16 +22,16 @@ const sale = (folio: number, id: string, q: number): Sale => ({
 /** A store and a way to make its phones; `hook` runs before each request of a phone. */
 async function store() {
   const owner = await signUp(t.app);
-  const post = (hook?: (b: SyncBody) => void | Promise<void>): Post => async (body) => {
+  const post = (hook?: (b: SyncBody) => void | Promise<void>, token = owner.token): Post => async (body) => {
     await hook?.(body);
-    const r = await call(t.app, 'POST', '/api/sync', body, owner.token);
+    const r = await call(t.app, 'POST', '/api/sync', body, token);
     if (r.status !== 200) throw new Error(r.body.error);
     return r.body;
   };
-  const phone = (hook?: (b: SyncBody) => void | Promise<void>) => {
+  const phone = (hook?: (b: SyncBody) => void | Promise<void>, token?: string) => {
     const dev = `p${(++devs).toString(36).padStart(3, '0')}`;
     let clock = Date.UTC(2025, 4, 12);
-    const p = new SimPhone({ dev, now: () => ++clock, random: Math.random }, post(hook));
+    const p = new SimPhone({ dev, now: () => ++clock, random: Math.random }, post(hook, token));
     p.start(emptyShop());
     return p;
   };
@@ -160,6 +161,39 @@ describe('a pass', () => {
     await other.sync();
     expect(a.lastError).toBe('');
     expect([a.shop.inv.leche.st, other.shop.inv.leche.st]).toEqual([93, 93]);
+  });
+});
+
+describe('money in and out of the drawer', () => {
+  const DAY = new Date(2025, 4, 12, 15);
+  const move = (mid: string, t: CashMove['t'], a: number, by: string): CashMove => ({ mid, date: new Date(2025, 4, 12, 11), t, a, why: 'Más cambio', by, role: by === 'Lupe' ? 'owner' : 'cajero' });
+  const caja = (p: SimPhone) => summ({ sales: p.shop.sales, compras: [], fondos: p.shop.fondos, mcaja: p.shop.mcaja, product: () => undefined, amountOf: () => 0, now: DAY }).caja;
+
+  it("the owner's and a cashier's phones each record some: both end with all of them and the same expected cash; one once stored is never rewritten", async () => {
+    const { owner, phone } = await store();
+    const a = phone();
+    const b = phone(undefined, (await addCashier(t.app, owner, 'Caja 1', '4321')).token);
+    a.act((s) => {
+      s.fondos['2025-05-12'] = 500;
+      s.mcaja!.push(move('pa-1', 'e', 200, 'Lupe'));
+    });
+    await a.sync();
+    await b.sync();
+    b.act((s) => s.mcaja!.push(move('pb-1', 's', 150.5, 'Caja 1'), move('pb-2', 'e', 0.25, 'Caja 1')));
+    await b.sync();
+    await a.sync();
+    const ids = (p: SimPhone) => p.shop.mcaja!.map((m) => `${m.mid} ${m.t} ${m.a} ${m.by}`).sort();
+    expect(ids(a)).toEqual(['pa-1 e 200 Lupe', 'pb-1 s 150.5 Caja 1', 'pb-2 e 0.25 Caja 1']);
+    expect(ids(b)).toEqual(ids(a));
+    expect([caja(a), caja(b)]).toEqual([549.75, 549.75]);
+    // A phone that changes a stored movement gets the stored one back.
+    b.act((s) => {
+      s.mcaja![0] = { ...s.mcaja![0], a: 1 };
+    });
+    await b.sync();
+    expect(b.shop.mcaja!.find((m) => m.mid === 'pa-1')?.a).toBe(200);
+    await a.sync();
+    expect([caja(a), caja(b), b.lastError]).toEqual([549.75, 549.75, '']);
   });
 });
 
