@@ -2,8 +2,11 @@
 // hour of the day, the products that sold most (by money and by pieces) and
 // sales by payment method, over the last days of every phone's sales. One
 // pass over the sales; days are the shop's calendar days, so a day of a
-// clock change is one bar of 23 or 25 hours.
-import type { CartLine, Method, Product, Sale } from '../core/state';
+// clock change is one bar of 23 or 25 hours. Every figure is net of voids
+// and returns: a voided sale counts for nothing, and what a return gave back
+// comes off the sale it came from (its day, hour, products and methods), so
+// the charts show what was sold and kept.
+import type { CartLine, Method, Product, Sale, SaleReturn, SaleVoid } from '../core/state';
 import { opLineCost } from '../cash/day';
 
 export interface ReportInput {
@@ -13,6 +16,8 @@ export interface ReportInput {
   now: Date;
   /** How many calendar days, today included. */
   days: number;
+  anul?: readonly SaleVoid[];
+  devs?: readonly SaleReturn[];
 }
 
 export interface DayBar {
@@ -48,6 +53,43 @@ const keyOf = (y: number, m: number, d: number) => `${y}-${pad(m + 1)}-${pad(d)}
 
 const TOP = 10;
 
+/** What a sale's returns gave back: per line `k` the quantity, and the money by the way it went back. */
+interface Back {
+  q: Map<number, number>;
+  a: number;
+  cash: number;
+  fiado: number;
+}
+
+function backOf(devs: readonly SaleReturn[]): Map<string, Back> {
+  const out = new Map<string, Back>();
+  for (const r of devs) {
+    if (!r || typeof r.sid !== 'string') continue;
+    let b = out.get(r.sid);
+    if (!b) out.set(r.sid, (b = { q: new Map(), a: 0, cash: 0, fiado: 0 }));
+    b.a += num(r.a);
+    b.cash += num(r.cash);
+    b.fiado += num(r.fiado);
+    for (const l of r.lines ?? []) b.q.set(l.k, (b.q.get(l.k) ?? 0) + num(l.q));
+  }
+  return out;
+}
+
+/** Takes a return's money off the sale's methods: cash from efectivo, debt from fiado, the rest from card or transfer. */
+function refundMethods(methods: Partial<Record<Method, number>>, s: Sale, b: Back): void {
+  const take = (m: Method, v: number) => {
+    if (v) methods[m] = (methods[m] ?? 0) - v;
+  };
+  take('efectivo', b.cash);
+  take('fiado', b.fiado);
+  const rest = b.a - b.cash - b.fiado;
+  if (Math.abs(rest) < 0.005) return;
+  const others = s.pagos ? (Object.entries(s.pagos) as [Method, number][]).filter(([m, v]) => m !== 'efectivo' && m !== 'fiado' && num(v) > 0) : [];
+  const sum = others.reduce((t, [, v]) => t + num(v), 0);
+  if (!sum) return take(s.method, rest);
+  for (const [m, v] of others) take(m, (rest * num(v)) / sum);
+}
+
 export function figures(inp: ReportInput): Figures {
   const n = Math.max(1, Math.floor(inp.days));
   const y = inp.now.getFullYear();
@@ -67,10 +109,16 @@ export function figures(inp: ReportInput): Figures {
   const methods: Partial<Record<Method, number>> = {};
   const prods = new Map<string, TopRow>();
   const first = starts[0];
+  const voided = new Set<string>();
+  for (const v of inp.anul ?? []) if (v && typeof v.sid === 'string') voided.add(v.sid);
+  const backs = backOf(inp.devs ?? []);
 
   for (const s of inp.sales) {
     const t = s.date instanceof Date ? s.date.getTime() : new Date(s.date).getTime();
     if (!(t >= first && t < end)) continue;
+    // A voided sale gave everything back.
+    if (s.sid && voided.has(s.sid)) continue;
+    const back = s.sid ? backs.get(s.sid) : undefined;
     // The bar: the last start at or before the sale.
     let lo = 0;
     let hi = starts.length - 1;
@@ -80,19 +128,23 @@ export function figures(inp: ReportInput): Figures {
       else hi = mid - 1;
     }
     const bar = days[lo];
-    const total = num(s.total);
+    const total = num(s.total) - (back?.a ?? 0);
     const lines = s.lines ?? [];
     let cost = 0;
     for (const l of lines) {
-      const a = inp.amountOf(l);
+      // The part of the line that stayed sold: a free-price line comes back whole as 1.
+      const sold = typeof l.amt === 'number' ? 1 : typeof l.kg === 'number' ? num(l.kg) : num(l.q);
+      const gone = back?.q.get(l.k) ?? 0;
+      const kept = sold > 0 ? Math.max(0, 1 - gone / sold) : 1;
+      const a = inp.amountOf(l) * kept;
       const p = inp.product(l.id);
       // As in the day summary: a product no longer in the catalog counts entirely as profit.
-      if (p) cost += opLineCost(l, p, inp.amountOf).cost;
+      if (p) cost += opLineCost(l, p, inp.amountOf).cost * kept;
       let row = prods.get(l.id);
       if (!row) prods.set(l.id, (row = { id: l.id, amount: 0, pieces: 0 }));
       row.amount += a;
       // Pieces are counted lines; weighed and free-price lines have none.
-      if (typeof l.kg !== 'number' && typeof l.amt !== 'number') row.pieces += num(l.q);
+      if (typeof l.kg !== 'number' && typeof l.amt !== 'number') row.pieces += Math.max(0, num(l.q) - gone);
     }
     bar.sales += total;
     bar.profit += total - cost;
@@ -100,7 +152,8 @@ export function figures(inp: ReportInput): Figures {
     hours[new Date(t).getHours()] += total;
     if (s.pagos) {
       for (const [k, v] of Object.entries(s.pagos)) if (num(v) > 0) methods[k as Method] = (methods[k as Method] ?? 0) + num(v);
-    } else methods[s.method] = (methods[s.method] ?? 0) + total;
+    } else methods[s.method] = (methods[s.method] ?? 0) + num(s.total);
+    if (back) refundMethods(methods, s, back);
   }
 
   for (const b of days) {
@@ -108,7 +161,7 @@ export function figures(inp: ReportInput): Figures {
     b.profit = r2(b.profit);
   }
   for (const k of Object.keys(methods) as Method[]) methods[k] = r2(methods[k] ?? 0);
-  const rows = [...prods.values()].map((r) => ({ ...r, amount: r2(r.amount) }));
+  const rows = [...prods.values()].map((r) => ({ ...r, amount: r2(r.amount), pieces: Math.round(r.pieces * 1000) / 1000 })).filter((r) => r.amount > 0 || r.pieces > 0);
   // Ties go by id, so the list does not shuffle between two draws.
   const byAmount = [...rows].sort((a, b) => b.amount - a.amount || (a.id < b.id ? -1 : 1)).slice(0, TOP);
   const byPieces = rows.filter((r) => r.pieces > 0).sort((a, b) => b.pieces - a.pieces || (a.id < b.id ? -1 : 1)).slice(0, TOP);

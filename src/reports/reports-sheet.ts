@@ -84,10 +84,10 @@ function methodsBlock(f: Figures): Markup {
 }
 
 function sheetInformes(): Markup {
-  const f = figures({ sales: S.sales, product: find, amountOf, now: new Date(), days: span });
+  const f = figures({ sales: S.sales, anul: S.anul, devs: S.devs, product: find, amountOf, now: new Date(), days: span });
   const chip = (n: 7 | 30) => html`<button type="button" class="chip${span === n ? ' on' : ''}" aria-pressed="${span === n}"${act('infdias', { n })}>Últimos ${n} días</button>`;
   return html`<div class="sl-head">
-      <div><h2>Informes</h2><p class="lg-sub">Toda la tienda: las ventas de cada teléfono que ya se sincronizaron</p></div>
+      <div><h2>Informes</h2><p class="lg-sub">Toda la tienda: las ventas de cada teléfono que ya se sincronizaron, sin lo anulado ni lo devuelto</p></div>
       <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button>
     </div>
     <div class="rp-chips" role="group" aria-label="Días">${chip(7)}${chip(30)}</div>
