@@ -5,7 +5,6 @@ import './accounts/register';
 import './data/data-actions';
 import './data/page-hooks';
 import './inventory/inv-actions';
-import './inventory/inv-tab';
 import './inventory/edit-load';
 import './selling/register';
 import './cash/register';

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('./feedback', () => ({ toast: vi.fn() }));
 import { toast } from './feedback';
-import { lazyPart, providePart } from './lazy';
+import { lazyPart, prefetchOnStart, providePart, registerLazyBody } from './lazy';
+import { renderBodies, sessionStarted } from './registry';
 
 describe('a part fetched on first use', () => {
   it('fetches once for every caller, then runs callers at once', async () => {
@@ -42,5 +43,45 @@ describe('a part fetched on first use', () => {
     await expect(part.load()).resolves.toEqual({ n: 7 });
     expect(seen).toEqual([]);
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a tab body drawn by a lazy part', () => {
+  it('fetches only while its tab is on the page, and draws when the part arrives', async () => {
+    const onPage = new Set<string>();
+    vi.stubGlobal('document', { getElementById: (id: string) => (onPage.has(id) ? {} : null) });
+    const fetch = vi.fn(async () => providePart('tab-d', { n: 3 }));
+    const drawn: number[] = [];
+    registerLazyBody('fia', lazyPart<{ n: number }>('tab-d', fetch), (m) => drawn.push(m.n));
+    renderBodies();
+    expect(fetch).not.toHaveBeenCalled();
+    onPage.add('body-fia');
+    renderBodies();
+    renderBodies();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(drawn).toEqual([3, 3]);
+    renderBodies();
+    expect(drawn).toEqual([3, 3, 3]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('is fetched quietly a while after a session starts, and a failed fetch says nothing', async () => {
+    vi.useFakeTimers();
+    vi.mocked(toast).mockClear();
+    const fetch = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    prefetchOnStart(lazyPart('tab-e', fetch), 2500);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetch).not.toHaveBeenCalled();
+    sessionStarted();
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 });

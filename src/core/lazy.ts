@@ -4,6 +4,7 @@
 // imported outright, is used at once. One fetch is shared by every caller;
 // a failed one is forgotten, so a later tap tries again.
 import { toast } from './feedback';
+import { onSessionStart, registerBody, type BodyKey } from './registry';
 
 export interface LazyPart<M> {
   /** The part, fetching it first when needed. */
@@ -48,4 +49,21 @@ export function lazyPart<M>(key: string, fetch: () => Promise<unknown>): LazyPar
       });
     },
   };
+}
+
+/** Fetches a part quietly `ms` after a session starts, so its first use answers at once. */
+export function prefetchOnStart(part: LazyPart<unknown>, ms: number): void {
+  onSessionStart(() => {
+    setTimeout(() => void part.load().catch(() => {}), ms);
+  });
+}
+
+/**
+ * A tab body drawn by a lazy part: while the tab is on the page its part is
+ * fetched (when not in yet) and draws it on arrival; an absent tab costs nothing.
+ */
+export function registerLazyBody<M>(key: BodyKey, part: LazyPart<M>, draw: (m: M) => void): void {
+  registerBody(key, () => {
+    if (document.getElementById(`body-${key}`)) part.use(draw);
+  });
 }

@@ -1,11 +1,12 @@
-// The credit-book tab: what the shop is owed, the customers grouped by how
-// long they have gone without paying, and the overdue badge of the tab.
+// The credit-book tab: what the shop is owed and the customers grouped by
+// how long they have gone without paying. It loads when first shown, or soon
+// after the store opens.
 import { act } from '../core/actions';
 import { fragment, html, raw, setHTML, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';
 import { money } from '../core/money';
 import { safeColor } from '../core/product-pic';
-import { registerBadge, registerBody } from '../core/registry';
+import { providePart } from '../core/lazy';
 import { S, type FiadoCustomer } from '../core/state';
 import { isCajero } from '../accounts/session';
 import { pf } from '../platform';
@@ -124,10 +125,4 @@ export function renderFia(): void {
   if (t.rest.length) fillRest(el, t.rest, gen);
 }
 
-/** Customers more than a month without paying. */
-export function fiaBadge(): number {
-  return fiaList(S.fia, pf().clock.now()).out;
-}
-
-registerBody('fia', renderFia);
-registerBadge('fia', fiaBadge);
+providePart('fia-tab', { renderFia });

@@ -1,10 +1,24 @@
 // The credit-book subsystem's tab and badge, registered at import (the picker
-// comes with the charge sheet). The customer sheet loads when first opened.
+// comes with the charge sheet). The tab's drawing and the customer sheet load
+// when first shown; the tab's also soon after the store opens.
 import { on, type Tap } from '../core/dispatch';
-import { lazyPart } from '../core/lazy';
-import './fia-tab';
+import { lazyPart, prefetchOnStart, registerLazyBody } from '../core/lazy';
+import { registerBadge } from '../core/registry';
+import { S } from '../core/state';
+import { pf } from '../platform';
+import { fiaList } from './ledger';
 
 const customerSheet = lazyPart<Pick<typeof import('./customer-sheet'), 'openFdet'>>('fdet', () => import('./customer-sheet'));
+const fiaTab = lazyPart<Pick<typeof import('./fia-tab'), 'renderFia'>>('fia-tab', () => import('./fia-tab'));
+
+registerLazyBody('fia', fiaTab, (m) => m.renderFia());
+prefetchOnStart(fiaTab, 2500);
+
+/** Customers more than a month without paying. */
+export function fiaBadge(): number {
+  return fiaList(S.fia, pf().clock.now()).out;
+}
+registerBadge('fia', fiaBadge);
 
 on('base', {
   fdet: (t: Tap) => customerSheet.use((m) => m.openFdet(Number(t.d.i))),

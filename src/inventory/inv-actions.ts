@@ -1,8 +1,17 @@
-// The inventory tab's own action: the status filter chips.
+// The inventory tab in the page: its badge, its body (drawn by its own part,
+// loaded when first shown or soon after the store opens) and its own action,
+// the status filter chips.
 import { on } from '../core/dispatch';
+import { lazyPart, prefetchOnStart, registerLazyBody } from '../core/lazy';
+import { registerBadge } from '../core/registry';
 import { S } from '../core/state';
-import { renderInv } from './inv-tab';
-import type { InvFilter } from './stock';
+import { invBadge, type InvFilter } from './stock';
+
+const invTab = lazyPart<Pick<typeof import('./inv-tab'), 'renderInv'>>('inv-tab', () => import('./inv-tab'));
+
+registerLazyBody('inv', invTab, (m) => m.renderInv());
+registerBadge('inv', invBadge);
+prefetchOnStart(invTab, 2500);
 
 const FILTERS: readonly InvFilter[] = ['all', 'low', 'out'];
 
@@ -11,6 +20,6 @@ on('base', {
     const f = t.d.f as InvFilter;
     if (!FILTERS.includes(f)) return;
     S.ifl = f;
-    renderInv();
+    invTab.use((m) => m.renderInv());
   },
 });

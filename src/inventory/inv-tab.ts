@@ -4,11 +4,11 @@ import { act } from '../core/actions';
 import { fragment, fromHTML, html, setHTML, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';
 import { safeColor } from '../core/product-pic';
-import { registerBadge, registerBody } from '../core/registry';
+import { providePart } from '../core/lazy';
 import { localizedProduct } from '../core/products';
 import { S, type LProduct, type Product } from '../core/state';
 import { rowIco } from './row-icons';
-import { daysTxt, filteredRaw, fmtSt, invBadge, invCounts, invStatus, searchRaw, stOf, STL, type InvFilter } from './stock';
+import { daysTxt, filteredRaw, fmtSt, invCounts, invStatus, searchRaw, stOf, STL, type InvFilter } from './stock';
 import './inventory.css';
 
 /** Rows drawn at once: a screenful and some. */
@@ -146,5 +146,4 @@ export function renderInv(): void {
   }
 }
 
-registerBody('inv', renderInv);
-registerBadge('inv', invBadge);
+providePart('inv-tab', { renderInv });

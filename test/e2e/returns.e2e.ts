@@ -30,6 +30,8 @@ async function cuentas(page: Page) {
 
 async function stockOf(page: Page): Promise<string> {
   await page.getByRole('tab', { name: 'Inventario' }).or(page.getByRole('button', { name: 'Inventario' })).first().click();
+  // The tab's drawing may still be on its way when the tab opens.
+  await page.locator('#body-inv .inv-row').first().waitFor();
   return (await page.locator('#body-inv').innerText()).replace(/\s+/g, ' ');
 }
 
