@@ -4,6 +4,7 @@
 import { dkey } from '../core/dates';
 import { opR2 } from '../core/money';
 import type { CartLine, CashMove, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
+import { netOf } from '../returns/discounts';
 
 export type DayMethod = 'efectivo' | 'digital' | 'tarjeta' | 'fiado';
 export const DAY_METHODS: readonly DayMethod[] = ['efectivo', 'digital', 'tarjeta', 'fiado'];
@@ -140,14 +141,14 @@ export function summ(inp: DayInput, sales: readonly Sale[] = ofDay(inp.sales, in
     bySid ??= new Map(inp.sales.filter((x) => x.sid).map((x) => [x.sid as string, x]));
     const s = bySid.get(sid);
     if (!s) return;
-    const sum = (s.lines ?? []).reduce((t, l) => t + inp.amountOf(l), 0);
+    const sum = (s.lines ?? []).reduce((t, l) => t + netOf(l, inp.amountOf), 0);
     for (const l of s.lines ?? []) {
       const share = part(l);
       const p = inp.product(l.id);
       if (!share || !p) continue;
       const c = opLineCost(l, p, inp.amountOf);
       // The line's money as paid (a discount included) less its cost, in the share that came back.
-      const paid = sum > 0 ? (inp.amountOf(l) * num(s.total)) / sum : 0;
+      const paid = sum > 0 ? (netOf(l, inp.amountOf) * num(s.total)) / sum : 0;
       cost -= c.cost * share;
       total2 -= paid * share;
     }

@@ -20,6 +20,7 @@ import { msOf } from './day';
 import { saleLbl } from './labels';
 import { voidOf } from '../returns/voids';
 import { sidOf } from './cta-tab';
+import { lineOffRow, saleOffRows } from '../printing/ticket-desc';
 
 export const CONNECT_FIRST = 'Primero conecta la impresora (botón de arriba)';
 
@@ -36,6 +37,23 @@ function qtyPart(l: CartLine): string {
 
 function row(label: string, amount: number, cls = ''): Markup {
   return html`<div class="dl-row${cls}"><span>${label}</span><b>${money(amount)}</b></div>`;
+}
+
+/** A discount's row: what it took off, with its minus sign. */
+function offRow(label: string, amount: number): Markup {
+  return html`<div class="dl-row dl-off"><span>${label}</span><b>−${money(amount)}</b></div>`;
+}
+
+function lineRows(l: CartLine): Markup {
+  const off = lineOffRow(l);
+  return html`${row(`${qtyPart(l)}${byId(l.id).n}`, amountOf(l))}${off ? offRow(off.t, off.a) : ''}`;
+}
+
+/** Under the lines of a discounted sale: what they came to, the sale's own discount and the landing on the coin. */
+function offRows(s: Sale): Markup | string {
+  const o = saleOffRows(s);
+  if (!o) return '';
+  return html`${row('Subtotal', o.sub)}${o.rows.map((r) => (r.a < 0 ? offRow(r.t, -r.a) : row(r.t, r.a)))}`;
 }
 
 function payCard(s: Sale): Markup {
@@ -58,10 +76,11 @@ export function sheetVdet(): Markup {
   }
   const d = new Date(msOf(s.date));
   const sub = `${opDia(d)} · ${opHora(d)}` + (s.by ? ` · cobró ${s.by}` : '');
-  const lines = (s.lines ?? []).map((l) => row(`${qtyPart(l)}${byId(l.id).n}`, amountOf(l)));
+  const lines = (s.lines ?? []).map(lineRows);
   const gone = voidOf(S.anul, s.sid);
   return html`<div class="sh-top"><div><h2>Venta #${folioTxt(s.folio)}</h2><p>${sub}</p></div><button type="button" class="cx-btn cx-end" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>
-    <div class="dl-card">${lines}${row('Total', s.total, ' dl-total')}</div>
+    <div class="dl-card">${lines}${offRows(s)}${row('Total', s.total, ' dl-total')}</div>
+    ${s.noaut && !isCajero() ? html`<p class="ct-note sale-noaut">${ico('triangle-alert')}<span>Descuento sin autorizar: pasó del máximo del cajero sin tu PIN</span></p>` : ''}
     ${payCard(s)}
     ${gone ? html`<p class="ct-note"><span class="sale-void">Anulada</span> · ${gone.why}${gone.by ? ` · ${gone.by}` : ''} · ${opHora(new Date(msOf(gone.date)))}</p>` : ''}
     <button type="button" class="btn btn-block"${act('vprint')}>${ico('printer')}<span>Imprimir el ticket otra vez</span></button>

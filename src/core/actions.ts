@@ -17,6 +17,8 @@ export const ACTIONS = [
   'manual', 'mpick', 'mback', 'mmode', 'wk', 'mg', 'mm', 'mq', 'mk', 'madd',
   // charge sheet
   'pm', 'ck', 'paid', 'pay', 'mxsel', 'mxk', 'mxrest',
+  // discounts
+  'desc', 'dkind', 'dk', 'dchip', 'dok', 'dquita',
   // sale completion and done screen
   'reprint', 'dmode', 'wacli', 'wasend', 'newsale',
   // printer setup

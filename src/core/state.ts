@@ -14,6 +14,13 @@ export interface LProduct extends Omit<Product, 'n'> {
   n: string;
 }
 
+/** A discount as given: an amount of money, or a percentage. */
+export interface Off {
+  /** 'a' an amount of money, 'p' a percentage. */
+  k: 'a' | 'p';
+  v: number;
+}
+
 export interface CartLine {
   k: number;
   id: string;
@@ -21,6 +28,10 @@ export interface CartLine {
   kg?: number;
   money?: number;
   amt?: number;
+  /** The line's own discount, as given. */
+  off?: Off;
+  /** In a sale's lines: the money that discount took off, to the cent. */
+  d?: number;
 }
 
 export interface StockEntry {
@@ -42,8 +53,15 @@ export interface Sale {
   role: string;
   pagos?: Partial<Record<Method, number>>;
   sid?: string;
-  /** The money taken off the sale by discounts, lines and whole sale together. */
+  /** The money taken off the sale by discounts, lines and whole sale together (the landing on the country's step included). */
   desc?: number;
+  /** The whole sale's discount, as given, and the money it took off before the total landed on the step. */
+  doff?: Off;
+  dv?: number;
+  /** The owner's signed approval of a cashier's discount above the limit. */
+  aut?: string;
+  /** Set by the server: a cashier's discount above the owner's limit without a valid approval. */
+  noaut?: boolean;
 }
 
 /** A sale taken back whole: kept beside the sale, which stays as it was. */
@@ -193,6 +211,11 @@ export interface PendingPayment {
   tot?: number;
   newp?: boolean;
   mx?: { sel: Method; v: Partial<Record<Method, string>> };
+  /** The sale's id, fixed when the owner is asked to approve its discount (the approval names it). */
+  sid?: string;
+  /** The owner's approval, and the discount it approved. */
+  aut?: string;
+  autA?: number;
 }
 
 /** State of the sale-without-barcode sheet. */
@@ -288,6 +311,12 @@ export interface AppState {
   m: ManualState | null;
   /** The payment being entered in the charge sheet. */
   pay: PendingPayment | null;
+  /** The discount on the whole sale being made; none when absent. */
+  cdesc?: Off | null;
+  /** The discount sheet: the line it is for (none: the whole sale), what is typed, its error line. */
+  ds?: SheetState;
+  /** The most a cashier may take off a sale without the owner, in percent; absent: 0, every discount asks. */
+  dmax?: number;
   /** Whether the camera view's light button shows lit. */
   torch: boolean;
   /** The code-reading sheet's purpose. */
@@ -432,6 +461,8 @@ export function resetLocal(): void {
   S.mcaja = [];
   S.compras = [];
   S.cart = [];
+  S.cdesc = null;
+  S.dmax = undefined;
   S.lastKey = null;
   S.folio = 1;
 }

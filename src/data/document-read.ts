@@ -4,9 +4,9 @@ import type { CountryProfile } from '../core/countries';
 import { isCC } from '../core/countries';
 import {
   PRN_DEFAULTS, type AppState, type CashCut, type CashMove, type CC, type FiadoCustomer, type FiadoMovement, type PrinterSettings,
-  type Product, type Purchase, type Sale, type SaleReturn, type SaleVoid, type StockEntry,
+  type CartLine, type Off, type Product, type Purchase, type Sale, type SaleReturn, type SaleVoid, type StockEntry,
 } from '../core/state';
-import { DAY_MS, ms, PRN_KEYS } from './document';
+import { DAY_MS, ms, PRN_KEYS, type SavedCart } from './document';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
 
 export interface LoadedDoc {
@@ -28,6 +28,8 @@ export interface LoadedDoc {
   anul: SaleVoid[];
   devs: SaleReturn[];
   mcaja: CashMove[];
+  /** The sale being made when the document was written; absent for none. */
+  cart?: SavedCart;
 }
 
 type Obj = Record<string, unknown>;
@@ -38,6 +40,31 @@ const mapOf = (v: unknown): Obj => (isObj(v) ? v : {});
 
 /** The records of a list: what is no list reads as empty, an entry that is no record is dropped. */
 const recordsOf = (v: unknown): Obj[] => (Array.isArray(v) ? v.filter(isObj) : []);
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A discount as kept; anything else is no discount. */
+export function offOfDoc(v: unknown): Off | undefined {
+  if (!isObj(v) || (v.k !== 'a' && v.k !== 'p') || !finite(v.v) || v.v <= 0) return undefined;
+  return { k: v.k, v: v.v };
+}
+
+/** A kept cart: lines with a key and a product id; none when nothing of it can be used. */
+export function cartOfDoc(v: unknown): SavedCart | undefined {
+  if (!isObj(v)) return undefined;
+  const lines: CartLine[] = [];
+  for (const r of recordsOf(v.lines)) {
+    if (!finite(r.k) || typeof r.id !== 'string' || r.id === '') continue;
+    const l = { ...r } as unknown as CartLine;
+    const off = offOfDoc(r.off);
+    if (off) l.off = off;
+    else delete l.off;
+    lines.push(l);
+  }
+  if (!lines.length) return undefined;
+  const off = offOfDoc(v.off);
+  return off ? { lines, off } : { lines };
+}
 
 /** Ids older than this carry no moment of this app. */
 const EARLIEST_ID_MS = Date.UTC(2020, 0, 1);
@@ -146,7 +173,15 @@ export function parseDoc(text: string | null | undefined, now: number = Date.now
     devs: datedList<SaleReturn>(d.devs, now, 'rid', 'record'),
     // Absent in documents of older phones: no movements.
     mcaja: datedList<CashMove>(d.mcaja, now, 'mid', 'record'),
+    cart: cartOfDoc(d.cart),
   };
+}
+
+/** Puts a kept cart back: its lines, its whole-sale discount, and line keys that stay unique. */
+export function applyCart(cart: SavedCart | null | undefined, st: AppState): void {
+  st.cart = cart ? cart.lines : [];
+  st.cdesc = cart?.off ?? null;
+  for (const l of st.cart) if (l.k > st.seq) st.seq = l.k;
 }
 
 /** Puts a read document into the state; the catalog list keeps its identity. */
@@ -169,4 +204,5 @@ export function applyDoc(doc: LoadedDoc, st: AppState, catalog: Product[], count
   st.anul = doc.anul;
   st.devs = doc.devs;
   st.mcaja = doc.mcaja;
+  applyCart(doc.cart, st);
 }

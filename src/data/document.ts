@@ -5,7 +5,7 @@
 import type { CountryProfile } from '../core/countries';
 import { keptPastRetention, type RetainedKind } from '../core/registry';
 import type {
-  AppState, CashCut, CashMove, CC, FiadoCustomer, FiadoMovement, PrinterSettings, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry,
+  AppState, CartLine, CashCut, CashMove, CC, FiadoCustomer, FiadoMovement, Off, PrinterSettings, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry,
 } from '../core/state';
 import type { ScaleLayout } from '../../shared/scale-layout';
 
@@ -52,6 +52,27 @@ export interface DocSnapshot {
   anul: SaleVoid[];
   devs: SaleReturn[];
   mcaja: CashMove[];
+  /** The sale being made, with its discounts; absent when the cart is empty. */
+  cart?: SavedCart;
+}
+
+/** The cart as the document keeps it, so that a reload finds the sale being made. */
+export interface SavedCart {
+  lines: CartLine[];
+  /** The whole sale's discount. */
+  off?: Off;
+}
+
+/**
+ * The cart to keep: none when it is empty, or while the done screen shows
+ * (its sale is already recorded, and a reload must not bring it back to be
+ * charged twice).
+ */
+export function cartSaved(st: Pick<AppState, 'cart' | 'cdesc' | 'done'>): SavedCart | undefined {
+  if (!st.cart.length || st.done) return undefined;
+  const out: SavedCart = { lines: st.cart.map((l) => (l.off ? { ...l, off: { ...l.off } } : { ...l })) };
+  if (st.cdesc) out.off = { ...st.cdesc };
+  return out;
 }
 
 export function cutoff(now: number): number {
@@ -142,6 +163,7 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
     devs: (st.devs ?? []).filter((r) => !drops('dev', r, cut)),
     // Drawer movements stay with the sales' days, and until the server has them.
     mcaja: (st.mcaja ?? []).filter((m) => !drops('mcaja', m, cut)),
+    cart: cartSaved(st),
   };
 }
 
@@ -235,6 +257,7 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   yield* listPieces(s.devs ?? [], n, writable);
   yield ',"mcaja":';
   yield* listPieces(s.mcaja ?? [], n, writable);
+  if (s.cart) yield `,"cart":${J(s.cart)}`;
   yield `,"at":${J(s.at)}}`;
 }
 

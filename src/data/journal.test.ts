@@ -93,6 +93,10 @@ describe('a reload lays the journal over the stored document', () => {
     ['a sale from another phone put between older ones', (s) => {
       s.st.sales.splice(1, 0, { ...sale(9, NOW - 3 * DAY_MS), sid: 'cd34-9-x' });
     }],
+    ['the sale being made, a line discounted and the whole sale too', (s) => {
+      s.st.cart.push({ k: 1, id: 'cola', q: 2, off: { k: 'p', v: 10 } }, { k: 2, id: 'queso', kg: 0.25 });
+      s.st.cdesc = { k: 'a', v: 5 };
+    }],
   ])('%s', (_, change) => {
     const { want, got, body } = reloadAfter(change);
     expect(body).not.toBeNull();
@@ -104,7 +108,11 @@ describe('a reload lays the journal over the stored document', () => {
     // Taps that only move around the screens change nothing the document holds.
     expect(reloadAfter((s) => {
       s.st.tab = 'inv';
+    }).body).toBeNull();
+    // Nor does the cart under the done screen: its sale is recorded, and must not come back to be charged again.
+    expect(reloadAfter((s) => {
       s.st.cart.push({ k: 1, id: 'cola', q: 1 });
+      s.st.done = { sale: sale(3, NOW), mode: 'noprn', printed: false, sentReal: false, wa: { num: '', sent: false, who: null } };
     }).body).toBeNull();
   });
 });

@@ -7,8 +7,8 @@
 import type { CountryProfile } from '../core/countries';
 import { isCC } from '../core/countries';
 import type { AppState, CashCut, CashMove, CC, FiadoCustomer, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
-import { prnSubset, type DocSnapshot, type PrnSaved } from './document';
-import { parseDoc, type LoadedDoc } from './document-read';
+import { cartSaved, prnSubset, type DocSnapshot, type PrnSaved, type SavedCart } from './document';
+import { applyCart, cartOfDoc, parseDoc, type LoadedDoc } from './document-read';
 
 /**
  * What the durable document holds: the snapshot its text was built from
@@ -41,6 +41,8 @@ export interface JournalValues {
   folio?: number;
   prn?: PrnSaved;
   fondos?: Record<string, number>;
+  /** The sale being made; null once the cart emptied. */
+  cart?: SavedCart | null;
 }
 
 /** The changes since the base, ready to be written. */
@@ -142,7 +144,9 @@ export function changes(base: JournalBase, st: AppState, catalog: readonly Produ
   if (st.folio !== s.folio) v.folio = st.folio;
   if (!sameData(prn, s.prn, 1)) v.prn = prn;
   if (!sameData(st.fondos, s.fondos, 1)) v.fondos = st.fondos;
-  any = v.cc !== undefined || v.store !== undefined || v.addr !== undefined || v.folio !== undefined || v.prn !== undefined || v.fondos !== undefined;
+  const cart = cartSaved(st) ?? null;
+  if (!sameData(cart, s.cart ?? null, 4)) v.cart = cart;
+  any = v.cc !== undefined || v.store !== undefined || v.addr !== undefined || v.folio !== undefined || v.prn !== undefined || v.fondos !== undefined || v.cart !== undefined;
 
   let byId: Map<string, Product> | null = null;
   for (let i = 0; i < catalog.length; i++) {
@@ -250,6 +254,7 @@ export function replay(j: ReadJournal, st: AppState, catalog: Product[], countri
     st.prn.real = false;
   }
   if (isRecord(v.fondos) && !Array.isArray(v.fondos)) st.fondos = { ...v.fondos };
+  if ('cart' in v) applyCart(cartOfDoc(v.cart), st);
   for (const p of doc.P) {
     const i = catalog.findIndex((x) => x.id === p.id);
     if (i >= 0) catalog[i] = p;

@@ -41,6 +41,18 @@ describe('the sale ticket on screen', () => {
     expect(rows(el).slice(5)).toEqual([['Fiado: Juan', '$63'], ['Efectivo', '$50'], ['Transferencia', '$0']]);
   });
 
+  it('a discounted sale: the line\'s discount under it, then what the lines came to, the sale\'s discount and the landing', () => {
+    // The eggs 10% off (2.10), then 10% off the sale (11.09): 99.81 lands on 100.
+    const el = fromHTML(saleTicketPreview(sale({
+      lines: [{ k: 1, id: 'nandu', q: 3, off: { k: 'p', v: 10 }, d: 2.1 }, { k: 2, id: 'queso', kg: 0.5 }, { k: 3, id: 'x', amt: 12 }],
+      total: 100, desc: 13, doff: { k: 'p', v: 10 }, dv: 11.09, paid: 100, change: 0,
+    })));
+    expect(rows(el).slice(0, 8)).toEqual([
+      ['3 x $7', '$21'], ['Descuento 10 %', '−$2.10'], ['500 g x $160/kg', '$80'], ['Precio libre', '$12'],
+      ['Subtotal', '$113'], ['Descuento 10 % a la venta', '−$11.09'], ['Redondeo', '+$0.19'], ['TOTAL', '$100'],
+    ]);
+  });
+
   it('the paper is wider on 80 mm', () => {
     S.prn.w = 80;
     expect(fromHTML(saleTicketPreview(sale())).className).toContain('w80');

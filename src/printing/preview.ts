@@ -12,6 +12,7 @@ import { ean13, eanSVG } from '../data/ean';
 import { amountOf, countOf } from '../selling/cart';
 import { colsOf } from './esc';
 import { lineDetailShown, payRows, ruler, saleCodeData } from './tickets';
+import { lineOffRow, saleOffRows, signed } from './ticket-desc';
 
 export { printOut } from './print-out';
 
@@ -28,14 +29,20 @@ export function saleTicketPreview(sale: Sale): Markup {
   const c = currentCountry();
   const d = new Date(sale.date);
   const order = sale.pagos ? (Object.keys(sale.pagos) as Method[]) : [];
+  const offs = saleOffRows(sale);
+  const lineOff = (l: Sale['lines'][number]) => {
+    const o = lineOffRow(l);
+    return o ? row(o.t, `−${money(o.a)}`, 'tk-off') : '';
+  };
   return paper(html`
     <div class="tk-c">${ico('store', 'tk-shop')}<b class="tk-name">${c.store.toUpperCase()}</b>
       ${c.addr ? html`<div>${c.addr}</div>` : ''}
       <div>${d.toLocaleDateString(c.loc)} · ${opHora(d)}</div>
       <div>Venta #${folioTxt(sale.folio)} · Caja 1</div></div>
     <hr class="tk-sep">
-    ${sale.lines.map((l) => html`<div class="tk-item"><b>${byId(l.id).n.toUpperCase()}</b>${row(lineDetailShown(l), money(amountOf(l)))}</div>`)}
+    ${sale.lines.map((l) => html`<div class="tk-item"><b>${byId(l.id).n.toUpperCase()}</b>${row(lineDetailShown(l), money(amountOf(l)))}${lineOff(l)}</div>`)}
     <hr class="tk-sep">
+    ${offs ? html`${row('Subtotal', money(offs.sub))}${offs.rows.map((r) => row(r.t, signed(r.a, money, '−'), 'tk-off'))}` : ''}
     ${row('TOTAL', money(sale.total), 'tk-total')}
     ${row('Artículos', countOf(sale.lines))}
     ${payRows(sale, order, { keepZero: true }).map(([n, v]) => row(n, v))}

@@ -30,6 +30,12 @@ function sale(over: Partial<Sale> = {}): Sale {
   };
 }
 
+// The colas 10% off (3.60), then 5 off the sale: 82.40, which lands on 82.
+const OFF_SALE = sale({
+  lines: [{ k: 1, id: 'cola', q: 2, off: { k: 'p', v: 10 }, d: 3.6 }, { k: 2, id: 'queso', kg: 0.25 }, { k: 3, id: 'pan', amt: 15 }],
+  total: 82, desc: 9, doff: { k: 'a', v: 5 }, dv: 5, paid: 100, change: 18,
+});
+
 const CUT: CashCut = {
   cid: 'k1', date: AT, counted: 1250, expected: 1250, by: 'Lupe', role: 'owner', fondo: 500, total: 1400, n: 12,
   pagos: { efectivo: 750, digital: 400, tarjeta: 250, fiado: 0 }, compras: 0,
@@ -50,6 +56,7 @@ describe('the four tickets, byte for byte', () => {
   const cases: [string, () => Uint8Array][] = [
     ['sale', () => escSale(sale())],
     ['sale-split', () => escSale(sale({ method: 'mixto', paid: null, change: 0, client: 'Doña Mari', pagos: { fiado: 41, efectivo: 50 } }))],
+    ['sale-desc', () => escSale(OFF_SALE)],
     ['test', () => escTest()],
     ['corte', () => escCorte(CUT)],
     ['abono', () => escAbono(CUSTOMER, 120, AT)],
@@ -66,6 +73,15 @@ describe('the four tickets, byte for byte', () => {
 });
 
 describe('what the paper says', () => {
+  it('a discounted sale: the row under its line, what the lines came to, the sale\'s discount and the landing on the coin', () => {
+    const row = (l: string, r: string) => l + ' '.repeat(32 - l.length - r.length) + r;
+    const out = lines(escSale(OFF_SALE));
+    const at = out.indexOf('REFRESCO DE COLA 600 ML');
+    expect(out.slice(at + 1, at + 3)).toEqual([row('  2 x $18', '$36'), row('  Descuento 10 %', '-$3.60')]);
+    const sub = out.indexOf(row('Subtotal', '$91'));
+    expect(out.slice(sub, sub + 5)).toEqual([row('Subtotal', '$91'), row('Descuento a la venta', '-$5'), row('Redondeo', '-$0.40'), '-'.repeat(32), 'TOTAL $82']);
+  });
+
   it('folds accents and ñ and drops ¡ and ¿', () => {
     const out = lines(escSale(sale({ lines: [{ k: 1, id: 'nandu', q: 1 }], total: 7, paid: null })));
     expect(out).toContain('HUEVO DE NANDU! SI?');

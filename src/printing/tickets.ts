@@ -11,6 +11,7 @@ import { amountOf, lineKind } from '../selling/cart';
 import { fInfo } from '../fiado/ledger';
 import { Esc } from './esc';
 import { asc } from '../data/ascii';
+import { lineOffRow, saleOffRows, signed } from './ticket-desc';
 
 const dateOf = (d: Date) => new Date(d).toLocaleDateString(currentCountry().loc);
 const timeOf = (d: Date) => opHora(new Date(d));
@@ -68,6 +69,13 @@ export function escSale(sale: Sale): Uint8Array {
   for (const l of sale.lines) {
     e.bold(true).wrap(byId(l.id).n.toUpperCase()).bold(false);
     e.row(`  ${lineDetailShown(l)}`, money(amountOf(l)));
+    const off = lineOffRow(l);
+    if (off) e.row(`  ${off.t}`, `-${money(off.a)}`);
+  }
+  const offs = saleOffRows(sale);
+  if (offs) {
+    e.sep().row('Subtotal', money(offs.sub));
+    for (const r of offs.rows) e.row(r.t, signed(r.a, money));
   }
   e.sep().al(1).bold(true).size(0x11).ln(`TOTAL ${money(sale.total)}`).size(0).bold(false).al(0);
   for (const [n, v] of payRows(sale, ['efectivo', 'tarjeta', 'digital', 'fiado'])) e.row(n, v);

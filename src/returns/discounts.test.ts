@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { needsOwner, offOf, priceSale, type Off } from './discounts';
+import { netOf, needsOwner, offError, offOf, priceSale, type Off } from './discounts';
 
 describe('offOf', () => {
   it.each([
@@ -22,6 +22,11 @@ describe('priceSale', () => {
     ['a line discount alone lands the total on the step', [33.33, 10], [{ k: 'p', v: 10 }], undefined, 1, 40, 3.33],
     ['no discount keeps the total, cents and all', [33.33, 10], [], undefined, 1, 43.33, 0],
     ['an amount above the sale leaves 0 to pay', [30], [], { k: 'a', v: 90 }, 1, 0, 30],
+    ['Mexico: 10% off a cash sale of 99.97 pays 90', [99.97], [], { k: 'p', v: 10 }, 1, 90, 9.97],
+    ['Mexico: a line 10% off and 5 off the sale', [20, 15.5], [{ k: 'p', v: 10 }], { k: 'a', v: 5 }, 1, 29, 6.5],
+    ['a cent off never makes the customer pay more: 10.60 lands on 10, not 11', [10.6], [{ k: 'a', v: 0.01 }], undefined, 1, 10, 0.6],
+    ['Costa Rica: landing up past the undiscounted 4 990 lands down instead', [4990], [], { k: 'a', v: 1 }, 25, 4975, 15],
+    ['Colombia: 10% off a line of 12 345 and 10% off the sale', [12345], [{ k: 'p', v: 10 }], { k: 'p', v: 10 }, 100, 10000, 2345],
   ] as const)('%s', (_, amounts, lineOffs, saleOff, step, total, desc) => {
     const p = priceSale(amounts, lineOffs as readonly Off[], saleOff as Off | undefined, step);
     expect([p.total, p.desc]).toEqual([total, desc]);
@@ -35,4 +40,24 @@ describe('needsOwner', () => {
     ['any discount when the limit is 0', 0.5, 100, 0, true],
     ['no discount', 0, 100, 0, false],
   ] as const)('%s', (_, desc, full, lim, want) => expect(needsOwner(desc, full, lim)).toBe(want));
+});
+
+describe('offError', () => {
+  it.each([
+    ['an amount within the line', 20, { k: 'a', v: 20 }, null],
+    ['100% is the whole line, allowed', 20, { k: 'p', v: 100 }, null],
+    ['nothing typed', 20, null, 'Escribe cuánto descontar'],
+    ['a zero', 20, { k: 'a', v: 0 }, 'Escribe cuánto descontar'],
+    ['more than the line', 20, { k: 'a', v: 20.01 }, 'El descuento no puede pasar de $20'],
+    ['over 100%', 20, { k: 'p', v: 100.5 }, 'El porcentaje no puede pasar de 100 %'],
+  ] as const)('%s', (_, base, off, want) => expect(offError(base, off as Off | null)).toBe(want));
+});
+
+describe('netOf: what a sold line brought in', () => {
+  const at = (a: number) => () => a;
+  it.each([
+    ['a line with its discount', { k: 1, id: 'x', q: 1, d: 2.5 }, 10, 7.5],
+    ['an old line without one', { k: 1, id: 'x', q: 1 }, 10, 10],
+    ['a discount above a price that dropped since', { k: 1, id: 'x', q: 1, d: 12 }, 10, 0],
+  ])('%s', (_, l, a, want) => expect(netOf(l, at(a))).toBe(want));
 });

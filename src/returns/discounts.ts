@@ -3,33 +3,34 @@
 // off what the lines leave, and the total the customer pays lands on the
 // country's step (the smallest coin in use), so the discount is what the
 // rounding leaves it. Pure: the step is passed in.
-import { opR2 } from '../core/money';
+import { money, opR2 } from '../core/money';
+import type { CartLine, Off } from '../core/state';
+import { needsOwner } from '../../shared/discount-limit';
 
-export interface Off {
-  /** 'a' an amount of money, 'p' a percentage. */
-  k: 'a' | 'p';
-  v: number;
-}
+export type { Off } from '../core/state';
+export { needsOwner };
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** What `off` takes from `base`, to the cent, never below 0 nor above the base. */
-export function offOf(base: number, off: Off | undefined): number {
+export function offOf(base: number, off: Off | null | undefined): number {
   if (!off || base <= 0) return 0;
   const raw = off.k === 'p' ? (base * Math.min(100, Math.max(0, num(off.v)))) / 100 : num(off.v);
   return opR2(Math.min(base, Math.max(0, raw)));
 }
 
-/** `v` to the nearest multiple of `step`, halves up (to the cent when the step is below one). */
-export function toStep(v: number, step: number): number {
+/** `v` to the nearest multiple of `step`, halves up (to the cent when the step is below one); `down`: the multiple at or below. */
+export function toStep(v: number, step: number, down = false): number {
   if (!(step > 0)) return opR2(v);
   const q = Math.round((v / step) * 1e9) / 1e9;
-  return opR2(Math.floor(q + 0.5) * step);
+  return opR2(Math.floor(down ? q : q + 0.5) * step);
 }
 
 export interface Priced {
   /** Each line's amount after its own discount. */
   lines: number[];
+  /** The whole sale's discount, in money, before the total lands on the step. */
+  sale: number;
   /** What the customer pays. */
   total: number;
   /** Everything taken off: the lines' discounts and the whole sale's. */
@@ -40,19 +41,38 @@ export interface Priced {
  * The sale's money with its discounts. The total is rounded to the step only
  * when some discount is given: a sale without one keeps the total it had.
  */
-export function priceSale(amounts: readonly number[], lineOffs: readonly (Off | undefined)[], saleOff: Off | undefined, step: number): Priced {
+export function priceSale(amounts: readonly number[], lineOffs: readonly (Off | null | undefined)[], saleOff: Off | null | undefined, step: number): Priced {
   const full = opR2(amounts.reduce((t, a) => t + num(a), 0));
   const lines = amounts.map((a, i) => opR2(num(a) - offOf(num(a), lineOffs[i])));
   const after = opR2(lines.reduce((t, a) => t + a, 0));
-  const any = saleOff !== undefined || lines.some((a, i) => a !== opR2(num(amounts[i])));
-  if (!any) return { lines, total: full, desc: 0 };
-  const total = Math.max(0, toStep(after - offOf(after, saleOff), step));
-  return { lines, total, desc: opR2(full - total) };
+  const sale = offOf(after, saleOff);
+  const any = !!saleOff || lines.some((a, i) => a !== opR2(num(amounts[i])));
+  if (!any) return { lines, sale: 0, total: full, desc: 0 };
+  let total = toStep(after - sale, step);
+  // Landing up must never make the customer pay more than with no discount at all.
+  if (total > full) total = toStep(after - sale, step, true);
+  total = Math.max(0, total);
+  return { lines, sale, total, desc: opR2(full - total) };
 }
 
-/** Whether a cashier's discount needs the owner: above `limitPct` percent of the sale, or any when the owner set 0. */
-export function needsOwner(desc: number, full: number, limitPct: number): boolean {
-  if (desc <= 0) return false;
-  if (!(full > 0)) return true;
-  return (desc / full) * 100 > Math.max(0, num(limitPct)) + 1e-9;
+/** Why a typed discount cannot be given to `base`, in the cashier's words; null when it can. */
+export function offError(base: number, off: Off | null): string | null {
+  if (!off || !(num(off.v) > 0)) return 'Escribe cuánto descontar';
+  if (off.k === 'p' && off.v > 100) return 'El porcentaje no puede pasar de 100 %';
+  if (off.k === 'a' && opR2(off.v) > opR2(base)) return `El descuento no puede pasar de ${money(base)}`;
+  return null;
+}
+
+/** "10 %" or the amount as money: how a discount reads on screen and on paper. */
+export function offText(off: Off): string {
+  return off.k === 'p' ? `${num(off.v)} %` : money(num(off.v));
+}
+
+/**
+ * What a sold line brought in: its amount less its own discount. Returns and
+ * the profit of voided sales weigh the lines by this, so a discounted line
+ * gives back what was paid for it, not its price. Old sales have no `d`.
+ */
+export function netOf(l: CartLine, amountOf: (l: CartLine) => number): number {
+  return Math.max(0, opR2(amountOf(l) - num(l.d)));
 }

@@ -6,6 +6,7 @@
 // (that part never was in the drawer).
 import { opR2 } from '../core/money';
 import type { CartLine, Sale, SaleReturn } from '../core/state';
+import { netOf } from './discounts';
 import { lineQty, paidParts, restock, returnedOf, voidOf, type ActCtx, type VoidBook } from './voids';
 
 export interface ReturnPick {
@@ -36,13 +37,14 @@ export function returnable(s: Sale, devs: VoidBook['devs']): { l: CartLine; left
 /**
  * The money a returned quantity is worth: its share of the line, and the
  * line's share of the total the customer paid (so a discount or a price
- * changed since travels with it), to the cent.
+ * changed since travels with it), to the cent. Lines weigh by what they
+ * brought in after their own discounts.
  */
 export function refundOf(s: Sale, l: CartLine, q: number, amountOf: (l: CartLine) => number): number {
-  const sum = (s.lines ?? []).reduce((t, x) => t + amountOf(x), 0);
+  const sum = (s.lines ?? []).reduce((t, x) => t + netOf(x, amountOf), 0);
   const sold = soldQty(l);
   if (sum <= 0 || sold <= 0) return 0;
-  return opR2((amountOf(l) * (q / sold) * num(s.total)) / sum);
+  return opR2((netOf(l, amountOf) * (q / sold) * num(s.total)) / sum);
 }
 
 /** The lines a return of `picks` brings back with their money, or why it is refused; nothing changes. */

@@ -120,14 +120,24 @@ describe('returnPart', () => {
 
 describe('refundOf', () => {
   const FREE: CartLine = { k: 3, id: 'x', amt: 10 };
+  const OFF_LINES: CartLine[] = [{ ...LINES[0], off: { k: 'p', v: 10 }, d: 6 }, LINES[1]];
   it.each([
     ['a cola at the price paid', LINES, 160, 1, 1, 20],
     ['a sale that came out 10% lower gives back its share', LINES, 144, 1, 1, 18],
     ['one cola of a total that does not divide evenly, to the cent', LINES, 100, 1, 1, 12.5],
     ['a third of the cheese of 155.55, to the cent', LINES, 155.55, 2, 0.5 / 3, 32.41],
     ['a free-price line comes back whole', [...LINES, FREE], 170, 3, 1, 10],
+    // Colas 10% off (6 off their 60), then 4 off the sale: 150 paid for 154 of lines.
+    ['a cola of a line discounted on its own, then the sale: its share of what was paid', OFF_LINES, 150, 1, 1, 17.53],
+    ['the cheese of that sale, undiscounted itself, still shares the sale\'s discount', OFF_LINES, 150, 2, 0.5, 97.4],
   ])('%s', (_, lines, total, k, q, want) => {
     const s = sale('efectivo', { total, lines });
     expect(refundOf(s, lines.find((x) => x.k === k)!, q, amount)).toBe(want);
+  });
+
+  it('everything of a discounted sale brought back gives back what was paid, no more', () => {
+    const s = sale('efectivo', { total: 150, lines: OFF_LINES, desc: 10 });
+    const back = OFF_LINES.reduce((t, l) => t + refundOf(s, l, l.q ?? l.kg ?? 1, amount), 0);
+    expect(Math.round(back * 100) / 100).toBe(150);
   });
 });

@@ -52,4 +52,15 @@ export function cobrar(): void {
   charging.use((m) => m.openCobrar());
 }
 
-on('base', { inc, dec, cobrar });
+/** A line's amount (`k`) or the charge sheet's discount button (no `k`, the whole sale). */
+export function desc(t: Tap): void {
+  if (t.d.k === undefined) {
+    if (S.cart.length === 0) return;
+    charging.use((m) => m.openDesc());
+    return;
+  }
+  const line = lineOf(t);
+  if (line) charging.use((m) => m.openDesc(line.k));
+}
+
+on('base', { inc, dec, cobrar, desc });

@@ -88,7 +88,7 @@ describe('cart list', () => {
     expect(button(2, 'Agregar uno')).toBeDefined();
     expect(rowOf(2).querySelector('.cl-q')!.textContent).toBe('2');
     for (const k of [3, 4]) {
-      expect(rowOf(k).querySelectorAll('button')).toHaveLength(1);
+      expect([...rowOf(k).querySelectorAll<HTMLElement>('button')].map((b) => b.dataset.a)).toEqual(['desc', 'dec']);
       expect(button(k, 'Quitar').dataset).toMatchObject({ a: 'dec', k: String(k) });
     }
     expect($('#cnt').textContent).toBe('5 productos');

@@ -6,7 +6,7 @@ import { money } from '../core/money';
 import { byId } from '../core/products';
 import { registerBody } from '../core/registry';
 import { S, type CartLine } from '../core/state';
-import { amountOf, countTxt, detailOf, isPieceLine, items, nextKey, total } from './cart';
+import { amountOf, cartPriced, countTxt, detailOf, isPieceLine, items, nextKey } from './cart';
 import { productPic } from '../core/product-pic';
 import { aim, settled, shownAt, type Tween } from './total-tween';
 import { currentCountry } from '../core/countries';
@@ -73,13 +73,22 @@ function removeButton(l: CartLine): Markup {
   return html`<button type="button" class="cl-del"${act('dec', { k: l.k })}>${ico('trash-2')}<span>Quitar</span></button>`;
 }
 
-function lineRow(l: CartLine): Markup {
+/** The line's amount, which opens its discount; the discount shows under it. */
+function amountButton(l: CartLine, name: string, net: number): Markup {
+  const a = amountOf(l);
+  const off = Math.max(0, a - net);
+  return html`<button type="button" class="cl-amtb${off > 0 ? ' off' : ''}" aria-label="Descuento a ${name}"${act('desc', { k: l.k })}>
+    <span class="cl-amtr"><b class="cl-amt money">${money(a)}</b>${ico('tag', 'cl-tag')}</span>
+    ${off > 0 ? html`<small class="cl-off money">−${money(off)}</small>` : ''}</button>`;
+}
+
+function lineRow(l: CartLine, net: number): Markup {
   const p = byId(l.id);
   const just = l.k === S.lastKey ? ' just' : '';
   return html`<div class="cline${just}" role="listitem" data-k="${l.k}">
     ${productPic(p, 'pic cl-pic')}
     <div class="cl-txt"><b class="cl-n">${p.n}</b><span class="cl-d">${detailOf(l)}</span></div>
-    <div class="cl-end"><b class="cl-amt money">${money(amountOf(l))}</b>${isPieceLine(l) ? stepper(l) : removeButton(l)}</div>
+    <div class="cl-end">${amountButton(l, p.n, net)}${isPieceLine(l) ? stepper(l) : removeButton(l)}</div>
   </div>`;
 }
 
@@ -103,8 +112,9 @@ export function renderLines(full = false): void {
   const list = document.getElementById('cartlist');
   if (!list) return;
   if (full) S.lastKey = null;
+  const nets = cartPriced().lines;
   const rows = S.cart.length
-    ? html`<div class="clines" role="list">${[...S.cart].reverse().map(lineRow)}</div>`
+    ? html`<div class="clines" role="list">${S.cart.map((l, i) => lineRow(l, nets[i])).reverse()}</div>`
     : emptyPanel();
   setHTML(list, rows);
   updTotals();
@@ -117,10 +127,11 @@ export function renderLines(full = false): void {
 /** Refreshes the total, the count text and the charge button's look. */
 export function updTotals(): void {
   const n = items();
+  const pr = cartPriced();
   const tot = document.getElementById('tot');
-  if (tot) animateTo(tot, total());
+  if (tot) animateTo(tot, pr.total);
   const cnt = document.getElementById('cnt');
-  if (cnt) cnt.textContent = countTxt(n);
+  if (cnt) cnt.textContent = pr.desc > 0 ? `${countTxt(n)} · −${money(pr.desc)}` : countTxt(n);
   // Dimmed, not disabled: a tap on an empty cart still explains itself.
   document.getElementById('paybtn')?.classList.toggle('dim', n === 0);
 }

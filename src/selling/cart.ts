@@ -2,7 +2,9 @@
 // The same rules price the lines of stored sales, tickets and messages.
 import { fmtKg, money, opR2, rstep } from '../core/money';
 import { byId, unit } from '../core/products';
-import { S, type CartLine } from '../core/state';
+import { S, type CartLine, type Off } from '../core/state';
+import { currentCountry } from '../core/countries';
+import { priceSale, type Priced } from '../returns/discounts';
 
 /**
  * How a line is sold, read from the fields the line holds rather than from
@@ -70,7 +72,23 @@ export function countOf(lines: readonly CartLine[]): number {
   return lines.reduce((n, l) => n + (isPieceLine(l) ? (l.q as number) : 1), 0);
 }
 
+/** Lines and a whole-sale discount priced together: what each line and the sale come to. */
+export function priceOf(lines: readonly CartLine[], saleOff: Off | null | undefined): Priced {
+  return priceSale(lines.map(amountOf), lines.map((l) => l.off), saleOff, currentCountry().step);
+}
+
+/** The cart's money with its discounts. */
+export function cartPriced(): Priced {
+  return priceOf(S.cart, S.cdesc);
+}
+
+/** What the customer pays for the cart, its discounts taken off. */
 export function total(): number {
+  return cartPriced().total;
+}
+
+/** The cart before any discount. */
+export function fullTotal(): number {
   return sumOf(S.cart);
 }
 

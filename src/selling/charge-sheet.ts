@@ -14,7 +14,8 @@ import { registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S, type Method, type PendingPayment } from '../core/state';
 import { fiaPick, pickedOf } from '../fiado/picker';
-import { items, total } from './cart';
+import { cartPriced, fullTotal, items, total } from './cart';
+import { offText } from '../returns/discounts';
 import { cashKey, changeOf, confirmOf, newPay, restText, smartPaid, SPLIT, splitSums } from './pay-rules';
 import './charging.css';
 
@@ -35,8 +36,18 @@ function shownTotal(p: PendingPayment): number {
 }
 
 function header(t: number): Markup {
-  return html`<div class="sl-head cb-head"><div><p class="sl-sub">Total a cobrar · ${items()} productos</p><b class="cb-tot money">${money(t)}</b></div>
-    <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>`;
+  const desc = cartPriced().desc;
+  const was = desc > 0 ? html`<p class="cb-was">Sin descuento ${money(fullTotal())} · <b>−${money(desc)}</b></p>` : '';
+  return html`<div class="sl-head cb-head"><div><p class="sl-sub">Total a cobrar · ${items()} productos</p><b class="cb-tot money">${money(t)}</b>${was}</div>
+    <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>
+    ${descButton()}`;
+}
+
+/** The whole sale's discount: given before choosing how to pay. */
+function descButton(): Markup {
+  const off = S.cdesc;
+  const pr = cartPriced();
+  return html`<button type="button" class="cb-desc${off ? ' on' : ''}"${act('desc')}>${ico('tag')}<span>${off ? `Descuento a la venta: ${offText(off)}` : 'Descuento a toda la venta'}</span>${off && pr.sale > 0 ? html`<b class="money">−${money(pr.sale)}</b>` : ''}</button>`;
 }
 
 function methodRow(p: PendingPayment): Markup {

@@ -3,7 +3,8 @@
 import { providePart } from '../core/lazy';
 import { openCobrar } from './charge-sheet';
 import { newSaleNow } from './done-screen';
+import { openDesc } from './desc-sheet';
 import './pay-action';
 
-export { newSaleNow, openCobrar };
-providePart('charging', { newSaleNow, openCobrar });
+export { newSaleNow, openCobrar, openDesc };
+providePart('charging', { newSaleNow, openCobrar, openDesc });

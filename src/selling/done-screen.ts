@@ -40,6 +40,7 @@ function top(s: Sale): Markup {
   const title = s.method === 'fiado' ? `Anotado a ${s.client ?? ''}` : '¡Venta lista!';
   return html`<div class="dn-top"><span class="dn-check">${ico('check')}</span><h1>${title}</h1>
     <p>${countOf(s.lines)} productos · ${methodLabel(s)}</p><b class="dn-tot money">${money(s.total)}</b>
+    ${(s.desc ?? 0) > 0 ? html`<p class="dn-desc">Descuento <b class="money">−${money(s.desc)}</b></p>` : ''}
     ${s.change > 0 ? html`<div class="dn-chg"><span>Entrega de cambio</span><b class="money">${money(s.change)}</b></div>` : ''}</div>`;
 }
 
@@ -147,6 +148,7 @@ export function renderDone(): void {
 export function newSaleNow(): void {
   S.done = null;
   S.cart = [];
+  S.cdesc = null;
   S.lastKey = null;
   S.folio += 1;
   renderApp();

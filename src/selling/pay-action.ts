@@ -10,13 +10,15 @@ import { renderDoneLayer } from '../core/registry';
 import { renderSheet, updTabs } from '../core/render';
 import { S, type PendingPayment } from '../core/state';
 import { deviceId, newRecordId } from '../accounts/device';
-import { session } from '../accounts/session';
+import { isCajero, session } from '../accounts/session';
 import { save } from '../data/store';
 import { pf } from '../platform';
 import { pickedOf } from '../fiado/picker';
-import { total } from './cart';
+import { cartPriced, fullTotal } from './cart';
 import { confirmOf } from './pay-rules';
-import { completeSale, doneFor } from './sale';
+import { completeSale, doneFor, saleId } from './sale';
+import { limitOf, needsOwner } from '../../shared/discount-limit';
+import { askOwner } from './owner-ask';
 import { codeSeenNow } from './code-seen';
 
 /** The picked customer left the book (a reset, another store's data): pick again. */
@@ -31,7 +33,8 @@ function gone(p: PendingPayment): void {
 export function pay(): void {
   const p = S.sheet === 'cobrar' ? S.pay : null;
   if (!p || S.cart.length === 0) return;
-  const t = total();
+  const priced = cartPriced();
+  const t = priced.total;
   if (p.tot !== t) {
     // A price changed while the sheet was open (a sync): show the new total
     // and let the cashier charge that, instead of a change that does not match.
@@ -44,6 +47,20 @@ export function pay(): void {
   if (!confirmOf(p, t, { fs: currentCountry().fs, hasClient: !!pickedOf(p) }).enabled) return;
   const user = session()?.user;
   const now = new Date(pf().clock.now());
+  // A cashier's discount above the owner's limit waits for the owner's PIN;
+  // the approval names this sale and this discount, so the sale's id is fixed now.
+  const approved = p.aut !== undefined && p.autA === priced.desc;
+  if (isCajero() && !approved && needsOwner(priced.desc, fullTotal(), limitOf(S.dmax))) {
+    const sid = (p.sid ??= saleId(deviceId(), S.folio, now));
+    askOwner({ action: 'desc', ref: sid, amount: priced.desc }, (aut) => {
+      if (S.pay !== p) return;
+      p.aut = aut;
+      p.autA = priced.desc;
+      S.sheet = 'cobrar';
+      pay();
+    });
+    return;
+  }
   const r = completeSale(S, S.cart, p, {
     now,
     folio: S.folio,
@@ -52,6 +69,10 @@ export function pay(): void {
     device: deviceId(),
     nameOf: (id) => byId(id).n,
     newId: () => newRecordId(),
+    step: currentCountry().step,
+    off: S.cdesc,
+    aut: approved ? p.aut : undefined,
+    sid: p.sid,
   });
   if (!r.ok) return gone(p);
   S.done = doneFor(r.sale, S.prn);

@@ -8,6 +8,7 @@ const ctx: SaleCtx = {
   now: NOW, folio: 44, by: 'Lupe', role: 'owner', device: 'ab12',
   nameOf: (id) => ({ cola: 'Refresco de cola', queso: 'Queso <fresco>', pan: 'Pan' })[id] ?? 'Producto',
   newId: () => 'ab12-xyz',
+  step: 1,
 };
 const cart: CartLine[] = [
   { k: 1, id: 'cola', q: 2 },
@@ -83,6 +84,37 @@ describe('completeSale', () => {
     const b = book();
     completeSale(b, cart, pay('efectivo', { tot: 0.1 + 0.2, paid: 1 }), ctx);
     expect(b.sales[0]).toMatchObject({ total: 0.3, change: 0.7 });
+  });
+});
+
+describe('completeSale with discounts', () => {
+  // Free-price lines keep their amounts whatever the catalog says.
+  const offCart: CartLine[] = [
+    { k: 1, id: 'a', amt: 40, off: { k: 'p', v: 10 } },
+    { k: 2, id: 'b', amt: 59.97 },
+  ];
+
+  it('keeps each line\'s discount as sold, the whole sale\'s, and what was taken off in all', () => {
+    const b = book();
+    // 40 less 10% is 36; 95.97 less 5 is 90.97, which lands on 91 in Mexico.
+    completeSale(b, offCart, { ...newPay(91), paid: 100 }, { ...ctx, off: { k: 'a', v: 5 } });
+    const s = b.sales[0];
+    expect(s).toMatchObject({ total: 91, change: 9, desc: 8.97, doff: { k: 'a', v: 5 }, dv: 5 });
+    expect(s.lines.map((l) => l.d)).toEqual([4, undefined]);
+    expect(s.lines[0].off).toEqual({ k: 'p', v: 10 });
+  });
+
+  it('a sale without discounts carries none of their fields, as before', () => {
+    const b = book();
+    completeSale(b, [{ k: 1, id: 'a', amt: 40, d: 3 }], newPay(40), ctx);
+    expect(Object.keys(b.sales[0]).filter((k) => ['desc', 'doff', 'dv', 'aut'].includes(k))).toEqual([]);
+    expect(b.sales[0].lines[0]).toEqual({ k: 1, id: 'a', amt: 40 });
+  });
+
+  it('takes the id the owner\'s approval names, and the approval with it', () => {
+    const b = book();
+    completeSale(b, offCart, newPay(95.97 - 4), { ...ctx, sid: 'ab12-44-fixed', aut: 'signed' });
+    expect(b.sales[0]).toMatchObject({ sid: 'ab12-44-fixed', aut: 'signed' });
   });
 });
 

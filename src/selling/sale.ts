@@ -2,8 +2,9 @@
 // and a credit part goes into the customer's book. Pure over the records it
 // is given; the clock, the device id and new ids come from the caller.
 import { opR2 } from '../core/money';
-import type { CartLine, DoneState, FiadoCustomer, Method, PendingPayment, PrinterSettings, Sale, StockEntry } from '../core/state';
-import { sumOf } from './cart';
+import type { CartLine, DoneState, FiadoCustomer, Method, Off, PendingPayment, PrinterSettings, Sale, StockEntry } from '../core/state';
+import { priceSale } from '../returns/discounts';
+import { amountOf } from './cart';
 import { PAGOS_ORDER, splitSums } from './pay-rules';
 
 export interface SaleBook {
@@ -22,6 +23,14 @@ export interface SaleCtx {
   nameOf: (id: string) => string;
   /** A new record id. */
   newId: () => string;
+  /** The country's smallest coin: a discounted total lands on it. */
+  step: number;
+  /** The discount on the whole sale. */
+  off?: Off | null;
+  /** The owner's approval of the discount, when one was asked. */
+  aut?: string;
+  /** The sale's id when it was fixed before (an approval names it); else made from the device, folio and time. */
+  sid?: string;
 }
 
 export type SaleResult =
@@ -53,7 +62,8 @@ export function saleId(device: string, folio: number, now: Date): string {
  * changes when the sale has a credit part whose customer is gone.
  */
 export function completeSale(book: SaleBook, cart: readonly CartLine[], p: PendingPayment, ctx: SaleCtx): SaleResult {
-  const total = opR2(p.tot ?? sumOf(cart));
+  const pr = priceSale(cart.map(amountOf), cart.map((l) => l.off), ctx.off, ctx.step);
+  const total = opR2(p.tot ?? pr.total);
   const method = p.method;
   let pagos: Sale['pagos'];
   if (method === 'mixto') {
@@ -78,7 +88,14 @@ export function completeSale(book: SaleBook, cart: readonly CartLine[], p: Pendi
 
   const cash = method === 'efectivo' && p.paid != null;
   const sale: Sale = {
-    lines: cart.map((l) => ({ ...l })),
+    lines: cart.map((l, i) => {
+      const c: CartLine = { ...l };
+      delete c.d;
+      // What the line's discount took off, as sold: a later price change moves the line's price, never its discount.
+      const d = opR2(amountOf(l) - pr.lines[i]);
+      if (d > 0) c.d = d;
+      return c;
+    }),
     total,
     method,
     paid: cash ? p.paid : null,
@@ -91,7 +108,13 @@ export function completeSale(book: SaleBook, cart: readonly CartLine[], p: Pendi
     role: ctx.role,
   };
   if (pagos) sale.pagos = pagos;
-  sale.sid = saleId(ctx.device, ctx.folio, ctx.now);
+  if (pr.desc !== 0) sale.desc = pr.desc;
+  if (ctx.off && pr.sale > 0) {
+    sale.doff = { k: ctx.off.k, v: ctx.off.v };
+    sale.dv = pr.sale;
+  }
+  if (ctx.aut) sale.aut = ctx.aut;
+  sale.sid = ctx.sid ?? saleId(ctx.device, ctx.folio, ctx.now);
   book.sales.push(sale);
 
   if (customer) {

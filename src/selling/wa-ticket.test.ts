@@ -27,6 +27,18 @@ describe('the WhatsApp ticket', () => {
     );
   });
 
+  it('a discounted sale names each line\'s discount, then what the lines came to and the sale\'s discount', () => {
+    const off: Sale = {
+      ...sale,
+      lines: [{ k: 1, id: 'cola', q: 2, off: { k: 'a', v: 4 }, d: 4 }, { k: 2, id: 'queso', kg: 0.25 }],
+      total: 76, desc: 13, doff: { k: 'p', v: 10 }, dv: 8.5,
+    };
+    expect(waLines(off, 'X', '', (id) => id).map((l) => l.t)).toEqual([
+      'X', 'Ticket de tu compra · Venta #0007', '2 x cola · $44 (descuento −$4)', '250 g queso · $45',
+      'Subtotal: $89', 'Descuento 10 % a la venta: −$8.50', 'Redondeo: −$0.50', 'Total: $76',
+    ]);
+  });
+
   it('leaves out an empty footer', () => {
     expect(waLines(sale, 'X', '', () => 'n').at(-1)).toEqual({ t: 'Total: $101.50', b: true });
   });

@@ -3,6 +3,7 @@
 import { folioTxt, money } from '../core/money';
 import type { Sale } from '../core/state';
 import { amountOf, qtyOf } from './cart';
+import { lineOffRow, saleOffRows, signed } from '../printing/ticket-desc';
 
 export interface WaLine {
   t: string;
@@ -10,10 +11,16 @@ export interface WaLine {
 }
 
 export function waLines(sale: Sale, store: string, foot: string, nameOf: (id: string) => string): WaLine[] {
+  const offs = saleOffRows(sale);
+  const line = (l: Sale['lines'][number]) => {
+    const o = lineOffRow(l);
+    return { t: `${qtyOf(l)} ${nameOf(l.id)} · ${money(amountOf(l))}${o ? ` (${o.t.toLowerCase()} −${money(o.a)})` : ''}` };
+  };
   return [
     { t: store, b: true },
     { t: `Ticket de tu compra · Venta #${folioTxt(sale.folio)}` },
-    ...sale.lines.map((l) => ({ t: `${qtyOf(l)} ${nameOf(l.id)} · ${money(amountOf(l))}` })),
+    ...sale.lines.map(line),
+    ...(offs ? [{ t: `Subtotal: ${money(offs.sub)}` }, ...offs.rows.map((r) => ({ t: `${r.t}: ${signed(r.a, money, '−')}` }))] : []),
     { t: `Total: ${money(sale.total)}`, b: true },
     ...(foot ? [{ t: foot }] : []),
   ];
