@@ -59,12 +59,13 @@ test('selling loose goods: by weight, by money, by the piece and at a free price
   await expect(page.locator('#cnt')).toHaveText('6 productos');
   await expect(page.locator('#tot')).toHaveText('$1,607');
 
-  // The cart is not kept; the shop document is.
+  // The sale being made is kept with the shop document: a reload finds it.
   await page.reload();
-  await expect(page.locator('#cnt')).toHaveText('sin productos');
-  await expect(page.getByText('Venta nueva')).toBeVisible();
+  await expect(page.locator('#cnt')).toHaveText('6 productos');
+  await expect(page.locator('#tot')).toHaveText('$1,607');
   const stored = JSON.parse((await readStored(page, `vdx_d_${s.tenant.id}`))!);
   expect(stored.setup).toBe(true);
+  expect(stored.cart.lines).toHaveLength(4);
   expect(stored.P.map((p: { id: string }) => p.id)).toEqual(['queso', 'huevo', 'azucar', 'libre']);
 
   await page.getByRole('tab', { name: 'Inventario' }).click();
