@@ -51,6 +51,7 @@ for (const width of [360, 1280]) {
     const ds = page.getByRole('dialog');
     await expect(ds).toContainText('Descuento a Galletas');
     await page.keyboard.type('150');
+    await expect(ds.locator('.m-val')).toHaveText('150 %');
     await tap(page, 'Aplicar descuento');
     await expect(ds.getByRole('alert')).toHaveText('El porcentaje no puede pasar de 100 %');
     await page.keyboard.press('Escape');
@@ -83,11 +84,14 @@ for (const width of [360, 1280]) {
     await expect(ds).toContainText('Descuento a toda la venta');
     await tap(page, 'Cantidad');
     await page.keyboard.type('50');
+    await expect(ds.locator('.m-val')).toHaveText('$50');
     await tap(page, 'Aplicar descuento');
     await expect(ds.getByRole('alert')).toHaveText('El descuento no puede pasar de $38.20');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
     await page.keyboard.type('5');
+    await expect(ds.locator('.m-val')).toHaveText('$5');
+    await expect(ds).toContainText('−$5 · queda en $33.20');
     await shot(page, 'sale');
     await tap(page, 'Aplicar descuento');
     // Back on the charge sheet: 38.20 less 5 lands on 33.
