@@ -20,6 +20,7 @@ import { msOf } from './day';
 import { saleLbl } from './labels';
 import { voidOf } from '../returns/voids';
 import { sidOf } from './cta-tab';
+import { isCajero } from '../accounts/session';
 import { lineOffRow, saleOffRows } from '../printing/ticket-desc';
 
 export const CONNECT_FIRST = 'Primero conecta la impresora (botón de arriba)';
