@@ -114,6 +114,18 @@ describe('a cashier’s void or return through sync', () => {
     expect([withAp.get('anul:c1-4-kz'), withAp.get('dev:r-yes')]).toEqual([v.v, r.v]);
   });
 
+  it('the answer names each record not stored, so that the cashier’s phone undoes it', async () => {
+    const { cashier } = await shop();
+    const once = await ap(cashier, 'return', 20);
+    const ops = [voidOf(), returnOf('r-a', { ap: once }), returnOf('r-b', { ap: once })].map((o, i) => ({ ...o, n: i + 1 }));
+    const r = await call(t.app, 'POST', '/api/sync', { dev: 'undo-1', cursor: 0, ops }, cashier);
+    expect(r.body.refused).toEqual(['anul:c1-4-kz', 'dev:r-b']);
+    // An owner's records are never refused, so the field is absent.
+    const { s } = await shop();
+    const o = await call(t.app, 'POST', '/api/sync', { dev: 'undo-2', cursor: 0, ops: [{ ...voidOf(), n: 1 }] }, s.token);
+    expect(o.body).not.toHaveProperty('refused');
+  });
+
   it('an approval serves once: the second record with it is not stored', async () => {
     const { cashier } = await shop();
     const once = await ap(cashier, 'return', 20);

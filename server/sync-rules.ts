@@ -86,6 +86,8 @@ export interface ApprovalContext {
   tenant: string;
   key: Buffer;
   now: number;
+  /** Told the key of each cashier's void or return that was not stored, so that its phone can undo it. */
+  refused?: (k: string) => void;
 }
 
 /**
@@ -94,13 +96,17 @@ export interface ApprovalContext {
  * kept once its approval is used here; any other is not stored at all.
  */
 function approved(op: SyncOpIn, kind: string, ctx: ApprovalContext | undefined): Claimed | null {
+  const refused = () => ctx?.refused?.(op.k);
   const v = op.v;
-  if (!ctx || !v || typeof v.sid !== 'string' || typeof v.a !== 'number') return null;
-  if (kind === 'anul' && op.k !== `anul:${kid(v.sid)}`) return null;
-  const action: ApprovalAction = kind === 'anul' ? 'void' : 'return';
-  const a = checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action, ref: v.sid, amount: v.a, now: ctx.now });
+  const a = ctx && v && typeof v.sid === 'string' && typeof v.a === 'number' && (kind !== 'anul' || op.k === `anul:${kid(v.sid)}`)
+    ? checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: (kind === 'anul' ? 'void' : 'return') satisfies ApprovalAction, ref: v.sid, amount: v.a, now: ctx.now })
+    : null;
+  if (!a || !ctx) {
+    refused();
+    return null;
+  }
   // The id is kept a little past the approval's own end, whatever the clocks did.
-  return a ? new Claimed(v, a.i, Math.max(a.e, ctx.now + APPROVAL_MS)) : null;
+  return new Claimed(v, a.i, Math.max(a.e, ctx.now + APPROVAL_MS), refused);
 }
 
 export function syncMerge(role: 'owner' | 'cashier', approvals?: ApprovalContext): SyncMerge {

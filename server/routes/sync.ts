@@ -11,8 +11,13 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!input) refuse('SYNC_BAD');
     const role = req.who!.kind === 'user' ? 'owner' : 'cashier';
     const tenant = tenantOf(req);
-    const merge = syncMerge(role, { tenant, key: ctx.approvalKey, now: ctx.clock.now() });
+    // A cashier's void or return without a good approval: its phone undoes it.
+    const refused: string[] = [];
+    const merge = syncMerge(role, { tenant, key: ctx.approvalKey, now: ctx.clock.now(), refused: (k) => refused.push(k) });
     const page = await ctx.store.sync(tenant, { ...input, limit: SYNC_PAGE }, merge);
-    return { recs: page.recs.map((r) => [r.k, r.v]), cursor: page.cursor, more: page.more, ack: page.ack, ...(page.stale ? { stale: true } : {}) };
+    return {
+      recs: page.recs.map((r) => [r.k, r.v]), cursor: page.cursor, more: page.more, ack: page.ack,
+      ...(page.stale ? { stale: true } : {}), ...(refused.length ? { refused } : {}),
+    };
   });
 }

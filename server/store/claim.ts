@@ -10,5 +10,7 @@ export class Claimed {
     readonly v: unknown,
     readonly id: string,
     readonly until: number,
+    /** Told when the id was used before and `v` was not kept. */
+    readonly refused: () => void = () => {},
   ) {}
 }

@@ -431,7 +431,11 @@ export class PgStore implements Store {
           if (next instanceof Claimed) {
             // Under the store's row lock; the key decides between two processes all the same.
             const used = await c.query('INSERT INTO approvals_used (tenant_id, id, until) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [tenantId, next.id, next.until]);
-            next = used.rowCount === 1 ? next.v : null;
+            if (used.rowCount === 1) next = next.v;
+            else {
+              next.refused();
+              next = null;
+            }
           }
           const text = next === null ? stored.get(op.k) : JSON.stringify(next);
           if (text === undefined) continue;

@@ -316,7 +316,11 @@ export class SqliteStore implements Store {
           const r = read();
           return r ? JSON.parse(r.v) : undefined;
         });
-        if (next instanceof Claimed) next = this.q.useApproval.run(tenantId, next.id, next.until).changes === 1 ? next.v : null;
+        if (next instanceof Claimed) {
+          const c = next;
+          next = this.q.useApproval.run(tenantId, c.id, c.until).changes === 1 ? c.v : null;
+          if (next === null) c.refused();
+        }
         const text = next === null ? read()?.v : JSON.stringify(next);
         if (text === undefined) continue;
         this.q.putRec.run(tenantId, op.k, text, ++seq);

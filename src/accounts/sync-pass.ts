@@ -15,6 +15,7 @@
 // bookkeeping takes a new `dev`; when the server has applied numbers above
 // ours (an old copy of the bookkeeping came back), the device takes a new
 // `dev` and numbers the kept request again, so nothing of it is skipped.
+import { undoRefused } from '../returns/refused';
 import { r3 } from './sync-hash';
 import {
   applyRec, baseAfter, baseOf, fixFolio, localId, pendingOps, recordFinder, toRecs, valueHash,
@@ -45,6 +46,8 @@ export interface SyncAnswer {
   ack: number;
   /** The request's numbers were used before on this device id: nothing was applied. */
   stale: boolean;
+  /** Keys of this phone's records the server did not keep (a cashier's void or return without a good approval). */
+  refused: string[];
 }
 
 export interface SyncBody {
@@ -102,7 +105,8 @@ export function readAnswer(x: unknown): SyncAnswer {
   const a = x as Partial<SyncAnswer> | null;
   if (!a || typeof a !== 'object' || !Array.isArray(a.recs) || typeof a.cursor !== 'number') throw new Error(BAD_ANSWER);
   for (const r of a.recs) if (!Array.isArray(r) || typeof r[0] !== 'string' || !r[1] || typeof r[1] !== 'object') throw new Error(BAD_ANSWER);
-  return { recs: a.recs, cursor: a.cursor, more: a.more === true, ack: typeof a.ack === 'number' ? a.ack : 0, stale: (a as { stale?: unknown }).stale === true };
+  const refused = Array.isArray(a.refused) ? a.refused.filter((k): k is string => typeof k === 'string') : [];
+  return { recs: a.recs, cursor: a.cursor, more: a.more === true, ack: typeof a.ack === 'number' ? a.ack : 0, stale: (a as { stale?: unknown }).stale === true, refused };
 }
 
 const same = (a: InvBase, b: InvBase) => a.st === b.st && a.sold === b.sold && a.min === b.min;
@@ -209,7 +213,8 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
     if (sy.out.length && ans.ack < sy.out[sy.out.length - 1].n) throw new Error(BAD_ANSWER);
     sy.out = [];
     for (;;) {
-      const changed = mergeAnswer(shop, sy, ans.recs, ids);
+      const undone = undoRefused(shop, ans.refused, new Date(ids.now()));
+      const changed = mergeAnswer(shop, sy, ans.recs, ids) || undone;
       sy.cursor = Math.max(sy.cursor, ans.cursor);
       await persist(changed);
       if (!ans.more) break;

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCashier, call, signUp, startTestServer, type TestServer } from '../../server/test-server';
 import type { CashMove, Product, Sale } from '../../src/core/state';
+import { voidSale } from '../../src/returns/voids';
 import { summ } from '../../src/cash/day';
 import type { SyncBody } from '../../src/accounts/sync-pass';
 import { emptyShop, SimPhone, type Post } from './phones';
@@ -194,6 +195,40 @@ describe('money in and out of the drawer', () => {
     expect(b.shop.mcaja!.find((m) => m.mid === 'pa-1')?.a).toBe(200);
     await a.sync();
     expect([caja(a), caja(b), b.lastError]).toEqual([549.75, 549.75, '']);
+  });
+});
+
+describe("a cashier's void", () => {
+  it.each([
+    ['with a good approval stays on every phone', true, 0, [10, 10], [1, 1]],
+    ['whose approval ran out while offline is undone on its phone: stock and sales as the server has them', true, 25, [7, 7], [0, 0]],
+    ['without an approval is undone the same way', false, 0, [7, 7], [0, 0]],
+  ] as const)('%s', async (_w, approved, hoursLate, stock, voids) => {
+    const { owner, phone } = await store();
+    const a = phone();
+    const cashier = (await addCashier(t.app, owner, 'Caja 1', '4321')).token;
+    expect((await call(t.app, 'PUT', '/api/owner-pin', { pin: '8642' }, owner.token)).status).toBe(200);
+    const b = phone(undefined, cashier);
+    a.act((s) => {
+      s.P.push(prod('pan'));
+      s.inv.pan = { st: 7, min: 0, sold: 3 };
+      s.sales.push({ ...sale(1, 'pan', 3), sid: 'pa-1-x' });
+    });
+    await a.sync();
+    await b.sync();
+    const ap = approved ? (await call(t.app, 'POST', '/api/approve', { action: 'void', ref: 'pa-1-x', amount: 30, pin: '8642' }, cashier)).body.ap : undefined;
+    b.act((s) => {
+      const r = voidSale(s as Parameters<typeof voidSale>[0], s.sales[0], 'Me equivoqué', { now: new Date(), by: 'Caja 1', role: 'cajero', newId: () => 'pb-v1', ...(ap ? { ap } : {}) });
+      expect(r.ok).toBe(true);
+    });
+    t.clock.advance(hoursLate * 3_600_000);
+    await b.sync();
+    await b.sync();
+    await a.sync();
+    expect([a.lastError, b.lastError]).toEqual(['', '']);
+    expect([a.shop.inv.pan.st, b.shop.inv.pan.st]).toEqual(stock);
+    expect([a.shop.anul!.length, b.shop.anul!.length]).toEqual(voids);
+    expect(b.records()).toEqual(a.records());
   });
 });
 

@@ -1,0 +1,57 @@
+// A cashier's void or return the server did not keep (its approval ran out
+// or was used already): the phone undoes it, so that it ends where the
+// server and the store's other phones are. Its pieces come out of stock
+// again (that travels as this phone's stock difference) and debt it took off
+// a customer's book goes back on with a new movement (the one sent stays on
+// the server, as every movement does).
+import { kid } from '../../shared/sync-hash';
+import type { FiadoCustomer, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
+import { lineQty, restock } from './voids';
+
+export interface RefusedBook {
+  inv: Record<string, StockEntry>;
+  sales: Sale[];
+  fia: FiadoCustomer[];
+  anul?: SaleVoid[];
+  devs?: SaleReturn[];
+}
+
+const r3 = (v: number) => Math.round(v * 1000) / 1000;
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function debtBack(fia: FiadoCustomer[], mid: string, a: number, date: Date, items: string): void {
+  if (!(a > 0)) return;
+  const c = fia.find((x) => x.movs.some((m) => m.mid === mid));
+  const back = `${mid}-x`;
+  if (c && !c.movs.some((m) => m.mid === back)) c.movs.push({ t: 'f', a, date, items, mid: back });
+}
+
+/** Undoes the records of `keys` held here; tells whether anything changed. */
+export function undoRefused(book: RefusedBook, keys: readonly string[], now: Date): boolean {
+  let changed = false;
+  for (const k of keys) {
+    if (k.startsWith('anul:')) {
+      const i = (book.anul ?? []).findIndex((v) => `anul:${kid(v.sid)}` === k);
+      if (i < 0) continue;
+      const [v] = book.anul!.splice(i, 1);
+      restock(book.inv, v.back ?? {}, -1);
+      debtBack(book.fia, `anul-${v.sid}`, num(v.fiado), now, `Anulación sin autorizar #${v.folio}`);
+      changed = true;
+    } else if (k.startsWith('dev:')) {
+      const i = (book.devs ?? []).findIndex((r) => `dev:${kid(r.rid)}` === k);
+      if (i < 0) continue;
+      const [r] = book.devs!.splice(i, 1);
+      // As the return put them back: lines with pieces or weight only.
+      const s = book.sales.find((x) => x.sid === r.sid);
+      const back: Record<string, number> = {};
+      for (const l of r.lines ?? []) {
+        const sl = s?.lines.find((x) => x.k === l.k);
+        if (!sl || lineQty(sl) > 0) back[l.id] = r3((back[l.id] ?? 0) + num(l.q));
+      }
+      restock(book.inv, back, -1);
+      debtBack(book.fia, `dev-${r.rid}`, num(r.fiado), now, `Devolución sin autorizar #${r.folio}`);
+      changed = true;
+    }
+  }
+  return changed;
+}
