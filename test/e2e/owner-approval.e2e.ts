@@ -32,7 +32,9 @@ async function serverRecs(request: APIRequestContext, owner: Signed): Promise<Ma
 
 for (const width of [360, 1280]) {
   test(`at ${width} px: the owner sets the authorisation PIN, a cashier voids a sale with it`, async ({ page, request, context }) => {
-    test.slow(); // a few PIN hashes at the server's full cost
+    test.slow();
+    // Answers that check or make a PIN hash at the server's full cost: seconds on a busy machine.
+    const HASHED = { timeout: 20000 };
     const owner = await signup(request);
     await page.setViewportSize({ width, height: 800 });
 
@@ -49,7 +51,7 @@ for (const width of [360, 1280]) {
     await set.getByRole('button', { name: 'Siguiente' }).click();
     await page.keyboard.type(PIN);
     await set.getByRole('button', { name: 'Guardar PIN' }).click();
-    await expect(page.locator('#toasts')).toContainText('PIN de autorización guardado');
+    await expect(page.locator('#toasts')).toContainText('PIN de autorización guardado', HASHED);
     await expect(page.getByRole('dialog', { name: 'Ajustes de la tienda' })).toBeVisible();
 
     // The cashier's phone downloads the store once the owner's is up, and sells one piece.
@@ -92,13 +94,13 @@ for (const width of [360, 1280]) {
     for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type('1111');
     await ok.getByRole('button', { name: 'Autorizar' }).click();
-    await expect(ok).toContainText('PIN incorrecto');
+    await expect(ok).toContainText('PIN incorrecto', HASHED);
     await expect(ok.getByLabel('PIN de autorización')).toHaveText('• • • •');
     await page.screenshot({ path: `test-results/owner-approval-${width}.png` });
 
     await page.keyboard.type(PIN);
     await ok.getByRole('button', { name: 'Autorizar' }).click();
-    await expect(ok).toBeHidden();
+    await expect(ok).toBeHidden(HASHED);
     await expect(an).toBeHidden();
     c = await tab(page, 'Cuentas');
     await expect(c.locator('.bc-caja')).toContainText('$500');
