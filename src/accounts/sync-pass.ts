@@ -18,9 +18,10 @@
 import { undoRefused } from '../returns/refused';
 import { r3 } from './sync-hash';
 import {
-  applyRec, baseAfter, baseOf, fixFolio, localId, pendingOps, recordFinder, toRecs, valueHash,
+  applyRec, baseAfter, baseOf, fixFolio, localId, recordFinder, setBase, valueHash,
   type Base, type IdSource, type InvBase, type ShopData, type SyncOp,
 } from './sync-records';
+import { changedOps, type ChangeTracker } from './sync-track';
 
 export const CHUNK = 400;
 
@@ -72,6 +73,8 @@ export interface Phone {
   ids: IdSource;
   /** The document on the device lags behind memory: it is written before anything else. */
   shopBehind?: boolean;
+  /** Keeps the records between passes; it looks at the shop at every write of it. None: each pass builds them whole. */
+  track?: ChangeTracker;
 }
 
 export const SAVE_FAILED = 'No se pudo guardar en este teléfono';
@@ -134,7 +137,7 @@ export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['rec
           min: b && L.min !== b.min ? L.min : inc.min,
         }
         : { ...inc };
-      sy.base[k] = inc;
+      setBase(sy.base, k, inc);
       if (!L || !same({ st: r3(L.st), sold: r3(L.sold), min: L.min }, next)) {
         shop.inv[id] = next;
         changed = true;
@@ -144,7 +147,7 @@ export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['rec
     const h = baseOf(k, v) as string;
     const local = find(k);
     const edited = local !== undefined && valueHash(local) !== sy.base[k];
-    sy.base[k] = h;
+    setBase(sy.base, k, h);
     if (edited || (local !== undefined && valueHash(local) === h)) continue;
     applyRec(shop, k, v);
     changed = true;
@@ -159,7 +162,7 @@ function number(sy: SyncState, ops: SyncOp[]): NumberedOp[] {
 
 /** Counts a request's ops into the confirmed values: they will reach the server. */
 function commit(sy: SyncState, ops: NumberedOp[]): void {
-  for (const op of ops) sy.base[op.k] = baseAfter(op, sy.base[op.k]);
+  for (const op of ops) setBase(sy.base, op.k, baseAfter(op, sy.base[op.k]));
 }
 
 /**
@@ -171,8 +174,7 @@ function commit(sy: SyncState, ops: NumberedOp[]): void {
  */
 export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () => {}): Promise<void> {
   const { sy, shop, ids } = ph;
-  const { recs, assigned } = toRecs(shop, ids);
-  const fresh = pendingOps(recs, sy.base);
+  const { ops: fresh, assigned } = changedOps(shop, sy.base, ids, ph.track);
   // What travels must be on the device first: ids just given, and the values
   // the confirmed ones will be measured against after a restart.
   if (assigned || ph.shopBehind || fresh.length || sy.out.length) {
@@ -215,6 +217,8 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
     for (;;) {
       const undone = undoRefused(shop, ans.refused, new Date(ids.now()));
       const changed = mergeAnswer(shop, sy, ans.recs, ids) || undone;
+      // What the answer changed is seen before anything else runs, whether or not its write goes through.
+      if (changed) ph.track?.look(shop);
       sy.cursor = Math.max(sy.cursor, ans.cursor);
       await persist(changed);
       if (!ans.more) break;
@@ -225,7 +229,8 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
 
 /** Changes not yet confirmed by the server. */
 export function pendingCount(ph: Phone): number {
-  return pendingOps(toRecs(ph.shop, ph.ids).recs, ph.sy.base).length + ph.sy.out.length;
+  if (ph.track) return ph.track.pending(ph.shop, ph.sy.base).length + ph.sy.out.length;
+  return changedOps(ph.shop, ph.sy.base, ph.ids).ops.length + ph.sy.out.length;
 }
 
 /** Every record of the store, paging from the start: the first download. */
@@ -248,7 +253,7 @@ export async function downloadAll(post: SyncIO['post'], dev: string): Promise<{ 
 export function adoptAll(shop: ShopData, sy: SyncState, recs: SyncAnswer['recs']): void {
   for (const [k, v] of recs) {
     applyRec(shop, k, v);
-    sy.base[k] = baseOf(k, v);
+    setBase(sy.base, k, baseOf(k, v));
   }
   fixFolio(shop);
 }

@@ -201,3 +201,14 @@ describe('merging an answer', () => {
     expect(pendingOps(toRecs(shop, ids()).recs, sy.base)).toEqual([{ k: 'prod:a', v: expect.objectContaining({ p: 5 }) }]);
   });
 });
+
+describe('merging the settings of a shop that reads scale labels', () => {
+  it('takes another phone’s new store name: the local settings record is compared with its scale layout in it', () => {
+    const shop = emptyShop({ bal: { pre: [20], item: 5, vcd: false, val: 'g' } });
+    const sy = freshState(ids());
+    for (const [k, v] of toRecs(shop, ids()).recs) sy.base[k] = baseOf(k, v);
+    const incoming = { ...toRecs(shop, ids()).recs.get('cfg:main')!, store: 'Otra' };
+    expect(mergeAnswer(shop, sy, [['cfg:main', incoming]], ids())).toBe(true);
+    expect(shop.store).toBe('Otra');
+  });
+});

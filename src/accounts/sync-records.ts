@@ -72,10 +72,12 @@ const stockRec = (e: Partial<StockEntry>) => ({ st: r3(e.st), min: typeof e.min 
 // a pass over a large shop as cheap as its changes.
 const histRec = new WeakMap<object, Record<string, unknown>>();
 const recHash = new WeakMap<object, string>();
+const frozenHist = new WeakSet<object>();
 
 function once<T extends object>(src: T, build: (s: T) => Record<string, unknown>): Record<string, unknown> {
   let r = histRec.get(src);
   if (!r) histRec.set(src, (r = build(src)));
+  frozenHist.add(r);
   return r;
 }
 
@@ -88,7 +90,6 @@ export function valueHash(v: Record<string, unknown>): string {
   }
   return h;
 }
-const frozenHist = new WeakSet<object>();
 
 export type Kind = 'cfg' | 'prod' | 'inv' | 'sale' | 'fia' | 'fmov' | 'fondo' | 'corte' | 'comp' | 'anul' | 'dev' | 'mcaja';
 export const KINDS: readonly Kind[] = ['cfg', 'prod', 'inv', 'sale', 'fia', 'fmov', 'fondo', 'corte', 'comp', 'anul', 'dev', 'mcaja'];
@@ -106,7 +107,7 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
     frozenHist.add(v);
     recs.set(k, v);
   };
-  if (want.has('cfg')) recs.set('cfg:main', { cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '', ...(shop.bal !== undefined ? { bal: shop.bal } : {}) });
+  if (want.has('cfg')) recs.set('cfg:main', cfgRecord(shop));
   if (want.has('prod')) for (const p of shop.P) recs.set(`prod:${kid(p.id)}`, { ...p });
   if (want.has('inv')) for (const [id, e] of Object.entries(shop.inv)) if (e) recs.set(`inv:${kid(id)}`, stockRec(e));
   if (want.has('sale')) {
@@ -132,11 +133,7 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
           m.mid = rid(ids);
           assigned++;
         }
-        const pid = c.pid;
-        // The movement's record names its customer: a movement that moved to
-        // another customer is a new record value.
-        const r = once(m, (x) => ({ ...dated(x), pid }));
-        hist(`fmov:${kid(m.mid)}`, r.pid === pid ? r : { ...dated(m), pid });
+        hist(`fmov:${kid(m.mid)}`, movRecord(m, c.pid));
       }
     }
   }
@@ -172,6 +169,22 @@ export const purchaseRecord = (x: Purchase) => once(x, dated);
 /** A void's or a return's record value, as `toRecs` builds it. */
 export const voidOrReturnRecord = (x: SaleVoid | SaleReturn) => once(x, dated);
 export const cashMoveRecord = (m: CashMove) => once(m, dated);
+export const cutRecord = (c: CashCut) => once(c, dated);
+export const stockRecord = stockRec;
+
+export function cfgRecord(shop: ShopData): Record<string, unknown> {
+  return { cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '', ...(shop.bal !== undefined ? { bal: shop.bal } : {}) };
+}
+
+/** A credit movement's record: its fields and the customer it belongs to. */
+export function movRecord(m: FiadoMovement, pid: string): Record<string, unknown> {
+  // A movement that moved to another customer is a new record value.
+  const r = once(m, (x) => ({ ...dated(x), pid }));
+  if (r.pid === pid) return r;
+  const moved = { ...dated(m), pid };
+  frozenHist.add(moved);
+  return moved;
+}
 
 export function baseOf(k: string, v: Record<string, unknown>): string | InvBase {
   if (isInv(k)) return { st: r3(v.st), sold: r3(v.sold), min: typeof v.min === 'number' ? v.min : 0 };
@@ -180,21 +193,43 @@ export function baseOf(k: string, v: Record<string, unknown>): string | InvBase 
 
 const invBase = (b: Base[string] | undefined): InvBase | null => (b && typeof b === 'object' ? b : null);
 
+/** The op of one record when it differs from its confirmed value, else null. */
+export function opFor(k: string, v: Record<string, unknown>, base: Base): SyncOp | null {
+  if (isInv(k)) {
+    const b = invBase(base[k]);
+    const dst = r3(r3(v.st) - (b?.st ?? 0));
+    const dsold = r3(r3(v.sold) - (b?.sold ?? 0));
+    if (Math.abs(dst) > 1e-6 || Math.abs(dsold) > 1e-6 || !b || b.min !== v.min) return { k, d: { st: dst, sold: dsold }, v: { min: v.min } };
+    return null;
+  }
+  return valueHash(v) !== base[k] ? { k, v } : null;
+}
+
 /** The ops that differ from the confirmed values, in the records' order. */
 export function pendingOps(recs: Recs, base: Base): SyncOp[] {
   const ops: SyncOp[] = [];
   for (const [k, v] of recs) {
-    if (isInv(k)) {
-      const b = invBase(base[k]);
-      const dst = r3(r3(v.st) - (b?.st ?? 0));
-      const dsold = r3(r3(v.sold) - (b?.sold ?? 0));
-      if (Math.abs(dst) > 1e-6 || Math.abs(dsold) > 1e-6 || !b || b.min !== v.min) ops.push({ k, d: { st: dst, sold: dsold }, v: { min: v.min } });
-    } else if (valueHash(v) !== base[k]) {
-      ops.push({ k, v });
-    }
+    const op = opFor(k, v, base);
+    if (op) ops.push(op);
   }
   return ops;
 }
+
+// Whoever keeps pending ops between passes hears of every confirmed value
+// that changes. Every write of a confirmed value goes through `setBase`.
+const baseWatch = new WeakMap<Base, (k: string) => void>();
+
+/** Sets the confirmed value of a key. */
+export function setBase(base: Base, k: string, b: string | InvBase): void {
+  base[k] = b;
+  baseWatch.get(base)?.(k);
+}
+
+/** Listens to the confirmed values of `base` that change; one listener per base, the last one set. */
+export function watchBase(base: Base, fn: (k: string) => void): void {
+  baseWatch.set(base, fn);
+}
+export const watching = (base: Base, fn: (k: string) => void): boolean => baseWatch.get(base) === fn;
 
 /** The confirmed value after an op is applied on the server over `b`. */
 export function baseAfter(op: SyncOp, b: Base[string] | undefined): string | InvBase {
@@ -394,7 +429,8 @@ export function recordFinder(shop: ShopData): (k: string) => Record<string, unkn
     const part = k.slice(i + 1);
     switch (kind) {
       case 'cfg':
-        return part === 'main' ? { cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '' } : undefined;
+        // Built as `toRecs` builds it (scale layout included), or it never equals its confirmed value.
+        return part === 'main' ? cfgRecord(shop) : undefined;
       case 'prod': {
         const p = byId(shop.P, (x) => x.id, part);
         return p ? { ...p } : undefined;
@@ -415,9 +451,7 @@ export function recordFinder(shop: ShopData): (k: string) => Record<string, unkn
           for (const c of shop.fia) for (const m of c.movs ?? []) if (m.mid && c.pid) movs.set(kid(m.mid), { m, pid: c.pid });
         }
         const f = movs.get(part);
-        if (!f) return undefined;
-        const r = once(f.m, (x) => ({ ...dated(x), pid: f.pid }));
-        return r.pid === f.pid ? r : { ...dated(f.m), pid: f.pid };
+        return f ? movRecord(f.m, f.pid) : undefined;
       }
       case 'fondo': {
         const a = shop.fondos[part];

@@ -172,7 +172,9 @@ describe('a run', () => {
     setKey(null);
     await firstSync();
     expect(syncTxt()).toBe('todo guardado en tu cuenta hace un momento');
+    // Every change is written, and the write shows the sync what changed.
     P.push({ id: 'extra', ic: 'x', c: '#000', p: 1, u: 'pz', n: 'Extra' });
+    void save({ sync: false });
     const first = syncNow();
     await new Promise((ok) => setTimeout(ok, 0));
     let secondDone = false;
@@ -184,6 +186,7 @@ describe('a run', () => {
     expect(pendingCount()).toBe(0);
     offline = true;
     P.push({ id: 'otro', ic: 'x', c: '#000', p: 1, u: 'pz', n: 'Otro' });
+    void save({ sync: false });
     await syncNow();
     expect(syncTxt()).toBe('sin conexión · lo último subió hace un momento');
     expect(pendingCount()).toBe(1);

@@ -8,7 +8,7 @@ import { onInstall, onPageVisibility, onStoreOpen, registerRetentionKeep } from 
 import { refreshUI } from '../core/render';
 import { P, S, resetLocal, type CashMove, type Purchase, type Sale, type SaleReturn, type SaleVoid } from '../core/state';
 import { keepDamaged } from '../data/copies';
-import { LEGACY_KEY, docReplaced, load, loadLegacy, onDocWritten, save, setKey } from '../data/store';
+import { LEGACY_KEY, docReplaced, load, loadLegacy, onDocNoted, onDocWritten, save, setKey } from '../data/store';
 import { pf } from '../platform';
 import { api } from './api';
 import { deviceId } from './device';
@@ -20,6 +20,7 @@ import {
 import { kid } from './sync-hash';
 import { cashMoveRecord, purchaseRecord, saleRecord, voidOrReturnRecord, type IdSource } from './sync-records';
 import { pageShop, switchCountry } from './sync-shop';
+import { ChangeTracker } from './sync-track';
 import { syncText } from './sync-status';
 
 export type { SyncState } from './sync-pass';
@@ -58,7 +59,16 @@ const io: SyncIO = {
 };
 
 function install(sy: SyncState | null): void {
-  ph = sy ? { shop: pageShop, sy, ids } : null;
+  ph = sy ? { shop: pageShop, sy, ids, track: new ChangeTracker(ids) } : null;
+}
+
+/** The shop changed and is being written: the sync's records catch up now. */
+function shopChanged(): void {
+  try {
+    ph?.track?.look(pageShop);
+  } catch {
+    // The tracker starts over by itself; the next pass meets the fault, as a full rebuild would.
+  }
 }
 
 /** Reads the signed-in store's sync bookkeeping; unreadable counts as none. */
@@ -218,8 +228,10 @@ export async function firstSync(): Promise<boolean> {
 // When a run is due: after a write, when the store opens from the device,
 // when the page comes back or goes online, and every 30 s while visible.
 onDocWritten((w) => {
+  shopChanged();
   if (w.sync) syncSoon();
 });
+onDocNoted(shopChanged);
 onStoreOpen((o) => {
   if (!o.first) void syncNow();
 });

@@ -69,8 +69,19 @@ export const startSave = (opts?: SaveOptions): StartedSave => page.startSave(opt
 export const saveDoc = (opts?: SaveOptions): Promise<SaveResult> => page.startSave(opts).done;
 /** Writes the shop document; resolves whether the write held. */
 export const save = (opts?: SaveOptions): Promise<boolean> => saveDoc(opts).then((r) => r.ok);
+const noted: Array<() => void> = [];
+
+/** Listens to the changes whose write is put off a moment (`saveSoon`): the state has changed already. */
+export function onDocNoted(fn: () => void): void {
+  noted.push(fn);
+}
+
 /** A write 120 ms after the last of a burst of calls, with a sync. */
-export const saveSoon = (): void => page.saveSoon();
+export function saveSoon(): void {
+  page.saveSoon();
+  for (const fn of noted) fn();
+}
+
 /** Switches to a store's document, or back to the legacy key with null (see `DocStore.setKey`). */
 export const setKey = (tenantId: string | null): void => page.setKey(tenantId);
 /** The state was rebuilt on purpose (a first download): it may now be written. */

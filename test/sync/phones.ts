@@ -6,6 +6,7 @@ import { toRecs, type IdSource, type ShopData } from '../../src/accounts/sync-re
 import {
   adoptAll, downloadAll, freshState, readState, shopWritten, syncPass, type Phone, type SyncBody, type SyncIO, type SyncState,
 } from '../../src/accounts/sync-pass';
+import { ChangeTracker } from '../../src/accounts/sync-track';
 
 export type Post = (body: SyncBody) => Promise<unknown>;
 
@@ -32,6 +33,8 @@ export function readShop(text: string): ShopData {
 export interface PhoneOptions {
   /** Chance that a document write made by the sync is refused. */
   refuseShopWrite?: () => boolean;
+  /** Each pass builds the records whole instead of keeping them between passes. */
+  untracked?: boolean;
 }
 
 export class SimPhone {
@@ -48,7 +51,7 @@ export class SimPhone {
 
   /** Starts from a shop and fresh bookkeeping, both written. */
   start(shop: ShopData, sy: SyncState = freshState(this.ids)): void {
-    this.ph = { shop, sy, ids: this.ids };
+    this.ph = this.phone(shop, sy);
     this.disk = { doc: shopText(shop), sy: JSON.stringify(sy) };
   }
 
@@ -59,6 +62,8 @@ export class SimPhone {
   /** A change made by the user: in memory, then written (user writes are not refused here). */
   act(change: (s: ShopData) => void): void {
     change(this.ph.shop);
+    // As on the page, every write of the shop shows the sync what changed.
+    this.ph.track?.look(this.ph.shop);
     this.disk.doc = shopText(this.ph.shop);
     shopWritten(this.ph, this.io(this.life));
   }
@@ -68,7 +73,11 @@ export class SimPhone {
     this.life++;
     this.run = null;
     const sy = readState(JSON.parse(this.disk.sy!), this.ids)!;
-    this.ph = { shop: readShop(this.disk.doc!), sy, ids: this.ids };
+    this.ph = this.phone(readShop(this.disk.doc!), sy);
+  }
+
+  private phone(shop: ShopData, sy: SyncState): Phone {
+    return { shop, sy, ids: this.ids, ...(this.opts.untracked ? {} : { track: new ChangeTracker(this.ids) }) };
   }
 
   io(life: number): SyncIO {
@@ -86,6 +95,7 @@ export class SimPhone {
       },
       saveShop: async () => {
         alive();
+        this.ph.track?.look(this.ph.shop);
         if (this.opts.refuseShopWrite?.()) return false;
         this.disk.doc = shopText(this.ph.shop);
         return true;
