@@ -12,6 +12,7 @@ import '../accounts/settings-sheets';
 import '../fiado/customer-sheet';
 import '../selling/scale-sheet';
 import '../reports/reports-sheet';
+import './tour-layer';
 import { ACTIONS } from './actions';
 import { handledNames, type Layer } from './dispatch';
 
