@@ -1,6 +1,7 @@
 // The Cuentas tab: today's figures by method, the cash that should be in the
 // register, the profit (owners) or the goods paid (cashiers), today's sales,
-// today's cuts, and the way to close the register.
+// today's cuts, and the way to close the register. Fetched when the tab is
+// first shown or soon after the store opens (cta-load.ts).
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { opHora, todayTxt } from '../core/dates';
@@ -8,7 +9,7 @@ import { html, setHTML, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';
 import { folioTxt, money, opR2 } from '../core/money';
 import { PM, mName } from '../core/payments';
-import { registerBody } from '../core/registry';
+import { providePart } from '../core/lazy';
 import { S, type Sale } from '../core/state';
 import { isCajero } from '../accounts/session';
 import { deviceId } from '../accounts/device';
@@ -144,7 +145,7 @@ export function renderCta(): void {
   icons(el);
 }
 
-registerBody('cta', renderCta);
+providePart('cta-tab', { renderCta });
 
 on('base', {
   vall: () => {

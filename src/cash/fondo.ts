@@ -16,7 +16,7 @@ import { onSyncEnd } from '../accounts/sync';
 import { save } from '../data/store';
 import { lastFondo } from './day';
 import { wholeKeys } from './keys';
-import { renderCta } from './cta-tab';
+import { redrawCta } from './cta-load';
 
 export interface AbState {
   /** Keypad text of the float; empty while nothing is typed. */
@@ -71,7 +71,7 @@ export function fondoArrived(): void {
   S.sheet = null;
   S.ab = undefined;
   renderSheet();
-  renderCta();
+  redrawCta();
 }
 
 export function sheetAbrir(): Markup {
@@ -99,7 +99,7 @@ export function abok(): void {
   S.sheet = null;
   S.ab = undefined;
   renderSheet();
-  renderCta();
+  redrawCta();
   sndOk();
   toast(keep ? `La caja ya se abrió con ${money(amount)}` : `Caja abierta con ${money(amount)}`, 'circle-check');
   if (!keep) void save();

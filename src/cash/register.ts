@@ -1,12 +1,15 @@
 // The register subsystem: the Cuentas tab and the float, registered at
-// import; the sale, cut and history sheets come when one first opens.
+// import; the tab's drawing and the sale, cut and history sheets come when
+// first shown.
 import { isCajero } from '../accounts/session';
 import { on } from '../core/dispatch';
 import { registerSheetLoader } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S } from '../core/state';
-import './cta-tab';
+import './cta-load';
 import './fondo';
+// One style sheet for the tab, the float asked at start and the cash sheets.
+import './cash.css';
 
 registerSheetLoader(['vdet', 'corte', 'cortes', 'cdet', 'dinero'], () => import('./cash-sheets'));
 

@@ -13,6 +13,7 @@ import '../fiado/customer-sheet';
 import '../selling/scale-sheet';
 import '../reports/reports-sheet';
 import './tour-layer';
+import '../cash/cta-tab';
 import { ACTIONS } from './actions';
 import { handledNames, type Layer } from './dispatch';
 

@@ -60,10 +60,13 @@ export function prefetchOnStart(part: LazyPart<unknown>, ms: number): void {
 
 /**
  * A tab body drawn by a lazy part: while the tab is on the page its part is
- * fetched (when not in yet) and draws it on arrival; an absent tab costs nothing.
+ * fetched (when not in yet) and draws it on arrival; an absent tab costs
+ * nothing. Returns that redraw, for the tab's own changes.
  */
-export function registerLazyBody<M>(key: BodyKey, part: LazyPart<M>, draw: (m: M) => void): void {
-  registerBody(key, () => {
+export function registerLazyBody<M>(key: BodyKey, part: LazyPart<M>, draw: (m: M) => void): () => void {
+  const redraw = () => {
     if (document.getElementById(`body-${key}`)) part.use(draw);
-  });
+  };
+  registerBody(key, redraw);
+  return redraw;
 }

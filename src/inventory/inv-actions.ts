@@ -9,7 +9,7 @@ import { invBadge, type InvFilter } from './stock';
 
 const invTab = lazyPart<Pick<typeof import('./inv-tab'), 'renderInv'>>('inv-tab', () => import('./inv-tab'));
 
-registerLazyBody('inv', invTab, (m) => m.renderInv());
+const redraw = registerLazyBody('inv', invTab, (m) => m.renderInv());
 registerBadge('inv', invBadge);
 prefetchOnStart(invTab, 2500);
 
@@ -20,6 +20,6 @@ on('base', {
     const f = t.d.f as InvFilter;
     if (!FILTERS.includes(f)) return;
     S.ifl = f;
-    invTab.use((m) => m.renderInv());
+    redraw();
   },
 });
