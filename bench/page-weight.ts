@@ -5,9 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { freePort } from '../scripts/free-port.mjs';
 import { DIST, ensureBuilt, serve } from './serve';
 
-const PORT = 18992;
 const TARGET_KB = 60;
 
 /** Scripts and style sheets the built page names. */
@@ -39,7 +39,8 @@ const kb = (n: number) => (n / 1024).toFixed(1);
 
 export async function run(): Promise<void> {
   ensureBuilt();
-  const srv = await serve(PORT);
+  // A port of its own: on a shared machine a fixed one may be another run's server, whose answers it would measure.
+  const srv = await serve(await freePort());
   try {
     const page = readFileSync(join(DIST, 'index.html'), 'utf8');
     const files = ['index.html'];
