@@ -4,6 +4,7 @@ import { kid, r3 } from '../shared/sync-hash';
 import { APPROVAL_MS, checkApproval, type ApprovalAction } from './security/approvals';
 import { Claimed } from './store/claim';
 import type { SyncMerge, SyncOpIn } from './store/types';
+import { limitOf, needsOwner } from '../shared/discount-limit';
 
 export const SYNC_PAGE = 1000;
 export const SYNC_MAX_OPS = 400;
@@ -88,6 +89,27 @@ export interface ApprovalContext {
   now: number;
   /** Told the key of each cashier's void or return that was not stored, so that its phone can undo it. */
   refused?: (k: string) => void;
+  /** The owner's limit on a cashier's discounts, in percent (the store settings' `dmax`). */
+  dmax?: number;
+}
+
+/** Whether a sync request holds a sale with a discount: only then are the store settings read for the limit. */
+export const hasDiscount = (ops: readonly SyncOpIn[]) => ops.some((o) => o.k.startsWith('sale:') && num(o.v?.desc) > 0);
+
+/**
+ * A cashier's sale is always kept (its money was taken and its stock moved),
+ * but one whose discount is above the owner's limit without the owner's
+ * approval for that sale and that discount carries `noaut`, which the owner's
+ * phones show. The mark is the server's alone: one sent by a phone is dropped.
+ */
+function cashierSale(op: SyncOpIn, ctx: ApprovalContext | undefined): unknown {
+  if (!op.v) return null;
+  const { noaut: _sent, ...v } = op.v;
+  const desc = num(v.desc);
+  if (!needsOwner(desc, num(v.total) + desc, limitOf(ctx?.dmax))) return v;
+  const ok = ctx && typeof v.sid === 'string' && op.k === `sale:${kid(v.sid)}`
+    && checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: 'desc', ref: v.sid, amount: desc, now: ctx.now });
+  return ok ? v : { ...v, noaut: true };
 }
 
 /**
@@ -123,6 +145,7 @@ export function syncMerge(role: 'owner' | 'cashier', approvals?: ApprovalContext
       return op.v ?? null;
     }
     if (role === 'cashier') {
+      if (kind === 'sale') return cashierSale(op, approvals);
       const c = cashierMerge(op, stored);
       if (c !== undefined) return c;
     }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, tenantOf } from '../auth';
 import type { Ctx } from '../context';
 import { refuse } from '../errors';
-import { SYNC_PAGE, readSyncBody, syncMerge } from '../sync-rules';
+import { SYNC_PAGE, hasDiscount, readSyncBody, syncMerge } from '../sync-rules';
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sync', { preParsing: [authenticate(ctx)] }, async (req) => {
@@ -13,7 +13,10 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tenant = tenantOf(req);
     // A cashier's void or return without a good approval: its phone undoes it.
     const refused: string[] = [];
-    const merge = syncMerge(role, { tenant, key: ctx.approvalKey, now: ctx.clock.now(), refused: (k) => refused.push(k) });
+    // A cashier's discounted sale is judged against the owner's limit as the store holds it now.
+    const cfg = role === 'cashier' && hasDiscount(input.ops) ? await ctx.store.getRecord(tenant, 'cfg:main') : undefined;
+    const dmax = cfg && typeof cfg === 'object' ? (cfg as { dmax?: unknown }).dmax : undefined;
+    const merge = syncMerge(role, { tenant, key: ctx.approvalKey, now: ctx.clock.now(), refused: (k) => refused.push(k), dmax: typeof dmax === 'number' ? dmax : undefined });
     const page = await ctx.store.sync(tenant, { ...input, limit: SYNC_PAGE }, merge);
     return {
       recs: page.recs.map((r) => [r.k, r.v]), cursor: page.cursor, more: page.more, ack: page.ack,

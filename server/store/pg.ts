@@ -393,6 +393,11 @@ export class PgStore implements Store {
     await this.tx((c) => this.writeRecords(c, tenantId, recs, !!opts.onlyMissing));
   }
 
+  async getRecord(tenantId: string, k: string): Promise<unknown> {
+    const r = await this.pool.query('SELECT v FROM records WHERE tenant_id = $1 AND k = $2', [tenantId, k]);
+    return r.rows.length ? JSON.parse(r.rows[0].v) : undefined;
+  }
+
   async getRecords(tenantId: string, afterSeq = 0): Promise<StoredRecord[]> {
     const r = await this.pool.query('SELECT k, v, seq FROM records WHERE tenant_id = $1 AND seq > $2 ORDER BY seq', [tenantId, afterSeq]);
     return r.rows.map((x) => ({ k: x.k, v: JSON.parse(x.v), seq: x.seq }));

@@ -295,6 +295,11 @@ export class SqliteStore implements Store {
     return (this.q.recsAfter.all(tenantId, afterSeq) as Row[]).map((r) => ({ k: r.k as string, v: JSON.parse(r.v as string), seq: r.seq as number }));
   }
 
+  async getRecord(tenantId: string, k: string): Promise<unknown> {
+    const r = this.q.recValue.get(tenantId, k) as { v: string } | undefined;
+    return r ? JSON.parse(r.v) : undefined;
+  }
+
   async sync(tenantId: string, req: SyncRequest, merge: SyncMerge): Promise<SyncPage> {
     return this.db.transaction((): SyncPage => {
       const seqRow = this.q.storeSeq.get(tenantId) as { seq: number } | undefined;

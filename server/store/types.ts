@@ -220,6 +220,8 @@ export interface Store {
   /** Writes records, each taking the store's next change-log position; `onlyMissing` keeps existing keys. */
   putRecords(tenantId: string, recs: RecordValue[], opts?: { onlyMissing?: boolean }): Promise<void>;
   getRecords(tenantId: string, afterSeq?: number): Promise<StoredRecord[]>;
+  /** One record's value, undefined when the store has none under `k`. */
+  getRecord(tenantId: string, k: string): Promise<unknown>;
 
   /**
    * One sync request, as a single transaction that is durable before this

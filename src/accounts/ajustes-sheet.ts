@@ -17,6 +17,7 @@ import { isCajero, session } from './session';
 import { logout } from './signout';
 import { syncFailed, syncTxt } from './sync';
 import { switchCountry } from './sync-shop';
+import { limitOf } from '../../shared/discount-limit';
 import './ajustes.css';
 
 export const APP_VER = '2.3.0';
@@ -26,7 +27,7 @@ interface AjState {
   lo?: boolean;
   lo2?: boolean;
   /** What was typed, kept across a redraw of the sheet (a change of country). */
-  typed?: { store: string; addr: string; foot: string };
+  typed?: { store: string; addr: string; foot: string; dmax?: string };
 }
 
 const aj = (): AjState => (S.aj ?? (S.aj = {})) as AjState;
@@ -43,6 +44,7 @@ function head(title: string, sub: Markup | string): Markup {
 function ownerSheet(st: AjState): Markup {
   const c = COUNTRIES[S.cc];
   const t = st.typed ?? { store: c.store ?? '', addr: c.addr ?? '', foot: S.prn.foot ?? '' };
+  const dmax = t.dmax ?? String(limitOf(S.dmax));
   const email = session()?.user.email ?? '';
   const out = st.lo2 ? 'Toca otra vez para salir igual' : st.lo ? 'Toca otra vez para cerrar sesión' : `Cerrar sesión (${email})`;
   const country = (cc: CC) => {
@@ -55,6 +57,8 @@ function ownerSheet(st: AjState): Markup {
     <label class="field">Dirección (opcional)<input id="aj-addr" type="text" maxlength="48" autocomplete="off" value="${t.addr}"></label>
     <label class="field">Mensaje al final del ticket<input id="aj-foot" type="text" maxlength="40" autocomplete="off" value="${t.foot}"></label>
     <div class="field"><span>País y moneda</span><div class="sg-cc">${CC_KEYS.map(country)}</div></div>
+    <label class="field">Descuento máximo del cajero<span class="aj-pct"><input id="aj-dmax" type="text" inputmode="decimal" maxlength="5" autocomplete="off" value="${dmax}"><b>%</b></span>
+      <small class="aj-hint">Arriba de esto, el cajero necesita tu PIN de autorización</small></label>
     <button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>
     <button type="button" class="btn btn-block"${act('ajcaj')}>${ico('users')}Cajeros</button>
     <button type="button" class="btn btn-block"${act('ajpin')}>${ico('shield')}PIN de autorización</button>
@@ -97,7 +101,16 @@ const val = (id: string) => (document.getElementById(id) as HTMLInputElement | n
 
 function typed(): AjState['typed'] {
   if (!document.getElementById('aj-store')) return aj().typed;
-  return { store: val('aj-store'), addr: val('aj-addr'), foot: val('aj-foot') };
+  return { store: val('aj-store'), addr: val('aj-addr'), foot: val('aj-foot'), dmax: val('aj-dmax') };
+}
+
+/** The typed limit on a cashier's discounts: a percentage from 0 to 100 (empty is 0), or null when it is none. */
+export function dmaxTyped(text: string | undefined): number | null {
+  const t = (text ?? '').trim().replace(',', '.');
+  if (t === '') return 0;
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(t)) return null;
+  const v = Number(t);
+  return v <= 100 ? v : null;
 }
 
 /** Saves the name, address and closing message: an empty name keeps the old one, an empty message is the usual one. */
@@ -106,6 +119,8 @@ export function saveAjustes(t: NonNullable<AjState['typed']>): void {
   c.store = t.store.trim() || c.store;
   c.addr = t.addr.trim();
   S.prn.foot = t.foot.trim() || FOOT_DEFAULT;
+  const dmax = dmaxTyped(t.dmax);
+  if (dmax !== null && t.dmax !== undefined) S.dmax = dmax;
 }
 
 on('account', {
@@ -117,6 +132,10 @@ on('account', {
   },
   aok: () => {
     const t = typed();
+    if (t && dmaxTyped(t.dmax) === null) {
+      toast('El descuento máximo va de 0 a 100 %', 'triangle-alert');
+      return;
+    }
     if (t) saveAjustes(t);
     S.sheet = null;
     S.aj = undefined;

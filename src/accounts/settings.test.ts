@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTRIES } from '../core/countries';
 import { S } from '../core/state';
-import { saveAjustes } from './ajustes-sheet';
+import { dmaxTyped, saveAjustes } from './ajustes-sheet';
 import { staffForm } from './cajeros-sheet';
 import { ago, syncText } from './sync-status';
 
@@ -25,6 +25,21 @@ describe('saving the settings', () => {
     COUNTRIES.mx.addr = 'Vieja';
     saveAjustes(typed);
     expect([COUNTRIES.mx.store, COUNTRIES.mx.addr, S.prn.foot]).toEqual([store, addr, foot]);
+  });
+});
+
+describe('the most a cashier may take off without the owner', () => {
+  it.each([
+    ['15', 15], [' 7,5 ', 7.5], ['', 0], ['0', 0], ['100', 100],
+    ['101', null], ['-5', null], ['diez', null], ['1.234', null],
+  ] as const)('%j reads %j', (typed, want) => expect(dmaxTyped(typed)).toBe(want));
+
+  it('is saved with the rest, and kept as it was when what was typed is none', () => {
+    S.dmax = 10;
+    saveAjustes({ store: 'T', addr: '', foot: '', dmax: '12.5' });
+    expect(S.dmax).toBe(12.5);
+    saveAjustes({ store: 'T', addr: '', foot: '' });
+    expect(S.dmax).toBe(12.5);
   });
 });
 

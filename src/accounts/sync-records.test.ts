@@ -133,6 +133,16 @@ describe('applying an incoming record', () => {
     expect(shop.bal).toBeNull();
   });
 
+  it('the owner\'s limit on discounts travels in the settings record once set; a record without it keeps the phone\'s', () => {
+    const shop = emptyShop({ dmax: 10 });
+    expect(toRecs(shop, ids()).recs.get('cfg:main')).toMatchObject({ dmax: 10 });
+    expect(toRecs(emptyShop(), ids()).recs.get('cfg:main')).not.toHaveProperty('dmax');
+    applyRec(shop, 'cfg:main', { cc: 'mx', store: 'T', addr: '', foot: '' });
+    expect(shop.dmax).toBe(10);
+    applyRec(shop, 'cfg:main', { cc: 'mx', store: 'T', addr: '', foot: '', dmax: 250 });
+    expect(shop.dmax).toBe(100);
+  });
+
   it('a movement of an unknown customer gets the "…" placeholder; the customer arriving later keeps the movements', () => {
     const shop = emptyShop({ fia: [{ pid: 'p0', n: 'Rosa', c: '#E4572E', wan: '', wa: '', lim: 0, movs: [] }] });
     applyRec(shop, 'fmov:m2', { mid: 'm2', pid: 'p1', t: 'a', a: 20, date: '2025-05-02T00:00:00.000Z' });
@@ -177,6 +187,15 @@ describe('merging an answer', () => {
     expect(mergeAnswer(shop, sy, [['inv:a', { st: 7, sold: 3, min: 1 }]], ids())).toBe(true);
     expect(shop.inv.a).toEqual({ st: 5, sold: 5, min: 4 });
     expect(sy.base['inv:a']).toEqual({ st: 7, sold: 3, min: 1 });
+  });
+
+  it('the settings record of another phone is taken when this one has not changed its own, whatever fields it holds', () => {
+    // A phone with a scale layout and a discount limit: the owner raises the limit elsewhere.
+    const shop = emptyShop({ dmax: 10, bal: { pre: [20], item: 5, vcd: false, val: 'g' } });
+    const sy = phoneAt(shop);
+    const cfg = toRecs(shop, ids()).recs.get('cfg:main')!;
+    expect(mergeAnswer(shop, sy, [['cfg:main', { ...cfg, dmax: 25 }]], ids())).toBe(true);
+    expect(shop.dmax).toBe(25);
   });
 
   it('money in and out of the drawer: one record per movement, dated, kept oldest first; the same one again changes nothing', () => {

@@ -5,6 +5,7 @@
 import type { CC, CashCut, CashMove, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
+import { limitOf } from '../../shared/discount-limit';
 
 /** Everything of a shop that travels. */
 export interface ShopData {
@@ -15,6 +16,8 @@ export interface ShopData {
   foot: string;
   /** The scale's label layout; null or absent when labels are not read. */
   bal?: ScaleLayout | null;
+  /** The most a cashier may take off a sale without the owner, in percent; absent when never set. */
+  dmax?: number;
   P: Product[];
   inv: Record<string, StockEntry>;
   sales: Sale[];
@@ -172,8 +175,13 @@ export const cashMoveRecord = (m: CashMove) => once(m, dated);
 export const cutRecord = (c: CashCut) => once(c, dated);
 export const stockRecord = stockRec;
 
+/** The settings record. Fields added later travel only once set, so a store that never used them keeps the record (and its hash) it had. */
 export function cfgRecord(shop: ShopData): Record<string, unknown> {
-  return { cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '', ...(shop.bal !== undefined ? { bal: shop.bal } : {}) };
+  return {
+    cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '',
+    ...(shop.bal !== undefined ? { bal: shop.bal } : {}),
+    ...(shop.dmax !== undefined ? { dmax: shop.dmax } : {}),
+  };
 }
 
 /** A credit movement's record: its fields and the customer it belongs to. */
@@ -336,6 +344,7 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       if (typeof v.foot === 'string' && v.foot) shop.foot = v.foot;
       // A record from before scale labels has no field: the phone's choice stays.
       if ('bal' in v) shop.bal = layoutOf(v.bal);
+      if ('dmax' in v) shop.dmax = limitOf(v.dmax);
       return;
     }
     case 'prod':

@@ -25,6 +25,8 @@ export const pageShop: ShopData = {
   set foot(v) { S.prn.foot = v; },
   get bal() { return S.bal; },
   set bal(v) { S.bal = v; },
+  get dmax() { return S.dmax; },
+  set dmax(v) { S.dmax = v; },
   get P() { return P; },
   set P(v) { P.splice(0, P.length, ...v); },
   get inv() { return S.inv; },

@@ -59,7 +59,7 @@ export interface Sale {
   doff?: Off;
   dv?: number;
   /** The owner's signed approval of a cashier's discount above the limit. */
-  aut?: string;
+  ap?: string;
   /** Set by the server: a cashier's discount above the owner's limit without a valid approval. */
   noaut?: boolean;
 }
@@ -214,8 +214,8 @@ export interface PendingPayment {
   /** The sale's id, fixed when the owner is asked to approve its discount (the approval names it). */
   sid?: string;
   /** The owner's approval, and the discount it approved. */
-  aut?: string;
-  autA?: number;
+  ap?: string;
+  apA?: number;
 }
 
 /** State of the sale-without-barcode sheet. */

@@ -8,6 +8,7 @@ import {
 } from '../core/state';
 import { DAY_MS, ms, PRN_KEYS, type SavedCart } from './document';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
+import { limitOf } from '../../shared/discount-limit';
 
 export interface LoadedDoc {
   cc: CC;
@@ -22,6 +23,7 @@ export interface LoadedDoc {
   folio: number;
   prn: PrinterSettings;
   bal?: ScaleLayout | null;
+  dmax?: number;
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
@@ -166,6 +168,7 @@ export function parseDoc(text: string | null | undefined, now: number = Date.now
     prn: printer(d.prn),
     // Absent: never set up, so the settings record does not start carrying it.
     bal: d.bal === undefined ? undefined : layoutOf(d.bal),
+    dmax: d.dmax === undefined ? undefined : limitOf(d.dmax),
     fondos: mapOf(d.fondos) as Record<string, number>,
     cortes: datedList<CashCut>(d.cortes, now, 'cid', 'record'),
     compras: datedList<Purchase>(d.compras, now, 'xid', 'record'),
@@ -198,6 +201,7 @@ export function applyDoc(doc: LoadedDoc, st: AppState, catalog: Product[], count
   st.folio = doc.folio;
   st.prn = doc.prn;
   st.bal = doc.bal;
+  st.dmax = doc.dmax;
   st.fondos = doc.fondos;
   st.cortes = doc.cortes;
   st.compras = doc.compras;

@@ -46,6 +46,8 @@ export interface DocSnapshot {
   prn: PrnSaved;
   /** The scale's label layout; null once labels were switched off, absent when never set up. */
   bal?: ScaleLayout | null;
+  /** The owner's limit on a cashier's discounts, in percent; absent when never set. */
+  dmax?: number;
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
@@ -155,6 +157,7 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
     folio: st.folio,
     prn: prnSubset(st.prn),
     bal: st.bal ? { ...st.bal, pre: [...st.bal.pre] } : st.bal,
+    dmax: st.dmax,
     fondos: { ...st.fondos },
     cortes: st.cortes.slice(-MAX_CORTES),
     compras: compras.slice(-MAX_COMPRAS),
@@ -247,7 +250,7 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   });
   yield ',"fia":';
   yield* listPieces(s.fia, nf, writableCustomer);
-  yield `,"folio":${J(s.folio)},"prn":${J(s.prn)}${s.bal !== undefined ? `,"bal":${J(s.bal)}` : ''},"fondos":${J(s.fondos)},"cortes":`;
+  yield `,"folio":${J(s.folio)},"prn":${J(s.prn)}${s.bal !== undefined ? `,"bal":${J(s.bal)}` : ''}${s.dmax !== undefined ? `,"dmax":${J(s.dmax)}` : ''},"fondos":${J(s.fondos)},"cortes":`;
   yield* listPieces(s.cortes, n, writable);
   yield ',"compras":';
   yield* listPieces(s.compras, n, writable);

@@ -93,6 +93,9 @@ describe('a reload lays the journal over the stored document', () => {
     ['a sale from another phone put between older ones', (s) => {
       s.st.sales.splice(1, 0, { ...sale(9, NOW - 3 * DAY_MS), sid: 'cd34-9-x' });
     }],
+    ['the owner\'s limit on a cashier\'s discounts', (s) => {
+      s.st.dmax = 12.5;
+    }],
     ['the sale being made, a line discounted and the whole sale too', (s) => {
       s.st.cart.push({ k: 1, id: 'cola', q: 2, off: { k: 'p', v: 10 } }, { k: 2, id: 'queso', kg: 0.25 });
       s.st.cdesc = { k: 'a', v: 5 };

@@ -9,6 +9,7 @@ import { isCC } from '../core/countries';
 import type { AppState, CashCut, CashMove, CC, FiadoCustomer, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { cartSaved, prnSubset, type DocSnapshot, type PrnSaved, type SavedCart } from './document';
 import { applyCart, cartOfDoc, parseDoc, type LoadedDoc } from './document-read';
+import { limitOf } from '../../shared/discount-limit';
 
 /**
  * What the durable document holds: the snapshot its text was built from
@@ -41,6 +42,8 @@ export interface JournalValues {
   folio?: number;
   prn?: PrnSaved;
   fondos?: Record<string, number>;
+  /** The owner's limit on a cashier's discounts. */
+  dmax?: number;
   /** The sale being made; null once the cart emptied. */
   cart?: SavedCart | null;
 }
@@ -144,9 +147,10 @@ export function changes(base: JournalBase, st: AppState, catalog: readonly Produ
   if (st.folio !== s.folio) v.folio = st.folio;
   if (!sameData(prn, s.prn, 1)) v.prn = prn;
   if (!sameData(st.fondos, s.fondos, 1)) v.fondos = st.fondos;
+  if (st.dmax !== undefined && st.dmax !== s.dmax) v.dmax = st.dmax;
   const cart = cartSaved(st) ?? null;
   if (!sameData(cart, s.cart ?? null, 4)) v.cart = cart;
-  any = v.cc !== undefined || v.store !== undefined || v.addr !== undefined || v.folio !== undefined || v.prn !== undefined || v.fondos !== undefined || v.cart !== undefined;
+  any = v.cc !== undefined || v.store !== undefined || v.addr !== undefined || v.folio !== undefined || v.prn !== undefined || v.fondos !== undefined || v.cart !== undefined || v.dmax !== undefined;
 
   let byId: Map<string, Product> | null = null;
   for (let i = 0; i < catalog.length; i++) {
@@ -255,6 +259,7 @@ export function replay(j: ReadJournal, st: AppState, catalog: Product[], countri
   }
   if (isRecord(v.fondos) && !Array.isArray(v.fondos)) st.fondos = { ...v.fondos };
   if ('cart' in v) applyCart(cartOfDoc(v.cart), st);
+  if (typeof v.dmax === 'number') st.dmax = limitOf(v.dmax);
   for (const p of doc.P) {
     const i = catalog.findIndex((x) => x.id === p.id);
     if (i >= 0) catalog[i] = p;

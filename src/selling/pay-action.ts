@@ -7,7 +7,7 @@ import { sndCash, toast } from '../core/feedback';
 import { money } from '../core/money';
 import { byId } from '../core/products';
 import { renderDoneLayer } from '../core/registry';
-import { renderSheet, updTabs } from '../core/render';
+import { renderApp, renderSheet, updTabs } from '../core/render';
 import { S, type PendingPayment } from '../core/state';
 import { deviceId, newRecordId } from '../accounts/device';
 import { isCajero, session } from '../accounts/session';
@@ -18,7 +18,7 @@ import { cartPriced, fullTotal } from './cart';
 import { confirmOf } from './pay-rules';
 import { completeSale, doneFor, saleId } from './sale';
 import { limitOf, needsOwner } from '../../shared/discount-limit';
-import { askOwner } from './owner-ask';
+import { askOwner, onOwnerApproved } from '../returns/owner-approval';
 import { codeSeenNow } from './code-seen';
 
 /** The picked customer left the book (a reset, another store's data): pick again. */
@@ -49,16 +49,10 @@ export function pay(): void {
   const now = new Date(pf().clock.now());
   // A cashier's discount above the owner's limit waits for the owner's PIN;
   // the approval names this sale and this discount, so the sale's id is fixed now.
-  const approved = p.aut !== undefined && p.autA === priced.desc;
+  const approved = p.ap !== undefined && p.apA === priced.desc;
   if (isCajero() && !approved && needsOwner(priced.desc, fullTotal(), limitOf(S.dmax))) {
     const sid = (p.sid ??= saleId(deviceId(), S.folio, now));
-    askOwner({ action: 'desc', ref: sid, amount: priced.desc }, (aut) => {
-      if (S.pay !== p) return;
-      p.aut = aut;
-      p.autA = priced.desc;
-      S.sheet = 'cobrar';
-      pay();
-    });
+    askOwner({ action: 'desc', ref: sid, amount: priced.desc, what: `Descuento de ${money(priced.desc)} en una venta de ${money(fullTotal())}`, back: 'cobrar' });
     return;
   }
   const r = completeSale(S, S.cart, p, {
@@ -71,7 +65,7 @@ export function pay(): void {
     newId: () => newRecordId(),
     step: currentCountry().step,
     off: S.cdesc,
-    aut: approved ? p.aut : undefined,
+    ap: approved ? p.ap : undefined,
     sid: p.sid,
   });
   if (!r.ok) return gone(p);
@@ -87,5 +81,14 @@ export function pay(): void {
   if (r.customer) updTabs();
   confetti(90);
 }
+
+// The owner approved this sale's discount on the spot: the charge goes on as if tapped again.
+onOwnerApproved('desc', (ask, ap) => {
+  const p = S.pay;
+  if (S.sheet !== 'cobrar' || !p || p.sid !== ask.ref) return renderApp();
+  p.ap = ap;
+  p.apA = ask.amount;
+  pay();
+});
 
 on('base', { pay });

@@ -107,14 +107,14 @@ describe('completeSale with discounts', () => {
   it('a sale without discounts carries none of their fields, as before', () => {
     const b = book();
     completeSale(b, [{ k: 1, id: 'a', amt: 40, d: 3 }], newPay(40), ctx);
-    expect(Object.keys(b.sales[0]).filter((k) => ['desc', 'doff', 'dv', 'aut'].includes(k))).toEqual([]);
+    expect(Object.keys(b.sales[0]).filter((k) => ['desc', 'doff', 'dv', 'ap'].includes(k))).toEqual([]);
     expect(b.sales[0].lines[0]).toEqual({ k: 1, id: 'a', amt: 40 });
   });
 
   it('takes the id the owner\'s approval names, and the approval with it', () => {
     const b = book();
-    completeSale(b, offCart, newPay(95.97 - 4), { ...ctx, sid: 'ab12-44-fixed', aut: 'signed' });
-    expect(b.sales[0]).toMatchObject({ sid: 'ab12-44-fixed', aut: 'signed' });
+    completeSale(b, offCart, newPay(95.97 - 4), { ...ctx, sid: 'ab12-44-fixed', ap: 'signed' });
+    expect(b.sales[0]).toMatchObject({ sid: 'ab12-44-fixed', ap: 'signed' });
   });
 });
 

@@ -28,7 +28,7 @@ export interface SaleCtx {
   /** The discount on the whole sale. */
   off?: Off | null;
   /** The owner's approval of the discount, when one was asked. */
-  aut?: string;
+  ap?: string;
   /** The sale's id when it was fixed before (an approval names it); else made from the device, folio and time. */
   sid?: string;
 }
@@ -113,7 +113,7 @@ export function completeSale(book: SaleBook, cart: readonly CartLine[], p: Pendi
     sale.doff = { k: ctx.off.k, v: ctx.off.v };
     sale.dv = pr.sale;
   }
-  if (ctx.aut) sale.aut = ctx.aut;
+  if (ctx.ap) sale.ap = ctx.ap;
   sale.sid = ctx.sid ?? saleId(ctx.device, ctx.folio, ctx.now);
   book.sales.push(sale);
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openStore, scanCode, shopDoc, signup, smallTargets, tap, todayKey } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { appDrawn, openStore, scanCode, seedStorage, sessionText, shopDoc, signup, smallTargets, tap, todayKey, type Signed } from './helpers';
 
 const GALLETAS = '7501234567890';
 const REFRESCO = '7501055300075';
@@ -123,5 +123,81 @@ for (const width of [360, 1280]) {
     await expect(vdet).toContainText('Descuento 10 %−$1.80');
     await expect(vdet).toContainText('Total$33');
     await shot(page, 'detail');
+  });
+}
+
+const PIN = '2580';
+
+async function cashierOf(request: APIRequestContext, owner: Signed): Promise<Signed> {
+  const add = await request.post('/api/staff', { data: { name: 'Beto', pin: '1357' }, headers: { authorization: `Bearer ${owner.token}` } });
+  expect(add.status()).toBe(200);
+  const s = await request.post('/api/login-pin', { data: { store: owner.tenant.id, pin: '1357' } });
+  expect(s.status()).toBe(200);
+  return s.json();
+}
+
+async function serverRecs(request: APIRequestContext, owner: Signed): Promise<Map<string, Record<string, unknown>>> {
+  const r = await request.post('/api/sync', { data: { cursor: 0 }, headers: { authorization: `Bearer ${owner.token}` } });
+  return new Map((await r.json()).recs);
+}
+
+for (const width of [360, 1280]) {
+  test(`at ${width} px: the owner's limit on a cashier's discount: above it the owner's PIN on the spot; a sale past it without one is marked for the owner`, async ({ page, request }) => {
+    test.slow(); // PIN hashes at the server's full cost
+    const owner = await signup(request);
+    await page.setViewportSize({ width, height: 800 });
+    await openStore(page, owner, doc());
+    expect((await request.put('/api/owner-pin', { data: { pin: PIN }, headers: { authorization: `Bearer ${owner.token}` } })).status()).toBe(200);
+
+    await page.getByRole('tab', { name: 'Cuentas' }).click();
+    await page.locator('#body-cta').getByRole('button', { name: 'Ajustes de la tienda' }).click();
+    const aj = page.getByRole('dialog', { name: 'Ajustes de la tienda' });
+    await aj.getByLabel('Descuento máximo del cajero').fill('101');
+    await tap(page, 'Guardar');
+    await expect(page.locator('#toasts')).toContainText('El descuento máximo va de 0 a 100 %');
+    await aj.getByLabel('Descuento máximo del cajero').fill('5');
+    await aj.getByLabel('Descuento máximo del cajero').scrollIntoViewIfNeeded();
+    await shot(page, 'limit');
+    await tap(page, 'Guardar');
+    await expect(page.locator('#toasts')).toContainText('Ajustes guardados');
+    await expect.poll(async () => (await serverRecs(request, owner)).get('cfg:main')?.dmax, { timeout: 10000 }).toBe(5);
+
+    // The cashier takes 20 % off the galletas: 4 of 40, above the owner's 5 %.
+    const cashier = await cashierOf(request, owner);
+    await seedStorage(page, { vdx_ses_v1: sessionText(cashier) });
+    await appDrawn(page);
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await scanCode(page, GALLETAS);
+    await scanCode(page, REFRESCO);
+    await tap(page, 'Descuento a Galletas');
+    await tap(page, '20 %');
+    await tap(page, 'Aplicar descuento');
+    await tap(page, 'Cobrar');
+    await tap(page, 'Cobrar $36');
+    const ok = page.getByRole('dialog', { name: 'Autorización del dueño' });
+    await expect(ok).toContainText('Descuento de $4 en una venta de $40');
+    await shot(page, 'owner');
+    await page.keyboard.type(PIN);
+    await ok.getByRole('button', { name: 'Autorizar' }).click();
+    await expect(page.locator('#done')).toContainText('¡Venta lista!');
+    await tap(page, 'Nueva venta');
+    await expect.poll(async () => [...(await serverRecs(request, owner)).values()].filter((v) => v.desc === 4).map((v) => [typeof v.ap, v.noaut]), { timeout: 10000 })
+      .toEqual([['string', undefined]]);
+
+    // A cashier's phone that charged past the limit without the owner (an old app, say): the server keeps the sale, marked.
+    const sync = await request.post('/api/sync', {
+      headers: { authorization: `Bearer ${cashier.token}` },
+      data: { dev: 'old1', cursor: 0, ops: [{ n: 1, k: 'sale:old1-50-x', v: { sid: 'old1-50-x', folio: 50, total: 30, desc: 6, method: 'efectivo', paid: null, change: 0, client: null, by: 'Beto', role: 'cajero', date: new Date().toISOString(), lines: [{ k: 1, id: 'galletas', q: 2, off: { k: 'a', v: 6 }, d: 6 }] } }] },
+    });
+    expect(sync.status()).toBe(200);
+    await seedStorage(page, { vdx_ses_v1: sessionText(owner) });
+    await appDrawn(page);
+    await page.getByRole('tab', { name: 'Cuentas' }).click();
+    const marked = page.locator('#body-cta .srow', { hasText: '#0050' });
+    await expect(marked).toContainText('Descuento sin autorizar', { timeout: 10000 });
+    await expect(page.locator('#body-cta .srow', { hasText: 'Descuento sin autorizar' })).toHaveCount(1);
+    await marked.click();
+    await expect(page.getByRole('dialog', { name: 'Venta #0050' })).toContainText('Descuento sin autorizar: pasó del máximo del cajero sin tu PIN');
+    await shot(page, 'marked');
   });
 }

@@ -1,0 +1,71 @@
+// A cashier's sale whose discount is above the owner's limit: always kept,
+// and marked for the owner unless it carries the owner's approval for that
+// sale and that discount.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCashier, call, signUp, startTestServer, type TestServer } from './test-server';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ demoEmail: '' });
+});
+afterAll(() => t.dispose());
+
+let devs = 0;
+/** Sends ops as one new phone of the token's store; answers every record of the store afterwards. */
+async function push(token: string, ops: { k: string; v: Record<string, unknown> }[]): Promise<Map<string, any>> {
+  const r = await call(t.app, 'POST', '/api/sync', { dev: `dm-${++devs}`, cursor: 0, ops: ops.map((o, i) => ({ ...o, n: i + 1 })) }, token);
+  expect(r.status).toBe(200);
+  return new Map((await call(t.app, 'POST', '/api/sync', { cursor: 0 }, token)).body.recs);
+}
+
+/** A store whose owner set the limit (none: never set) and the authorisation PIN 9753, with one cashier. */
+async function shop(dmax?: number) {
+  const s = await signUp(t.app);
+  const cashier = (await addCashier(t.app, s, 'Caja', '1111')).token;
+  expect((await call(t.app, 'PUT', '/api/owner-pin', { pin: '9753' }, s.token)).status).toBe(200);
+  if (dmax !== undefined) await push(s.token, [{ k: 'cfg:main', v: { cc: 'mx', store: 'Tienda', addr: '', foot: '', dmax } }]);
+  return { owner: s.token, cashier };
+}
+
+// 100 of goods, 15 off: 85 paid.
+const sale = (over: Record<string, unknown> = {}) => ({ k: 'sale:c1-4-kz', v: { sid: 'c1-4-kz', folio: 4, total: 85, desc: 15, method: 'efectivo', lines: [], ...over } });
+const approval = async (token: string, amount: number, ref = 'c1-4-kz') =>
+  (await call(t.app, 'POST', '/api/approve', { action: 'desc', ref, amount, pin: '9753' }, token)).body.ap as string;
+
+describe('a cashier’s discounted sale through sync', () => {
+  it.each([
+    ['within the owner’s 20 %', 20, {}, false],
+    ['exactly at the owner’s 15 %', 15, {}, false],
+    ['above the owner’s 10 %', 10, {}, true],
+    ['any discount when the owner never set a limit', undefined, { total: 99, desc: 1 }, true],
+    ['no discount at all', 0, { total: 100, desc: 0 }, false],
+    ['a mark the phone sent itself, on a sale within the limit', 20, { noaut: true }, false],
+  ] as const)('%s', async (_w, dmax, over, marked) => {
+    const { cashier } = await shop(dmax);
+    const stored = (await push(cashier, [sale(over)])).get('sale:c1-4-kz');
+    expect(stored).toBeDefined();
+    expect(stored.noaut === true).toBe(marked);
+  });
+
+  it('above the limit with the owner’s approval for that sale and that discount: kept unmarked', async () => {
+    const { cashier } = await shop(10);
+    const op = sale({ ap: await approval(cashier, 15) });
+    expect((await push(cashier, [op])).get(op.k)).toEqual(op.v);
+  });
+
+  it.each([
+    ['another sale', (c: string) => approval(c, 15, 'otra-venta')],
+    ['another discount', (c: string) => approval(c, 10)],
+    ['no approval at all, only text', async () => 'ap1.e30.AAAA'],
+  ])('above the limit with an approval for %s: kept, and marked', async (_w, make) => {
+    const { cashier } = await shop(10);
+    const op = sale({ ap: await make(cashier) });
+    const stored = (await push(cashier, [op])).get(op.k);
+    expect(stored).toEqual({ ...op.v, noaut: true });
+  });
+
+  it('the owner’s own sale is never marked', async () => {
+    const { owner } = await shop(10);
+    expect((await push(owner, [sale()])).get('sale:c1-4-kz').noaut).toBeUndefined();
+  });
+});
