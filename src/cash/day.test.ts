@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
+import type { CartLine, Off, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
+import { priceSale } from '../returns/discounts';
+import { refundOf } from '../returns/returns';
 import { S } from '../core/state';
 import { ctKey, cutDiff, dayBounds, lastFondo, ofDay, opLineCost, summ, type DayInput } from './day';
 import { saleLbl } from './labels';
@@ -166,5 +168,51 @@ describe('saleLbl', () => {
     S.cc = cc;
     expect(saleLbl(s)).toBe(want);
     S.cc = 'mx';
+  });
+});
+
+describe('discounts in the day summary', () => {
+  // Sales priced the way the till prices them: each line's own discount, the
+  // whole sale's, and the total landing on the country's coin.
+  const priced = (amounts: number[], lineOffs: (Off | undefined)[], off: Off | undefined, step: number, method: Sale['method'] = 'efectivo') => {
+    const p = priceSale(amounts, lineOffs, off, step);
+    const lines = amounts.map((a, i): CartLine => ({ k: i + 1, id: 'libre', amt: a, ...(lineOffs[i] ? { off: lineOffs[i], d: Math.round((a - p.lines[i]) * 100) / 100 } : {}) }));
+    return sale(p.total, method, { lines, desc: p.desc, sid: `s${amounts.join('-')}` });
+  };
+
+  it.each([
+    ['Mexico: 10 % off a cash sale of 99.97 lands on 90', [99.97], [], { k: 'p', v: 10 }, 1, 90, 9.97],
+    ['Colombia: a line and the sale 10 % off each, on steps of 100', [12345, 4000], [{ k: 'p', v: 10 }], { k: 'p', v: 10 }, 100, 13600, 2745],
+    ['Costa Rica: one colón off 4 990 lands down on 4 975, never above the price', [4990], [], { k: 'a', v: 1 }, 25, 4975, 15],
+    ['Argentina: a line 20 % off and 100 off the sale, on steps of 50', [1000, 640], [{ k: 'p', v: 20 }], { k: 'a', v: 100 }, 50, 1350, 290],
+  ] as const)('%s: the expected cash is the float plus what was paid, the discounts what came off', (_, amounts, lineOffs, off, step, paid, desc) => {
+    const s = priced([...amounts], [...lineOffs], off, step);
+    const plain = sale(25, 'efectivo');
+    const d = summ(input({ fondos: { [TODAY]: 500 }, sales: [s, plain] }));
+    expect([s.total, d.total, d.caja, d.desc]).toEqual([paid, paid + 25, 500 + paid + 25, { a: desc, n: 1 }]);
+  });
+
+  it('line and whole-sale discounts of several sales add up to the cent, card and split sales too', () => {
+    const a = priced([33.33, 10], [{ k: 'p', v: 10 }], undefined, 1);
+    const b = priced([45.5], [], { k: 'p', v: 10 }, 1, 'tarjeta');
+    const c = { ...priced([20, 15.5], [{ k: 'p', v: 10 }], { k: 'a', v: 5 }, 1, 'mixto'), pagos: { efectivo: 20, tarjeta: 9 } };
+    const d = summ(input({ fondos: { [TODAY]: 100 }, sales: [a, b, c] }));
+    expect([a.desc, b.desc, c.desc]).toEqual([3.33, 4.5, 6.5]);
+    expect(d.desc).toEqual({ a: 14.33, n: 3 });
+    expect(d.caja).toBe(100 + 40 + 20);
+  });
+
+  it('a return from a discounted sale takes out of the expected cash what that line was paid, and the profit stays exact', () => {
+    // Colas 2 × 22 = 44, 10 % off (4.40); queso 0.5 kg = 100; then 10 off: 129.60 lands on 130.
+    const p = priceSale([44, 100], [{ k: 'p', v: 10 }], { k: 'a', v: 10 }, 1);
+    const s = sale(p.total, 'efectivo', { sid: 'sq', desc: p.desc, lines: [{ k: 1, id: 'cola', q: 2, off: { k: 'p', v: 10 }, d: 4.4 }, { k: 2, id: 'queso', kg: 0.5 }] });
+    const back = refundOf(s, s.lines[0], 2, amount);
+    const r: SaleReturn = { rid: 'r1', sid: 'sq', folio: 1, date: at(13), by: '', role: 'owner', lines: [{ k: 1, id: 'cola', q: 2, a: back }], a: back, cash: back, fiado: 0 };
+    const d = summ(input({ fondos: { [TODAY]: 100 }, sales: [s], devs: [r] }));
+    // The colas brought in 39.60 of the 139.60 the lines came to, of the 130 paid.
+    expect(back).toBe(36.88);
+    expect(d.caja).toBe(100 + 130 - 36.88);
+    // What is left: the queso's share of what was paid (93.12) less its cost (60).
+    expect(d.profit).toBe(33.12);
   });
 });

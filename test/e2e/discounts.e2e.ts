@@ -123,6 +123,19 @@ for (const width of [360, 1280]) {
     await expect(vdet).toContainText('Descuento 10 %−$1.80');
     await expect(vdet).toContainText('Total$33');
     await shot(page, 'detail');
+    await page.keyboard.press('Escape');
+
+    // The cut: the drawer holds exactly the float and what was paid; the discounts on their own line.
+    await tap(page, 'Cerrar caja');
+    const cut = page.getByRole('dialog', { name: 'Cerrar caja' });
+    await expect(cut).toContainText(/Debe haber\s*\$533/);
+    for (const k of '533') await cut.getByRole('button', { name: k, exact: true }).click();
+    await expect(cut).toContainText('Cuadra exacto');
+    await cut.getByRole('button', { name: 'Cerrar e imprimir corte', exact: true }).click();
+    await expect(sheet(page)).toContainText('Caja cerrada');
+    await tap(page, 'Listo');
+    await cta.locator('.crow').click();
+    await expect(sheet(page)).toContainText(/Descuentos\s*\$7/);
   });
 }
 
