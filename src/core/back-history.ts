@@ -5,24 +5,20 @@
 // the next sheet: going back ourselves then could cut short a reload or a
 // link the user started. Back with nothing open goes on back past such
 // entries, so leaving takes one press.
+//
+// The entry goes on in the same task as the tap that opened the sheet: a
+// back pressed before a deferred push would leave the app.
 
 export interface SheetHistory {
-  /** Brings the history in line with whether a sheet is open (after the current task). */
+  /** Brings the history in line with whether a sheet is open. */
   sync(): void;
 }
 
 const ours = (state: unknown) => !!(state as { vdxSheet?: number } | null)?.vdxSheet;
 
 export function installSheetHistory(win: Window, isOpen: () => boolean, dismiss: () => void): SheetHistory {
-  let queued = false;
-  const apply = () => {
-    queued = false;
-    if (isOpen() && !ours(win.history.state)) win.history.pushState({ vdxSheet: 1 }, '');
-  };
   const sync = () => {
-    if (queued) return;
-    queued = true;
-    setTimeout(apply, 0);
+    if (isOpen() && !ours(win.history.state)) win.history.pushState({ vdxSheet: 1 }, '');
   };
 
   win.addEventListener('popstate', () => {

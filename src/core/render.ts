@@ -21,7 +21,7 @@ let shownSheet: string | null = null;
 let pendingRender = false;
 const sheetChanged: Array<() => void> = [];
 
-/** Work to run after each sheet render, open or closed (the history entry of a sheet). */
+/** Work to run after each sheet render, open, closed or still loading (the history entry of a sheet). */
 export function onSheetChange(fn: () => void): void {
   sheetChanged.push(fn);
 }
@@ -87,6 +87,7 @@ export function renderSheet(): void {
         toast('No pude abrir esta parte de la app. Revisa tu conexión e inténtalo otra vez.', 'triangle-alert');
       },
     );
+    for (const fn of sheetChanged) fn();
     return;
   }
   const content = build ? build() : html``;

@@ -22,8 +22,9 @@ const textOf = (s: Shop) => docText(takeSnapshot(s.st, s.P, s.countries[s.st.cc]
  * A shop whose document was stored, then changed by `change`: what a reload
  * finds when it reads that document and lays the journal over it.
  */
-function reloadAfter(change: (s: Shop) => void) {
+function reloadAfter(change: (s: Shop) => void, before: (s: Shop) => void = () => {}) {
   const s = aShop();
+  before(s);
   const snap = takeSnapshot(s.st, s.P, s.countries[s.st.cc], NOW);
   const stored = docText(snap);
   const base = journalBase(snap, s.st);
@@ -102,6 +103,23 @@ describe('a reload lays the journal over the stored document', () => {
     }],
   ])('%s', (_, change) => {
     const { want, got, body } = reloadAfter(change);
+    expect(body).not.toBeNull();
+    expect(got).toBe(want);
+  });
+
+  it('customers stored without ids, given them by the sync since, come back once each', () => {
+    const { want, got, body } = reloadAfter((s) => {
+      s.st.fia.forEach((c, i) => {
+        c.pid = `dev1-c${i}`;
+        c.movs.forEach((m, j) => (m.mid = `dev1-m${i}${j}`));
+      });
+    }, (s) => {
+      s.st.fia.push({ n: 'Don Beto', c: '#4F9A45', wan: '', wa: '', lim: 0, movs: [{ t: 'f', a: 100, date: new Date(NOW - DAY_MS) }] });
+      for (const c of s.st.fia) {
+        delete c.pid;
+        for (const m of c.movs) delete m.mid;
+      }
+    });
     expect(body).not.toBeNull();
     expect(got).toBe(want);
   });

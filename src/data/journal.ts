@@ -224,10 +224,13 @@ export function readJournal(text: string | null, now: number): ReadJournal | nul
 
 /**
  * Puts each record where it belongs: in place of the one with its id, else
- * in place of the one at its position when it has no id, else at its
- * position (a record another phone's data put in the middle) or the end.
+ * in place of the one at its position when that one has no id (the same
+ * record, stored before the sync gave it its id, or a record that never had
+ * one), else at its position (a record another phone's data put in the
+ * middle) or the end.
  */
 function place<T>(list: T[], recs: readonly T[], pos: readonly number[] | undefined, idKey: string): void {
+  const hasId = (x: unknown) => typeof (x as Obj | null)?.[idKey] === 'string';
   recs.forEach((r, j) => {
     const id = (r as Obj)[idKey];
     const at = typeof pos?.[j] === 'number' ? Math.max(0, Math.floor(pos[j])) : list.length;
@@ -238,7 +241,8 @@ function place<T>(list: T[], recs: readonly T[], pos: readonly number[] | undefi
           return;
         }
       }
-      list.splice(Math.min(at, list.length), 0, r);
+      if (at < list.length && !hasId(list[at])) list[at] = r;
+      else list.splice(Math.min(at, list.length), 0, r);
     } else if (at < list.length) list[at] = r;
     else list.push(r);
   });

@@ -129,7 +129,9 @@ describe('a lost IndexedDB connection', () => {
 
   it('a reopen that fails leaves the keys dirty for the write after it', async () => {
     const f = faultyIdb();
-    const kv = await openBrowserKV({ idb: f.idb, local: null, timeoutMs: 20 });
+    // The reopen fails by its error event, so no short open timeout: one would
+    // also cut short the opens that succeed, whenever the machine is slow.
+    const kv = await openBrowserKV({ idb: f.idb, local: null });
     f.dropConnection();
     f.open = 'error';
     expect(await kv.set('vdx_d_1', 'doc')).toBe(false);

@@ -24,9 +24,15 @@ export async function signup(request: APIRequestContext, over: Partial<Record<st
   return { ...(await res.json()), email, password };
 }
 
-/** Writes texts into the app's device store, then reloads the page. */
+/** Writes texts into the app's device store, then opens the page. */
 export async function seedStorage(page: Page, entries: Record<string, string>, path = '/app/'): Promise<void> {
-  await page.goto(path);
+  // Written from an empty page of the app's origin: an app running there
+  // could read them at its start, open the store and change it before the
+  // reload, and that run's half-saved changes would then meet the next.
+  const blank = '**/__seed';
+  await page.route(blank, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.goto('/__seed');
+  await page.unroute(blank);
   await page.evaluate(async (all) => {
     const db: IDBDatabase = await new Promise((res, rej) => {
       const r = indexedDB.open('vendomi', 1);
