@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { createScanner, keyChar } from './keyboard-scanner';
+import { describe, expect, it, vi } from 'vitest';
+import { onCode } from './code-router';
+import { createScanner, keyChar, scannerKey } from './keyboard-scanner';
+
+vi.mock('./code-router', () => ({ onCode: vi.fn() }));
 
 /** Types the keys with the given gaps (ms before each key), then Enter; returns the codes seen. */
 function typed(keys: Array<{ key?: string; keyCode?: number; target?: EventTarget }>, gap: number | number[]): string[] {
@@ -40,5 +43,16 @@ describe('keyboard scanner', () => {
     const input = document.createElement('input');
     const keys = [...chars('7501055300211'), enter].map((k) => ({ ...k, target: input }));
     expect(typed(keys, 20)).toEqual([]);
+  });
+
+  it('measures the gaps by when the keys came in, not when a busy page got to them', () => {
+    // The keys came 8 ms apart; the page handled them with 400 ms pauses.
+    let handled = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (handled += 400));
+    [...'7501055300211', 'Enter'].forEach((key, i) => {
+      scannerKey({ key, keyCode: key === 'Enter' ? 13 : 0, target: null, timeStamp: 5000 + 8 * i, preventDefault() {}, stopPropagation() {} } as unknown as KeyboardEvent);
+    });
+    now.mockRestore();
+    expect(onCode).toHaveBeenCalledExactlyOnceWith('7501055300211', 'scanner');
   });
 });

@@ -54,9 +54,19 @@ export function createScanner(emit: (code: string) => void) {
 
 const scanner = createScanner((code) => onCode(code, 'scanner'));
 
+/**
+ * When the key came in. A scanner's keys that arrive while the page is busy
+ * (a big shop's sync merging) wait and are handled in a burst or with a
+ * long pause between two of them: the event's own time keeps the gaps the
+ * scanner typed them with, where the handling time would split the code.
+ */
+export function keyTime(ev: { timeStamp?: number }, now: number): number {
+  return typeof ev.timeStamp === 'number' && ev.timeStamp > 0 ? ev.timeStamp : now;
+}
+
 /** The window's key handler (capture phase); true when the key ended a code. */
 export function scannerKey(ev: KeyboardEvent): boolean {
-  if (!scanner.key(ev, performance.now())) return false;
+  if (!scanner.key(ev, keyTime(ev, performance.now()))) return false;
   ev.preventDefault();
   ev.stopPropagation();
   return true;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openStore, readStored, shopDoc, signup, tap } from './helpers';
+import { openStore, readStored, scanCode, shopDoc, signup, tap } from './helpers';
 
 const CODE = '7501234567890';
 const doc = () =>
@@ -11,12 +11,6 @@ const doc = () =>
     inv: { galletas: { st: 5, min: 1, sold: 0 } },
     folio: 44,
   });
-
-/** A keyboard-type scanner: the code and Enter in quick succession. */
-async function scan(page: Page, code: string) {
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
-}
 
 async function keys(page: Page, ...ks: string[]) {
   for (const k of ks) await page.locator('#sheets .keys').getByRole('button', { name: k, exact: true }).click();
@@ -32,7 +26,7 @@ test(`a whole sale at ${width} px: cash with change, the next folio, a credit sa
   await openStore(page, s, doc());
   await expect(page.locator('#cnt')).toHaveText('sin productos');
 
-  await scan(page, CODE);
+  await scanCode(page, CODE);
   await expect(page.locator('#cnt')).toHaveText('1 producto');
   await tap(page, 'Cobrar');
   await expect(sheet(page)).toContainText('Total a cobrar · 1 productos');
@@ -64,8 +58,8 @@ test(`a whole sale at ${width} px: cash with change, the next folio, a credit sa
   await expect(page.locator('#cnt')).toHaveText('sin productos');
 
   // A credit sale to a new person takes the next folio.
-  await scan(page, CODE);
-  await scan(page, CODE);
+  await scanCode(page, CODE);
+  await scanCode(page, CODE);
   await tap(page, 'Cobrar');
   await sheet(page).getByRole('button', { name: 'Fiado', exact: true }).click();
   await expect(sheet(page).getByRole('button', { name: 'Anotar en la libreta' })).toBeDisabled();

@@ -126,10 +126,29 @@ export async function tap(page: Page, name: string | RegExp): Promise<void> {
   await page.getByRole('button', { name, exact: typeof name === 'string' }).first().click();
 }
 
-/** Types a code the way a keyboard-type scanner does: quickly, then Enter. */
+/**
+ * Types a code the way a keyboard-type scanner does: each key 8 ms after the
+ * one before, then Enter. Each key carries the moment it was typed, as a
+ * scanner's do: typed one by one, a key would wait for the page to handle the
+ * one before it, and a busy moment of the page would pause the code midway.
+ */
 export async function scanCode(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const keys = [...code, 'Enter'];
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const enter = key === 'Enter';
+    const ev = {
+      key,
+      code: enter ? 'Enter' : /\d/.test(key) ? `Digit${key}` : `Key${key.toUpperCase()}`,
+      windowsVirtualKeyCode: enter ? 13 : key.toUpperCase().charCodeAt(0),
+      timestamp: start + i * 0.008,
+    };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: enter ? '\r' : key, ...ev });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...ev });
+  }
+  await cdp.detach();
 }
 
 /** Visible controls smaller than a 44×44 touch target, by their words. */

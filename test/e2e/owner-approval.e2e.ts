@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appDrawn, openStore, seedStorage, sessionText, shopDoc, signup, tap, todayKey, type Signed } from './helpers';
+import { appDrawn, openStore, scanCode, seedStorage, sessionText, shopDoc, signup, tap, todayKey, type Signed } from './helpers';
 
 const CODE = '7501234567890';
 const PIN = '2580';
@@ -60,8 +60,7 @@ for (const width of [360, 1280]) {
     await seedStorage(page, { vdx_ses_v1: sessionText(cashier) });
     await appDrawn(page);
     await expect(page.getByRole('dialog')).toBeHidden();
-    await page.keyboard.type(CODE);
-    await page.keyboard.press('Enter');
+    await scanCode(page, CODE);
     await tap(page, 'Cobrar');
     await tap(page, 'Cobrar $100');
     await tap(page, 'Nueva venta');

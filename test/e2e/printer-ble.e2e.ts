@@ -4,7 +4,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { readEscPos, ticketLines } from '../../src/printing/ticket-reader';
-import { openStore, readStored, shopDoc, signup, tap } from './helpers';
+import { openStore, readStored, scanCode, shopDoc, signup, tap } from './helpers';
 
 test.use({
   launchOptions: {
@@ -81,8 +81,7 @@ const doc = () =>
   });
 
 async function sellOne(page: Page): Promise<void> {
-  await page.keyboard.type(CODE);
-  await page.keyboard.press('Enter');
+  await scanCode(page, CODE);
   await tap(page, 'Cobrar');
   for (const k of ['5', '0']) await page.locator('#sheets .keys').getByRole('button', { name: k, exact: true }).click();
   await tap(page, 'Cobrar y dar $13');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openStore, readStored, shopDoc, signup, tap } from './helpers';
+import { openStore, readStored, scanCode, shopDoc, signup, tap } from './helpers';
 
 const CODE = '7501234567890';
 const doc = () =>
@@ -11,8 +11,7 @@ const doc = () =>
 
 /** Sells one packet for cash: the done screen is up. */
 async function sellOne(page: Page): Promise<void> {
-  await page.keyboard.type(CODE);
-  await page.keyboard.press('Enter');
+  await scanCode(page, CODE);
   await expect(page.locator('#cnt')).toHaveText('1 producto');
   await tap(page, 'Cobrar');
   for (const k of ['5', '0']) await page.locator('#sheets .keys').getByRole('button', { name: k, exact: true }).click();

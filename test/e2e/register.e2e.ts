@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openRegister, openStore, shopDoc, signup, tap } from './helpers';
+import { openRegister, openStore, scanCode, shopDoc, signup, tap } from './helpers';
 
 const CODE = '7501234567890';
 const doc = () =>
@@ -20,8 +20,7 @@ async function picture(page: Page, path: string) {
 
 async function sell(page: Page, pieces: number, method: 'Efectivo' | 'Tarjeta', confirm: string) {
   for (let i = 0; i < pieces; i++) {
-    await page.keyboard.type(CODE);
-    await page.keyboard.press('Enter');
+    await scanCode(page, CODE);
   }
   await tap(page, 'Cobrar');
   if (method !== 'Efectivo') await sheet(page).getByRole('button', { name: method }).first().click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openRegister, openStore, shopDoc, signup, tap } from './helpers';
+import { openRegister, openStore, scanCode, shopDoc, signup, tap } from './helpers';
 
 const CODE = '7501234567890';
 const doc = () =>
@@ -14,8 +14,7 @@ const sheet = (page: Page) => page.locator('#sheets');
 
 async function sell(page: Page, pieces: number, confirm: string) {
   for (let i = 0; i < pieces; i++) {
-    await page.keyboard.type(CODE);
-    await page.keyboard.press('Enter');
+    await scanCode(page, CODE);
   }
   await tap(page, 'Cobrar');
   await tap(page, confirm);
