@@ -22,9 +22,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   timeout: 30000,
-  // One retry, so a browser test that fails only under load does not hide the
-  // rest of the run; the test command names every test that needed it.
-  retries: 1,
+  // No retries: a browser test that fails only under load points at a fault.
+  retries: 0,
   reporter: [['list'], ['json']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

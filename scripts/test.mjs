@@ -63,27 +63,10 @@ if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
   if (existsSync(e2eJson)) {
     const report = JSON.parse(readFileSync(e2eJson, 'utf8'));
     const s = report.stats;
-    passed += s.expected + (s.flaky ?? 0);
-    for (const title of flakyTitles(report)) console.log(`passed only on its retry (flaky): ${title}`);
+    passed += s.expected;
     failed += s.unexpected;
     if (e2eStatus !== 0 && s.unexpected === 0) failed++;
   } else if (e2eStatus !== 0) failed++;
-}
-
-/**
- * Titles of the browser tests that failed first and passed on their retry:
- * every entry of the report that holds test runs, with the titles above it.
- */
-function flakyTitles(report) {
-  const out = [];
-  const walk = (node, path) => {
-    if (!node || typeof node !== 'object') return;
-    const here = typeof node.title === 'string' && node.title ? [...path, node.title] : path;
-    if (Array.isArray(node.tests) && node.tests.some((t) => t.status === 'flaky')) out.push(here.join(' › '));
-    for (const v of Object.values(node)) if (Array.isArray(v)) for (const child of v) walk(child, here);
-  };
-  for (const suite of report.suites ?? []) walk(suite, []);
-  return out;
 }
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
