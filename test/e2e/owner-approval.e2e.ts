@@ -34,7 +34,7 @@ for (const width of [360, 1280]) {
   test(`at ${width} px: the owner sets the authorisation PIN, a cashier voids a sale with it`, async ({ page, request, context }) => {
     test.slow();
     // Answers that check or make a PIN hash at the server's full cost: seconds on a busy machine.
-    const HASHED = { timeout: 20000 };
+    const HASHED = { timeout: 45000 };
     const owner = await signup(request);
     await page.setViewportSize({ width, height: 800 });
 
