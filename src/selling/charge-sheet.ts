@@ -16,6 +16,8 @@ import { S, type Method, type PendingPayment } from '../core/state';
 import { fiaPick, pickedOf } from '../fiado/picker';
 import { cartPriced, fullTotal, items, total } from './cart';
 import { offText } from '../returns/discounts';
+import { limitOf, needsOwner } from '../../shared/discount-limit';
+import { isCajero } from '../accounts/session';
 import { cashKey, changeOf, confirmOf, newPay, restText, smartPaid, SPLIT, splitSums } from './pay-rules';
 import './charging.css';
 
@@ -43,11 +45,14 @@ function header(t: number): Markup {
     ${descButton()}`;
 }
 
-/** The whole sale's discount: given before choosing how to pay. */
+/** The whole sale's discount: given before choosing how to pay. A cashier is told when the owner will be asked. */
 function descButton(): Markup {
   const off = S.cdesc;
   const pr = cartPriced();
-  return html`<button type="button" class="cb-desc${off ? ' on' : ''}"${act('desc')}>${ico('tag')}<span>${off ? `Descuento a la venta: ${offText(off)}` : 'Descuento a toda la venta'}</span>${off && pr.sale > 0 ? html`<b class="money">−${money(pr.sale)}</b>` : ''}</button>`;
+  const lim = limitOf(S.dmax);
+  const ask = isCajero() && needsOwner(pr.desc, fullTotal(), lim);
+  const label = off ? `Descuento a la venta: ${offText(off)}` : 'Descuento a toda la venta';
+  return html`<button type="button" class="cb-desc${off ? ' on' : ''}"${act('desc')}>${ico('tag')}<span>${label}${ask ? html`<small class="cb-ask">Pasa de tu máximo (${lim} %): al cobrar, el dueño pone su PIN</small>` : ''}</span>${off && pr.sale > 0 ? html`<b class="money">−${money(pr.sale)}</b>` : ''}</button>`;
 }
 
 function methodRow(p: PendingPayment): Markup {

@@ -149,6 +149,8 @@ describe('the owner\'s limit on a cashier\'s discount', () => {
   ] as const)('%s', async (_w, role, dmax, asks) => {
     await charge(role, dmax);
     expect(owner.asked.length > 0).toBe(asks);
+    // The charge sheet told the cashier beforehand.
+    expect(!!document.querySelector('#sheets .cb-ask')).toBe(asks);
     expect(S.sales.length).toBe(asks ? 0 : 1);
   });
 

@@ -186,6 +186,8 @@ for (const width of [360, 1280]) {
     await tap(page, '20 %');
     await tap(page, 'Aplicar descuento');
     await tap(page, 'Cobrar');
+    await expect(sheet(page)).toContainText('Pasa de tu máximo (5 %): al cobrar, el dueño pone su PIN');
+    await shot(page, 'cashier');
     await tap(page, 'Cobrar $36');
     const ok = page.getByRole('dialog', { name: 'Autorización del dueño' });
     await expect(ok).toContainText('Descuento de $4 en una venta de $40');
