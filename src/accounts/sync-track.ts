@@ -49,16 +49,14 @@ interface Seen {
   dup: boolean;
 }
 
-const own = Object.prototype.hasOwnProperty;
-
 /**
  * Deep equality of plain data (dates by their time), leaving out the
  * top-level key `skip`. It runs over the shop's changeable records at every
  * write: no allocation.
  */
 export function sameDeep(a: unknown, b: unknown, skip?: string): boolean {
-  if (Object.is(a, b)) return true;
-  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return Object.is(a, b);
   if (a instanceof Date || b instanceof Date) return a instanceof Date && b instanceof Date && Object.is(a.getTime(), b.getTime());
   const arr = Array.isArray(a);
   if (arr !== Array.isArray(b)) return false;
@@ -69,15 +67,17 @@ export function sameDeep(a: unknown, b: unknown, skip?: string): boolean {
     for (let i = 0; i < x.length; i++) if (!sameDeep(x[i], y[i])) return false;
     return true;
   }
+  // Plain records: the keys met on each side are counted, and each of a's looked up in b.
   let n = 0;
   for (const k in a) {
-    if (!own.call(a, k) || k === skip) continue;
+    if (k === skip) continue;
     const x = (a as Rec)[k];
     const y = (b as Rec)[k];
-    if ((x !== y || y === undefined) && (!own.call(b, k) || !sameDeep(x, y))) return false;
+    if (x !== y && !sameDeep(x, y)) return false;
+    if (y === undefined && !(k in b)) return false;
     n++;
   }
-  for (const k in b) if (own.call(b, k) && k !== skip) n--;
+  for (const k in b) if (k !== skip) n--;
   return n === 0;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { save, setKey } from '../data/store';
+import { save, saveSoon, setKey } from '../data/store';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { fakeHttp } from '../platform/http';
@@ -190,5 +190,18 @@ describe('a run', () => {
     await syncNow();
     expect(syncTxt()).toBe('sin conexión · lo último subió hace un momento');
     expect(pendingCount()).toBe(1);
+  });
+
+  it('sends what was changed and written, even a write put off a moment that has not happened yet', async () => {
+    const { server } = await firstUse({});
+    P.push({ id: 'pan', ic: 'x', c: '#000', p: 5, u: 'pz', n: 'Pan' });
+    void save();
+    await syncNow();
+    S.inv.pan = { st: 4, min: 1, sold: 0 };
+    saveSoon();
+    await syncNow();
+    expect([server.recs.get('prod:pan')?.v, server.recs.get('inv:pan')?.v]).toEqual([
+      expect.objectContaining({ n: 'Pan' }), { st: 4, sold: 0, min: 1 },
+    ]);
   });
 });
