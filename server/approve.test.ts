@@ -55,6 +55,13 @@ describe('the authorisation PIN', () => {
     expect([r.status, r.body.error]).toEqual([ERRORS[code].status, ERRORS[code].message]);
   });
 
+  it('is never a cashier’s PIN: a new cashier with it is refused', async () => {
+    const { s } = await shop('4826');
+    const r = await call(t.app, 'POST', '/api/staff', { name: 'Otra', pin: '4826' }, s.token);
+    expect([r.status, r.body.error]).toEqual([409, ERRORS.STAFF_PIN_OWNER.message]);
+    expect((await call(t.app, 'POST', '/api/staff', { name: 'Otra', pin: '4827' }, s.token)).status).toBe(200);
+  });
+
   it('a cashier can neither set it nor learn whether it is set', async () => {
     const { cashier } = await shop('');
     expect((await setPin(cashier, '5555')).status).toBe(403);

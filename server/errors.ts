@@ -50,6 +50,7 @@ export const ERRORS = {
   STAFF_NAME_LONG: { status: 400, message: 'El nombre puede tener hasta 40 letras.' },
   STAFF_PIN: { status: 400, message: 'El PIN es de 4 a 6 números' },
   PIN_TAKEN: { status: 409, message: 'Ese PIN ya lo usa otro cajero' },
+  STAFF_PIN_OWNER: { status: 409, message: 'Ese es tu PIN de autorización: dale al cajero otro' },
   SYNC_BAD: { status: 400, message: 'Los cambios llegaron incompletos. Se volverán a mandar.' },
   STAFF_NOT_FOUND: { status: 404, message: 'Ese cajero ya no está en la tienda.' },
 

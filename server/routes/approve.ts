@@ -9,15 +9,20 @@ import { authenticate, ownerOnly, tenantOf } from '../auth';
 import type { Ctx } from '../context';
 import { refuse } from '../errors';
 import { isPin } from '../fields';
-import { APPROVAL_ACTIONS, APPROVAL_MS, cents, signApproval } from '../security/approvals';
+import { APPROVAL_ACTIONS, APPROVAL_MS, cents, ownerPinDigest, signApproval } from '../security/approvals';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { pinHmac } from '../security/pins';
 import { throttled } from '../throttle-guard';
 import { hashLimit } from './sign-in';
 import { str } from './schemas';
 
-/** What is hashed: the PIN keyed by the server's secret and the store, so a stolen hash cannot be tried offline alone. */
-const pinDigest = (ctx: Ctx, tenantId: string, pin: string) => pinHmac(ctx.pinSecret, tenantId, `aprobar:${pin}`);
+const pinDigest = (ctx: Ctx, tenantId: string, pin: string) => ownerPinDigest(ctx.pinSecret, tenantId, pin);
+
+/** Whether `pin` is the store's authorisation PIN (a slow check, under the hash gate). */
+export async function isOwnerPin(ctx: Ctx, tenantId: string, pin: string): Promise<boolean> {
+  const hash = await ctx.store.approvalPin(tenantId);
+  return hash !== null && (await ctx.hashes.run(() => verifyPassword(pinDigest(ctx, tenantId, pin), hash)));
+}
 
 /** Largest amount an approval can be for: far above any sale, and exact in cents. */
 const MAX_AMOUNT = 1e10;

@@ -6,6 +6,7 @@ import { refuse } from '../errors';
 import { chars, cleanName, isPin } from '../fields';
 import { newId } from '../security/ids';
 import { pinHmac } from '../security/pins';
+import { isOwnerPin } from './approve';
 import { bodyOf, str } from './schemas';
 
 export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -30,6 +31,8 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (chars(name) > 40) refuse('STAFF_NAME_LONG');
     if (!isPin(pin)) refuse('STAFF_PIN');
     const tenantId = tenantOf(req);
+    // A cashier who had it could approve their own voids.
+    if (await isOwnerPin(ctx, tenantId, pin)) refuse('STAFF_PIN_OWNER');
     const id = newId('k');
     const r = await ctx.store.addStaff({ id, tenantId, name, pinHmac: pinHmac(ctx.pinSecret, tenantId, pin), createdAt: ctx.clock.now() });
     if (r === 'pin-taken') refuse('PIN_TAKEN');

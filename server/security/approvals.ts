@@ -7,6 +7,7 @@
 // good for a day so that a phone that went offline right after can still
 // send it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { pinHmac } from './pins';
 
 export const APPROVAL_ACTIONS = ['void', 'return', 'desc'] as const;
 export type ApprovalAction = (typeof APPROVAL_ACTIONS)[number];
@@ -40,6 +41,13 @@ export interface ApprovalNeed {
 }
 
 const PREFIX = 'ap1';
+
+/**
+ * What the owner's PIN is hashed from (slowly, with a salt): the PIN keyed
+ * by the server's secret and the store, so a copied hash alone cannot be
+ * tried against every PIN.
+ */
+export const ownerPinDigest = (pinSecret: string, tenantId: string, pin: string) => pinHmac(pinSecret, tenantId, `aprobar:${pin}`);
 
 export const isApprovalAction = (v: unknown): v is ApprovalAction => typeof v === 'string' && (APPROVAL_ACTIONS as readonly string[]).includes(v);
 
