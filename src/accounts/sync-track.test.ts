@@ -170,8 +170,11 @@ const texts = (recs: Map<string, Record<string, unknown>>) => new Map([...recs].
 
 describe('records kept between passes', () => {
   it('are those of a full rebuild after every step, over many seeded runs of random edits', () => {
-    for (let seed = 1; seed <= 30; seed++) {
+    // A failure names its seed and step; TRACK_SEED=<seed> replays that seed alone.
+    const only = Number(process.env.TRACK_SEED) || 0;
+    for (let seed = only || 1; seed <= (only || 30); seed++) {
       const rnd = seeded(seed);
+      clock = T0;
       const ids: IdSource = { dev: 'ab12', now: () => (clock += 7), random: rnd };
       const shop = shopOf(rnd);
       const track = new ChangeTracker(ids);

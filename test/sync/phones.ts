@@ -33,8 +33,6 @@ export function readShop(text: string): ShopData {
 export interface PhoneOptions {
   /** Chance that a document write made by the sync is refused. */
   refuseShopWrite?: () => boolean;
-  /** Each pass builds the records whole instead of keeping them between passes. */
-  untracked?: boolean;
 }
 
 export class SimPhone {
@@ -77,7 +75,7 @@ export class SimPhone {
   }
 
   private phone(shop: ShopData, sy: SyncState): Phone {
-    return { shop, sy, ids: this.ids, ...(this.opts.untracked ? {} : { track: new ChangeTracker(this.ids) }) };
+    return { shop, sy, ids: this.ids, track: new ChangeTracker(this.ids) };
   }
 
   io(life: number): SyncIO {
