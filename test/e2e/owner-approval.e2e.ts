@@ -73,6 +73,7 @@ for (const width of [360, 1280]) {
     const an = page.getByRole('dialog', { name: /Anular venta #0007/ });
     await expect(an).toContainText('El dueño lo autoriza con su PIN en este teléfono.');
     await an.getByRole('radio', { name: 'Me equivoqué' }).click();
+    await page.screenshot({ path: `test-results/owner-void-${width}.png` });
     await an.getByRole('button', { name: 'Anular venta' }).click();
 
     const ok = page.getByRole('dialog', { name: 'Autorización del dueño' });
