@@ -111,7 +111,8 @@ describe('a sheet whose module comes when it first opens', () => {
     S.sheet = 'cortes';
     renderSheet();
     expect(document.querySelector('#sheets h2')).toBeNull();
-    await vi.waitFor(() => expect(document.querySelector('#sheets h2')?.textContent).toBe('Cortes de caja'));
+    // A real fetch of the module, transformed on first use: slow on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('#sheets h2')?.textContent).toBe('Cortes de caja'), { timeout: 10000 });
   });
 
   it('closes and says so when its module cannot be fetched', async () => {
