@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 import { offlineWorker } from './scripts/worker-plugin.ts';
 
@@ -21,6 +21,22 @@ function copyStatic(): Plugin {
       }
     } },
   };
+}
+
+/** The module of the sign-in sheets' part. */
+const SIGNIN_PART = '/src/accounts/signin-sheets.ts';
+
+/**
+ * Script that asks for the sign-in part beside the entry when the page did
+ * not start on the selling screen (signed out), so that start does not wait
+ * for a second round trip.
+ */
+function preloadSignedOut(bundle: Rolldown.OutputBundle | undefined): string {
+  const part = Object.values(bundle ?? {}).find((c): c is Rolldown.OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(SIGNIN_PART));
+  if (!part) return '';
+  const entry = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry)?.fileName;
+  const files = [part.fileName, ...part.imports.filter((f) => f !== entry)].map((f) => `/app/${f}`);
+  return `if(!document.documentElement.classList.contains("first-sell"))${JSON.stringify(files)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});`;
 }
 
 /**
@@ -43,7 +59,7 @@ function firstPaint(): Plugin {
             return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`;
           })
           .replace(/<script type="module" crossorigin src="(\/app\/assets\/[^"]+\.js)"><\/script>/, (_, src: string) =>
-            `<script>(function(){var on=0;function go(){if(on++)return;var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200)})()</script>`);
+            `<script>(function(){var on=0;function go(){if(on++)return;var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.appendChild(s);${preloadSignedOut(ctx.bundle)}}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200)})()</script>`);
       },
     },
   };

@@ -7,6 +7,8 @@ vi.mock('./start-session', () => boot);
 
 import '../core/core-actions';
 import './register';
+// The sign-in sheets, fetched in the page when one first opens.
+import './signin-sheets';
 import { installChain, press } from '../core/dispatch';
 import { renderApp } from '../core/render';
 import { S } from '../core/state';

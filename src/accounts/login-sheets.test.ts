@@ -7,6 +7,8 @@ vi.mock('./start-session', () => boot);
 vi.mock('./sync', () => sync);
 
 import './register';
+// The sign-in sheets, fetched in the page when one first opens.
+import './signin-sheets';
 import { S } from '../core/state';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';

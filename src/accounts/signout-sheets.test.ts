@@ -7,6 +7,8 @@ vi.mock('./start-session', () => boot);
 vi.mock('./sync', () => sync);
 
 import './register';
+// The sign-in sheets, fetched in the page when one first opens.
+import './signin-sheets';
 import '../core/core-actions';
 import { press } from '../core/dispatch';
 import { renderSheet as renderSheetNow } from '../core/render';

@@ -7,6 +7,7 @@ import { renderApp } from '../core/render';
 import { S, type CC } from '../core/state';
 import { demoLogin, openInvite, openLogin } from './login';
 import { isDemo, session, setSes } from './session';
+import { withSignin } from './signin-load';
 import { startSession } from './start-session';
 
 const HOME = './?src=app';
@@ -20,20 +21,17 @@ export function start(): void {
   const invite = q.get('invite');
   if (invite !== null) {
     setSes(null);
-    renderApp();
-    openInvite(invite);
+    signedOut(() => void openInvite(invite));
     return;
   }
   if (q.get('demo') === '1' && (!ses || isDemo())) {
     if (!ses) {
-      renderApp();
-      void demoLogin();
+      signedOut(() => void demoLogin());
       return;
     }
     history.replaceState(null, '', HOME);
   } else if (!ses) {
-    renderApp();
-    openLogin(q.has('crear') ? 'new' : undefined);
+    signedOut(() => openLogin(q.has('crear') ? 'new' : undefined));
     return;
   } else {
     if (q.get('nuevo')) {
@@ -42,6 +40,14 @@ export function start(): void {
     if (q.has('nuevo')) history.replaceState(null, '', HOME);
   }
   void startSession();
+}
+
+/** A signed-out start keeps the page's own first screen until the sign-in sheets are in. */
+function signedOut(open: () => void): void {
+  withSignin(() => {
+    renderApp();
+    open();
+  });
 }
 
 registerStart(start);

@@ -14,6 +14,7 @@ import '../selling/scale-sheet';
 import '../reports/reports-sheet';
 import './tour-layer';
 import '../cash/cta-tab';
+import '../accounts/signin-sheets';
 import { ACTIONS } from './actions';
 import { handledNames, type Layer } from './dispatch';
 

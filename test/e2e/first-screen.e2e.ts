@@ -24,6 +24,20 @@ function watchPolicy(page: Page): string[] {
   return refused;
 }
 
+/** The names of the scripts a start asks for until `ready` shows (hash and extension dropped). */
+async function scriptsOfStart(page: Page, ready: string): Promise<string[]> {
+  const asked: string[] = [];
+  const see = (r: { url(): string }) => {
+    const m = /\/assets\/([^/]+)-[\w-]{8}\.js$/.exec(r.url());
+    if (m) asked.push(m[1]);
+  };
+  page.on('request', see);
+  await page.reload();
+  await expect(page.getByText(ready).first()).toBeVisible();
+  page.off('request', see);
+  return asked;
+}
+
 test.use({ viewport: { width: 360, height: 740 } });
 
 test('without a session the page paints the sign-in look by itself, in the words the sign-in sheet then shows', async ({ page }) => {
@@ -38,6 +52,20 @@ test('without a session the page paints the sign-in look by itself, in the words
   const real = await screenWords(page);
   for (const w of words) expect(real).toContain(w);
   expect(refused).toEqual([]);
+});
+
+test('a signed-out start asks for the sign-in sheets beside its script; a signed-in one leaves them out', async ({ page, request }) => {
+  await page.goto('/app/');
+  await expect(page.getByRole('button', { name: 'Probar la tienda demo' })).toBeVisible();
+  // The page itself asks for them: with its script held back they are still fetched.
+  await page.route('**/app/assets/index-*.js', (r) => r.abort());
+  const asked = page.waitForRequest(/\/assets\/signin-sheets-[\w-]{8}\.js$/);
+  await page.reload();
+  await asked;
+  await page.unroute('**/app/assets/index-*.js');
+  expect(await scriptsOfStart(page, 'Probar la tienda demo')).toEqual(expect.arrayContaining(['index', 'signin-sheets']));
+  await openStore(page, await signup(request), shopDoc({}));
+  expect(await scriptsOfStart(page, 'Venta nueva')).not.toContain('signin-sheets');
 });
 
 for (const [cc, fiado] of [['mx', 'Fiado'], ['ar', 'Libreta']]) {
