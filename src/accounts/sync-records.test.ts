@@ -139,8 +139,10 @@ describe('applying an incoming record', () => {
     expect(toRecs(emptyShop(), ids()).recs.get('cfg:main')).not.toHaveProperty('dmax');
     applyRec(shop, 'cfg:main', { cc: 'mx', store: 'T', addr: '', foot: '' });
     expect(shop.dmax).toBe(10);
-    applyRec(shop, 'cfg:main', { cc: 'mx', store: 'T', addr: '', foot: '', dmax: 250 });
-    expect(shop.dmax).toBe(100);
+    applyRec(shop, 'cfg:main', { cc: 'mx', store: 'T', addr: '', foot: '', dmax: 25 });
+    expect(shop.dmax).toBe(25);
+    applyRec(shop, 'cfg:main', { cc: 'mx', store: 'T', addr: '', foot: '', dmax: 'diez' });
+    expect(shop.dmax).toBeUndefined();
   });
 
   it('a movement of an unknown customer gets the "…" placeholder; the customer arriving later keeps the movements', () => {

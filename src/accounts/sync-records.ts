@@ -5,7 +5,6 @@
 import type { CC, CashCut, CashMove, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
-import { limitOf } from '../../shared/discount-limit';
 
 /** Everything of a shop that travels. */
 export interface ShopData {
@@ -344,7 +343,8 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       if (typeof v.foot === 'string' && v.foot) shop.foot = v.foot;
       // A record from before scale labels has no field: the phone's choice stays.
       if ('bal' in v) shop.bal = layoutOf(v.bal);
-      if ('dmax' in v) shop.dmax = limitOf(v.dmax);
+      // Kept as sent; every use reads it through `limitOf`.
+      if ('dmax' in v) shop.dmax = typeof v.dmax === 'number' && Number.isFinite(v.dmax) ? v.dmax : undefined;
       return;
     }
     case 'prod':

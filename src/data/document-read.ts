@@ -8,7 +8,6 @@ import {
 } from '../core/state';
 import { DAY_MS, ms, PRN_KEYS, type SavedCart } from './document';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
-import { limitOf } from '../../shared/discount-limit';
 
 export interface LoadedDoc {
   cc: CC;
@@ -168,7 +167,8 @@ export function parseDoc(text: string | null | undefined, now: number = Date.now
     prn: printer(d.prn),
     // Absent: never set up, so the settings record does not start carrying it.
     bal: d.bal === undefined ? undefined : layoutOf(d.bal),
-    dmax: d.dmax === undefined ? undefined : limitOf(d.dmax),
+    // Read through `limitOf` wherever it is used.
+    dmax: typeof d.dmax === 'number' && Number.isFinite(d.dmax) ? d.dmax : undefined,
     fondos: mapOf(d.fondos) as Record<string, number>,
     cortes: datedList<CashCut>(d.cortes, now, 'cid', 'record'),
     compras: datedList<Purchase>(d.compras, now, 'xid', 'record'),

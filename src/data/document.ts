@@ -72,8 +72,9 @@ export interface SavedCart {
  */
 export function cartSaved(st: Pick<AppState, 'cart' | 'cdesc' | 'done'>): SavedCart | undefined {
   if (!st.cart.length || st.done) return undefined;
-  const out: SavedCart = { lines: st.cart.map((l) => (l.off ? { ...l, off: { ...l.off } } : { ...l })) };
-  if (st.cdesc) out.off = { ...st.cdesc };
+  // A discount is replaced, never changed in place: the lines' copies may share it.
+  const out: SavedCart = { lines: st.cart.map((l) => ({ ...l })) };
+  if (st.cdesc) out.off = st.cdesc;
   return out;
 }
 

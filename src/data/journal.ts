@@ -9,7 +9,6 @@ import { isCC } from '../core/countries';
 import type { AppState, CashCut, CashMove, CC, FiadoCustomer, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { cartSaved, prnSubset, type DocSnapshot, type PrnSaved, type SavedCart } from './document';
 import { applyCart, cartOfDoc, parseDoc, type LoadedDoc } from './document-read';
-import { limitOf } from '../../shared/discount-limit';
 
 /**
  * What the durable document holds: the snapshot its text was built from
@@ -263,7 +262,7 @@ export function replay(j: ReadJournal, st: AppState, catalog: Product[], countri
   }
   if (isRecord(v.fondos) && !Array.isArray(v.fondos)) st.fondos = { ...v.fondos };
   if ('cart' in v) applyCart(cartOfDoc(v.cart), st);
-  if (typeof v.dmax === 'number') st.dmax = limitOf(v.dmax);
+  if (typeof v.dmax === 'number' && Number.isFinite(v.dmax)) st.dmax = v.dmax;
   for (const p of doc.P) {
     const i = catalog.findIndex((x) => x.id === p.id);
     if (i >= 0) catalog[i] = p;

@@ -4,7 +4,7 @@
 // text and the sign are the caller's.
 import { opR2 } from '../core/money';
 import type { CartLine, Sale } from '../core/state';
-import { offText } from '../returns/discounts';
+import { offText } from '../returns/discount-texts';
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 

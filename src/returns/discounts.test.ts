@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { netOf, needsOwner, offError, offOf, priceSale, type Off } from './discounts';
+import { netOf, offOf, priceSale, type Off } from './discounts';
+import { limitOf, needsOwner } from '../../shared/discount-limit';
+import { offError } from './discount-texts';
 
 describe('offOf', () => {
   it.each([
@@ -40,6 +42,10 @@ describe('needsOwner', () => {
     ['any discount when the limit is 0', 0.5, 100, 0, true],
     ['no discount', 0, 100, 0, false],
   ] as const)('%s', (_, desc, full, lim, want) => expect(needsOwner(desc, full, lim)).toBe(want));
+});
+
+describe('limitOf: the limit as the settings record holds it', () => {
+  it.each([[12.5, 12.5], [250, 100], [-3, 0], ['10', 0], [undefined, 0], [Number.NaN, 0], [7.126, 7.13]] as const)('%j reads %j', (v, want) => expect(limitOf(v)).toBe(want));
 });
 
 describe('offError', () => {

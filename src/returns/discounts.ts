@@ -3,12 +3,10 @@
 // off what the lines leave, and the total the customer pays lands on the
 // country's step (the smallest coin in use), so the discount is what the
 // rounding leaves it. Pure: the step is passed in.
-import { money, opR2 } from '../core/money';
+import { opR2 } from '../core/money';
 import type { CartLine, Off } from '../core/state';
-import { needsOwner } from '../../shared/discount-limit';
 
 export type { Off } from '../core/state';
-export { needsOwner };
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -53,19 +51,6 @@ export function priceSale(amounts: readonly number[], lineOffs: readonly (Off | 
   if (total > full) total = toStep(after - sale, step, true);
   total = Math.max(0, total);
   return { lines, sale, total, desc: opR2(full - total) };
-}
-
-/** Why a typed discount cannot be given to `base`, in the cashier's words; null when it can. */
-export function offError(base: number, off: Off | null): string | null {
-  if (!off || !(num(off.v) > 0)) return 'Escribe cuánto descontar';
-  if (off.k === 'p' && off.v > 100) return 'El porcentaje no puede pasar de 100 %';
-  if (off.k === 'a' && opR2(off.v) > opR2(base)) return `El descuento no puede pasar de ${money(base)}`;
-  return null;
-}
-
-/** "10 %" or the amount as money: how a discount reads on screen and on paper. */
-export function offText(off: Off): string {
-  return off.k === 'p' ? `${num(off.v)} %` : money(num(off.v));
 }
 
 /**

@@ -54,13 +54,8 @@ export function cobrar(): void {
 
 /** A line's amount (`k`) or the charge sheet's discount button (no `k`, the whole sale). */
 export function desc(t: Tap): void {
-  if (t.d.k === undefined) {
-    if (S.cart.length === 0) return;
-    charging.use((m) => m.openDesc());
-    return;
-  }
-  const line = lineOf(t);
-  if (line) charging.use((m) => m.openDesc(line.k));
+  const k = t.d.k === undefined ? undefined : lineOf(t)?.k;
+  if (S.cart.length && (k !== undefined || t.d.k === undefined)) charging.use((m) => m.openDesc(k));
 }
 
 on('base', { inc, dec, cobrar, desc });

@@ -77,9 +77,8 @@ function removeButton(l: CartLine): Markup {
 function amountButton(l: CartLine, name: string, net: number): Markup {
   const a = amountOf(l);
   const off = Math.max(0, a - net);
-  return html`<button type="button" class="cl-amtb${off > 0 ? ' off' : ''}" aria-label="Descuento a ${name}"${act('desc', { k: l.k })}>
-    <span class="cl-amtr"><b class="cl-amt money">${money(a)}</b>${ico('tag', 'cl-tag')}</span>
-    ${off > 0 ? html`<small class="cl-off money">−${money(off)}</small>` : ''}</button>`;
+  return html`<button type="button" class="cl-amtb" aria-label="Descuento a ${name}"${act('desc', { k: l.k })}>
+    <span><b class="cl-amt money">${money(a)}</b>${ico('tag', 'cl-tag')}</span>${off > 0 ? html`<small class="cl-off money">−${money(off)}</small>` : ''}</button>`;
 }
 
 function lineRow(l: CartLine, net: number): Markup {

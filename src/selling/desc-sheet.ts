@@ -13,7 +13,8 @@ import { byId } from '../core/products';
 import { registerSheet, registerSheetClose } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S, type CartLine, type Off } from '../core/state';
-import { offError, offOf } from '../returns/discounts';
+import { offOf } from '../returns/discounts';
+import { offError } from '../returns/discount-texts';
 import { amountOf, cartPriced } from './cart';
 import { renderLines } from './cart-view';
 import './selling.css';
@@ -80,9 +81,9 @@ export function sheetDesc(): Markup {
   const base = baseOf(st);
   const title = l ? `Descuento a ${byId(l.id).n}` : 'Descuento a toda la venta';
   const sub = l ? `La línea vale ${money(base)}` : `La venta va en ${money(base)}`;
-  const seg = (k: Off['k'], icon: string, label: string) => {
+  const seg = (k: Off['k'], mark: Markup, label: string) => {
     const here = st.kind === k;
-    return html`<button type="button" class="m-seg${here ? ' on' : ''}" aria-pressed="${here}"${act('dkind', { m: k })}>${ico(icon)}<span>${label}</span></button>`;
+    return html`<button type="button" class="m-seg${here ? ' on' : ''}" aria-pressed="${here}"${act('dkind', { m: k })}>${mark}<span>${label}</span></button>`;
   };
   const t = shown(st, base);
   const chips = st.kind === 'p'
@@ -94,7 +95,7 @@ export function sheetDesc(): Markup {
       <div><h2>${title}</h2><p class="sl-sub">${sub}</p></div>
       ${st.back ? '' : html`<button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button>`}
     </div>
-    <div class="m-switch">${seg('p', 'percent', 'Porcentaje')}${seg('a', 'banknote', 'Cantidad')}</div>
+    <div class="m-switch">${seg('p', html`<b class="ds-pct" aria-hidden="true">%</b>`, 'Porcentaje')}${seg('a', ico('banknote'), 'Cantidad')}</div>
     <div class="m-disp"><span class="m-lab">¿Cuánto le descuentas?</span><b class="m-val">${t.value}</b><span class="m-line">${t.line}</span></div>
     ${chips}
     ${st.err ? html`<p class="err" role="alert">${ico('triangle-alert')}<span>${st.err}</span></p>` : ''}
