@@ -63,7 +63,7 @@ export function detection(): void {
     const base: Base = Object.fromEntries([...recs].map(([k, v]) => [k, baseOf(k, v)]));
     const full = timed(20, () => pendingOps(toRecs(shop, ids).recs, base));
     // The pass's own change detection, kept between passes by the tracker;
-    // each write of the shop looks at it (timed apart: the write's cost).
+    // each write of the shop owes it a look, taken in a task of its own (timed apart).
     const track = new ChangeTracker(ids);
     track.look(shop);
     const pass = () => changedOps(shop, base, ids, track).ops;
@@ -87,7 +87,7 @@ export function detection(): void {
       coldCache();
     });
     rows.push({ size: recs.size, none, one });
-    console.log(`change detection, ${recs.size} records: ${none.toFixed(4)} ms per pass with no change, ${one.toFixed(4)} ms with one change; the look at each write ${(lookMs / RUNS).toFixed(3)} ms; a full rebuild ${full.toFixed(2)} ms`);
+    console.log(`change detection, ${recs.size} records: ${none.toFixed(4)} ms per pass with no change, ${one.toFixed(4)} ms with one change; the look after each write (a task of its own) ${(lookMs / RUNS).toFixed(3)} ms; a full rebuild ${full.toFixed(2)} ms`);
   }
   const [small, large] = rows;
   const none = large.none / small.none;

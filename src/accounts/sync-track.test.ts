@@ -183,17 +183,19 @@ describe('records kept between passes', () => {
       for (let n = 0; n < 150; n++) {
         const what = rnd() < 0.15 ? 'confirmed values' : edit(shop, rnd, n);
         log.push(what);
-        // Every change of the shop is written, and the write looks.
-        track.look(shop);
+        // Every change of the shop is written, and the write looks, at once or owed until the next pass.
+        if (rnd() < 0.5) track.look(shop);
+        else track.due();
         if (what === 'confirmed values') confirm(base, track.pending(shop, base), shop, rnd);
         if (rnd() < 0.03) base = { ...base };
         // Passes come at random moments: changes pile up between them.
         if (rnd() < 0.6) continue;
+        const ops = track.pending(shop, base);
         const full = toRecs(shop, ids);
         const at = `seed ${seed}, step ${n} (${log.slice(-3).join(' / ')})`;
         expect(full.assigned, `${at}: ids left to give`).toBe(0);
+        expect(byKey(ops), at).toEqual(byKey(pendingOps(full.recs, base)));
         expect(texts(track.records()), at).toEqual(texts(full.recs));
-        expect(byKey(track.pending(shop, base)), at).toEqual(byKey(pendingOps(full.recs, base)));
       }
     }
   });
@@ -211,7 +213,7 @@ describe('records kept between passes', () => {
     expect(track.takeAssigned()).toBe(0);
   });
 
-  it('see what a write did not show only at the next write', () => {
+  it('see what no write showed only at the next write; a look owed by a write is taken by the pass', () => {
     const ids: IdSource = { dev: 'ab12', now: () => 1_700_000_000_000, random: () => 0.5 };
     const shop = shopOf(seeded(8));
     const track = new ChangeTracker(ids);
@@ -222,6 +224,10 @@ describe('records kept between passes', () => {
     expect(track.pending(shop, base)).toEqual([]);
     track.look(shop);
     expect(track.pending(shop, base).map((o) => o.k)).toEqual(['prod:p0']);
+    // A look owed by a write that has not been taken yet is taken by the pass.
+    shop.P[1].p = 98;
+    track.due();
+    expect(track.pending(shop, base).map((o) => o.k)).toEqual(['prod:p0', 'prod:p1']);
   });
 });
 

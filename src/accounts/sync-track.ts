@@ -4,8 +4,9 @@
 // them up to date at each write of the shop, so that a pass costs what
 // changed since the last one.
 //
-// Every change of the shop is written to the device, and every write calls
-// `look`: a walk over the shop that compares each record with what was seen
+// Every change of the shop is written to the device, and every write owes a
+// `look` (taken in the page's next task, or by the next pass at the latest):
+// a walk over the shop that compares each record with what was seen
 // at the last look (by object for history records, which never change once
 // made; against a copy for those changed in place: products, stock, credit
 // customers, the floats, the settings). It finds what was added, changed,
@@ -105,6 +106,7 @@ export class ChangeTracker {
   private base: Base | null = null;
   private readonly onBase = (k: string) => void this.dirty.add(k);
   private assigned = 0;
+  private owed = false;
 
   constructor(private readonly ids: IdSource) {}
 
@@ -118,8 +120,21 @@ export class ChangeTracker {
     this.base = null;
   }
 
+  /**
+   * The shop changed: a look is owed, taken by `lookIfDue` (the page's next
+   * task, off the tap) or by the next `pending` at the latest.
+   */
+  due(): void {
+    this.owed = true;
+  }
+
+  lookIfDue(shop: ShopData): void {
+    if (this.owed) this.look(shop);
+  }
+
   /** Brings the records up to date with the shop: after every change of it (every write). */
   look(shop: ShopData): void {
+    this.owed = false;
     if (shop !== this.shop) {
       this.reset();
       this.shop = shop;
@@ -135,7 +150,7 @@ export class ChangeTracker {
 
   /** The ops that differ from `base`, the same as those of a full rebuild; ids given meanwhile are counted by `takeAssigned`. */
   pending(shop: ShopData, base: Base): SyncOp[] {
-    if (shop !== this.shop) this.look(shop);
+    if (shop !== this.shop || this.owed) this.look(shop);
     if (base !== this.base || !watching(base, this.onBase)) {
       this.base = base;
       watchBase(base, this.onBase);

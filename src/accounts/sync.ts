@@ -62,13 +62,21 @@ function install(sy: SyncState | null): void {
   ph = sy ? { shop: pageShop, sy, ids, track: new ChangeTracker(ids) } : null;
 }
 
-/** The shop changed and is being written: the sync's records catch up now. */
+/**
+ * The shop changed and is being written: the sync's records catch up in the
+ * next task (off the tap), or at the next pass if that comes first.
+ */
 function shopChanged(): void {
-  try {
-    ph?.track?.look(pageShop);
-  } catch {
-    // The tracker starts over by itself; the next pass meets the fault, as a full rebuild would.
-  }
+  const track = ph?.track;
+  if (!track) return;
+  track.due();
+  setTimeout(() => {
+    try {
+      track.lookIfDue(pageShop);
+    } catch {
+      // The tracker starts over by itself; the next pass meets the fault, as a full rebuild would.
+    }
+  }, 0);
 }
 
 /** Reads the signed-in store's sync bookkeeping; unreadable counts as none. */
