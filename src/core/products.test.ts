@@ -89,6 +89,20 @@ describe('catalog', () => {
     expect(byId('nope')).toMatchObject({ id: 'nope', n: 'Producto' });
   });
 
+  it('follows the catalog as it changes: products added, replaced in place, the whole list swapped; the first of two with one id', () => {
+    inCountry('mx');
+    resetLocal();
+    const pr = (id: string, p: number) => ({ id, ic: 'package', c: '#000', p, u: 'pz' as const, n: id, lp: p });
+    P.push(pr('a', 1), pr('b', 2), pr('c', 3));
+    expect(byId('b').lp).toBe(2);
+    P.push(pr('d', 4));
+    expect([byId('d').lp, byId('b').lp]).toEqual([4, 2]);
+    P[1] = pr('b', 20);
+    expect(byId('b').lp).toBe(20);
+    P.splice(0, P.length, pr('x', 9), pr('b', 7), pr('b', 8), pr('y', 1));
+    expect([byId('b').lp, byId('x').lp, byId('a').n]).toEqual([7, 9, 'Producto']);
+  });
+
   it.each([
     ['code', true],
     ['pz', true],

@@ -48,8 +48,32 @@ const MISSING: Product = { id: '', ic: 'package', c: '#8B95A1', p: 0, u: 'pz', n
  * neutral product named "Producto" rather than failing.
  */
 export function byId(id: string): LProduct {
-  const p = P.find((x) => x.id === id);
-  return localizedProduct(p ?? { ...MISSING, id });
+  return localizedProduct(findProduct(id) ?? { ...MISSING, id });
+}
+
+// Each id's position in the catalog, so that pricing many lines (a day's or a
+// month's sales) does not search the list for each. The index is trusted
+// while the list keeps its length and ends; a position whose product no
+// longer has the id (a product replaced in the middle) is looked up again.
+let index: { len: number; first?: Product; last?: Product; pos: Map<string, number> } | null = null;
+
+function indexed(fresh: boolean): Map<string, number> {
+  const ix = index;
+  if (!fresh && ix && ix.len === P.length && ix.first === P[0] && ix.last === P[P.length - 1]) return ix.pos;
+  const pos = new Map<string, number>();
+  // The first of two products with one id wins, as a search from the start finds.
+  for (let i = P.length - 1; i >= 0; i--) pos.set(P[i]?.id, i);
+  index = { len: P.length, first: P[0], last: P[P.length - 1], pos };
+  return pos;
+}
+
+function findProduct(id: string): Product | undefined {
+  for (const fresh of [false, true]) {
+    const i = indexed(fresh).get(id);
+    if (i === undefined) return undefined;
+    if (P[i]?.id === id) return P[i];
+  }
+  return P.find((x) => x.id === id);
 }
 
 /** Unit price in local currency: the shop's own price, else the reference price converted. */

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CartLine, Product, Sale, SaleReturn, SaleVoid } from '../core/state';
-import { figures } from './report-figures';
+import { figureSteps, figures } from './report-figures';
 
 // A zone with clock changes: 8 March 2026 has 23 hours there, 1 November 25.
 const TZ = process.env.TZ;
@@ -56,6 +56,15 @@ describe('report figures', () => {
     expect(new Set(f.days.map((b) => b.day)).size).toBe(days);
     expect(f.days.at(-1)?.day).toBe(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`);
     expect(f.days.filter((b) => b.n > 0)).toEqual([{ day, sales: 22, profit: 7, n: 1 }]);
+  });
+
+  it('summed a slice at a time, yielding between slices, gives the same figures', () => {
+    const inp = { ...base, sales: SALES, now: at(3, 9, 12), days: 3 };
+    const steps = figureSteps(inp, 2);
+    let slices = 0;
+    let r = steps.next();
+    for (; !r.done; r = steps.next()) slices++;
+    expect([slices, r.value]).toEqual([2, figures(inp)]);
   });
 
   it('ten products at most, ties by id; a product since deleted still counts, all of it as profit as in the day summary', () => {

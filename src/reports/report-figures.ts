@@ -90,7 +90,20 @@ function refundMethods(methods: Partial<Record<Method, number>>, s: Sale, b: Bac
   for (const [m, v] of others) take(m, (rest * num(v)) / sum);
 }
 
+/** The figures at once. */
 export function figures(inp: ReportInput): Figures {
+  const steps = figureSteps(inp, Infinity);
+  let r = steps.next();
+  while (!r.done) r = steps.next();
+  return r.value;
+}
+
+/**
+ * The figures, computed `slice` sales of the span at a time: the generator
+ * yields between slices, so that a caller can let the page answer taps
+ * meanwhile, and returns the figures at the end.
+ */
+export function* figureSteps(inp: ReportInput, slice: number): Generator<void, Figures> {
   const n = Math.max(1, Math.floor(inp.days));
   const y = inp.now.getFullYear();
   const m = inp.now.getMonth();
@@ -113,9 +126,11 @@ export function figures(inp: ReportInput): Figures {
   for (const v of inp.anul ?? []) if (v && typeof v.sid === 'string') voided.add(v.sid);
   const backs = backOf(inp.devs ?? []);
 
+  let done = 0;
   for (const s of inp.sales) {
     const t = s.date instanceof Date ? s.date.getTime() : new Date(s.date).getTime();
     if (!(t >= first && t < end)) continue;
+    if (++done % slice === 0) yield;
     // A voided sale gave everything back.
     if (s.sid && voided.has(s.sid)) continue;
     const back = s.sid ? backs.get(s.sid) : undefined;
@@ -136,10 +151,11 @@ export function figures(inp: ReportInput): Figures {
       const sold = typeof l.amt === 'number' ? 1 : typeof l.kg === 'number' ? num(l.kg) : num(l.q);
       const gone = back?.q.get(l.k) ?? 0;
       const kept = sold > 0 ? Math.max(0, 1 - gone / sold) : 1;
-      const a = inp.amountOf(l) * kept;
+      const whole = inp.amountOf(l);
+      const a = whole * kept;
       const p = inp.product(l.id);
       // As in the day summary: a product no longer in the catalog counts entirely as profit.
-      if (p) cost += opLineCost(l, p, inp.amountOf).cost * kept;
+      if (p) cost += opLineCost(l, p, () => whole).cost * kept;
       let row = prods.get(l.id);
       if (!row) prods.set(l.id, (row = { id: l.id, amount: 0, pieces: 0 }));
       row.amount += a;

@@ -2,7 +2,9 @@
 // sales by hour, the products that sold most and the payment methods, for
 // the whole store (every phone's sales the sync has brought). Drawn as SVG
 // by this file; fetched only when the view opens. Each chart carries its
-// figures as a table for screen readers.
+// figures as a table for screen readers. The figures of a month of a busy
+// shop take longer than a frame, so they are summed a slice at a time
+// between the page's other work, and the charts come once they are ready.
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { html, raw, type Markup } from '../core/html';
@@ -12,20 +14,72 @@ import { mName } from '../core/payments';
 import { byId } from '../core/products';
 import { registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
-import { P, S, type Method } from '../core/state';
+import { P, S, type Method, type Product } from '../core/state';
 import { amountOf } from '../selling/cart';
-import { figures, type DayBar, type Figures } from './report-figures';
+import { figureSteps, type DayBar, type Figures } from './report-figures';
 import './reports.css';
 
 let span: 7 | 30 = 7;
+/** The figures on screen, for `span`; null while they are being summed. */
+let shown: Figures | null = null;
+/** Counts the summing runs: a run that is no longer the latest stops. */
+let run = 0;
+
+/** Sales summed between two looks at the clock. */
+const SLICE = 40;
+/** Work done before the page gets its turn: well inside a frame, and less within the tap itself, which also draws. */
+const BUDGET_MS = 6;
+const TAP_BUDGET_MS = 3;
+
+/** Lets the page answer a tap before the next slice (a task of its own, without a timer's delay). */
+const breathe = () => new Promise<void>((ok) => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => ok();
+  ch.port2.postMessage(0);
+});
+
+/** Sums the figures of `span`; `tapBudget` ms of it may run within the tap, so a small shop's charts come with it. */
+async function sumUp(tapBudget: number): Promise<void> {
+  const mine = ++run;
+  shown = null;
+  find = finder();
+  // A copy of the list: a sync may add sales while the slices run.
+  const steps = figureSteps({ sales: S.sales.slice(), anul: S.anul, devs: S.devs, product: find, amountOf, now: new Date(), days: span }, SLICE);
+  let waited = false;
+  let from = performance.now();
+  for (;;) {
+    const r = steps.next();
+    if (r.done) {
+      shown = r.value;
+      break;
+    }
+    if (performance.now() - from < (waited ? BUDGET_MS : tapBudget)) continue;
+    await breathe();
+    waited = true;
+    if (mine !== run || S.sheet !== 'informes') return;
+    from = performance.now();
+  }
+  // Summed within the tap (a small shop): the tap's own drawing shows them.
+  // Otherwise the charts are drawn in a task of their own.
+  if (!waited) return;
+  await breathe();
+  if (mine === run && S.sheet === 'informes') renderSheet();
+}
 
 export function openInformes(): void {
   span = 7;
   S.sheet = 'informes';
+  void sumUp(TAP_BUDGET_MS);
   renderSheet();
 }
 
-const find = (id: string) => P.find((p) => p.id === id);
+/** The catalog by id for one drawing: a month of sales looks up every line's product. */
+function finder(): (id: string) => Product | undefined {
+  const m = new Map<string, Product>();
+  for (let i = P.length - 1; i >= 0; i--) m.set(P[i].id, P[i]);
+  return (id) => m.get(id);
+}
+let find = finder();
 const dayTxt = (k: string) => {
   const [, m, d] = k.split('-').map(Number);
   return `${d}/${m}`;
@@ -84,24 +138,38 @@ function methodsBlock(f: Figures): Markup {
 }
 
 function sheetInformes(): Markup {
-  const f = figures({ sales: S.sales, anul: S.anul, devs: S.devs, product: find, amountOf, now: new Date(), days: span });
+  const f = shown;
   const chip = (n: 7 | 30) => html`<button type="button" class="chip${span === n ? ' on' : ''}" aria-pressed="${span === n}"${act('infdias', { n })}>Últimos ${n} días</button>`;
   return html`<div class="sl-head">
       <div><h2>Informes</h2><p class="lg-sub">Toda la tienda: las ventas de cada teléfono que ya se sincronizaron, sin lo anulado ni lo devuelto</p></div>
       <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button>
     </div>
     <div class="rp-chips" role="group" aria-label="Días">${chip(7)}${chip(30)}</div>
-    ${daysBlock(f)}${hoursBlock(f)}
+    ${f ? html`${daysBlock(f)}${hoursBlock(f)}
     ${topBlock('Lo que más se vendió, en dinero', f.byAmount, (r) => money(r.amount))}
     ${topBlock('Lo que más se vendió, en piezas', f.byPieces, (r) => `${r.pieces} pz`)}
-    ${methodsBlock(f)}`;
+    ${methodsBlock(f)}` : html`<p class="rp-none" role="status">Sumando las ventas…</p>`}`;
 }
 
 registerSheet('informes', sheetInformes);
 
 on('account', {
   infdias: (t) => {
-    span = Number(t.d.n) === 30 ? 30 : 7;
-    renderSheet();
+    const n = Number(t.d.n) === 30 ? 30 : 7;
+    if (n === span && shown) return;
+    span = n;
+    void sumUp(0);
+    // A small shop's figures are ready at once.
+    if (shown) return renderSheet();
+    // The tap only marks the chip and dims the charts of the other span
+    // (redrawing the whole sheet would hold the tap): the new ones replace them.
+    const body = document.getElementById('sheet-body');
+    for (const c of body?.querySelectorAll<HTMLElement>('.rp-chips .chip') ?? []) {
+      const on = c.dataset.n === String(n);
+      c.classList.toggle('on', on);
+      c.setAttribute('aria-pressed', String(on));
+    }
+    for (const c of body?.querySelectorAll('.rp-card') ?? []) c.classList.add('rp-busy');
+    if (!body?.querySelector('.rp-chips')) renderSheet();
   },
 });
