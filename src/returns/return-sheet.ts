@@ -23,7 +23,7 @@ import { realPrint } from '../printing/print';
 import { amountOf } from '../selling/cart';
 import { askOwner, onOwnerApproved, type OwnerAsk } from './owner-approval';
 import { refundOf, returnable, returnLines, returnPart } from './returns';
-import { escReturn, returnPreview, returnText, returnWa as returnWaOf } from './return-ticket';
+import { escReturn, otherWays, returnPreview, returnText, returnWa as returnWaOf } from './return-ticket';
 import { voidOf } from './voids';
 import './returns.css';
 
@@ -160,7 +160,7 @@ function doReturn(st: ReturnState, s: Sale, ap?: string): void {
   st.rid = r.r.rid;
   renderApp();
   sndCash();
-  const other = Number(r.r.otro) > 0 ? `${money(Number(r.r.otro))} por ${s.method === 'digital' ? 'transferencia' : 'tarjeta'}` : '';
+  const other = Number(r.r.otro) > 0 ? `${money(Number(r.r.otro))} por ${otherWays(s)}` : '';
   toast(r.r.cash > 0 ? `Devuelve ${money(r.r.cash)} de la caja${other ? ` y ${other}` : ''}` : other ? `Devolución registrada: ${other}` : 'Devolución registrada');
   void save();
 }

@@ -32,4 +32,12 @@ describe('the return ticket', () => {
     expect(returnWa(t)).toContain('De la venta #0045');
     expect(returnWa(t)).toContain(`*Devuelto: ${t.total}*`);
   });
+
+  it.each([
+    ['a card sale', { method: 'tarjeta' as const, pagos: undefined }, 'Se devolvió por Tarjeta'],
+    ['a sale split between card and transfer', { method: 'mixto' as const, pagos: { tarjeta: 50, digital: 41 } }, 'Se devolvió por Tarjeta o Transferencia'],
+  ])('money that never was in the drawer goes back the way %s was paid', (_, over, label) => {
+    const t = returnText(ret({ lines: [{ k: 1, id: 'cola', q: 1, a: 18 }], a: 18, otro: 18 }), { ...SALE, ...over }, 'Abarrotes Lupita', (id) => NAMES[id]);
+    expect(t.how).toEqual([[label, '$18']]);
+  });
 });

@@ -27,10 +27,10 @@ function qtyText(s: Sale | undefined, k: number, q: number): string {
   return `${q} x`;
 }
 
-/** How money that did not go through the drawer went back: to the card or by the transfer the sale was paid with. */
-export function otherWay(s: Sale | undefined): string {
+/** The ways money that never was in the drawer goes back: the card or the transfer the sale was paid with ("Tarjeta o Transferencia"). */
+export function otherWays(s: Sale | undefined): string {
   const ms = s?.pagos ? (['tarjeta', 'digital'] as const).filter((m) => Number(s.pagos?.[m]) > 0) : s?.method === 'digital' ? ['digital' as const] : ['tarjeta' as const];
-  return `Se devolvió por ${ms.map((m) => mName(m)).join(' o ')}`;
+  return ms.map((m) => mName(m)).join(' o ');
 }
 
 export function returnText(r: SaleReturn, s: Sale | undefined, store: string, nameOf: (id: string) => string): TicketText {
@@ -38,7 +38,7 @@ export function returnText(r: SaleReturn, s: Sale | undefined, store: string, na
   const how: [string, string][] = [];
   if (r.cash > 0) how.push(['Se devolvió en efectivo', money(r.cash)]);
   if (r.fiado > 0) how.push([`Menos en ${currentCountry().fiado}${s?.client ? `: ${s.client}` : ''}`, money(r.fiado)]);
-  if (Number(r.otro) > 0) how.push([otherWay(s), money(Number(r.otro))]);
+  if (Number(r.otro) > 0) how.push([`Se devolvió por ${otherWays(s)}`, money(Number(r.otro))]);
   return {
     head: [store, `De la venta #${folioTxt(r.folio)}`, `${d.toLocaleDateString(currentCountry().loc)} ${opHora(d)}`, ...(r.by ? [`Atendió: ${r.by}`] : [])],
     lines: r.lines.map((l) => [nameOf(l.id), qtyText(s, l.k, l.q), money(l.a)]),
