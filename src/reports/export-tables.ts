@@ -74,8 +74,9 @@ export function cutsTable(cortes: readonly CashCut[]): Table {
   const rows: Cell[][] = cortes.map((c) => {
     const d = new Date(c.date);
     const p = c.pagos ?? { efectivo: 0, digital: 0, tarjeta: 0, fiado: 0 };
-    return [dayOf(d), timeOf(d), c.by, c.fondo, c.total, c.n, p.efectivo, p.digital, p.tarjeta, p.fiado, c.compras, c.expected, c.counted,
-      cutDiff(c)];
+    // Cuts made before money in and out of the drawer was kept had none.
+    return [dayOf(d), timeOf(d), c.by, c.fondo, c.total, c.n, p.efectivo, p.digital, p.tarjeta, p.fiado, c.compras, c.ent ?? 0, c.sal ?? 0,
+      c.expected, c.counted, cutDiff(c)];
   });
-  return { head: ['Fecha', 'Hora', 'Hizo el corte', 'Fondo', 'Ventas', 'Tickets', 'Efectivo', 'Digital', 'Tarjeta', 'Fiado', 'Compras de caja', 'Debía haber', 'Contado', 'Diferencia'], rows };
+  return { head: ['Fecha', 'Hora', 'Hizo el corte', 'Fondo', 'Ventas', 'Tickets', 'Efectivo', 'Digital', 'Tarjeta', 'Fiado', 'Compras de caja', 'Entradas de dinero', 'Salidas de dinero', 'Debía haber', 'Contado', 'Diferencia'], rows };
 }

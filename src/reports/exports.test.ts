@@ -98,8 +98,10 @@ describe('export tables read back into the screens\' figures', () => {
   });
 
   it('cuts with the difference the cut screen shows', () => {
-    const t = cutsTable([{ date: new Date(2026, 10, 1, 21, 5), counted: 498.5, expected: 500, by: 'Lupe', role: 'owner', fondo: 200, total: 900, n: 12, pagos: { efectivo: 700, digital: 100, tarjeta: 100, fiado: 0 }, compras: 0 }]);
+    const cut = { date: new Date(2026, 10, 1, 21, 5), counted: 498.5, expected: 500, by: 'Lupe', role: 'owner', fondo: 200, total: 900, n: 12, pagos: { efectivo: 700, digital: 100, tarjeta: 100, fiado: 0 }, compras: 0 };
+    const t = cutsTable([cut, { ...cut, ent: 200, sal: 150.5, expected: 549.5, counted: 549.5 }]);
     const back = readBack(csvText(t.head, t.rows, csvFormat('ar')), 'ar');
-    expect(back[1]).toEqual(['2026-11-01', '21:05', 'Lupe', '200', '900', '12', '700', '100', '100', '0', '0', '500', '498,5', '-1,5']);
+    expect(back[1]).toEqual(['2026-11-01', '21:05', 'Lupe', '200', '900', '12', '700', '100', '100', '0', '0', '0', '0', '500', '498,5', '-1,5']);
+    expect(back[2].slice(10)).toEqual(['0', '200', '150,5', '549,5', '549,5', '0']);
   });
 });

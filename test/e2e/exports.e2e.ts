@@ -53,3 +53,55 @@ test('the owner downloads the sales and the stock as CSV that reads back into th
   expect(await smallTargets(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/exports-settings-360.png' });
 });
+
+// Money as the screens write it in Mexico ("$1,234.50"), as a number.
+const amount = (t: string) => Number(t.replace(/[^\d.-]/g, ''));
+
+test('the credit book and the cuts download as CSV that reads back into what their screens show', async ({ page, request }) => {
+  const s = await signup(request);
+  const ago = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+  const cut = {
+    cid: 'e2e-c1', date: new Date(Date.now() - 60_000).toISOString(), counted: 1040, expected: 1049.5, by: 'Beto', role: 'cajero', fondo: 500, total: 700, n: 4,
+    pagos: { efectivo: 500, digital: 100, tarjeta: 100, fiado: 0 }, compras: 0, ent: 200, sal: 150.5,
+  };
+  await openStore(page, s, shopDoc({
+    fia: [
+      { n: 'Doña Rosa, "la del 5"', c: '#3567AE', wan: '', wa: '5512345678', lim: 500, pid: 'f1', movs: [
+        { t: 'f', a: 320.5, date: ago(12), mid: 'm1' }, { t: 'a', a: 100, date: ago(9), mid: 'm2' },
+      ] },
+      { n: '@Beto', c: '#4F9A45', wan: '', wa: '', lim: 0, pid: 'f2', movs: [{ t: 'f', a: 80, date: ago(2), mid: 'm3' }, { t: 'a', a: 80, date: ago(1), mid: 'm4' }] },
+    ],
+    cortes: [cut],
+  }));
+
+  await page.getByRole('tab', { name: /Fiado/ }).click();
+  const rows = page.locator('#body-fia .frow:not(.fmine)');
+  await expect(rows).toHaveCount(2);
+  const onScreen = await rows.evaluateAll((els) => els.map((e) => [e.querySelector('.frow-n')!.textContent!, e.querySelector('.frow-s')!.textContent!.trim(), e.querySelector('.frow-d')!.textContent!]));
+
+  await page.getByRole('tab', { name: /Cuentas/ }).click();
+  const cutRow = page.locator('#body-cta .crow');
+  await expect(cutRow).toHaveCount(1);
+  const rowText = (await cutRow.textContent())!;
+  await cutRow.click();
+  await expect(page.locator('#sheets .dl-row').last()).toContainText('Contó');
+  const detail = await page.locator('#sheets .dl-row').evaluateAll((els) => Object.fromEntries(els.map((e) => [e.querySelector('span')!.textContent!, e.querySelector('b')!.textContent!])));
+  await page.keyboard.press('Escape');
+
+  await tap(page, 'Ajustes de la tienda');
+  const book = await download(page, 'Fiado');
+  expect(book[0]).toEqual(['Cliente', 'WhatsApp', 'Saldo', 'Límite', 'Días sin abonar', 'Estado']);
+  // Names with commas, quotes and a leading @ come back as written (the @ kept from running as a formula).
+  expect(book.slice(1).map((r) => [r[0].replace(/^'/, ''), r[5], r[2]])).toEqual(onScreen.map(([n, st, d]) => [n, st, d === '—' ? '0' : String(amount(d))]));
+  expect(book[2][0]).toBe("'@Beto");
+  expect(book[1].slice(2, 5)).toEqual(['220.5', '500', '9']);
+
+  const cuts = await download(page, 'Cortes');
+  const head = cuts[0];
+  const row = Object.fromEntries(head.map((h, i) => [h, cuts[1][i]]));
+  expect(rowText).toContain(`Contó $1,040 · debía haber $${'1,049.50'}`);
+  expect([Number(row['Contado']), Number(row['Debía haber']), Number(row['Diferencia'])]).toEqual([amount(detail['Contó']), amount(detail['Debía haber']), -9.5]);
+  expect(rowText).toContain('Faltó $9.50');
+  expect([Number(row['Entradas de dinero']), Number(row['Salidas de dinero'])]).toEqual([amount(detail['+ Entradas de dinero']), amount(detail['− Salidas de dinero'])]);
+  expect([row['Hizo el corte'], row['Fondo'], row['Ventas'], row['Tickets'], row['Efectivo']]).toEqual(['Beto', String(amount(detail['Fondo'])), String(amount(detail['Total vendido'])), detail['Ventas'], String(amount(detail['+ Efectivo']))]);
+});
