@@ -15,6 +15,7 @@ import '../reports/reports-sheet';
 import './tour-layer';
 import '../cash/cta-tab';
 import '../accounts/signin-sheets';
+import '../selling/manual-part';
 import { ACTIONS } from './actions';
 import { handledNames, type Layer } from './dispatch';
 

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../register-all';
+// The sale without barcode's sheet, fetched in the page when it first opens.
+import '../selling/manual-part';
 import { installHooks } from './hooks';
 import { renderApp, renderSheet } from './render';
 import { P, S } from './state';

@@ -52,7 +52,7 @@ export function lazyPart<M>(key: string, fetch: () => Promise<unknown>): LazyPar
 }
 
 /** Fetches a part quietly `ms` after a session starts, so its first use answers at once. */
-export function prefetchOnStart(part: LazyPart<unknown>, ms: number): void {
+export function prefetchOnStart(part: Pick<LazyPart<unknown>, 'load'>, ms: number): void {
   onSessionStart(() => {
     setTimeout(() => void part.load().catch(() => {}), ms);
   });

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../register-all';
-// The Cuentas tab's drawing, fetched in the page when first shown.
+// The Cuentas tab's drawing and the sale without barcode, fetched in the page when first shown.
 import '../cash/cta-tab';
+import '../selling/manual-part';
 import { isRenderPending, pendingRenderTick, refreshUI, renderApp, renderSheet, updChip, updTabs } from './render';
 import { P, S } from './state';
 import { registerSheetLoader } from './registry';

@@ -1,10 +1,10 @@
-// The taps of the sale without barcode.
+// The taps inside the sheet of the sale without barcode (opening it is manual-load.ts's).
 import { on, type Tap } from '../core/dispatch';
 import { keyClick, pickClick } from '../core/feedback';
 import { renderSheet } from '../core/render';
 import type { ManualState } from '../core/state';
 import { MONEY_DIGITS, WEIGHT_DIGITS, digitsValue, typedDigits } from './manual-rules';
-import { addManual, manualState, openManual, updManual } from './manual-sheet';
+import { addManual, manualState, updManual } from './manual-sheet';
 
 const finite = (v: string | undefined): number | null => {
   const n = Number(v);
@@ -26,9 +26,6 @@ function pickChip(raw: string | undefined, mode: ManualState['mode'], set: (m: M
 }
 
 on('base', {
-  manual: (t) => {
-    if (t.d.id) openManual(t.d.id);
-  },
   mpick: (t) => {
     if (!t.d.id) return;
     manualState().id = t.d.id;

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import '../core/core-actions';
 import './register';
+// The sale without barcode's sheet, fetched in the page when it first opens.
+import './manual-part';
 import { act, type ActionData, type ActionName } from '../core/actions';
 import { installChain, press } from '../core/dispatch';
 import { fromHTML, html } from '../core/html';

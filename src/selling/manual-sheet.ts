@@ -17,12 +17,6 @@ import { digitsValue, freshManual, manualAmount, manualLine, sheetUnit, weightCh
 import { productPic } from '../core/product-pic';
 import './selling.css';
 
-export function openManual(id: string): void {
-  S.sheet = 'manual';
-  S.m = freshManual(id);
-  renderSheet();
-}
-
 /** The sheet's state; an absent one counts as empty. */
 export function manualState(): ManualState {
   if (!S.m) S.m = freshManual(null);

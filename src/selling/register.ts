@@ -1,8 +1,7 @@
 // The selling subsystem's sheets, tab body, actions, camera and scanner hooks, registered at import.
 import './cart-view';
 import './cart-actions';
-import './manual-sheet';
-import './manual-actions';
+import './manual-load';
 import './camera';
 import './keyboard-scanner';
 import './scan-sheet';
