@@ -89,6 +89,14 @@ function diffBox(kk: string, caja: number): Markup {
   return html`<div class="cs-box short"><span>Faltan</span><b>${money(-d)}</b></div>`;
 }
 
+/** What the expected cash already counts of the money put in and taken out today. */
+function movesLine(d: DaySummary): Markup {
+  const parts: string[] = [];
+  if (d.ent.a) parts.push(`se sumaron ${money(d.ent.a)} de entradas`);
+  if (d.sal.a) parts.push(`se restaron ${money(d.sal.a)} de salidas`);
+  return parts.length ? html`<p class="cs-line">Ya ${parts.join(' y ')} de dinero.</p>` : html``;
+}
+
 export function sheetCorte(): Markup {
   const st = ct() ?? { kk: '' };
   if (st.done) return doneView(st);
@@ -97,6 +105,7 @@ export function sheetCorte(): Markup {
   const back = opR2(d.anul.caja + d.dev.caja);
   return html`<h2 class="cs-title">Cerrar caja</h2><p class="cs-line">Cuenta los billetes y monedas de la caja y escribe cuánto hay.</p>
     ${back ? html`<p class="cs-line">Ya se restaron ${money(back)} devueltos en anulaciones y devoluciones.</p>` : ''}
+    ${movesLine(d)}
     <div class="cs-disp"><span>Hay en la caja</span><b class="money${st.kk === '' ? ' empty' : ''}">${money(st.kk === '' ? 0 : Number(st.kk))}</b></div>
     ${diffBox(st.kk, caja)}${wholeKeys('ctk')}
     <button type="button" class="btn btn-money btn-block cs-ok"${st.kk === '' ? html` disabled` : ''}${act('ctok')}>${S.prn.on ? 'Cerrar e imprimir corte' : 'Cerrar caja'}</button>`;

@@ -193,6 +193,7 @@ describe('money in and out of the drawer', () => {
     ]);
     tap('corte');
     expect(text('.cs-box')).toBe('Debe haber $1,749.50');
+    expect(text('#sheet-body')).toContain('Ya se sumaron $200 de entradas y se restaron $150.50 de salidas de dinero.');
     keys('1', '7', '5', '0');
     press(button('Cerrar caja'));
     expect(S.cortes[0]).toMatchObject({ expected: 1749.5, counted: 1750, ent: 200, sal: 150.5 });

@@ -69,8 +69,10 @@ for (const width of [360, 1280]) {
     await tap(page, 'Cerrar caja');
     const cut = page.getByRole('dialog', { name: 'Cerrar caja' });
     await expect(cut).toContainText(/Debe haber\s*\$850/);
+    await expect(cut).toContainText('Ya se sumaron $200 de entradas y se restaron $150 de salidas de dinero.');
     await page.keyboard.type('850');
     await expect(cut).toContainText('Cuadra exacto');
+    await picture(page, `test-results/drawer-cut-${width}.png`);
     await cut.getByRole('button', { name: 'Cerrar caja', exact: true }).click();
     await expect(sheet(page)).toContainText('Cuadró exacto · Corte guardado');
     await tap(page, 'Listo');
