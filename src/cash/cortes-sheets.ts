@@ -16,6 +16,7 @@ import { escCorte } from '../printing/tickets';
 import { cutDiff, DAY_METHODS, msOf } from './day';
 import { opCorteRow } from './corte-row';
 import { CONNECT_FIRST } from './sale-sheet';
+import './cta.css';
 
 export const HISTORY_MAX = 90;
 

@@ -22,6 +22,7 @@ import { movesOfDay } from './dinero';
 import { voidOf } from '../returns/voids';
 import { daySumm, todaysSales } from './today';
 import './cash.css';
+import './cta.css';
 
 const SHORT_LIST = 5;
 

@@ -22,6 +22,7 @@ import { voidOf } from '../returns/voids';
 import { sidOf } from './cta-tab';
 import { isCajero } from '../accounts/session';
 import { lineOffRow, saleOffRows } from '../printing/ticket-desc';
+import './cta.css';
 
 export const CONNECT_FIRST = 'Primero conecta la impresora (botón de arriba)';
 
