@@ -28,7 +28,7 @@ export async function run(): Promise<void> {
       body: JSON.stringify({ store: 'Abarrotes Grande', name: 'Bench', wa: '5512345678', cc: 'mx', email: `bench-fia-${Date.now()}@prueba.mx`, password: 'secreta123', landing: 'web' }),
     });
     const ses = await su.json();
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage({ baseURL: base, viewport: { width: 390, height: 844 } });
     await seedStorage(page, {
       vdx_ses_v1: JSON.stringify({ token: ses.token, user: ses.user, tenant: ses.tenant }),
       [`vdx_d_${ses.tenant.id}`]: shopDoc({ fia: process.env.BENCH_EMPTY ? [] : bigBook(Date.now()) }),

@@ -35,7 +35,7 @@ export async function run(): Promise<void> {
     bigShop();
     const doc = docText(takeSnapshot(S, P, COUNTRIES.mx, Date.now()));
 
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage({ baseURL: base, viewport: { width: 390, height: 844 } });
     await seedStorage(page, {
       vdx_ses_v1: JSON.stringify({ token: ses.token, user: ses.user, tenant: ses.tenant }),
       [`vdx_d_${ses.tenant.id}`]: doc,

@@ -115,6 +115,8 @@ async function audit(p: AuditedPage, base: string, api: string): Promise<Figures
   const dir = mkdtempSync(join(tmpdir(), 'vendomi-lh-'));
   const browser = await chromium.launchPersistentContext(dir, {
     executablePath: exe,
+    // The seeding helper opens a blank page of the app's origin by its path.
+    baseURL: base,
     args: [`--remote-debugging-port=${DEBUG_PORT}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
       // The HTTPS front's certificate is made for the run.
       ...(p.https ? ['--ignore-certificate-errors'] : [])],

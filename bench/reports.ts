@@ -92,7 +92,7 @@ async function inChromium(): Promise<void> {
       body: JSON.stringify({ store: 'Abarrotes Grande', name: 'Bench', wa: '5512345678', cc: 'mx', email: `bench-rep-${Date.now()}@prueba.mx`, password: 'secreta123', landing: 'web' }),
     });
     const ses = await su.json();
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage({ baseURL: base, viewport: { width: 390, height: 844 } });
     // No sync bookkeeping: the page opens the store from the device without uploading 24,000 sales.
     await seedStorage(page, {
       vdx_ses_v1: JSON.stringify({ token: ses.token, user: ses.user, tenant: ses.tenant }),
