@@ -128,16 +128,16 @@ export async function tap(page: Page, name: string | RegExp): Promise<void> {
 
 /**
  * Types a code the way a keyboard-type scanner does: each key 8 ms after the
- * one before, then Enter. Each key carries the moment it was typed, as a
- * scanner's do: typed one by one, a key would wait for the page to handle the
- * one before it, and a busy moment of the page would pause the code midway.
+ * one before, then Enter. The keys go out at once, each with the moment it
+ * was typed, as a scanner's arrive: typed one by one, each key would wait for
+ * the page to handle the one before, and a busy moment of the page would
+ * pause the code midway (a pause a scanner never makes).
  */
 export async function scanCode(page: Page, code: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
-  const keys = [...code, 'Enter'];
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
+  const sent: Promise<unknown>[] = [];
+  [...code, 'Enter'].forEach((key, i) => {
     const enter = key === 'Enter';
     const ev = {
       key,
@@ -145,9 +145,10 @@ export async function scanCode(page: Page, code: string): Promise<void> {
       windowsVirtualKeyCode: enter ? 13 : key.toUpperCase().charCodeAt(0),
       timestamp: start + i * 0.008,
     };
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: enter ? '\r' : key, ...ev });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...ev });
-  }
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: enter ? '\r' : key, ...ev }));
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...ev }));
+  });
+  await Promise.all(sent);
   await cdp.detach();
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openStore, shopDoc, signup, tap } from './helpers';
+import { openStore, scanCode, shopDoc, signup, tap } from './helpers';
 
 const doc = () =>
   shopDoc({
@@ -57,8 +57,7 @@ test.describe('a desktop till with a keyboard', () => {
     await page.keyboard.type('25');
     await expect(page.locator('#m-val')).toHaveText('25 g');
     // A keyboard-type scanner: thirteen digits and Enter within milliseconds.
-    await page.keyboard.type('7501055300211');
-    await page.keyboard.press('Enter');
+    await scanCode(page, '7501055300211');
     await page.keyboard.type('0');
     await expect(page.locator('#m-val')).toHaveText('250 g');
     await expect(sheet(page)).toContainText('¿Cuánto pesa?');
