@@ -76,6 +76,15 @@ describe('keyboard scanners', () => {
     expect(S.cart).toEqual([expect.objectContaining({ id: 'cola1', q: 1 })]);
   });
 
+  it('keypad keys typed just before a tap count before it', () => {
+    S.sheet = 'manual';
+    S.m = { id: 'queso', mode: 'peso', g: 0, money: 0, q: 1, amt: '', kk: '' };
+    renderSheet();
+    for (const key of '250') window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    document.querySelector<HTMLElement>('#sheets .m-add')!.click();
+    expect(S.cart).toEqual([expect.objectContaining({ id: 'queso', kg: 0.25 })]);
+  });
+
   it('keys typed into a text field are left alone', () => {
     const input = document.createElement('input');
     document.body.appendChild(input);

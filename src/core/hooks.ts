@@ -45,9 +45,16 @@ function nativeLink(ev: MouseEvent): void {
 }
 
 let keyListener: ((ev: KeyboardEvent) => void) | null = null;
+let tapListener: (() => void) | null = null;
 
 export function installHooks(win: Window = window): void {
   const shell = pf().shell;
+  // Keypad keys typed just before a tap count before it: held a moment for
+  // the scanner capture, they would land after the tap ("Autorizar" clicked
+  // right after a PIN typed on the keyboard sent it short). Ahead of the chain.
+  if (tapListener) win.removeEventListener('click', tapListener, true);
+  tapListener = () => padKeys.flush();
+  win.addEventListener('click', tapListener, true);
   installChain(win, {
     afterTap: tapped,
     nativeLink: shell.isApp ? nativeLink : undefined,
