@@ -28,7 +28,7 @@ let run = 0;
 /** Sales summed between two looks at the clock. */
 const SLICE = 40;
 /** Work done before the page gets its turn: well inside a frame, and less within the tap itself, which also draws. */
-const BUDGET_MS = 6;
+const BUDGET_MS = 4;
 const TAP_BUDGET_MS = 3;
 
 /** Lets the page answer a tap before the next slice (a task of its own, without a timer's delay). */
