@@ -13,6 +13,7 @@ import { amountOf, countOf } from '../selling/cart';
 import { colsOf } from './esc';
 import { lineDetailShown, payRows, ruler, saleCodeData } from './tickets';
 import { lineOffRow, saleOffRows, signed } from './ticket-desc';
+import './ticket.css';
 
 export { printOut } from './print-out';
 

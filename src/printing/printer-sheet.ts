@@ -12,6 +12,7 @@ import { testTicketPreview } from './preview';
 import { PRINTER_SHEET, pr, type PrinterSheetState, type PrStep } from './sheet-state';
 import { buyList } from './shops';
 import './printer.css';
+import './ticket.css';
 
 export const KIND_LABEL = { bt: 'Bluetooth', usb: 'cable USB', wifi: 'WiFi' } as const;
 const KIND_ICON = { bt: 'bluetooth', usb: 'cable', wifi: 'wifi' } as const;

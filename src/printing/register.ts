@@ -6,7 +6,7 @@ import { S } from '../core/state';
 import { openPrinterSheet, printerParts } from './load';
 import { cancelPrintOuts } from './print-out';
 import { finishPrinter } from './sheet-state';
-import './ticket.css';
+import './printer-chip.css';
 
 on('base', {
   printer: () => openPrinterSheet(),

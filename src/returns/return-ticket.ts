@@ -9,6 +9,7 @@ import { mName } from '../core/payments';
 import { S, type Sale, type SaleReturn } from '../core/state';
 import { asc } from '../data/ascii';
 import { Esc } from '../printing/esc';
+import '../printing/ticket.css';
 
 export interface TicketText {
   head: string[];
