@@ -1,12 +1,11 @@
 // The accounts subsystem's sheets, actions, header pieces and start-up,
-// registered at import; the settings and cashiers sheets come when opened.
+// registered at import; the settings, cashiers and sign-out sheets come when opened.
 import { on } from '../core/dispatch';
 import { registerSheetLoader } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S } from '../core/state';
 import './signin-load';
 import './cargando-sheet';
-import './salir-sheet';
 import './demo-bar';
 import './header';
 import './cashier-rules';
@@ -14,8 +13,15 @@ import './start';
 import './sync';
 
 registerSheetLoader(['ajustes', 'cajeros', 'ajpin'], () => import('./settings-sheets'));
+registerSheetLoader(['salir'], () => import('./salir-sheet'));
 
 on('account', {
+  // The sign-out sheet: drawn once its part is in.
+  salir: () => {
+    S.so = {};
+    S.sheet = 'salir';
+    renderSheet();
+  },
   ajustes: () => {
     S.aj = {};
     S.sheet = 'ajustes';

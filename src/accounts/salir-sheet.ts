@@ -31,12 +31,6 @@ export function sheetSalir(): Markup {
 
 registerSheet('salir', sheetSalir);
 
-export function openSalir(): void {
-  S.so = {};
-  S.sheet = 'salir';
-  renderSheet();
-}
-
 /** Uploads what it can first; whatever is still pending makes the user confirm again. */
 export async function salirOk(): Promise<void> {
   const so = S.so ?? (S.so = {});
@@ -62,6 +56,5 @@ export async function salirOk(): Promise<void> {
 }
 
 on('account', {
-  salir: () => openSalir(),
   salirok: () => void salirOk(),
 });

@@ -7,8 +7,9 @@ vi.mock('./start-session', () => boot);
 vi.mock('./sync', () => sync);
 
 import './register';
-// The sign-in sheets, fetched in the page when one first opens.
+// The sign-in and sign-out sheets, fetched in the page when one first opens.
 import './signin-sheets';
+import './salir-sheet';
 import '../core/core-actions';
 import { press } from '../core/dispatch';
 import { renderSheet as renderSheetNow } from '../core/render';

@@ -16,6 +16,7 @@ import './tour-layer';
 import '../cash/cta-tab';
 import '../accounts/signin-sheets';
 import '../selling/manual-part';
+import '../accounts/salir-sheet';
 import { ACTIONS } from './actions';
 import { handledNames, type Layer } from './dispatch';
 
