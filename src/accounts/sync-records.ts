@@ -5,6 +5,7 @@
 import type { CC, CashCut, CashMove, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
+import { keptBack } from '../returns/late-returns';
 
 /** Everything of a shop that travels. */
 export interface ShopData {
@@ -66,6 +67,8 @@ const AVC = ['#E4572E', '#3567AE', '#4F9A45', '#8A62A0', '#C98A0B', '#2A8C80', '
 const COUNTRY_CODES: readonly string[] = ['mx', 'co', 'cr', 'ar'];
 
 const dated = <T extends { date: unknown }>(r: T): Record<string, unknown> => ({ ...r, date: iso(r.date) });
+// What a void took out again for returns it did not know of stays on its phone.
+const voidRec = ({ fix: _here, ...v }: SaleVoid): Record<string, unknown> => dated(v);
 const stockRec = (e: Partial<StockEntry>) => ({ st: r3(e.st), min: typeof e.min === 'number' ? e.min : 0, sold: r3(e.sold) });
 
 // Sales, cuts, purchases and credit movements are history: once made, a record
@@ -159,7 +162,7 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
     }
   }
   // A void is keyed by its sale, so that two phones voiding one sale write one record.
-  if (want.has('anul')) for (const v of shop.anul ?? []) hist(`anul:${kid(v.sid)}`, once(v, dated));
+  if (want.has('anul')) for (const v of shop.anul ?? []) hist(`anul:${kid(v.sid)}`, once(v, voidRec));
   if (want.has('dev')) for (const r of shop.devs ?? []) hist(`dev:${kid(r.rid)}`, once(r, dated));
   if (want.has('mcaja')) for (const m of shop.mcaja ?? []) hist(`mcaja:${kid(m.mid)}`, once(m, dated));
   return { recs, assigned };
@@ -169,7 +172,7 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
 export const saleRecord = (s: Sale) => once(s, dated);
 export const purchaseRecord = (x: Purchase) => once(x, dated);
 /** A void's or a return's record value, as `toRecs` builds it. */
-export const voidOrReturnRecord = (x: SaleVoid | SaleReturn) => once(x, dated);
+export const voidOrReturnRecord = (x: SaleVoid | SaleReturn) => ('vid' in x ? once(x, voidRec) : once(x, dated));
 export const cashMoveRecord = (m: CashMove) => once(m, dated);
 export const cutRecord = (c: CashCut) => once(c, dated);
 export const stockRecord = stockRec;
@@ -383,13 +386,16 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       upsert(shop.compras, (x) => x.xid, { ...v, date: asDate(v.date) } as unknown as Purchase);
       return;
     case 'anul': {
-      const inc = { ...v, date: asDate(v.date) } as unknown as SaleVoid;
+      const { fix: _sent, ...rest } = v;
+      const inc = { ...rest, date: asDate(v.date) } as unknown as SaleVoid;
       shop.anul ??= [];
       const mine = shop.anul.find((x) => x.sid === inc.sid);
       // The server keeps the first void of a sale. Ours, if it lost, put pieces
-      // back that the other phone's void put back too: they come out again here,
-      // and that change travels as this phone's stock difference.
-      if (mine && mine.vid !== inc.vid) unstock(shop.inv, mine.back);
+      // back that the other phone's void put back too: they come out again here
+      // (less what it already took out for returns it did not know of), and
+      // that change travels as this phone's stock difference.
+      if (mine && mine.vid !== inc.vid) unstock(shop.inv, keptBack(mine));
+      else if (mine?.fix) inc.fix = mine.fix;
       upsert(shop.anul, (x) => x.sid, inc);
       return;
     }

@@ -89,6 +89,10 @@ export interface SaleVoid {
   pid?: string;
   /** A cashier's void: the owner's approval the server checks. */
   ap?: string;
+  /** Ids of the sale's returns this phone had when the void was made (none in voids of older phones). */
+  knew?: string[];
+  /** Only on the phone that made the void, never sent: per return it did not know of, the pieces taken out of stock again for it, by product. */
+  fix?: Record<string, Record<string, number>>;
 }
 
 /** Part of a sale brought back: kept beside the sale. */

@@ -6,6 +6,7 @@
 // the server, as every movement does).
 import { kid } from '../../shared/sync-hash';
 import type { FiadoCustomer, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
+import { keptBack } from './late-returns';
 import { lineQty, restock } from './voids';
 
 export interface RefusedBook {
@@ -34,7 +35,7 @@ export function undoRefused(book: RefusedBook, keys: readonly string[], now: Dat
       const i = (book.anul ?? []).findIndex((v) => `anul:${kid(v.sid)}` === k);
       if (i < 0) continue;
       const [v] = book.anul!.splice(i, 1);
-      restock(book.inv, v.back ?? {}, -1);
+      restock(book.inv, keptBack(v), -1);
       debtBack(book.fia, `anul-${v.sid}`, num(v.fiado), now, `Anulación sin autorizar #${v.folio}`);
       changed = true;
     } else if (k.startsWith('dev:')) {

@@ -121,6 +121,8 @@ export function voidSale(book: VoidBook, s: Sale, why: string, ctx: ActCtx): Voi
     a,
     cash,
     fiado,
+    knew: book.devs.filter((r) => r.sid === s.sid).map((r) => r.rid),
+    fix: {},
   };
   if (ctx.ap) v.ap = ctx.ap;
   const c = fiado > 0 ? creditCustomer(book.fia, s) : undefined;

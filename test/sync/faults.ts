@@ -4,15 +4,16 @@
 // writes, phones restarting from what they saved and the server killed.
 // Afterwards every phone syncs twice and all must agree with the server, and
 // each stock must be its start plus every change made on any phone, voids
-// counted once per sale, and the cash the drawer movements leave must be
+// counted once per sale (a voided sale comes back whole, its returns made on
+// any phone included, whoever heard of what first), and the cash the drawer movements leave must be
 // exactly what was put in less what was taken out on all phones.
 import { canon, r3 } from '../../src/accounts/sync-hash';
 import { rid } from '../../src/accounts/sync-records';
 import { downloadAll, readAnswer, type SyncBody } from '../../src/accounts/sync-pass';
 import { summ } from '../../src/cash/day';
-import type { Product } from '../../src/core/state';
+import type { Product, Sale, SaleReturn } from '../../src/core/state';
 import { returnPart } from '../../src/returns/returns';
-import { voidSale, type VoidBook } from '../../src/returns/voids';
+import { lineQty, voidSale, type VoidBook } from '../../src/returns/voids';
 import { emptyShop, firstDownload, seeded, SimPhone, type Post } from './phones';
 import type { ServerProc } from './server-proc';
 
@@ -102,6 +103,13 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     const open = s.sales.filter((x) => x.sid && !s.anul?.some((v) => v.sid === x.sid));
     return open.length ? pick(open) : null;
   };
+  const giveBack = (p: SimPhone, sid: string) => p.act((s) => {
+    const sale = s.sales.find((x) => x.sid === sid)!;
+    const l = sale.lines[0];
+    const q = l.id === 'queso' ? 0.25 : 1;
+    const r = returnPart(book(s), sale, [{ k: l.k, q }], ctx(p), () => 10);
+    if (r.ok) change(l.id, q);
+  });
   const actions: ((p: SimPhone) => void)[] = [
     (p) => p.act((s) => {
       const id = pick(PRODUCTS);
@@ -156,14 +164,21 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
       drawerCents += (t === 'e' ? 1 : -1) * Math.round(a * 100);
       drawerMoves++;
     }),
-    (p) => p.act((s) => {
-      const sale = soldSale(s);
+    (p) => {
+      const sale = soldSale(p.shop);
+      if (sale) giveBack(p, sale.sid!);
+    },
+    (p) => {
+      // A return here and a void of the same sale on another phone that has
+      // not heard of it: the returned pieces must still come back once.
+      const sale = soldSale(p.shop);
       if (!sale) return;
-      const l = sale.lines[0];
-      const q = l.id === 'queso' ? 0.25 : 1;
-      const r = returnPart(book(s), sale, [{ k: l.k, q }], ctx(p), () => 10);
-      if (r.ok) change(l.id, q);
-    }),
+      const others = phones.filter((o) => o !== p && o.shop.sales.some((x) => x.sid === sale.sid) && !o.shop.anul?.some((v) => v.sid === sale.sid));
+      if (!others.length) return;
+      giveBack(p, sale.sid!);
+      const o = pick(others);
+      o.act((s) => voidSale(book(s), s.sales.find((x) => x.sid === sale.sid)!, 'El cliente se arrepintió', ctx(o)));
+    },
   ];
 
   faults = true;
@@ -203,9 +218,16 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
 
   const all = await downloadAll(async (b) => readAnswer(await send(b)), 'check');
   const onServer = new Map(all.recs.map(([k, v]) => [k, canon(v)]));
-  for (const [k, v] of all.recs) {
-    if (!k.startsWith('anul:')) continue;
-    for (const [id, q] of Object.entries((v as { back: Record<string, number> }).back)) change(id, q);
+  // A voided sale comes back whole: what its returns (counted as they were
+  // made, on whichever phone) did not bring back already, the void did.
+  const byKind = (kind: string) => all.recs.filter(([k]) => k.startsWith(`${kind}:`)).map(([, v]) => v);
+  const voided = new Set(byKind('anul').map((v) => v.sid));
+  for (const sale of byKind('sale') as unknown as Sale[]) {
+    if (!voided.has(sale.sid)) continue;
+    const out: Record<string, number> = {};
+    for (const l of sale.lines) out[l.id] = r3((out[l.id] ?? 0) + lineQty(l));
+    for (const r of byKind('dev') as unknown as SaleReturn[]) if (r.sid === sale.sid) for (const l of r.lines) out[l.id] = r3(out[l.id] - l.q);
+    for (const [id, q] of Object.entries(out)) if (q > 0) change(id, q);
   }
   for (const [i, p] of phones.entries()) {
     const mine = p.records();

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCashier, call, signUp, startTestServer, type TestServer } from '../../server/test-server';
 import type { CashMove, Product, Sale } from '../../src/core/state';
+import { returnPart } from '../../src/returns/returns';
 import { voidSale } from '../../src/returns/voids';
 import { summ } from '../../src/cash/day';
 import type { SyncBody } from '../../src/accounts/sync-pass';
@@ -229,6 +230,57 @@ describe("a cashier's void", () => {
     expect([a.shop.inv.pan.st, b.shop.inv.pan.st]).toEqual(stock);
     expect([a.shop.anul!.length, b.shop.anul!.length]).toEqual(voids);
     expect(b.records()).toEqual(a.records());
+  });
+});
+
+describe('a return on one phone and a void of the same sale on another, before they hear of each other', () => {
+  const giveBack = (p: SimPhone, q: number) => p.act((s) => {
+    const r = returnPart(s as Parameters<typeof returnPart>[0], s.sales[0], [{ k: 1, q }], { now: new Date(), by: 'Lupe', role: 'owner', newId: () => `${p.ids.dev}-r${q}` }, () => 10);
+    expect(r.ok).toBe(true);
+  });
+  const cancel = (p: SimPhone) => p.act((s) => {
+    expect(voidSale(s as Parameters<typeof voidSale>[0], s.sales[0], 'Me equivoqué', { now: new Date(), by: 'Lupe', role: 'owner', newId: () => `${p.ids.dev}-v` }).ok).toBe(true);
+  });
+
+  it.each([
+    ['the return reaches the server first', async (a: SimPhone, b: SimPhone) => {
+      giveBack(a, 2);
+      await a.sync();
+      cancel(b);
+      await b.sync();
+    }],
+    ['the void reaches the server first', async (a: SimPhone, b: SimPhone) => {
+      cancel(b);
+      await b.sync();
+      giveBack(a, 2);
+      await a.sync();
+      await b.sync();
+    }],
+  ])('%s: the sale comes back to stock once, and the phone that has the void takes no return of it', async (_, race) => {
+    const { phone } = await store();
+    const a = phone();
+    const b = phone();
+    a.act((s) => {
+      s.P.push(prod('pan'));
+      s.inv.pan = { st: 5, min: 0, sold: 5 };
+      s.sales.push({ ...sale(1, 'pan', 5), sid: 'pa-1-x' });
+    });
+    await a.sync();
+    await b.sync();
+    await race(a, b);
+    for (const p of [a, b, a, b]) await p.sync();
+    expect([a.lastError, b.lastError]).toEqual(['', '']);
+    expect([a.shop.inv.pan.st, b.shop.inv.pan.st]).toEqual([10, 10]);
+    expect([a.shop.anul!.length, a.shop.devs!.length, b.shop.anul!.length, b.shop.devs!.length]).toEqual([1, 1, 1, 1]);
+    expect(b.records()).toEqual(a.records());
+    // Another piece brought to the phone that made the return is refused now: the sale is void.
+    const late = returnPart(a.shop as Parameters<typeof returnPart>[0], a.shop.sales[0], [{ k: 1, q: 1 }], { now: new Date(), by: 'Lupe', role: 'owner', newId: () => 'x' }, () => 10);
+    expect(late).toEqual({ ok: false, why: 'anulada' });
+    // A restart of the phone that settled it, and its next passes, change nothing.
+    b.restart();
+    await b.sync();
+    await a.sync();
+    expect([a.shop.inv.pan.st, b.shop.inv.pan.st]).toEqual([10, 10]);
   });
 });
 

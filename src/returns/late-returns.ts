@@ -1,0 +1,73 @@
+// A return made on one phone while another, not yet knowing of it, voided
+// the same sale: each put the returned pieces back, so together they count
+// them twice. The phone that made the void (the only one holding its `fix`,
+// which never travels) takes them out of stock again when the return reaches
+// it, once per return and at most what its void put back, and writes down
+// what it took in the void itself: one write of the shop holds both, so a
+// restart or an answer heard again finds the return already settled. The
+// money stays as recorded: both cashiers did give it back.
+import type { Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
+import { lineQty, restock } from './voids';
+
+export interface LateBook {
+  inv: Record<string, StockEntry>;
+  sales: Sale[];
+  anul?: SaleVoid[];
+  devs?: SaleReturn[];
+}
+
+const r3 = (v: number) => Math.round(v * 1000) / 1000;
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** What a void still puts back, by product: its pieces less those taken out again for returns it did not know of. */
+export function keptBack(v: Pick<SaleVoid, 'back' | 'fix'>): Record<string, number> {
+  const out: Record<string, number> = { ...(v.back ?? {}) };
+  for (const took of Object.values(v.fix ?? {})) {
+    for (const [id, q] of Object.entries(took ?? {})) if (id in out) out[id] = r3(num(out[id]) - num(q));
+  }
+  return out;
+}
+
+/**
+ * Settles the returns of `rids` (just arrived) that a void made here did not
+ * know of. Tells whether anything changed. Voids of other phones, and voids
+ * made before voids listed what they knew (no `fix`), are left as they are:
+ * whether their phone counted the return is not known here.
+ */
+export function settleLateReturns(book: LateBook, rids: Iterable<string>): boolean {
+  const anul = book.anul ?? [];
+  const devs = book.devs ?? [];
+  if (!anul.length) return false;
+  let changed = false;
+  for (const rid of rids) {
+    const r = devs.find((x) => x.rid === rid);
+    if (!r) continue;
+    const i = anul.findIndex((v) => v.sid === r.sid);
+    const v = anul[i];
+    if (!v?.fix || v.fix[rid] || v.knew?.includes(rid)) continue;
+    const sale = book.sales.find((s) => s.sid === r.sid);
+    const left = keptBack(v);
+    const take: Record<string, number> = {};
+    for (const l of r.lines ?? []) {
+      // As the return put them back: lines with pieces or weight only.
+      const sl = sale?.lines.find((x) => x.k === l.k);
+      if (sl && !(lineQty(sl) > 0)) continue;
+      const q = r3(Math.min(num(l.q), num(left[l.id])));
+      if (!(q > 0)) continue;
+      take[l.id] = r3((take[l.id] ?? 0) + q);
+      left[l.id] = r3(left[l.id] - q);
+    }
+    restock(book.inv, take, -1);
+    // A new object: records kept unchanged once made are told apart by identity.
+    anul[i] = { ...v, fix: { ...v.fix, [rid]: take } };
+    changed = true;
+  }
+  return changed;
+}
+
+/** The ids of the returns among an answer's records. */
+export function returnIds(recs: readonly [string, Record<string, unknown>][]): string[] {
+  const out: string[] = [];
+  for (const [k, v] of recs) if (k.startsWith('dev:') && typeof v.rid === 'string') out.push(v.rid);
+  return out;
+}
