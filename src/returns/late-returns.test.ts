@@ -8,7 +8,7 @@ import { voidSale, type ActCtx, type VoidBook } from './voids';
 
 const AT = new Date(2025, 5, 16, 12);
 // 5 colas, 1 kg of cheese and a free-price line, all paid in cash.
-const SALE: Sale = {
+const SALE: Sale & { sid: string } = {
   lines: [{ k: 1, id: 'cola', q: 5 }, { k: 2, id: 'queso', kg: 1 }, { k: 3, id: 'cola', amt: 15 }], total: 315, method: 'efectivo',
   paid: 315, change: 0, client: null, folio: 7, date: AT, by: 'Ana', role: 'owner', sid: 'pa-7-x',
 };
@@ -119,7 +119,7 @@ describe('a void here that settled a return and then did not count', () => {
   it.each([
     // Another phone's void was stored first: it put the sale back, so ours takes out what it still counted.
     ['another void was kept', (b: ShopData) => applyRec(b, `anul:${SALE.sid}`, voidOrReturnRecord({ ...made(phone()), vid: 'pc-1' } as SaleVoid))],
-    ["the server refused it (a cashier's void without approval)", (b: ShopData) => undoRefused(b, [`anul:${SALE.sid.replace(/[^A-Za-z0-9_.:@-]/g, '_')}`], AT)],
+    ["the server refused it (a cashier's void without approval)", (b: ShopData) => undoRefused(b, [`anul:${SALE.sid}`], AT)],
   ])('%s: this phone ends as it was before its void', (_, lose) => {
     const b = settled();
     lose(b);
