@@ -2,7 +2,7 @@
 // editing and taking credit payments against the real server process, with
 // lost requests and answers, duplicated and late requests, refused document
 // writes, phones restarting from what they saved and the server killed.
-// Afterwards every phone syncs twice and all must agree with the server, and
+// Afterwards every phone syncs three times and all must agree with the server, and
 // each stock must be its start plus every change made on any phone, voids
 // counted once per sale (a voided sale comes back whole, its returns made on
 // any phone included, whoever heard of what first), and the cash the drawer movements leave must be
@@ -209,7 +209,9 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
   faults = false;
   if (restarting) await restarting;
   for (const p of phones) await p.sync();
-  for (let round = 0; round < 2; round++) {
+  // Three rounds: a return the void's phone hears of only in the first goes
+  // out of its stock then, which the others hear of a round later.
+  for (let round = 0; round < 3; round++) {
     for (const p of phones) {
       await p.sync();
       if (p.lastError) throw new Error(`seed ${seed}: a phone's sync failed after the faults: ${p.lastError}`);
