@@ -15,7 +15,7 @@
 // bookkeeping takes a new `dev`; when the server has applied numbers above
 // ours (an old copy of the bookkeeping came back), the device takes a new
 // `dev` and numbers the kept request again, so nothing of it is skipped.
-import { returnIds, settleLateReturns } from '../returns/late-returns';
+import { returnsIn, settleLateReturns } from '../returns/late-returns';
 import { undoRefused } from '../returns/refused';
 import { r3 } from './sync-hash';
 import {
@@ -219,7 +219,7 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
       const undone = undoRefused(shop, ans.refused, new Date(ids.now()));
       const merged = mergeAnswer(shop, sy, ans.recs, ids);
       // After the merge: a void the answer brought in place of ours settles nothing.
-      const changed = settleLateReturns(shop, returnIds(ans.recs)) || merged || undone;
+      const changed = settleLateReturns(shop, returnsIn(ans.recs)) || merged || undone;
       // What the answer changed is seen before anything else runs, whether or not its write goes through.
       if (changed) ph.track?.look(shop);
       sy.cursor = Math.max(sy.cursor, ans.cursor);

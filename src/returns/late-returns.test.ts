@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyRec, voidOrReturnRecord, type ShopData } from '../accounts/sync-records';
 import type { Sale, SaleReturn, SaleVoid } from '../core/state';
-import { keptBack, returnIds, settleLateReturns } from './late-returns';
+import { keptBack, returnsIn, settleLateReturns } from './late-returns';
 import { undoRefused } from './refused';
 import { returnPart } from './returns';
 import { voidSale, type ActCtx, type VoidBook } from './voids';
@@ -36,7 +36,7 @@ function elsewhere(picks: { k: number; q: number }[]): SaleReturn {
 function arrive(shop: ShopData, ...rs: SaleReturn[]): boolean {
   const recs = rs.map((r) => [`dev:${r.rid}`, voidOrReturnRecord(r)] as [string, Record<string, unknown>]);
   for (const [k, v] of recs) applyRec(shop, k, v);
-  return settleLateReturns(shop, returnIds(recs));
+  return settleLateReturns(shop, returnsIn(recs));
 }
 
 const stock = (s: ShopData) => [s.inv.cola.st, s.inv.queso.st];

@@ -28,24 +28,32 @@ export function keptBack(v: Pick<SaleVoid, 'back' | 'fix'>): Record<string, numb
   return out;
 }
 
+/** A return that came in: its id and its sale's. */
+export interface Arrived {
+  rid: string;
+  sid: string;
+}
+
 /**
- * Settles the returns of `rids` (just arrived) that a void made here did not
- * know of. Tells whether anything changed. Voids of other phones, and voids
- * made before voids listed what they knew (no `fix`), are left as they are:
+ * Settles the returns just arrived that a void made here did not know of.
+ * Tells whether anything changed. Voids of other phones, and voids made
+ * before voids listed what they knew (no `fix`), are left as they are:
  * whether their phone counted the return is not known here.
  */
-export function settleLateReturns(book: LateBook, rids: Iterable<string>): boolean {
+export function settleLateReturns(book: LateBook, arrived: readonly Arrived[]): boolean {
+  if (!arrived.length) return false;
   const anul = book.anul ?? [];
-  const devs = book.devs ?? [];
-  if (!anul.length) return false;
+  const mine = new Map<string, number>();
+  for (let i = 0; i < anul.length; i++) if (anul[i].fix) mine.set(anul[i].sid, i);
+  if (!mine.size) return false;
   let changed = false;
-  for (const rid of rids) {
-    const r = devs.find((x) => x.rid === rid);
-    if (!r) continue;
-    const i = anul.findIndex((v) => v.sid === r.sid);
+  for (const { rid, sid } of arrived) {
+    const i = mine.get(sid);
+    if (i === undefined) continue;
     const v = anul[i];
-    if (!v?.fix || v.fix[rid] || v.knew?.includes(rid)) continue;
-    const sale = book.sales.find((s) => s.sid === r.sid);
+    const r = (book.devs ?? []).find((x) => x.rid === rid && x.sid === sid);
+    if (!r || v.fix![rid] || v.knew?.includes(rid)) continue;
+    const sale = book.sales.find((s) => s.sid === sid);
     const left = keptBack(v);
     const take: Record<string, number> = {};
     for (const l of r.lines ?? []) {
@@ -65,9 +73,9 @@ export function settleLateReturns(book: LateBook, rids: Iterable<string>): boole
   return changed;
 }
 
-/** The ids of the returns among an answer's records. */
-export function returnIds(recs: readonly [string, Record<string, unknown>][]): string[] {
-  const out: string[] = [];
-  for (const [k, v] of recs) if (k.startsWith('dev:') && typeof v.rid === 'string') out.push(v.rid);
+/** The returns among an answer's records. */
+export function returnsIn(recs: readonly [string, Record<string, unknown>][]): Arrived[] {
+  const out: Arrived[] = [];
+  for (const [k, v] of recs) if (k.startsWith('dev:') && typeof v.rid === 'string' && typeof v.sid === 'string') out.push({ rid: v.rid, sid: v.sid });
   return out;
 }
