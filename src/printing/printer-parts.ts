@@ -2,7 +2,8 @@
 // sheet with its actions, and the link (finding, reconnecting, forgetting).
 import { providePart } from '../core/lazy';
 import { autoBT } from './link';
+import { finishPrinter, openPrinter } from './sheet-state';
 import './printer-actions';
 
-export { autoBT };
-providePart('printer', { autoBT });
+export { autoBT, finishPrinter, openPrinter };
+providePart('printer', { autoBT, finishPrinter, openPrinter });

@@ -3,9 +3,8 @@
 import { on } from '../core/dispatch';
 import { onSessionStart, onTabChange, registerSheetClose } from '../core/registry';
 import { S } from '../core/state';
-import { openPrinterSheet, printerParts } from './load';
+import { closePrinterSheet, openPrinterSheet, printerParts } from './load';
 import { cancelPrintOuts } from './print-out';
-import { finishPrinter } from './sheet-state';
 import './printer-chip.css';
 
 on('base', {
@@ -17,4 +16,4 @@ onSessionStart(() => {
   if (S.prn.had) printerParts.use((m) => void m.autoBT(), true);
 });
 onTabChange(cancelPrintOuts);
-registerSheetClose('printer', () => finishPrinter());
+registerSheetClose('printer', closePrinterSheet);
