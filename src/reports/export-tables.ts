@@ -1,9 +1,11 @@
-// The owner's exports as tables: one row per sold line, the stock with its
-// costs, the credit book with balances and days without a payment, and the
-// cuts. Plain functions of the shop's data, so the files hold the very
+// The owner's exports as tables: one row per sold line at what it was paid,
+// the stock with its costs, the credit book with balances and days without a
+// payment, and the cuts. Plain functions of the shop's data, so the files hold the very
 // figures the screens show.
 import type { CashCut, CartLine, FiadoCustomer, LProduct, Method, Sale, StockEntry } from '../core/state';
 import { cutDiff } from '../cash/day';
+import { opR2 } from '../core/money';
+import { hasDiscount, paidLines } from '../returns/returns';
 import type { Cell } from './csv';
 
 export interface Table {
@@ -42,12 +44,18 @@ export function salesTable(sales: readonly Sale[], env: ExportEnv): Table {
   const rows: Cell[][] = [];
   for (const s of sales) {
     const d = new Date(s.date);
-    for (const l of s.lines ?? []) {
+    // A line's money is what it was paid: its share of the total after the
+    // line's and the sale's discounts and the rounding, so the lines add up
+    // to the sale; the discount column holds what came off its price.
+    const paid = paidLines(s, env.amountOf);
+    const off = hasDiscount(s);
+    (s.lines ?? []).forEach((l, i) => {
       const [q, u] = qty(l);
-      rows.push([s.folio, dayOf(d), timeOf(d), methodOf(s, env), s.by, s.client ?? '', env.product(l.id).n, q, u, env.amountOf(l), s.total]);
-    }
+      rows.push([s.folio, dayOf(d), timeOf(d), methodOf(s, env), s.by, s.client ?? '', env.product(l.id).n, q, u,
+        off ? opR2(env.amountOf(l) - paid[i]) : null, paid[i], s.total]);
+    });
   }
-  return { head: ['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Importe', 'Total de la venta'], rows };
+  return { head: ['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Descuento', 'Importe', 'Total de la venta'], rows };
 }
 
 export function stockTable(ids: readonly string[], inv: Readonly<Record<string, StockEntry>>, env: ExportEnv): Table {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CartLine, FiadoCustomer, LProduct, Method, Sale } from '../core/state';
 import { csvFormat, csvText, type Cell } from './csv';
 import { cutsTable, fiadoTable, salesTable, stockTable, type ExportEnv } from './export-tables';
+import { discountedSales } from './test-sales';
 
 /** What a spreadsheet set to that country's Spanish reads: cells as texts, the mark removed. */
 function readBack(text: string, cc: 'mx' | 'ar'): string[][] {
@@ -69,11 +70,47 @@ describe('export tables read back into the screens\' figures', () => {
     const t = salesTable(sales, env);
     const back = readBack(csvText(t.head, t.rows, csvFormat(cc)), cc);
     expect(back[0]).toEqual(t.head);
-    expect(back.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[6], num(r[7], cc), r[8], num(r[9], cc), num(r[10], cc)])).toEqual([
+    expect(back[0]).toEqual(['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Descuento', 'Importe', 'Total de la venta']);
+    // Sales without a discount have no discount cells and keep their lines' amounts.
+    expect(back.slice(1).map((r) => r[9])).toEqual(['', '', '']);
+    expect(back.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[6], num(r[7], cc), r[8], num(r[10], cc), num(r[11], cc)])).toEqual([
       ['7', '2026-03-08', '23:59', 'Efectivo', 'Lupe', 'Queso fresco', 0.25, 'kg', 45, 89],
       ['7', '2026-03-08', '23:59', 'Efectivo', 'Lupe', "'=Cola \"grande\"", 2, 'pz', 44, 89],
       ['8', '2026-03-09', '00:01', 'Efectivo + Tarjeta', 'Beto, cajero', "'=Cola \"grande\"", 1, 'pz', 22, 22],
     ]);
+  });
+
+  it.each([
+    ['mx', 1, [
+      [21, [[6.83, 59.17], [0.17, 44.83]], 104],
+      [22, [[0.98, 21.02], [4.02, 85.98]], 107],
+      [23, [[8.71, 35.29], [4.29, 40.71]], 76],
+      // Three even shares of 59 are 19.67 each: the cent left goes on one line, so they add up.
+      [24, [[2.34, 19.66], [2.33, 19.67], [2.33, 19.67]], 59],
+    ]],
+    ['ar', 50, [
+      [21, [[9.1, 56.9], [1.9, 43.1]], 100],
+      [22, [[2.36, 19.64], [9.64, 80.36]], 100],
+      [23, [[20.79, 23.21], [18.21, 26.79]], 50],
+      [24, [[5.34, 16.66], [5.33, 16.67], [5.33, 16.67]], 50],
+    ]],
+  ] as const)('discounted sales (%s, totals on steps of %s): each line at what it was paid, its lines adding up to the total', (cc, step, want) => {
+    const sales = discountedSales(step, new Date(2026, 2, 8), env.amountOf);
+    const t = salesTable(sales, env);
+    const back = readBack(csvText(t.head, t.rows, csvFormat(cc)), cc);
+    const got = new Map<number, { lines: [number, number][]; total: number }>();
+    for (const r of back.slice(1)) {
+      const g = got.get(Number(r[0])) ?? { lines: [], total: num(r[11], cc) };
+      g.lines.push([num(r[9], cc), num(r[10], cc)]);
+      got.set(Number(r[0]), g);
+    }
+    expect([...got].map(([f, g]) => [f, g.lines, g.total])).toEqual(want);
+    for (const s of sales) {
+      const g = got.get(s.folio)!;
+      const cents = (f: (x: [number, number]) => number) => Math.round(g.lines.reduce((a, x) => a + f(x), 0) * 100);
+      // Paid adds up to the total and the discounts to what the day summary counts as "Descuentos".
+      expect([cents((x) => x[1]), cents((x) => x[0])]).toEqual([Math.round(s.total * 100), Math.round((s.desc ?? 0) * 100)]);
+    }
   });
 
   it('stock with costs and value at cost; products without stock records are left out', () => {

@@ -1,6 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CartLine, Product, Sale, SaleReturn, SaleVoid } from '../core/state';
+import { summ } from '../cash/day';
+import { refundOf } from '../returns/returns';
 import { figureSteps, figures } from './report-figures';
+import { discountedSales } from './test-sales';
 
 // A zone with clock changes: 8 March 2026 has 23 hours there, 1 November 25.
 const TZ = process.env.TZ;
@@ -111,5 +114,40 @@ describe('report figures net of voids and returns', () => {
   it('a product returned whole leaves the lists', () => {
     const f = figures({ ...base, sales: [S3], devs: [ret(S3, [{ k: 2, id: 'queso', q: 0.25, a: 45 }], 0, 45)], now: at(3, 9, 20), days: 1 });
     expect([f.byAmount, f.total]).toEqual([[], 0]);
+  });
+});
+
+describe('report figures of discounted sales', () => {
+  // On 9 March, four sales with line and sale discounts, their totals on steps of 1.
+  const day = at(3, 9, 0);
+  const sales = discountedSales(1, day, amountOf);
+  const [s21, s22, s23] = sales;
+  const now = at(3, 9, 20);
+  const queso22: SaleReturn = {
+    rid: 'r-22', sid: s22.sid!, folio: 1, date: at(3, 9, 15), by: '', role: 'owner', cash: 0, fiado: 0,
+    lines: [{ k: 2, id: 'queso', q: 0.5, a: refundOf(s22, s22.lines[1], 0.5, amountOf) }], a: refundOf(s22, s22.lines[1], 0.5, amountOf),
+  };
+  const void23: SaleVoid = { sid: s23.sid!, vid: 'v-23', folio: 1, date: at(3, 9, 16), by: '', role: 'owner', why: 'Me equivoqué', back: { cola: 2, queso: 0.25 }, a: s23.total, cash: s23.total, fiado: 0 };
+
+  it.each([
+    ['as sold', [], [], { total: 346, cola: 174.48, queso: 171.52 }],
+    // 85.98 of queso given back, as its share of what the sale was paid.
+    ['the discounted queso of a sale returned', [], [queso22], { total: 260.02, cola: 174.48, queso: 85.54 }],
+    ['a sale with both discounts voided', [void23], [], { total: 270, cola: 139.19, queso: 130.81 }],
+  ] as const)('%s: products at what they were paid, adding up to the sales, and the day summary\'s figures', (_, anul, devs, want) => {
+    const f = figures({ ...base, sales, anul, devs, now, days: 1 });
+    const row = (id: string) => f.byAmount.find((r) => r.id === id)?.amount;
+    expect([f.total, row('cola'), row('queso')]).toEqual([want.total, want.cola, want.queso]);
+    expect(Math.round(f.byAmount.reduce((t, r) => t + r.amount, 0) * 100)).toBe(Math.round(f.total * 100));
+    const d = summ({ ...base, sales, compras: [], fondos: {}, anul, devs, now });
+    // Sale totals are already net of their discounts: the profit does not take them off twice.
+    expect([f.total, f.profit]).toEqual([d.neto, d.profit]);
+    expect(d.desc).toEqual({ a: 7 + 5 + 13 + 7, n: 4 });
+  });
+
+  it('a line discount moves money between products, not the day\'s total', () => {
+    const f = figures({ ...base, sales: [s21], now, days: 1 });
+    expect(f.byAmount).toEqual([{ id: 'cola', amount: 59.17, pieces: 3 }, { id: 'queso', amount: 44.83, pieces: 0 }]);
+    expect(f.total).toBe(104);
   });
 });

@@ -5,9 +5,11 @@
 // clock change is one bar of 23 or 25 hours. Every figure is net of voids
 // and returns: a voided sale counts for nothing, and what a return gave back
 // comes off the sale it came from (its day, hour, products and methods), so
-// the charts show what was sold and kept.
+// the charts show what was sold and kept. Money is what was paid: a
+// product's figure is its lines' share of the totals after discounts.
 import type { CartLine, Method, Product, Sale, SaleReturn, SaleVoid } from '../core/state';
 import { opLineCost } from '../cash/day';
+import { paidLines } from '../returns/returns';
 
 export interface ReportInput {
   sales: readonly Sale[];
@@ -146,13 +148,15 @@ export function* figureSteps(inp: ReportInput, slice: number): Generator<void, F
     const total = num(s.total) - (back?.a ?? 0);
     const lines = s.lines ?? [];
     let cost = 0;
-    for (const l of lines) {
+    // Products weigh by what their lines were paid, discounts and rounding taken off.
+    const paid = paidLines(s, inp.amountOf);
+    for (const [i, l] of lines.entries()) {
       // The part of the line that stayed sold: a free-price line comes back whole as 1.
       const sold = typeof l.amt === 'number' ? 1 : typeof l.kg === 'number' ? num(l.kg) : num(l.q);
       const gone = back?.q.get(l.k) ?? 0;
       const kept = sold > 0 ? Math.max(0, 1 - gone / sold) : 1;
       const whole = inp.amountOf(l);
-      const a = whole * kept;
+      const a = paid[i] * kept;
       const p = inp.product(l.id);
       // As in the day summary: a product no longer in the catalog counts entirely as profit.
       if (p) cost += opLineCost(l, p, () => whole).cost * kept;

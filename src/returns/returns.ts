@@ -47,6 +47,30 @@ export function refundOf(s: Sale, l: CartLine, q: number, amountOf: (l: CartLine
   return opR2((netOf(l, amountOf) * (q / sold) * num(s.total)) / sum);
 }
 
+/** Whether any discount was given on the sale: old sales and sales without one have no such field. */
+export function hasDiscount(s: Sale): boolean {
+  return !!num(s.desc) || !!s.doff || (s.lines ?? []).some((l) => !!num(l.d) || !!l.off);
+}
+
+/**
+ * What each line of the sale was actually paid: what it would give back were
+ * it all returned, with the cents the rounding leaves put on the line that
+ * brought in most, so that the lines add up to the sale's total. A sale
+ * without discounts keeps its lines' own amounts.
+ */
+export function paidLines(s: Sale, amountOf: (l: CartLine) => number): number[] {
+  const lines = s.lines ?? [];
+  if (!hasDiscount(s)) return lines.map((l) => amountOf(l));
+  const paid = lines.map((l) => refundOf(s, l, soldQty(l), amountOf));
+  if (!paid.length) return paid;
+  const left = opR2(num(s.total) - paid.reduce((t, a) => t + a, 0));
+  if (left) {
+    const i = paid.reduce((b, a, j) => (a > paid[b] ? j : b), 0);
+    paid[i] = opR2(paid[i] + left);
+  }
+  return paid;
+}
+
 /** The lines a return of `picks` brings back with their money, or why it is refused; nothing changes. */
 export function returnLines(s: Sale, picks: readonly ReturnPick[], devs: VoidBook['devs'], amountOf: (l: CartLine) => number):
   { ok: true; lines: SaleReturn['lines']; a: number } | { ok: false; why: 'vacia' | 'demasiado'; k?: number } {

@@ -15,6 +15,10 @@ const doc = (cc: string) =>
     sales: [{
       lines: [{ k: 1, id: 'queso', kg: 0.25 }, { k: 2, id: 'raro', q: 1 }], total: 60, method: 'efectivo', paid: 100, change: 40,
       client: null, folio: 1, date: day.toISOString(), by: 'Lupe', role: 'owner', sid: 'x-1',
+    }, {
+      // Three at 10 with 10 % off, the quarter kilo, 5 off the sale: 72, which lands on 50.
+      lines: [{ k: 1, id: 'raro', q: 3, off: { k: 'p', v: 10 }, d: 3 }, { k: 2, id: 'queso', kg: 0.25 }], total: 50, desc: 30, doff: { k: 'a', v: 5 }, dv: 5,
+      method: 'efectivo', paid: 50, change: 0, client: null, folio: 2, date: day.toISOString(), by: 'Lupe', role: 'owner', sid: 'x-2',
     }],
   });
 
@@ -41,9 +45,13 @@ test('the owner downloads the sales and the stock as CSV that reads back into th
   await page.getByRole('tab', { name: /Cuentas/ }).click();
   await tap(page, 'Ajustes de la tienda');
   const sales = await download(page, 'Ventas');
-  expect(sales.slice(1).map((r) => [r[0], r[3], r[4], r[6], r[7], r[9], r[10]])).toEqual([
-    ['1', 'Efectivo', 'Lupe', 'Queso, "fresco" añejo', '0,25', '50', '60'],
-    ['1', 'Efectivo', 'Lupe', "'=1+1", '1', '10', '60'],
+  expect(sales[0].slice(9)).toEqual(['Descuento', 'Importe', 'Total de la venta']);
+  // Each line at what it was paid: the discounted sale's lines add up to its 50.
+  expect(sales.slice(1).map((r) => [r[0], r[3], r[4], r[6], r[7], r[9], r[10], r[11]])).toEqual([
+    ['1', 'Efectivo', 'Lupe', 'Queso, "fresco" añejo', '0,25', '', '50', '60'],
+    ['1', 'Efectivo', 'Lupe', "'=1+1", '1', '', '10', '60'],
+    ['2', 'Efectivo', 'Lupe', "'=1+1", '3', '12,47', '17,53', '50'],
+    ['2', 'Efectivo', 'Lupe', 'Queso, "fresco" añejo', '0,25', '17,53', '32,47', '50'],
   ]);
   const stock = await download(page, 'Inventario');
   expect(stock[1]).toEqual(['Queso, "fresco" añejo', '42', '2,5', 'kg', '1', '120', '180', '300']);
