@@ -16,7 +16,7 @@ import { printerReal, realPrint } from '../printing/print';
 import { escCorte } from '../printing/tickets';
 import { ctKey, cutDiff, DAY_METHODS, type DaySummary } from './day';
 import { wholeKeys } from './keys';
-import { renderCta } from './cta-tab';
+import { renderCta, ventas } from './cta-tab';
 import { daySumm } from './today';
 
 export interface CtState {
@@ -106,6 +106,7 @@ export function sheetCorte(): Markup {
   return html`<h2 class="cs-title">Cerrar caja</h2><p class="cs-line">Cuenta los billetes y monedas de la caja y escribe cuánto hay.</p>
     ${back ? html`<p class="cs-line">Ya se restaron ${money(back)} devueltos en anulaciones y devoluciones.</p>` : ''}
     ${movesLine(d)}
+    ${d.desc.n ? html`<p class="cs-line">Descuentos de hoy: ${money(d.desc.a)} en ${ventas(d.desc.n)}; lo cobrado ya los descuenta.</p>` : ''}
     <div class="cs-disp"><span>Hay en la caja</span><b class="money${st.kk === '' ? ' empty' : ''}">${money(st.kk === '' ? 0 : Number(st.kk))}</b></div>
     ${diffBox(st.kk, caja)}${wholeKeys('ctk')}
     <button type="button" class="btn btn-money btn-block cs-ok"${st.kk === '' ? html` disabled` : ''}${act('ctok')}>${S.prn.on ? 'Cerrar e imprimir corte' : 'Cerrar caja'}</button>`;

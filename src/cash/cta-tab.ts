@@ -31,7 +31,7 @@ export function byNewest<T extends { date: unknown }>(list: readonly T[]): T[] {
   return list.map((r, i) => ({ r, i, t: msOf(r.date) })).sort((a, b) => b.t - a.t || b.i - a.i).map((x) => x.r);
 }
 
-const ventas = (n: number) => (n === 1 ? '1 venta' : `${n} ventas`);
+export const ventas = (n: number) => (n === 1 ? '1 venta' : `${n} ventas`);
 
 /** The sale's id, given by the completion rule when it was loaded without one. */
 export function sidOf(s: Sale): string {

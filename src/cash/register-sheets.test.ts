@@ -149,6 +149,21 @@ describe('the cut', () => {
     expect(text('#body-cta .crow .crow-r')).toBe('Cuadró');
   });
 
+  it('lists the day\'s discounts while counting, as the tab and the saved cut do; a day without any has no such line', () => {
+    S.sales.push(cash(50));
+    tap('corte');
+    expect(text('#sheet-body')).not.toContain('Descuentos');
+    tap('close');
+    S.sales.push({ ...cash(33), desc: 7 }, { ...cash(18), method: 'tarjeta', desc: 2.5 });
+    tap('corte');
+    expect(text('#sheet-body')).toContain('Descuentos de hoy: $9.50 en 2 ventas; lo cobrado ya los descuenta.');
+    // The totals are already net of their discounts: the drawer expects what was paid.
+    expect(text('.cs-box')).toBe('Debe haber $83');
+    keys('8', '3');
+    press(button('Cerrar caja'));
+    expect(S.cortes[0]).toMatchObject({ expected: 83, desc: 9.5 });
+  });
+
   it('a failed print leaves the cut saved and is not told as printed', async () => {
     S.prn = { ...PRN_DEFAULTS, on: true, real: true };
     S.sales.push(cash(100));

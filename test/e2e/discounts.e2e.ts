@@ -129,6 +129,7 @@ for (const width of [360, 1280]) {
     await tap(page, 'Cerrar caja');
     const cut = page.getByRole('dialog', { name: 'Cerrar caja' });
     await expect(cut).toContainText(/Debe haber\s*\$533/);
+    await expect(cut).toContainText('Descuentos de hoy: $7 en 1 venta; lo cobrado ya los descuenta.');
     for (const k of '533') await cut.getByRole('button', { name: k, exact: true }).click();
     await expect(cut).toContainText('Cuadra exacto');
     await cut.getByRole('button', { name: 'Cerrar e imprimir corte', exact: true }).click();
