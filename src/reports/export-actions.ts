@@ -22,7 +22,7 @@ const env = (now: number): ExportEnv => ({
 
 function tableOf(k: ExportKind, now: number): Table {
   switch (k) {
-    case 'ventas': return salesTable(S.sales, env(now));
+    case 'ventas': return salesTable(S.sales, env(now), S);
     case 'inventario': return stockTable(P.map((p) => p.id), S.inv, env(now));
     case 'fiado': return fiadoTable(S.fia, env(now));
     case 'cortes': return cutsTable(S.cortes);

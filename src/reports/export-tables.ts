@@ -6,6 +6,7 @@ import type { CashCut, CartLine, FiadoCustomer, LProduct, Method, Sale, StockEnt
 import { cutDiff } from '../cash/day';
 import { opR2 } from '../core/money';
 import { hasDiscount, paidLines } from '../returns/returns';
+import { returnedOf, voidOf, type VoidBook } from '../returns/voids';
 import type { Cell } from './csv';
 
 export interface Table {
@@ -40,9 +41,16 @@ function methodOf(s: Sale, env: ExportEnv): string {
   return parts.length > 1 ? parts.map(env.methodName).join(' + ') : env.methodName(parts[0] ?? s.method);
 }
 
-export function salesTable(sales: readonly Sale[], env: ExportEnv): Table {
+/** No voids or returns: for callers that have none to show. */
+const NO_BOOK: Pick<VoidBook, 'anul' | 'devs'> = { anul: [], devs: [] };
+
+export function salesTable(sales: readonly Sale[], env: ExportEnv, book: Pick<VoidBook, 'anul' | 'devs'> = NO_BOOK): Table {
   const rows: Cell[][] = [];
   for (const s of sales) {
+    // A voided sale stays in the file (nothing is deleted) but says so, and a
+    // line says how much of it came back, so the file's sums can be made net.
+    const voided = voidOf(book.anul, s.sid) ? 'Sí' : '';
+    const back = s.sid ? returnedOf(book.devs, s.sid) : {};
     const d = new Date(s.date);
     // A line's money is what it was paid: its share of the total after the
     // line's and the sale's discounts and the rounding, so the lines add up
@@ -52,10 +60,10 @@ export function salesTable(sales: readonly Sale[], env: ExportEnv): Table {
     (s.lines ?? []).forEach((l, i) => {
       const [q, u] = qty(l);
       rows.push([s.folio, dayOf(d), timeOf(d), methodOf(s, env), s.by, s.client ?? '', env.product(l.id).n, q, u,
-        off ? opR2(env.amountOf(l) - paid[i]) : null, paid[i], s.total]);
+        off ? opR2(env.amountOf(l) - paid[i]) : null, paid[i], s.total, voided, back[l.k] ?? null]);
     });
   }
-  return { head: ['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Descuento', 'Importe', 'Total de la venta'], rows };
+  return { head: ['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Descuento', 'Importe', 'Total de la venta', 'Anulada', 'Cantidad devuelta'], rows };
 }
 
 export function stockTable(ids: readonly string[], inv: Readonly<Record<string, StockEntry>>, env: ExportEnv): Table {

@@ -70,7 +70,7 @@ describe('export tables read back into the screens\' figures', () => {
     const t = salesTable(sales, env);
     const back = readBack(csvText(t.head, t.rows, csvFormat(cc)), cc);
     expect(back[0]).toEqual(t.head);
-    expect(back[0]).toEqual(['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Descuento', 'Importe', 'Total de la venta']);
+    expect(back[0]).toEqual(['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Descuento', 'Importe', 'Total de la venta', 'Anulada', 'Cantidad devuelta']);
     // Sales without a discount have no discount cells and keep their lines' amounts.
     expect(back.slice(1).map((r) => r[9])).toEqual(['', '', '']);
     expect(back.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[6], num(r[7], cc), r[8], num(r[10], cc), num(r[11], cc)])).toEqual([
@@ -111,6 +111,29 @@ describe('export tables read back into the screens\' figures', () => {
       // Paid adds up to the total and the discounts to what the day summary counts as "Descuentos".
       expect([cents((x) => x[1]), cents((x) => x[0])]).toEqual([Math.round(s.total * 100), Math.round((s.desc ?? 0) * 100)]);
     }
+  });
+
+  it('a voided sale stays in the file marked, and a line says how much of it came back', () => {
+    const sales = [
+      sale({ sid: 's7', folio: 7, lines: [{ k: 1, id: 'cola', q: 2 }], total: 44 }),
+      sale({ sid: 's8', folio: 8, lines: [{ k: 1, id: 'cola', q: 3 }, { k: 2, id: 'queso', kg: 0.5 }], total: 156 }),
+      sale({ folio: 9, lines: [{ k: 1, id: 'cola', q: 1 }], total: 22 }),
+    ];
+    const by = { date: new Date(2026, 2, 8, 23, 59), by: 'Lupe', role: 'owner' };
+    const anul = [{ ...by, sid: 's7', vid: 'v1', folio: 7, why: 'Me equivoqué', back: { cola: 2 }, a: 44, cash: 44, fiado: 0 }];
+    const devs = [
+      { ...by, rid: 'r1', sid: 's8', folio: 8, lines: [{ k: 1, id: 'cola', q: 1, a: 22 }], a: 22, cash: 22, fiado: 0 },
+      { ...by, rid: 'r2', sid: 's8', folio: 8, lines: [{ k: 1, id: 'cola', q: 1, a: 22 }], a: 22, cash: 22, fiado: 0 },
+    ];
+    const t = salesTable(sales, env, { anul, devs });
+    const back = readBack(csvText(t.head, t.rows, csvFormat('ar')), 'ar');
+    expect(back[0].slice(-2)).toEqual(['Anulada', 'Cantidad devuelta']);
+    expect(back.slice(1).map((r) => [r[0], r[12], r[13] === '' ? null : num(r[13], 'ar')])).toEqual([
+      ['7', 'Sí', null],
+      ['8', '', 2],
+      ['8', '', null],
+      ['9', '', null],
+    ]);
   });
 
   it('stock with costs and value at cost; products without stock records are left out', () => {
