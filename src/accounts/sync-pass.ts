@@ -179,8 +179,17 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
   // What travels must be on the device first: ids just given, and the values
   // the confirmed ones will be measured against after a restart.
   if (assigned || ph.shopBehind || fresh.length || sy.out.length) {
+    const behind = ph.shopBehind;
     if (!(await io.saveShop())) throw new Error(SAVE_FAILED);
     ph.shopBehind = false;
+    // A document that was behind now holds what earlier answers merged into
+    // it: the bookkeeping that measures it must be on the device beside it
+    // before anything else, or a restart would merge those answers again
+    // over it (another phone's stock changes counted twice).
+    if (behind && !(await io.saveState(sy))) {
+      ph.shopBehind = true;
+      throw new Error(SAVE_FAILED);
+    }
   }
   const chunks: (SyncOp[] | null)[] = sy.out.length ? [null] : [];
   for (let i = 0; i < fresh.length; i += CHUNK) chunks.push(fresh.slice(i, i + CHUNK));
@@ -194,7 +203,11 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
         throw new Error(SAVE_FAILED);
       }
     }
-    if (!(await io.saveState(sy))) throw new Error(SAVE_FAILED);
+    if (!(await io.saveState(sy))) {
+      // The document went ahead of the bookkeeping: the next write of it writes both.
+      if (changed) ph.shopBehind = true;
+      throw new Error(SAVE_FAILED);
+    }
     if (changed) onChange();
   };
 

@@ -33,6 +33,8 @@ export function readShop(text: string): ShopData {
 export interface PhoneOptions {
   /** Chance that a document write made by the sync is refused. */
   refuseShopWrite?: () => boolean;
+  /** Chance that a write of the bookkeeping is refused. */
+  refuseStateWrite?: () => boolean;
 }
 
 export class SimPhone {
@@ -100,6 +102,7 @@ export class SimPhone {
       },
       saveState: async (sy) => {
         alive();
+        if (this.opts.refuseStateWrite?.()) return false;
         this.disk.sy = JSON.stringify(sy);
         return true;
       },

@@ -336,6 +336,43 @@ describe('faults of one phone', () => {
     expect([a.shop.inv.atun.st, b2.shop.inv.atun.st]).toEqual([15, 15]);
   });
 
+  // The answer that brought another phone's sale was merged, but one of the
+  // two writes after it was refused; the next pass wrote the document and its
+  // request was lost. A restart must not merge that answer again over it.
+  it.each(['document', 'bookkeeping'] as const)('a refused %s write after a merge: the next write of the document writes the bookkeeping beside it, and a restart counts the other phone\'s sale once', async (refused) => {
+    const { owner, phone } = await store();
+    const a = phone();
+    a.act((s) => {
+      s.P.push(prod('atun'));
+      s.inv.atun = { st: 20, min: 0, sold: 0 };
+    });
+    await a.sync();
+    let net = 'up';
+    const writes = { document: false, bookkeeping: false };
+    const b = new SimPhone({ dev: 'behind', now: Date.now, random: Math.random }, async (body) => {
+      if (net === 'down') throw new Error('Sin conexión a internet');
+      const r = await call(t.app, 'POST', '/api/sync', body, owner.token);
+      if (net === 'refuse after') writes[refused] = true;
+      return r.body;
+    }, { refuseShopWrite: () => writes.document, refuseStateWrite: () => writes.bookkeeping });
+    b.start(emptyShop());
+    await b.sync();
+    sell(a, 'atun', 4);
+    await a.sync();
+    net = 'refuse after';
+    await b.sync();
+    expect(b.lastError).toMatch(/guardar/);
+    writes[refused] = false;
+    net = 'down';
+    await b.sync();
+    expect(b.lastError).toBe('Sin conexión a internet');
+    net = 'up';
+    b.restart();
+    await b.sync();
+    await a.sync();
+    expect([a.shop.inv.atun.st, b.shop.inv.atun.st]).toEqual([16, 16]);
+  });
+
   it('an old copy of the bookkeeping coming back takes a new device id, so its new changes are not skipped', async () => {
     const { phone } = await store();
     const a = phone();
