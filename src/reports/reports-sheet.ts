@@ -22,8 +22,12 @@ import './reports.css';
 let span: 7 | 30 = 7;
 /** The figures on screen, for `span`; null while they are being summed. */
 let shown: Figures | null = null;
-/** Counts the summing runs: a run that is no longer the latest stops. */
-let run = 0;
+/** Figures summed since the view opened, by span: a switch to a span already summed only draws. */
+let ready: Partial<Record<7 | 30, Figures>> = {};
+/** Spans being summed now, so a switch joins a run instead of starting another. */
+const summing = new Set<7 | 30>();
+/** Counts the openings of the view: a run from an earlier one stops. */
+let opened = 0;
 
 /** Sales summed between two looks at the clock. */
 const SLICE = 40;
@@ -38,38 +42,54 @@ const breathe = () => new Promise<void>((ok) => {
   ch.port2.postMessage(0);
 });
 
-/** Sums the figures of `span`; `tapBudget` ms of it may run within the tap, so a small shop's charts come with it. */
-async function sumUp(tapBudget: number): Promise<void> {
-  const mine = ++run;
-  shown = null;
-  find = finder();
+const live = (mine: number) => mine === opened && S.sheet === 'informes';
+
+/** Sums the figures of span `n`; `tapBudget` ms of it may run within the tap, so a small shop's charts come with it. */
+async function sumUp(n: 7 | 30, tapBudget: number): Promise<void> {
+  const mine = opened;
+  summing.add(n);
   // A copy of the list: a sync may add sales while the slices run.
-  const steps = figureSteps({ sales: S.sales.slice(), anul: S.anul, devs: S.devs, product: find, amountOf, now: new Date(), days: span }, SLICE);
+  const steps = figureSteps({ sales: S.sales.slice(), anul: S.anul, devs: S.devs, product: find, amountOf, now: new Date(), days: n }, SLICE);
   let waited = false;
   let from = performance.now();
+  let got: Figures;
   for (;;) {
     const r = steps.next();
     if (r.done) {
-      shown = r.value;
+      got = r.value;
       break;
     }
     if (performance.now() - from < (waited ? BUDGET_MS : tapBudget)) continue;
     await breathe();
     waited = true;
-    if (mine !== run || S.sheet !== 'informes') return;
+    if (!live(mine)) return;
     from = performance.now();
   }
+  summing.delete(n);
+  ready[n] = got;
+  // The week is what opens; the month is summed next, between the page's
+  // other work, so the owner's switch to it finds it ready.
+  if (n === 7) void breathe().then(() => {
+    if (live(mine) && !ready[30] && !summing.has(30)) void sumUp(30, 0);
+  });
+  if (span !== n) return;
+  shown = got;
   // Summed within the tap (a small shop): the tap's own drawing shows them.
   // Otherwise the charts are drawn in a task of their own.
   if (!waited) return;
   await breathe();
-  if (mine === run && S.sheet === 'informes') renderSheet();
+  if (live(mine) && span === n) renderSheet();
 }
 
 export function openInformes(): void {
+  opened++;
   span = 7;
+  shown = null;
+  ready = {};
+  summing.clear();
+  find = finder();
   S.sheet = 'informes';
-  void sumUp(TAP_BUDGET_MS);
+  void sumUp(7, TAP_BUDGET_MS);
   renderSheet();
 }
 
@@ -158,7 +178,8 @@ on('account', {
     const n = Number(t.d.n) === 30 ? 30 : 7;
     if (n === span && shown) return;
     span = n;
-    void sumUp(0);
+    shown = ready[n] ?? null;
+    if (!shown && !summing.has(n)) void sumUp(n, 0);
     // A small shop's figures are ready at once.
     if (shown) return renderSheet();
     // The tap only marks the chip and dims the charts of the other span

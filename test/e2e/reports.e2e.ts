@@ -47,6 +47,12 @@ for (const width of [360, 1280]) {
       await tap(page, 'Últimos 30 días');
       await expect(days.locator('tr')).toHaveCount(31);
       await expect(sheet(page).locator('.rp-sum')).toContainText('$266 vendido');
+      // Back and forth: each span keeps its own figures, summed once per opening.
+      await tap(page, 'Últimos 7 días');
+      await expect(days.locator('tr')).toHaveCount(8);
+      await expect(sheet(page).locator('.rp-sum')).toContainText('$156 vendido');
+      await tap(page, 'Últimos 30 días');
+      await expect(sheet(page).locator('.rp-sum')).toContainText('$266 vendido');
     });
   });
 }
