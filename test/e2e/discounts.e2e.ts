@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appDrawn, openStore, scanCode, seedStorage, sessionText, shopDoc, signup, smallTargets, tap, todayKey, type Signed } from './helpers';
+import { appDrawn, cashierOf, openStore, scanCode, seedStorage, sessionText, shopDoc, signup, smallTargets, tap, todayKey, type Signed } from './helpers';
 
 const GALLETAS = '7501234567890';
 const REFRESCO = '7501055300075';
@@ -142,13 +142,6 @@ for (const width of [360, 1280]) {
 
 const PIN = '2580';
 
-async function cashierOf(request: APIRequestContext, owner: Signed): Promise<Signed> {
-  const add = await request.post('/api/staff', { data: { name: 'Beto', pin: '1357' }, headers: { authorization: `Bearer ${owner.token}` } });
-  expect(add.status()).toBe(200);
-  const s = await request.post('/api/login-pin', { data: { store: owner.tenant.id, pin: '1357' } });
-  expect(s.status()).toBe(200);
-  return s.json();
-}
 
 async function serverRecs(request: APIRequestContext, owner: Signed): Promise<Map<string, Record<string, unknown>>> {
   const r = await request.post('/api/sync', { data: { cursor: 0 }, headers: { authorization: `Bearer ${owner.token}` } });

@@ -24,6 +24,15 @@ export async function signup(request: APIRequestContext, over: Partial<Record<st
   return { ...(await res.json()), email, password };
 }
 
+/** A cashier "Beto" (PIN 1357) added by the owner, signed in with the store code. */
+export async function cashierOf(request: APIRequestContext, owner: Signed): Promise<Signed> {
+  const add = await request.post('/api/staff', { data: { name: 'Beto', pin: '1357' }, headers: { authorization: `Bearer ${owner.token}` } });
+  expect(add.status()).toBe(200);
+  const s = await request.post('/api/login-pin', { data: { store: owner.tenant.id, pin: '1357' } });
+  expect(s.status()).toBe(200);
+  return s.json();
+}
+
 /** Writes texts into the app's device store, then opens the page. */
 export async function seedStorage(page: Page, entries: Record<string, string>, path = '/app/'): Promise<void> {
   // Written from an empty page of the app's origin: an app running there

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appDrawn, openStore, scanCode, seedStorage, sessionText, shopDoc, signup, tap, todayKey, type Signed } from './helpers';
+import { appDrawn, cashierOf, openStore, scanCode, seedStorage, sessionText, shopDoc, signup, tap, todayKey, type Signed } from './helpers';
 
 const CODE = '7501234567890';
 const PIN = '2580';
@@ -11,13 +11,6 @@ const doc = () =>
     folio: 7,
   });
 
-async function cashierOf(request: APIRequestContext, owner: Signed): Promise<Signed> {
-  const add = await request.post('/api/staff', { data: { name: 'Beto', pin: '1357' }, headers: { authorization: `Bearer ${owner.token}` } });
-  expect(add.status()).toBe(200);
-  const s = await request.post('/api/login-pin', { data: { store: owner.tenant.id, pin: '1357' } });
-  expect(s.status()).toBe(200);
-  return s.json();
-}
 
 async function tab(page: Page, name: 'Cuentas' | 'Inventario') {
   await page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first().click();
