@@ -6,11 +6,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 import { DIST, serve } from './serve';
 import { seedStorage, shopDoc } from '../test/e2e/helpers';
 import { bigBook } from './fiado-tab';
 
-const PORT = 18991;
 const TARGET_MS = 16;
 
 export async function run(): Promise<void> {
@@ -19,7 +19,8 @@ export async function run(): Promise<void> {
     console.log('skipped: needs chromium and a built page (npx vite build)');
     return;
   }
-  const { base, stop } = await serve(PORT);
+  // A port of its own: on a shared machine a fixed one may be another run's server, whose answers it would measure.
+  const { base, stop } = await serve(await freePort());
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const su = await fetch(`${base}/api/signup`, {

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 import { DIST, serve } from './serve';
 import { COUNTRIES } from '../src/core/countries';
 import { P, S } from '../src/core/state';
@@ -12,7 +13,6 @@ import { docText, takeSnapshot } from '../src/data/document';
 import { bigShop } from './fixtures';
 import { seedStorage } from '../test/e2e/helpers';
 
-const PORT = 18990;
 const TARGET_MS = 16;
 const QUERIES = ['a', 'az', 'azu', 'azuc', 'azuca', 'azucar', 'azuca', 'azuc', 'azu', 'az', 'a', '', '7', '75', '750', '7501', '75010', '7501', '750', '75', '7', ''];
 
@@ -22,7 +22,8 @@ export async function run(): Promise<void> {
     console.log('skipped: needs chromium and a built page (npx vite build)');
     return;
   }
-  const { base, stop } = await serve(PORT);
+  // A port of its own: on a shared machine a fixed one may be another run's server, whose answers it would measure.
+  const { base, stop } = await serve(await freePort());
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const email = `bench-${Date.now()}@prueba.mx`;

@@ -7,10 +7,10 @@ import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 import { symbolPng } from '../test/e2e/fake-camera';
 import { DIST, ensureBuilt, serve } from './serve';
 
-const PORT = 18993;
 const PER_SET = 24;
 const MILD_TARGET = 0.95;
 const MEDIAN_TARGET_MS = 30;
@@ -58,7 +58,8 @@ export async function run(): Promise<void> {
   if (!chunk) throw new Error('no decoder chunk in the build');
   const codes = eans(PER_SET);
   const pics = await Promise.all(codes.map(async (c) => `data:image/png;base64,${(await symbolPng('ean13', c, 4)).toString('base64')}`));
-  const srv = await serve(PORT);
+  // A port of its own: on a shared machine a fixed one may be another run's server, whose answers it would measure.
+  const srv = await serve(await freePort());
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     // The peer is injected as a script the page's own policy would refuse.

@@ -10,14 +10,13 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 import { dkey } from '../src/core/dates';
 import { starterProducts } from '../src/core/products';
 import { seedStorage, sessionText, shopDoc, type Signed } from '../test/e2e/helpers';
 import { httpsFront } from '../test/e2e/https-proxy';
 import { ensureBuilt, serve } from './serve';
 
-const PORT = 18993;
-const DEBUG_PORT = 18994;
 /** Runs per page; the median of each figure is shown (single runs vary with the machine's load). */
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 
@@ -113,18 +112,20 @@ interface Figures {
 async function audit(p: AuditedPage, base: string, api: string): Promise<Figures> {
   const exe = findChromium()!;
   const dir = mkdtempSync(join(tmpdir(), 'vendomi-lh-'));
+  // Lighthouse drives the browser through this port: a fixed one could reach another run's browser.
+  const debugPort = await freePort();
   const browser = await chromium.launchPersistentContext(dir, {
     executablePath: exe,
     // The seeding helper opens a blank page of the app's origin by its path.
     baseURL: base,
-    args: [`--remote-debugging-port=${DEBUG_PORT}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+    args: [`--remote-debugging-port=${debugPort}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
       // The HTTPS front's certificate is made for the run.
       ...(p.https ? ['--ignore-certificate-errors'] : [])],
   });
   try {
     await p.prepare?.({ base, api, browser });
     const r = await lighthouse(`${base}${p.path}`, {
-      port: DEBUG_PORT,
+      port: debugPort,
       output: 'json',
       logLevel: 'error',
       onlyCategories: p.categories,
@@ -166,8 +167,10 @@ export async function run(): Promise<void> {
     return;
   }
   ensureBuilt();
-  const srv = await serve(PORT);
-  const front = await httpsFront(PORT);
+  // A port of its own: on a shared machine a fixed one may be another run's server, whose answers it would measure.
+  const port = await freePort();
+  const srv = await serve(port);
+  const front = await httpsFront(port);
   try {
     for (const p of PAGES) {
       const runs: Figures[] = [];

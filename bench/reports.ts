@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 import type { CartLine, Product, Sale, SaleReturn, SaleVoid } from '../src/core/state';
 import { figures } from '../src/reports/report-figures';
 import { seedStorage, shopDoc } from '../test/e2e/helpers';
@@ -18,7 +19,6 @@ import { DIST, serve } from './serve';
 const TARGET_MS = 50;
 const TAP_MS = 16;
 const DAY = 86_400_000;
-const PORT = 18992;
 
 /** The shop of the benchmark, ending at `now`. */
 export function reportShop(now: Date) {
@@ -83,7 +83,8 @@ async function inChromium(): Promise<void> {
   }
   const now = new Date();
   const shop = reportShop(now);
-  const { base, stop } = await serve(PORT);
+  // A port of its own: on a shared machine a fixed one may be another run's server, whose answers it would measure.
+  const { base, stop } = await serve(await freePort());
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const su = await fetch(`${base}/api/signup`, {
