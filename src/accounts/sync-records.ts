@@ -5,7 +5,7 @@
 import type { CC, CashCut, CashMove, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
-import { keptBack } from '../returns/late-returns';
+import { keptBack, unsettleDebt } from '../returns/late-returns';
 
 /** Everything of a shop that travels. */
 export interface ShopData {
@@ -393,8 +393,12 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       // The server keeps the first void of a sale. Ours, if it lost, put pieces
       // back that the other phone's void put back too: they come out again here
       // (less what it already took out for returns it did not know of), and
-      // that change travels as this phone's stock difference.
-      if (mine && mine.vid !== inc.vid) unstock(shop.inv, keptBack(mine));
+      // that change travels as this phone's stock difference. Debt it put back
+      // for those returns comes off again: the kept void settles its own.
+      if (mine && mine.vid !== inc.vid) {
+        unstock(shop.inv, keptBack(mine));
+        unsettleDebt(shop.fia, mine);
+      }
       else if (mine?.fix) inc.fix = mine.fix;
       upsert(shop.anul, (x) => x.sid, inc);
       return;

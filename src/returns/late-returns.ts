@@ -5,13 +5,17 @@
 // it, once per return and at most what its void put back, and writes down
 // what it took in the void itself: one write of the shop holds both, so a
 // restart or an answer heard again finds the return already settled. The
-// money stays as recorded: both cashiers did give it back.
-import type { Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
+// cash stays as recorded: both cashiers did give it back. The customer's
+// debt is only a book, so what both took off goes back on it once, in a
+// movement of its own.
+import { opR2 } from '../core/money';
+import type { FiadoCustomer, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { lineQty, restock } from './voids';
 
 export interface LateBook {
   inv: Record<string, StockEntry>;
   sales: Sale[];
+  fia: FiadoCustomer[];
   anul?: SaleVoid[];
   devs?: SaleReturn[];
 }
@@ -26,6 +30,49 @@ export function keptBack(v: Pick<SaleVoid, 'back' | 'fix'>): Record<string, numb
     for (const [id, q] of Object.entries(took ?? {})) if (id in out) out[id] = r3(num(out[id]) - num(q));
   }
   return out;
+}
+
+/**
+ * The credit movement that puts back what a void and a return it did not
+ * know of both took off. Keyed by the void, not only its sale: when two
+ * phones void the same sale, the one whose void did not count takes back
+ * its own movement without touching the other's.
+ */
+export const lateDebtId = (vid: string, rid: string) => `anul-${vid}-${rid}`;
+
+const ms = (d: unknown) => new Date(d as string).getTime();
+const laterOf = (a: Date, b: Date) => new Date(Math.max(ms(a) || 0, ms(b) || 0));
+
+/** Puts back on the void's customer the return's credit part, at most what the void took off less what went back already. */
+function debtAgain(fia: FiadoCustomer[], v: SaleVoid, r: SaleReturn): void {
+  // A return that found no customer took nothing off any book.
+  if (!r.pid || !v.pid || !(num(r.fiado) > 0)) return;
+  const c = fia.find((x) => x.pid === v.pid);
+  const mid = lateDebtId(v.vid, r.rid);
+  if (!c || c.movs.some((m) => m.mid === mid)) return;
+  let done = 0;
+  for (const other of Object.keys(v.fix ?? {})) done += num(c.movs.find((m) => m.mid === lateDebtId(v.vid, other))?.a);
+  const a = opR2(Math.min(num(r.fiado), num(v.fiado) - done));
+  if (!(a > 0)) return;
+  // Dated by the records themselves, so that the movement is the same whenever it is written.
+  c.movs.push({ t: 'f', a, date: laterOf(v.date, r.date), items: `Devolución ya descontada en la anulación #${v.folio}`, mid });
+}
+
+/**
+ * Takes back what `settleLateReturns` put on the book for `v` once `v` no
+ * longer counts (another void was kept, or it was refused). A new movement,
+ * as movements already sent stay on the server; each at most once.
+ */
+export function unsettleDebt(fia: FiadoCustomer[], v: Pick<SaleVoid, 'vid' | 'folio' | 'fix'>): void {
+  for (const rid of Object.keys(v.fix ?? {})) {
+    const mid = lateDebtId(v.vid, rid);
+    const back = `${mid}-x`;
+    for (const c of fia) {
+      const m = c.movs.find((x) => x.mid === mid);
+      if (!m || !(num(m.a) > 0) || c.movs.some((x) => x.mid === back)) continue;
+      c.movs.push({ t: 'a', a: num(m.a), date: m.date, items: `Corrección retirada #${v.folio}`, mid: back });
+    }
+  }
 }
 
 /** A return that came in: its id and its sale's. */
@@ -66,6 +113,7 @@ export function settleLateReturns(book: LateBook, arrived: readonly Arrived[]): 
       left[l.id] = r3(left[l.id] - q);
     }
     restock(book.inv, take, -1);
+    debtAgain(book.fia, v, r);
     // A new object: records kept unchanged once made are told apart by identity.
     anul[i] = { ...v, fix: { ...v.fix, [rid]: take } };
     changed = true;

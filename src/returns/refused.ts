@@ -6,7 +6,7 @@
 // the server, as every movement does).
 import { kid } from '../../shared/sync-hash';
 import type { FiadoCustomer, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
-import { keptBack } from './late-returns';
+import { keptBack, unsettleDebt } from './late-returns';
 import { lineQty, restock } from './voids';
 
 export interface RefusedBook {
@@ -37,6 +37,7 @@ export function undoRefused(book: RefusedBook, keys: readonly string[], now: Dat
       const [v] = book.anul!.splice(i, 1);
       restock(book.inv, keptBack(v), -1);
       debtBack(book.fia, `anul-${v.sid}`, num(v.fiado), now, `Anulación sin autorizar #${v.folio}`);
+      unsettleDebt(book.fia, v);
       changed = true;
     } else if (k.startsWith('dev:')) {
       const i = (book.devs ?? []).findIndex((r) => `dev:${kid(r.rid)}` === k);

@@ -242,7 +242,7 @@ describe('a return on one phone and a void of the same sale on another, before t
     expect(voidSale(s as Parameters<typeof voidSale>[0], s.sales[0], 'Me equivoqué', { now: new Date(), by: 'Lupe', role: 'owner', newId: () => `${p.ids.dev}-v` }).ok).toBe(true);
   });
 
-  it.each([
+  const races = [
     ['the return reaches the server first', async (a: SimPhone, b: SimPhone) => {
       giveBack(a, 2);
       await a.sync();
@@ -256,14 +256,28 @@ describe('a return on one phone and a void of the same sale on another, before t
       await a.sync();
       await b.sync();
     }],
-  ])('%s: the sale comes back to stock once, and the phone that has the void takes no return of it', async (_, race) => {
+  ] as const;
+  // 5 pieces at 10: in cash, on credit, or 40 in cash and 10 on credit; and the cash the void and the return of 2
+  // (its credit part first) gave back between them.
+  const pays = [
+    ['a cash', {}, 70],
+    ['a credit', { method: 'fiado', paid: 0, client: 'Doña Rosa' }, 0],
+    ['a split', { method: 'mixto', paid: 40, client: 'Doña Rosa', pagos: { efectivo: 40, fiado: 10 } }, 50],
+  ] as const;
+  const debtOf = (p: SimPhone) => Math.round((p.shop.fia[0]?.movs ?? []).reduce((t, m) => t + (m.t === 'f' ? m.a : -m.a), 0) * 100) / 100;
+  const cashOut = (p: SimPhone) => [...p.shop.anul!, ...p.shop.devs!].reduce((t, x) => t + x.cash, 0);
+
+  it.each(races.flatMap(([w, race]) => pays.map(([pay, over, given]) => [w, pay, race, over, given] as const)))('%s, %s sale: the sale comes back to stock and off the book once, and the phone that has the void takes no return of it', async (_, _pay, race, over, given) => {
     const { phone } = await store();
     const a = phone();
     const b = phone();
+    const credit = 'client' in over;
+    const owed = 'pagos' in over ? over.pagos.fiado : credit ? 50 : 0;
     a.act((s) => {
       s.P.push(prod('pan'));
       s.inv.pan = { st: 5, min: 0, sold: 5 };
-      s.sales.push({ ...sale(1, 'pan', 5), sid: 'pa-1-x' });
+      s.sales.push({ ...sale(1, 'pan', 5), sid: 'pa-1-x', ...over } as Sale);
+      if (credit) s.fia.push({ n: 'Doña Rosa', c: '#E4572E', wan: '', wa: '', lim: 0, pid: 'rosa', movs: [{ t: 'f', a: owed, date: new Date(Date.UTC(2025, 4, 12, 10)), mid: 'venta-1' }] });
     });
     await a.sync();
     await b.sync();
@@ -273,6 +287,9 @@ describe('a return on one phone and a void of the same sale on another, before t
     expect([a.shop.inv.pan.st, b.shop.inv.pan.st]).toEqual([10, 10]);
     expect([a.shop.anul!.length, a.shop.devs!.length, b.shop.anul!.length, b.shop.devs!.length]).toEqual([1, 1, 1, 1]);
     expect(b.records()).toEqual(a.records());
+    // The whole debt is off the book, no more; the cash both gave back stays as given.
+    expect([debtOf(a), debtOf(b)]).toEqual([0, 0]);
+    expect([cashOut(a), cashOut(b)]).toEqual([given, given]);
     // Another piece brought to the phone that made the return is refused now: the sale is void.
     const late = returnPart(a.shop as Parameters<typeof returnPart>[0], a.shop.sales[0], [{ k: 1, q: 1 }], { now: new Date(), by: 'Lupe', role: 'owner', newId: () => 'x' }, () => 10);
     expect(late).toEqual({ ok: false, why: 'anulada' });
@@ -281,6 +298,7 @@ describe('a return on one phone and a void of the same sale on another, before t
     await b.sync();
     await a.sync();
     expect([a.shop.inv.pan.st, b.shop.inv.pan.st]).toEqual([10, 10]);
+    expect([debtOf(a), debtOf(b)]).toEqual([0, 0]);
   });
 });
 
