@@ -300,6 +300,31 @@ describe('a return on one phone and a void of the same sale on another, before t
     expect([a.shop.inv.pan.st, b.shop.inv.pan.st]).toEqual([10, 10]);
     expect([debtOf(a), debtOf(b)]).toEqual([0, 0]);
   });
+  it('a void made after the return on its phone is kept over another that did not know of it: the debt is off the book once', async () => {
+    const { phone } = await store();
+    const a = phone();
+    const b = phone();
+    const over = pays[1][1];
+    a.act((s) => {
+      s.P.push(prod('pan'));
+      s.inv.pan = { st: 5, min: 0, sold: 5 };
+      s.sales.push({ ...sale(1, 'pan', 5), sid: 'pa-1-x', ...over } as Sale);
+      s.fia.push({ n: 'Doña Rosa', c: '#E4572E', wan: '', wa: '', lim: 0, pid: 'rosa', movs: [{ t: 'f', a: 50, date: new Date(Date.UTC(2025, 4, 12, 10)), mid: 'venta-1' }] });
+    });
+    await a.sync();
+    await b.sync();
+    giveBack(a, 2);
+    cancel(a);
+    cancel(b);
+    await a.sync();
+    await b.sync();
+    for (const p of [a, b, a, b]) await p.sync();
+    expect([a.lastError, b.lastError]).toEqual(['', '']);
+    expect([a.shop.anul![0].vid, b.shop.anul![0].vid]).toEqual([`${a.ids.dev}-v`, `${a.ids.dev}-v`]);
+    expect([a.shop.inv.pan.st, b.shop.inv.pan.st]).toEqual([10, 10]);
+    expect([debtOf(a), debtOf(b)]).toEqual([0, 0]);
+    expect(b.records()).toEqual(a.records());
+  });
 });
 
 describe('faults of one phone', () => {
