@@ -3,6 +3,7 @@ import type { Sale } from '../core/state';
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
 import { applyRec, baseOf, fixFolio, pendingOps, rid, toRecs, type IdSource, type ShopData } from './sync-records';
 import { freshState, mergeAnswer } from './sync-pass';
+import { fInfoKept } from '../fiado/ledger';
 
 const ids = (dev = 'ab12', t = 1_700_000_000_000): IdSource => ({ dev, now: () => t, random: () => 0.5 });
 
@@ -155,6 +156,18 @@ describe('applying an incoming record', () => {
     expect(shop.fia[1].movs.map((m) => [m.mid, m.date.toISOString(), 'pid' in m])).toEqual([
       ['m1', '2025-05-01T00:00:00.000Z', false], ['m2', '2025-05-02T00:00:00.000Z', false],
     ]);
+  });
+
+  it('a movement replaced by another phone\'s copy of it shows in the customer\'s debt at once', () => {
+    const shop = emptyShop({ fia: [{ pid: 'p0', n: 'Rosa', c: '#E4572E', wan: '', wa: '', lim: 0, movs: [] }] });
+    const now = new Date('2025-05-03T12:00:00.000Z').getTime();
+    applyRec(shop, 'fmov:m1', { mid: 'm1', pid: 'p0', t: 'f', a: 50, date: '2025-05-01T00:00:00.000Z' });
+    applyRec(shop, 'fmov:m2', { mid: 'm2', pid: 'p0', t: 'a', a: 30, date: '2025-05-02T00:00:00.000Z' });
+    expect(fInfoKept(shop.fia[0], now).debt).toBe(20);
+    // The same movement as the server kept it: the list keeps its length.
+    applyRec(shop, 'fmov:m2', { mid: 'm2', pid: 'p0', t: 'a', a: 10, date: '2025-05-02T00:00:00.000Z' });
+    expect(shop.fia[0].movs).toHaveLength(2);
+    expect(fInfoKept(shop.fia[0], now).debt).toBe(40);
   });
 
   it.each([

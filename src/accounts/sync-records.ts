@@ -374,7 +374,11 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
         c = { pid: String(pid), n: '…', c: AVC[shop.fia.length % 7], wan: '', wa: '', lim: 0, movs: [] };
         upsert(shop.fia, (x) => x.pid, c);
       }
+      const had = find(c.movs, (x) => x.mid, String(rest.mid)) >= 0;
       upsert(c.movs, (x) => x.mid, { ...rest, date: asDate(rest.date) } as unknown as FiadoMovement, true);
+      // A movement replaced where it stood leaves the list as long as it was:
+      // a new list tells the credit book's remembered totals that it changed.
+      if (had) c.movs = c.movs.slice();
       return;
     }
     case 'fondo':
