@@ -133,6 +133,52 @@ describe('a cashier’s void or return through sync', () => {
     expect(o.body).not.toHaveProperty('refused');
   });
 
+  describe('when the answer naming them was lost', () => {
+    const sync = (token: string, dev: string, ops: unknown[], fresh?: boolean) =>
+      call(t.app, 'POST', '/api/sync', { dev, cursor: 0, ops, ...(fresh ? { fresh } : {}) }, token).then((r) => {
+        expect(r.status).toBe(200);
+        return r.body as { refused?: string[]; ack: number; stale?: boolean };
+      });
+    const numbered = (from: number, ...ops: { k: string; v: Record<string, unknown> }[]) => ops.map((o, i) => ({ ...o, n: from + i }));
+
+    // The phone resends an unanswered request unchanged; after a restart it goes without `fresh`.
+    it.each([
+      ['sent again as it was', true],
+      ['sent again after a restart, without the fresh mark', false],
+    ])('a resend of the same request names them again (%s)', async (_w, freshAgain) => {
+      const { cashier } = await shop();
+      const once = await ap(cashier, 'return', 20);
+      const ops = numbered(1, { k: 'sale:c1-4-kz', v: sale }, voidOf(), returnOf('r-a', { ap: once }), returnOf('r-b', { ap: once }));
+      const first = await sync(cashier, 'lost-1', ops, true);
+      expect(first.refused).toEqual(['anul:c1-4-kz', 'dev:r-b']);
+      const again = await sync(cashier, 'lost-1', ops, freshAgain);
+      expect(again).toMatchObject({ ack: 4, refused: ['anul:c1-4-kz', 'dev:r-b'] });
+      expect(again.stale).toBeUndefined();
+      // Nothing was applied twice: the used approval still kept the first return only.
+      const all = new Map((await call(t.app, 'POST', '/api/sync', { cursor: 0 }, cashier)).body.recs);
+      expect([all.has('dev:r-a'), all.has('dev:r-b'), all.has('anul:c1-4-kz')]).toEqual([true, false, false]);
+    });
+
+    it('only for that very request: not for a download, another device, another request, nor once a newer request was applied', async () => {
+      const { cashier } = await shop();
+      const ops = numbered(1, voidOf());
+      expect((await sync(cashier, 'lost-2', ops, true)).refused).toEqual(['anul:c1-4-kz']);
+      expect(await sync(cashier, 'lost-2', [])).not.toHaveProperty('refused');
+      expect(await sync(cashier, 'lost-3', ops, true)).toHaveProperty('refused', ['anul:c1-4-kz']);
+      // Other ops under numbers already applied: skipped, and nothing named.
+      expect(await sync(cashier, 'lost-2', numbered(1, returnOf('r-z')))).not.toHaveProperty('refused');
+      // A newer request that kept everything replaces what is remembered.
+      const newer = numbered(2, returnOf('r-ok', { ap: await ap(cashier, 'return', 20) }));
+      expect(await sync(cashier, 'lost-2', newer, true)).not.toHaveProperty('refused');
+      expect(await sync(cashier, 'lost-2', ops)).not.toHaveProperty('refused');
+      expect(await sync(cashier, 'lost-2', newer)).not.toHaveProperty('refused');
+      // A newer one with a refusal of its own names only its own.
+      const third = numbered(3, returnOf('r-no'));
+      expect((await sync(cashier, 'lost-2', third, true)).refused).toEqual(['dev:r-no']);
+      expect((await sync(cashier, 'lost-2', third)).refused).toEqual(['dev:r-no']);
+    });
+  });
+
   it('an approval serves once: the second record with it is not stored', async () => {
     const { cashier } = await shop();
     const once = await ap(cashier, 'return', 20);

@@ -12,12 +12,13 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     const role = req.who!.kind === 'user' ? 'owner' : 'cashier';
     const tenant = tenantOf(req);
     // A cashier's void or return without a good approval: its phone undoes it.
+    // The store keeps these keys, and names them again on a resend of this request.
     const refused: string[] = [];
     // A cashier's discounted sale is judged against the owner's limit as the store holds it now.
     const cfg = role === 'cashier' && hasDiscount(input.ops) ? await ctx.store.getRecord(tenant, 'cfg:main') : undefined;
     const dmax = cfg && typeof cfg === 'object' ? (cfg as { dmax?: unknown }).dmax : undefined;
     const merge = syncMerge(role, { tenant, key: ctx.approvalKey, now: ctx.clock.now(), refused: (k) => refused.push(k), dmax: typeof dmax === 'number' ? dmax : undefined });
-    const page = await ctx.store.sync(tenant, { ...input, limit: SYNC_PAGE }, merge);
+    const page = await ctx.store.sync(tenant, { ...input, limit: SYNC_PAGE }, merge, refused);
     return {
       recs: page.recs.map((r) => [r.k, r.v]), cursor: page.cursor, more: page.more, ack: page.ack,
       ...(page.stale ? { stale: true } : {}), ...(refused.length ? { refused } : {}),

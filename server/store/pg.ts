@@ -6,7 +6,7 @@
 import pg from 'pg';
 import { PG_MIGRATIONS } from './pg-migrations';
 import { Claimed } from './claim';
-import { opsHash } from './sync-copy';
+import { opsHash, refusedOf, refusedText } from './sync-copy';
 import type { Migration } from './sqlite-migrations';
 import type {
   AcceptInviteResult, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
@@ -403,7 +403,7 @@ export class PgStore implements Store {
     return r.rows.map((x) => ({ k: x.k, v: JSON.parse(x.v), seq: x.seq }));
   }
 
-  async sync(tenantId: string, req: SyncRequest, merge: SyncMerge): Promise<SyncPage> {
+  async sync(tenantId: string, req: SyncRequest, merge: SyncMerge, refused: string[] = []): Promise<SyncPage> {
     return this.tx(async (c): Promise<SyncPage> => {
       // The store's row lock (see lockStore): two processes applying pushes
       // of one store take turns, so the applied number read below is the one
@@ -411,10 +411,11 @@ export class PgStore implements Store {
       // and the stored values merged below are the latest (no lost update).
       const from = await this.lockStore(c, tenantId);
       if (from === undefined) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
-      const dev = (await c.query('SELECT last_n, fresh_hash FROM sync_devices WHERE tenant_id = $1 AND dev = $2', [tenantId, req.dev])).rows[0];
+      const dev = (await c.query('SELECT last_n, fresh_hash, done_hash, done_refused FROM sync_devices WHERE tenant_id = $1 AND dev = $2', [tenantId, req.dev])).rows[0];
       const kept = Number(dev?.last_n ?? 0);
       let last = kept;
-      const hash = req.fresh && req.ops.length > 0 ? opsHash(req.ops) : null;
+      const sent = req.ops.length > 0 ? opsHash(req.ops) : null;
+      const hash = req.fresh ? sent : null;
       const keptHash: string | null = dev?.fresh_hash ?? null;
       // A second copy of the last fresh request applied is skipped like any resend.
       const stale = hash !== null && req.ops[0].n <= last && hash !== keptHash;
@@ -422,6 +423,7 @@ export class PgStore implements Store {
       const ops = stale ? [] : req.ops.filter((op) => op.n > kept);
       let seq = from;
       const rows = new Map<string, { v: string; seq: number }>();
+      const before = refused.length;
       if (ops.length) {
         // Every key's stored value at once; later ops of this request see the earlier ones' values.
         const stored = new Map<string, string>();
@@ -449,10 +451,13 @@ export class PgStore implements Store {
           rows.set(op.k, { v: text, seq: ++seq });
         }
         await this.writeRows(c, tenantId, rows, seq, from);
-        if (last !== kept || nextHash !== keptHash) {
-          await c.query(`INSERT INTO sync_devices (tenant_id, dev, last_n, fresh_hash) VALUES ($1, $2, $3, $4)
-            ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n, fresh_hash = excluded.fresh_hash`, [tenantId, req.dev, last, nextHash]);
-        }
+        await c.query(`INSERT INTO sync_devices (tenant_id, dev, last_n, fresh_hash, done_hash, done_refused) VALUES ($1, $2, $3, $4, $5, $6)
+          ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n, fresh_hash = excluded.fresh_hash,
+            done_hash = excluded.done_hash, done_refused = excluded.done_refused`,
+        [tenantId, req.dev, last, nextHash, sent, refusedText(refused.slice(before))]);
+      } else if (!stale && sent !== null && sent === dev?.done_hash) {
+        // The answer to this very request was lost: it names again what was not kept.
+        refused.push(...refusedOf(dev.done_refused));
       }
       const page = (await c.query('SELECT k, v, seq FROM records WHERE tenant_id = $1 AND seq > $2 ORDER BY seq LIMIT $3', [tenantId, req.cursor, req.limit + 1])).rows;
       const more = page.length > req.limit;

@@ -147,4 +147,15 @@ CREATE TABLE approvals_used (
 CREATE INDEX approvals_used_until ON approvals_used(until);
 `,
   },
+  {
+    version: 6,
+    name: 'sync_devices_last_refused',
+    sql: `
+-- The last request that applied ops per device (its fingerprint) and the keys
+-- of the records it did not keep: a resend of it, after a lost answer, names
+-- them again, so that the phone still undoes them.
+ALTER TABLE sync_devices ADD COLUMN done_hash TEXT;
+ALTER TABLE sync_devices ADD COLUMN done_refused TEXT;
+`,
+  },
 ];

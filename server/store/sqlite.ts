@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
 import { Claimed } from './claim';
-import { opsHash } from './sync-copy';
+import { opsHash, refusedOf, refusedText } from './sync-copy';
 import type {
   AcceptInviteResult, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
   RecordValue, Staff, Store, StoredRecord, SyncMerge, SyncPage, SyncRequest, Tenant, ThrottleRow, TokenOwner, UseCheck, User,
@@ -114,9 +114,10 @@ export class SqliteStore implements Store {
       recValue: p('SELECT v FROM records WHERE tenant_id = ? AND k = ?'),
       storeSeq: p('SELECT seq FROM tenants WHERE id = ?'),
       setSeq: p('UPDATE tenants SET seq = ? WHERE id = ?'),
-      lastN: p('SELECT last_n, fresh_hash FROM sync_devices WHERE tenant_id = ? AND dev = ?'),
-      putLastN: p(`INSERT INTO sync_devices (tenant_id, dev, last_n, fresh_hash) VALUES (?, ?, ?, ?)
-        ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n, fresh_hash = excluded.fresh_hash`),
+      lastN: p('SELECT last_n, fresh_hash, done_hash, done_refused FROM sync_devices WHERE tenant_id = ? AND dev = ?'),
+      putLastN: p(`INSERT INTO sync_devices (tenant_id, dev, last_n, fresh_hash, done_hash, done_refused) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n, fresh_hash = excluded.fresh_hash,
+          done_hash = excluded.done_hash, done_refused = excluded.done_refused`),
     };
   }
 
@@ -300,21 +301,26 @@ export class SqliteStore implements Store {
     return r ? JSON.parse(r.v) : undefined;
   }
 
-  async sync(tenantId: string, req: SyncRequest, merge: SyncMerge): Promise<SyncPage> {
+  async sync(tenantId: string, req: SyncRequest, merge: SyncMerge, refused: string[] = []): Promise<SyncPage> {
     return this.db.transaction((): SyncPage => {
       const seqRow = this.q.storeSeq.get(tenantId) as { seq: number } | undefined;
       if (!seqRow) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
-      const kept = this.q.lastN.get(tenantId, req.dev) as { last_n: number; fresh_hash: string | null } | undefined;
+      const kept = this.q.lastN.get(tenantId, req.dev) as
+        { last_n: number; fresh_hash: string | null; done_hash: string | null; done_refused: string | null } | undefined;
       let last = kept?.last_n ?? 0;
-      const hash = req.fresh && req.ops.length > 0 ? opsHash(req.ops) : null;
+      const sent = req.ops.length > 0 ? opsHash(req.ops) : null;
+      const hash = req.fresh ? sent : null;
       // A second copy of the last fresh request applied is skipped like any resend.
       const stale = hash !== null && req.ops[0].n <= last && hash !== kept?.fresh_hash;
       const keptHash = kept?.fresh_hash ?? null;
       const nextHash = hash !== null && !stale ? hash : keptHash;
       let seq = seqRow.seq;
+      const before = refused.length;
+      let applied = false;
       for (const op of stale ? [] : req.ops) {
         if (op.n <= last) continue;
         last = op.n;
+        applied = true;
         let row: { v: string } | undefined | null = null;
         const read = () => (row === null ? (row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined) : row);
         let next = merge(op, () => {
@@ -331,7 +337,12 @@ export class SqliteStore implements Store {
         this.q.putRec.run(tenantId, op.k, text, ++seq);
       }
       if (seq !== seqRow.seq) this.q.setSeq.run(seq, tenantId);
-      if (last !== (kept?.last_n ?? 0) || nextHash !== keptHash) this.q.putLastN.run(tenantId, req.dev, last, nextHash);
+      if (applied) {
+        this.q.putLastN.run(tenantId, req.dev, last, nextHash, sent, refusedText(refused.slice(before)));
+      } else if (!stale && sent !== null && sent === kept?.done_hash) {
+        // The answer to this very request was lost: it names again what was not kept.
+        refused.push(...refusedOf(kept.done_refused));
+      }
       const rows = this.q.recsPage.all(tenantId, req.cursor, req.limit + 1) as Row[];
       const more = rows.length > req.limit;
       if (more) rows.length = req.limit;

@@ -5,3 +5,17 @@ import { createHash } from 'node:crypto';
 import type { SyncOpIn } from './types';
 
 export const opsHash = (ops: SyncOpIn[]): string => createHash('sha256').update(JSON.stringify(ops)).digest('base64url');
+
+/** The refused keys kept for a request, as stored: null when there were none. */
+export const refusedText = (keys: readonly string[]): string | null => (keys.length ? JSON.stringify([...new Set(keys)]) : null);
+
+/** The kept refused keys, from their stored text; anything unreadable is none. */
+export function refusedOf(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}

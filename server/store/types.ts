@@ -236,6 +236,13 @@ export interface Store {
    * applied at all and answers `stale`, unless it is a copy of the device's
    * last fresh request applied (the same ops): that is a resend. Then reads
    * the page of records after `cursor`. Every store has its own log.
+   *
+   * `refused` is where the merge names the records of this request it did
+   * not keep (a cashier's void or return): the store keeps those keys with
+   * the request's fingerprint, in the same transaction, and when the same
+   * request comes again with nothing left to apply (its answer was lost) it
+   * puts them back in `refused`, so that the resend's answer names them too.
+   * Only the device's last request that applied ops is kept so.
    */
-  sync(tenantId: string, req: SyncRequest, merge: SyncMerge): Promise<SyncPage>;
+  sync(tenantId: string, req: SyncRequest, merge: SyncMerge, refused?: string[]): Promise<SyncPage>;
 }

@@ -233,6 +233,45 @@ describe("a cashier's void", () => {
   });
 });
 
+describe("a cashier's void without approval whose answer was lost", () => {
+  it.each([['resent in the next pass', false], ['resent after a restart', true]] as const)('is still undone on its phone (%s)', async (_w, restart) => {
+    const { owner, phone } = await store();
+    const a = phone();
+    const cashier = (await addCashier(t.app, owner, 'Caja 1', '4321')).token;
+    let lose = false;
+    const b = new SimPhone({ dev: `lostv${restart ? 'r' : ''}${++devs}`, now: Date.now, random: Math.random }, async (body) => {
+      const r = await call(t.app, 'POST', '/api/sync', body, cashier);
+      if (lose && body.ops.length) {
+        lose = false;
+        throw new Error('Sin conexión a internet');
+      }
+      return r.body;
+    });
+    b.start(emptyShop());
+    a.act((s) => {
+      s.P.push(prod('pan'));
+      s.inv.pan = { st: 7, min: 0, sold: 3 };
+      s.sales.push({ ...sale(1, 'pan', 3), sid: 'pa-1-x' });
+    });
+    await a.sync();
+    await b.sync();
+    b.act((s) => {
+      expect(voidSale(s as Parameters<typeof voidSale>[0], s.sales[0], 'Me equivoqué', { now: new Date(), by: 'Caja 1', role: 'cajero', newId: () => 'pb-v1' }).ok).toBe(true);
+    });
+    lose = true;
+    await b.sync();
+    expect(b.lastError).toBe('Sin conexión a internet');
+    if (restart) b.restart();
+    await b.sync();
+    await b.sync();
+    await a.sync();
+    expect([a.lastError, b.lastError]).toEqual(['', '']);
+    expect([a.shop.inv.pan.st, b.shop.inv.pan.st]).toEqual([7, 7]);
+    expect([a.shop.anul?.length ?? 0, b.shop.anul?.length ?? 0]).toEqual([0, 0]);
+    expect(b.records()).toEqual(a.records());
+  });
+});
+
 describe('a return on one phone and a void of the same sale on another, before they hear of each other', () => {
   const giveBack = (p: SimPhone, q: number) => p.act((s) => {
     const r = returnPart(s as Parameters<typeof returnPart>[0], s.sales[0], [{ k: 1, q }], { now: new Date(), by: 'Lupe', role: 'owner', newId: () => `${p.ids.dev}-r${q}` }, () => 10);
