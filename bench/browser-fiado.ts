@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { freePort } from '../scripts/free-port.mjs';
-import { DIST, serve } from './serve';
-import { seedStorage, shopDoc } from '../test/e2e/helpers';
+import { DIST, seedBenchStore, serve } from './serve';
+import { shopDoc } from '../test/e2e/helpers';
 import { bigBook } from './fiado-tab';
 
 const TARGET_MS = 16;
@@ -23,18 +23,8 @@ export async function run(): Promise<void> {
   const { base, stop } = await serve(await freePort());
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const su = await fetch(`${base}/api/signup`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ store: 'Abarrotes Grande', name: 'Bench', wa: '5512345678', cc: 'mx', email: `bench-fia-${Date.now()}@prueba.mx`, password: 'secreta123', landing: 'web' }),
-    });
-    const ses = await su.json();
     const page = await browser.newPage({ baseURL: base, viewport: { width: 390, height: 844 } });
-    await seedStorage(page, {
-      vdx_ses_v1: JSON.stringify({ token: ses.token, user: ses.user, tenant: ses.tenant }),
-      [`vdx_d_${ses.tenant.id}`]: shopDoc({ fia: process.env.BENCH_EMPTY ? [] : bigBook(Date.now()) }),
-      [`vdx_sync_${ses.tenant.id}`]: '{"cursor":0,"base":{}}',
-    }, `${base}/app/?src=seed`);
+    await seedBenchStore(page, base, 'fia', shopDoc({ fia: process.env.BENCH_EMPTY ? [] : bigBook(Date.now()) }));
     await page.goto(`${base}/app/`);
     await page.getByRole('tab', { name: 'Vender' }).waitFor();
     const times: number[] = await page.evaluate(async () => {

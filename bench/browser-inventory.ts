@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { freePort } from '../scripts/free-port.mjs';
-import { DIST, serve } from './serve';
+import { DIST, seedBenchStore, serve } from './serve';
 import { COUNTRIES } from '../src/core/countries';
 import { P, S } from '../src/core/state';
 import { docText, takeSnapshot } from '../src/data/document';
 import { bigShop } from './fixtures';
-import { seedStorage } from '../test/e2e/helpers';
 
 const TARGET_MS = 16;
 const QUERIES = ['a', 'az', 'azu', 'azuc', 'azuca', 'azucar', 'azuca', 'azuc', 'azu', 'az', 'a', '', '7', '75', '750', '7501', '75010', '7501', '750', '75', '7', ''];
@@ -26,22 +25,11 @@ export async function run(): Promise<void> {
   const { base, stop } = await serve(await freePort());
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const email = `bench-${Date.now()}@prueba.mx`;
-    const su = await fetch(`${base}/api/signup`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ store: 'Abarrotes Grande', name: 'Bench', wa: '5512345678', cc: 'mx', email, password: 'secreta123', landing: 'web' }),
-    });
-    const ses = await su.json();
     bigShop();
     const doc = docText(takeSnapshot(S, P, COUNTRIES.mx, Date.now()));
 
     const page = await browser.newPage({ baseURL: base, viewport: { width: 390, height: 844 } });
-    await seedStorage(page, {
-      vdx_ses_v1: JSON.stringify({ token: ses.token, user: ses.user, tenant: ses.tenant }),
-      [`vdx_d_${ses.tenant.id}`]: doc,
-      [`vdx_sync_${ses.tenant.id}`]: '{"cursor":0,"base":{}}',
-    }, `${base}/app/?src=seed`);
+    await seedBenchStore(page, base, 'inv', doc);
     const t0 = Date.now();
     await page.goto(`${base}/app/`);
     await page.getByRole('tab', { name: 'Vender' }).waitFor();

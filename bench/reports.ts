@@ -13,8 +13,8 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 import type { CartLine, Product, Sale, SaleReturn, SaleVoid } from '../src/core/state';
 import { figures } from '../src/reports/report-figures';
-import { seedStorage, shopDoc } from '../test/e2e/helpers';
-import { DIST, serve } from './serve';
+import { shopDoc } from '../test/e2e/helpers';
+import { DIST, seedBenchStore, serve } from './serve';
 
 const TARGET_MS = 50;
 const TAP_MS = 16;
@@ -87,19 +87,9 @@ async function inChromium(): Promise<void> {
   const { base, stop } = await serve(await freePort());
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const su = await fetch(`${base}/api/signup`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ store: 'Abarrotes Grande', name: 'Bench', wa: '5512345678', cc: 'mx', email: `bench-rep-${Date.now()}@prueba.mx`, password: 'secreta123', landing: 'web' }),
-    });
-    const ses = await su.json();
     const page = await browser.newPage({ baseURL: base, viewport: { width: 390, height: 844 } });
-    // No sync bookkeeping: the page opens the store from the device without uploading 24,000 sales.
-    await seedStorage(page, {
-      vdx_ses_v1: JSON.stringify({ token: ses.token, user: ses.user, tenant: ses.tenant }),
-      [`vdx_d_${ses.tenant.id}`]: shopDoc({ P: shop.products, sales: shop.sales, anul: shop.anul, devs: shop.devs, folio: 24_001 }),
-      [`vdx_sync_${ses.tenant.id}`]: '{"cursor":0,"base":{}}',
-    }, `${base}/app/?src=seed`);
+    // The page opens the store from the device without uploading 24,000 sales.
+    await seedBenchStore(page, base, 'rep', shopDoc({ P: shop.products, sales: shop.sales, anul: shop.anul, devs: shop.devs, folio: 24_001 }));
     // The benchmark's own code runs through tsx, which names inner functions with a helper the page lacks.
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.route('**/api/sync', (r) => r.fulfill({ status: 503, body: '{}' }));
