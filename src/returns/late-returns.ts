@@ -10,7 +10,7 @@
 // movement of its own.
 import { opR2 } from '../core/money';
 import type { FiadoCustomer, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
-import { lineQty, restock } from './voids';
+import { lineQty, num, r3, restock } from './voids';
 
 export interface LateBook {
   inv: Record<string, StockEntry>;
@@ -20,8 +20,6 @@ export interface LateBook {
   devs?: SaleReturn[];
 }
 
-const r3 = (v: number) => Math.round(v * 1000) / 1000;
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** What a void still puts back, by product: its pieces less those taken out again for returns it did not know of. */
 export function keptBack(v: Pick<SaleVoid, 'back' | 'fix'>): Record<string, number> {

@@ -5,20 +5,13 @@
 // a customer's book goes back on with a new movement (the one sent stays on
 // the server, as every movement does).
 import { kid } from '../../shared/sync-hash';
-import type { FiadoCustomer, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
-import { keptBack, unsettleDebt } from './late-returns';
-import { lineQty, restock } from './voids';
+import type { FiadoCustomer } from '../core/state';
+import { keptBack, unsettleDebt, type LateBook } from './late-returns';
+import { lineQty, num, r3, restock } from './voids';
 
-export interface RefusedBook {
-  inv: Record<string, StockEntry>;
-  sales: Sale[];
-  fia: FiadoCustomer[];
-  anul?: SaleVoid[];
-  devs?: SaleReturn[];
-}
+/** The shop's parts an undo touches: those a late return's settling touches. */
+export type RefusedBook = LateBook;
 
-const r3 = (v: number) => Math.round(v * 1000) / 1000;
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 function debtBack(fia: FiadoCustomer[], mid: string, a: number, date: Date, items: string): void {
   if (!(a > 0)) return;

@@ -29,8 +29,10 @@ export type VoidResult =
   | { ok: true; v: SaleVoid }
   | { ok: false; why: 'anulada' | 'sin-id' | 'sin-motivo' };
 
-const r3 = (v: number) => Math.round(v * 1000) / 1000;
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+/** A quantity to the gram, as stock counts it. */
+export const r3 = (v: number) => Math.round(v * 1000) / 1000;
+/** A stored figure as a number: anything else reads as 0. */
+export const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** How much of the product a line took: pieces, or kg for weighed and by-money lines; 0 for free-price ones. */
 export function lineQty(l: CartLine): number {
