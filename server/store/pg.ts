@@ -5,8 +5,7 @@
 // guards. The guarantee each lock gives is said where it is taken.
 import pg from 'pg';
 import { PG_MIGRATIONS } from './pg-migrations';
-import { Claimed } from './claim';
-import { opsHash, refusedOf, refusedText } from './sync-copy';
+import { claimedStep, deviceAfter, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
 import type { Migration } from './sqlite-migrations';
 import type {
   AcceptInviteResult, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
@@ -411,60 +410,41 @@ export class PgStore implements Store {
       // and the stored values merged below are the latest (no lost update).
       const from = await this.lockStore(c, tenantId);
       if (from === undefined) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
-      const dev = (await c.query('SELECT last_n, fresh_hash, done_hash, done_refused FROM sync_devices WHERE tenant_id = $1 AND dev = $2', [tenantId, req.dev])).rows[0];
-      const kept = Number(dev?.last_n ?? 0);
-      let last = kept;
-      const sent = req.ops.length > 0 ? opsHash(req.ops) : null;
-      const hash = req.fresh ? sent : null;
-      const keptHash: string | null = dev?.fresh_hash ?? null;
-      // A second copy of the last fresh request applied is skipped like any resend.
-      const stale = hash !== null && req.ops[0].n <= last && hash !== keptHash;
-      const nextHash = hash !== null && !stale ? hash : keptHash;
-      const ops = stale ? [] : req.ops.filter((op) => op.n > kept);
+      const r = (await c.query('SELECT last_n, fresh_hash, done_hash, done_refused FROM sync_devices WHERE tenant_id = $1 AND dev = $2', [tenantId, req.dev])).rows[0];
+      const plan = planSync(req, r && { last: Number(r.last_n), fresh: r.fresh_hash, done: r.done_hash, refused: r.done_refused });
       let seq = from;
       const rows = new Map<string, { v: string; seq: number }>();
       const before = refused.length;
-      if (ops.length) {
+      if (plan.ops.length) {
         // Every key's stored value at once; later ops of this request see the earlier ones' values.
         const stored = new Map<string, string>();
-        const have = await c.query('SELECT k, v FROM records WHERE tenant_id = $1 AND k = ANY($2::text[])', [tenantId, [...new Set(ops.map((o) => o.k))]]);
-        for (const r of have.rows) stored.set(r.k, r.v);
-        for (const op of ops) {
-          last = op.n;
-          let next = merge(op, () => {
-            const v = stored.get(op.k);
-            return v === undefined ? undefined : JSON.parse(v);
-          });
-          if (next instanceof Claimed) {
+        const have = await c.query('SELECT k, v FROM records WHERE tenant_id = $1 AND k = ANY($2::text[])', [tenantId, [...new Set(plan.ops.map((o) => o.k))]]);
+        for (const x of have.rows) stored.set(x.k, x.v);
+        for (const op of plan.ops) {
+          const read = () => stored.get(op.k);
+          let step = stepOf(op, merge, read);
+          if (step && 'claim' in step) {
             // Under the store's row lock; the key decides between two processes all the same.
-            const used = await c.query('INSERT INTO approvals_used (tenant_id, id, until) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [tenantId, next.id, next.until]);
-            if (used.rowCount === 1) next = next.v;
-            else {
-              next.refused();
-              next = null;
-            }
+            const used = await c.query('INSERT INTO approvals_used (tenant_id, id, until) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [tenantId, step.claim.id, step.claim.until]);
+            step = claimedStep(step.claim, used.rowCount === 1, read);
           }
-          const text = next === null ? stored.get(op.k) : JSON.stringify(next);
-          if (text === undefined) continue;
-          stored.set(op.k, text);
+          if (!step) continue;
+          stored.set(op.k, step.write);
           rows.delete(op.k);
-          rows.set(op.k, { v: text, seq: ++seq });
+          rows.set(op.k, { v: step.write, seq: ++seq });
         }
         await this.writeRows(c, tenantId, rows, seq, from);
+      }
+      const dev = deviceAfter(plan, refused.slice(before));
+      if (dev) {
         await c.query(`INSERT INTO sync_devices (tenant_id, dev, last_n, fresh_hash, done_hash, done_refused) VALUES ($1, $2, $3, $4, $5, $6)
           ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n, fresh_hash = excluded.fresh_hash,
             done_hash = excluded.done_hash, done_refused = excluded.done_refused`,
-        [tenantId, req.dev, last, nextHash, sent, refusedText(refused.slice(before))]);
-      } else if (!stale && sent !== null && sent === dev?.done_hash) {
-        // The answer to this very request was lost: it names again what was not kept.
-        refused.push(...refusedOf(dev.done_refused));
+        [tenantId, req.dev, dev.last, dev.fresh, dev.done, dev.refused]);
       }
+      refused.push(...refusedAgain(plan));
       const page = (await c.query('SELECT k, v, seq FROM records WHERE tenant_id = $1 AND seq > $2 ORDER BY seq LIMIT $3', [tenantId, req.cursor, req.limit + 1])).rows;
-      const more = page.length > req.limit;
-      if (more) page.length = req.limit;
-      const recs = page.map((r) => ({ k: r.k as string, v: JSON.parse(r.v), seq: r.seq as number }));
-      const cursor = more ? recs[recs.length - 1].seq : Math.max(req.cursor, seq);
-      return stale ? { recs, cursor, more, ack: last, stale } : { recs, cursor, more, ack: last };
+      return pageOf(plan, req, page.map((x) => ({ k: x.k as string, v: JSON.parse(x.v), seq: x.seq as number })), seq);
     });
   }
 }

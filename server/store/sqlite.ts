@@ -4,8 +4,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
-import { Claimed } from './claim';
-import { opsHash, refusedOf, refusedText } from './sync-copy';
+import { claimedStep, deviceAfter, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
 import type {
   AcceptInviteResult, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
   RecordValue, Staff, Store, StoredRecord, SyncMerge, SyncPage, SyncRequest, Tenant, ThrottleRow, TokenOwner, UseCheck, User,
@@ -305,51 +304,23 @@ export class SqliteStore implements Store {
     return this.db.transaction((): SyncPage => {
       const seqRow = this.q.storeSeq.get(tenantId) as { seq: number } | undefined;
       if (!seqRow) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
-      const kept = this.q.lastN.get(tenantId, req.dev) as
-        { last_n: number; fresh_hash: string | null; done_hash: string | null; done_refused: string | null } | undefined;
-      let last = kept?.last_n ?? 0;
-      const sent = req.ops.length > 0 ? opsHash(req.ops) : null;
-      const hash = req.fresh ? sent : null;
-      // A second copy of the last fresh request applied is skipped like any resend.
-      const stale = hash !== null && req.ops[0].n <= last && hash !== kept?.fresh_hash;
-      const keptHash = kept?.fresh_hash ?? null;
-      const nextHash = hash !== null && !stale ? hash : keptHash;
+      const r = this.q.lastN.get(tenantId, req.dev) as Row | undefined;
+      const plan = planSync(req, r && { last: r.last_n as number, fresh: r.fresh_hash as string | null, done: r.done_hash as string | null, refused: r.done_refused as string | null });
       let seq = seqRow.seq;
       const before = refused.length;
-      let applied = false;
-      for (const op of stale ? [] : req.ops) {
-        if (op.n <= last) continue;
-        last = op.n;
-        applied = true;
+      for (const op of plan.ops) {
         let row: { v: string } | undefined | null = null;
-        const read = () => (row === null ? (row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined) : row);
-        let next = merge(op, () => {
-          const r = read();
-          return r ? JSON.parse(r.v) : undefined;
-        });
-        if (next instanceof Claimed) {
-          const c = next;
-          next = this.q.useApproval.run(tenantId, c.id, c.until).changes === 1 ? c.v : null;
-          if (next === null) c.refused();
-        }
-        const text = next === null ? read()?.v : JSON.stringify(next);
-        if (text === undefined) continue;
-        this.q.putRec.run(tenantId, op.k, text, ++seq);
+        const stored = () => (row === null ? (row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined) : row)?.v;
+        let step = stepOf(op, merge, stored);
+        if (step && 'claim' in step) step = claimedStep(step.claim, this.q.useApproval.run(tenantId, step.claim.id, step.claim.until).changes === 1, stored);
+        if (step) this.q.putRec.run(tenantId, op.k, step.write, ++seq);
       }
       if (seq !== seqRow.seq) this.q.setSeq.run(seq, tenantId);
-      if (applied) {
-        this.q.putLastN.run(tenantId, req.dev, last, nextHash, sent, refusedText(refused.slice(before)));
-      } else if (!stale && sent !== null && sent === kept?.done_hash) {
-        // The answer to this very request was lost: it names again what was not kept.
-        refused.push(...refusedOf(kept.done_refused));
-      }
-      const rows = this.q.recsPage.all(tenantId, req.cursor, req.limit + 1) as Row[];
-      const more = rows.length > req.limit;
-      if (more) rows.length = req.limit;
-      const recs = rows.map((r) => ({ k: r.k as string, v: JSON.parse(r.v as string), seq: r.seq as number }));
-      const top = (this.q.storeSeq.get(tenantId) as { seq: number }).seq;
-      const cursor = more ? recs[recs.length - 1].seq : Math.max(req.cursor, top);
-      return stale ? { recs, cursor, more, ack: last, stale } : { recs, cursor, more, ack: last };
+      const dev = deviceAfter(plan, refused.slice(before));
+      if (dev) this.q.putLastN.run(tenantId, req.dev, dev.last, dev.fresh, dev.done, dev.refused);
+      refused.push(...refusedAgain(plan));
+      const rows = (this.q.recsPage.all(tenantId, req.cursor, req.limit + 1) as Row[]).map((x) => ({ k: x.k as string, v: JSON.parse(x.v as string), seq: x.seq as number }));
+      return pageOf(plan, req, rows, seq);
     }).immediate();
   }
 }

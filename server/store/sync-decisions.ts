@@ -1,0 +1,114 @@
+// What a sync request does, decided once for every back end: which ops are
+// applied and which were applied before, whether a fresh request is stale or
+// a resend, what each op writes, what the device's bookkeeping becomes and
+// which page of the change log answers. The stores only read and write rows.
+//
+// Exactly once, in short: per store and device the highest op number applied
+// is kept with the ops' effects. An op at or below it is skipped. A `fresh`
+// request (numbered just now) starting at or below it went backwards and is
+// `stale`, unless it is a copy of the device's last fresh request applied
+// (the same fingerprint): then it is a resend, skipped op by op. A request
+// that applies nothing but is the device's last applied request again had
+// its answer lost: it names again the records that request did not keep.
+import { Claimed } from './claim';
+import { opsHash, refusedOf, refusedText } from './sync-copy';
+import type { StoredRecord, SyncMerge, SyncOpIn, SyncPage, SyncRequest } from './types';
+
+/** A device's bookkeeping as a store keeps it (one row per store and device). */
+export interface DeviceRow {
+  /** The highest op number applied (0: none). */
+  last: number;
+  /** Fingerprint of the last fresh request applied. */
+  fresh: string | null;
+  /** Fingerprint of the last request that applied ops, and the keys it did not keep (stored text). */
+  done: string | null;
+  refused: string | null;
+}
+
+export interface SyncPlan {
+  /** The ops to apply, in order: those above the highest applied; none when stale. */
+  ops: SyncOpIn[];
+  stale: boolean;
+  /** The request's fingerprint (null without ops). */
+  sent: string | null;
+  /** The bookkeeping read before the request. */
+  kept: DeviceRow;
+  /** The fingerprint the device keeps as its last fresh request once this one is applied. */
+  nextFresh: string | null;
+}
+
+export const NO_DEVICE: DeviceRow = { last: 0, fresh: null, done: null, refused: null };
+
+/** Which ops of `req` are applied, given what the device's row held (undefined: no row yet). */
+export function planSync(req: Pick<SyncRequest, 'ops' | 'fresh'>, row: DeviceRow | undefined): SyncPlan {
+  const kept = row ?? NO_DEVICE;
+  const sent = req.ops.length > 0 ? opsHash(req.ops) : null;
+  const hash = req.fresh ? sent : null;
+  // A second copy of the last fresh request applied is skipped like any resend.
+  const stale = hash !== null && req.ops[0].n <= kept.last && hash !== kept.fresh;
+  return {
+    ops: stale ? [] : req.ops.filter((op) => op.n > kept.last),
+    stale,
+    sent,
+    kept,
+    nextFresh: hash !== null && !stale ? hash : kept.fresh,
+  };
+}
+
+/** One op's outcome: the value text to write at the next log position, an approval to claim first, or nothing. */
+export type OpStep = Write | { claim: Claimed };
+export type Write = { write: string } | null;
+
+/**
+ * What one op writes, given the merge and a reader of the stored value's text.
+ * A merge's `null` writes the stored value again (so that the sender receives
+ * it); with nothing stored, nothing is written.
+ */
+export function stepOf(op: SyncOpIn, merge: SyncMerge, storedText: () => string | undefined): OpStep {
+  const next = merge(op, () => {
+    const t = storedText();
+    return t === undefined ? undefined : JSON.parse(t);
+  });
+  if (next instanceof Claimed) return { claim: next };
+  const text = next === null ? storedText() : JSON.stringify(next);
+  return text === undefined ? null : { write: text };
+}
+
+/** After the store tried to mark an approval used: its value when it was new here, else the stored one again. */
+export function claimedStep(c: Claimed, fresh: boolean, storedText: () => string | undefined): Write {
+  if (fresh) return { write: JSON.stringify(c.v) };
+  c.refused();
+  const t = storedText();
+  return t === undefined ? null : { write: t };
+}
+
+/** The highest op number applied once the plan's ops are. */
+export const lastAfter = (plan: SyncPlan): number => (plan.ops.length ? plan.ops[plan.ops.length - 1].n : plan.kept.last);
+
+/**
+ * The device's row to write once the plan's ops are applied (null: leave it),
+ * given the keys this request did not keep.
+ */
+export function deviceAfter(plan: SyncPlan, refusedNow: readonly string[]): DeviceRow | null {
+  if (!plan.ops.length) return null;
+  return { last: lastAfter(plan), fresh: plan.nextFresh, done: plan.sent, refused: refusedText(refusedNow) };
+}
+
+/** The keys to name again: this very request applied before, its answer lost. */
+export function refusedAgain(plan: SyncPlan): string[] {
+  if (plan.ops.length || plan.stale || plan.sent === null || plan.sent !== plan.kept.done) return [];
+  return refusedOf(plan.kept.refused);
+}
+
+/**
+ * The answer, from the log rows after the request's cursor (read with a limit
+ * of `limit + 1`, so that one more tells there are more) and the store's last
+ * log position.
+ */
+export function pageOf(plan: SyncPlan, req: Pick<SyncRequest, 'cursor' | 'limit'>, rows: StoredRecord[], top: number): SyncPage {
+  const more = rows.length > req.limit;
+  const recs = more ? rows.slice(0, req.limit) : rows;
+  const cursor = more ? recs[recs.length - 1].seq : Math.max(req.cursor, top);
+  const ack = lastAfter(plan);
+  return plan.stale ? { recs, cursor, more, ack, stale: true } : { recs, cursor, more, ack };
+}
