@@ -1,6 +1,7 @@
 // Which file may import which: the core names no subsystem, the platform
-// nothing of the app, the page and the server meet only in shared/, and no
-// runtime import cycle joins the app's files. Works on paths relative to the
+// nothing of the app, the page and the server meet only in shared/, the
+// sync's engine reaches no DOM and no platform, and no runtime import cycle
+// joins the app's files. Works on paths relative to the
 // repository root, so the rules can be shown on small made-up trees.
 import { posix } from 'node:path';
 
@@ -61,6 +62,37 @@ function broken(e: Edge): string | null {
   return null;
 }
 
+// The sync's engine runs in the fault simulation and the benchmarks as it runs
+// on the page: its device writes and its network are passed in. Only the
+// page's wiring (the timers, the platform's store, the app's state) may reach
+// further.
+const SYNC_WIRING = new Set(['src/sync/sync.ts', 'src/sync/sync-shop.ts']);
+const isSyncCore = (f: string): boolean => under(f, 'src/sync') && !isTestFile(f) && !SYNC_WIRING.has(f);
+const DOM = /\b(?:document|window|navigator|indexedDB|localStorage|sessionStorage)\s*[.[(]|\b(?:HTMLElement|requestAnimationFrame|addEventListener)\b/;
+const SYNC_RULE = "the sync's engine touches no DOM and no platform (the page passes its writes in)";
+
+/** Each way from the sync's engine to the platform or to code that touches the DOM, as a path of runtime imports. */
+function syncCoreFaults(edges: readonly Edge[], sources: ReadonlyMap<string, string>): string[] {
+  const next = new Map<string, string[]>();
+  for (const e of edges) if (!e.typeOnly) next.set(e.from, [...(next.get(e.from) ?? []), e.to]);
+  const bad = (f: string): boolean => under(f, 'src/platform') || SYNC_WIRING.has(f) || DOM.test(code(sources.get(f) ?? ''));
+  const out: string[] = [];
+  for (const start of [...sources.keys()].filter(isSyncCore).sort()) {
+    if (bad(start)) { out.push(`${start}: ${SYNC_RULE}`); continue; }
+    const seen = new Set([start]);
+    const walk = (f: string, path: string[]): void => {
+      for (const t of next.get(f) ?? []) {
+        if (seen.has(t)) continue;
+        seen.add(t);
+        if (bad(t)) out.push(`${[...path, t].join(' → ')}: ${SYNC_RULE}`);
+        else walk(t, [...path, t]);
+      }
+    };
+    walk(start, [start]);
+  }
+  return out;
+}
+
 /** Import cycles among the app's own files (type-only imports and tests aside), each as a path a → … → a. */
 export function cycles(edges: readonly Edge[]): string[][] {
   const next = new Map<string, string[]>();
@@ -93,6 +125,7 @@ export function importFaults(sources: ReadonlyMap<string, string>): string[] {
     const rule = broken(e);
     if (rule) faults.push(`${e.from} → ${e.to}: ${rule}`);
   }
+  faults.push(...syncCoreFaults(edges, sources));
   for (const c of cycles(edges)) faults.push(`cycle: ${c.join(' → ')}`);
   return faults;
 }

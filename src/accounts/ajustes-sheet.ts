@@ -15,8 +15,8 @@ import { save } from '../data/store';
 import { openCajeros } from './cajeros-sheet';
 import { isCajero, session } from './session';
 import { logout } from './signout';
-import { syncFailed, syncTxt } from './sync';
-import { switchCountry } from './sync-shop';
+import { syncFailed, syncTxt } from '../sync/sync';
+import { switchCountry } from '../sync/sync-shop';
 import { limitOf } from '../../shared/discount-limit';
 import './ajustes.css';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const sync = vi.hoisted(() => ({ dropSY: vi.fn() }));
-vi.mock('./sync', () => sync);
+vi.mock('../sync/sync', () => sync);
 
 import { api, ApiError } from './api';
 import { SES_KEY, session, setSes, type Session } from './session';

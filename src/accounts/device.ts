@@ -1,7 +1,7 @@
 // The device id: four base-36 characters made once per device, so that ids
 // made on two phones of one shop never collide.
 import { pf } from '../platform';
-import { rid as recordId } from './sync-records';
+import { rid as recordId } from '../sync/sync-records';
 
 export const DEV_KEY = 'vdx_dev';
 

@@ -5,7 +5,7 @@ import { onFullRender, onStoreOpen } from '../core/registry';
 import { refreshDemoBar } from './demo-bar';
 import { salirButton } from './login';
 import { session } from './session';
-import { onSyncEnd } from './sync';
+import { onSyncEnd } from '../sync/sync';
 
 onFullRender(() => {
   const hdr = document.querySelector('header.hdr');

@@ -10,7 +10,7 @@ import './demo-bar';
 import './header';
 import './cashier-rules';
 import './start';
-import './sync';
+import '../sync/sync';
 
 registerSheetLoader(['ajustes', 'cajeros', 'ajpin'], () => import('./settings-sheets'));
 registerSheetLoader(['salir'], () => import('./salir-sheet'));

@@ -9,7 +9,7 @@ import { renderSheet } from '../core/render';
 import { S } from '../core/state';
 import { isCajero, session } from './session';
 import { signOut } from './signout';
-import { pendingCount, syncNow } from './sync';
+import { pendingCount, syncNow } from '../sync/sync';
 import './login.css';
 
 export function sheetSalir(): Markup {

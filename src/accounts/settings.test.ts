@@ -3,7 +3,7 @@ import { COUNTRIES } from '../core/countries';
 import { S } from '../core/state';
 import { dmaxTyped, saveAjustes } from './ajustes-sheet';
 import { staffForm } from './cajeros-sheet';
-import { ago, syncText } from './sync-status';
+import { ago, syncText } from '../sync/sync-status';
 
 describe('adding a cashier', () => {
   it.each([
@@ -59,7 +59,7 @@ describe('the sync status line', () => {
 
 describe('choosing another country', () => {
   it('carries the store name and address over and money shows in the new currency at once', async () => {
-    const { switchCountry } = await import('./sync-shop');
+    const { switchCountry } = await import('../sync/sync-shop');
     const { money } = await import('../core/money');
     S.cc = 'mx';
     COUNTRIES.mx.store = 'La Esquina';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const boot = vi.hoisted(() => ({ startSession: vi.fn(async () => {}) }));
 const sync = vi.hoisted(() => ({ dropSY: vi.fn(), syncNow: vi.fn(async () => {}), pendingCount: vi.fn(() => 0), onSyncEnd: vi.fn() }));
 vi.mock('./start-session', () => boot);
-vi.mock('./sync', () => sync);
+vi.mock('../sync/sync', () => sync);
 
 import './register';
 // The sign-in and sign-out sheets, fetched in the page when one first opens.

@@ -8,7 +8,7 @@ import { settleDoc } from '../data/store';
 import { pf } from '../platform';
 import { apiBase } from './api';
 import { isCajero, session, setSes } from './session';
-import { dropSY, pendingCount, syncNow } from './sync';
+import { dropSY, pendingCount, syncNow } from '../sync/sync';
 
 export const LGMODE_KEY = 'vdx_lgmode';
 export const STORE_KEY = 'vdx_store';

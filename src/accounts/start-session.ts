@@ -5,7 +5,7 @@ import { renderApp, renderSheet } from '../core/render';
 import { S } from '../core/state';
 import { load, setKey } from '../data/store';
 import { session } from './session';
-import { dropSY, firstSync, loadSY } from './sync';
+import { dropSY, firstSync, loadSY } from '../sync/sync';
 
 /** Opens the signed-in store: from the device, or by a first download. */
 export async function startSession(): Promise<void> {

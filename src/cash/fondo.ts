@@ -12,7 +12,7 @@ import { renderSheet } from '../core/render';
 import { S } from '../core/state';
 import { startTour } from '../core/tour';
 import { isCajero } from '../accounts/session';
-import { onSyncEnd } from '../accounts/sync';
+import { onSyncEnd } from '../sync/sync';
 import { save } from '../data/store';
 import { lastFondo } from './day';
 import { wholeKeys } from './keys';

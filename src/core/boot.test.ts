@@ -15,7 +15,7 @@ import { setKey } from '../data/store';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { fakeHttp } from '../platform/http';
-import { fakeSyncServer } from '../accounts/test-sync-server';
+import { fakeSyncServer } from '../sync/test-sync-server';
 
 const TENANT = { id: 'tda7k3', name: 'Miscelánea Rosy', cc: 'co' };
 const SES = JSON.stringify({ token: 't'.repeat(40), user: { name: 'Rosy', email: 'rosy@x.mx' }, tenant: TENANT });

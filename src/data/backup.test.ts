@@ -13,7 +13,7 @@ process.env.TZ = 'America/Mexico_City';
 
 const { toast } = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('../core/feedback', () => ({ toast }));
-vi.mock('../accounts/sync', () => ({ syncSoon: vi.fn() }));
+vi.mock('../sync/sync', () => ({ syncSoon: vi.fn() }));
 
 const EVENING = Date.UTC(2025, 2, 2, 3, 30); // 1 March 2025, 21:30 in Mexico City
 const NAME = 'vendomi-respaldo-2025-03-01.json';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyRec, movRecord, voidOrReturnRecord, type ShopData } from '../accounts/sync-records';
+import { applyRec, movRecord, voidOrReturnRecord, type ShopData } from '../sync/sync-records';
 import type { Sale, SaleReturn, SaleVoid } from '../core/state';
 import { keptBack, lateDebtId, returnsIn, settleLateReturns } from './late-returns';
 import { undoRefused } from './refused';

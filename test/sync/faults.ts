@@ -7,9 +7,9 @@
 // counted once per sale (a voided sale comes back whole, its returns made on
 // any phone included, whoever heard of what first), and the cash the drawer movements leave must be
 // exactly what was put in less what was taken out on all phones.
-import { canon, r3 } from '../../src/accounts/sync-hash';
-import { rid } from '../../src/accounts/sync-records';
-import { downloadAll, readAnswer, type SyncBody } from '../../src/accounts/sync-pass';
+import { canon, r3 } from '../../src/sync/sync-hash';
+import { rid } from '../../src/sync/sync-records';
+import { downloadAll, readAnswer, type SyncBody } from '../../src/sync/sync-pass';
 import { summ } from '../../src/cash/day';
 import type { Product, Sale, SaleReturn } from '../../src/core/state';
 import { returnPart } from '../../src/returns/returns';

@@ -1,12 +1,12 @@
 // Phones of one store in one process, for the sync tests and benchmarks:
 // each keeps its shop document and bookkeeping on its own "disk" (texts
 // written whole, as the device store does) and can restart from them.
-import { canon } from '../../src/accounts/sync-hash';
-import { toRecs, type IdSource, type ShopData } from '../../src/accounts/sync-records';
+import { canon } from '../../src/sync/sync-hash';
+import { toRecs, type IdSource, type ShopData } from '../../src/sync/sync-records';
 import {
   adoptAll, downloadAll, freshState, readState, shopWritten, syncPass, type Phone, type SyncBody, type SyncIO, type SyncState,
-} from '../../src/accounts/sync-pass';
-import { ChangeTracker } from '../../src/accounts/sync-track';
+} from '../../src/sync/sync-pass';
+import { ChangeTracker } from '../../src/sync/sync-track';
 
 export type Post = (body: SyncBody) => Promise<unknown>;
 

@@ -5,7 +5,7 @@ import type { CashMove, Product, Sale } from '../../src/core/state';
 import { returnPart } from '../../src/returns/returns';
 import { voidSale } from '../../src/returns/voids';
 import { summ } from '../../src/cash/day';
-import type { SyncBody } from '../../src/accounts/sync-pass';
+import type { SyncBody } from '../../src/sync/sync-pass';
 import { emptyShop, SimPhone, type Post } from './phones';
 
 let t: TestServer;
@@ -91,7 +91,7 @@ describe('a pass', () => {
     await a.sync();
     const before = b.requests;
     let changes = 0;
-    const { syncPass } = await import('../../src/accounts/sync-pass');
+    const { syncPass } = await import('../../src/sync/sync-pass');
     await syncPass(b.ph, b.io(b.life), () => changes++);
     expect([b.requests - before, changes, b.shop.sales.length, b.shop.inv.cola.st]).toEqual([1, 1, 1, 9]);
     // The same records come again from a fresh cursor: nothing changes, no redraw.

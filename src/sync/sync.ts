@@ -10,9 +10,9 @@ import { P, S, resetLocal, type CashMove, type Purchase, type Sale, type SaleRet
 import { keepDamaged } from '../data/copies';
 import { LEGACY_KEY, docReplaced, load, loadLegacy, onDocNoted, onDocWritten, save, setKey } from '../data/store';
 import { pf } from '../platform';
-import { api } from './api';
-import { deviceId } from './device';
-import { isCajero, session } from './session';
+import { api } from '../accounts/api';
+import { deviceId } from '../accounts/device';
+import { isCajero, session } from '../accounts/session';
 import {
   adoptAll, downloadAll, freshState, hasData, isConfirmed, pendingCount as pendingOf, readState, syncPass,
   type Phone, type SyncBody, type SyncIO, type SyncState,

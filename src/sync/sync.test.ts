@@ -6,7 +6,7 @@ import { fakeHttp } from '../platform/http';
 import { memoryKV } from '../platform/storage';
 import { P, S } from '../core/state';
 import { COUNTRIES } from '../core/countries';
-import { setSes } from './session';
+import { setSes } from '../accounts/session';
 import { firstSync, LEGACY_DONE_KEY, pendingCount, syncNow, syncTxt } from './sync';
 import { fakeSyncServer, type FakeSyncServer } from './test-sync-server';
 
