@@ -38,6 +38,8 @@ export interface Limits {
   connectionsPerAddress: number;
   /** How long a "too many" answer is held back (ms): a flooding client then waits instead of sending more. */
   refusalDelayMs: number;
+  /** Most a store may hold (its records' keys and values), in MB. */
+  storeMaxMb: number;
 }
 
 export interface Settings {
@@ -166,5 +168,6 @@ export function readLimits(env: Env = {}): Limits {
     connectionTimeoutSec: int(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     connectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 32, 1, 100_000),
     refusalDelayMs: int(env, 'REFUSAL_DELAY_MS', 1000, 0, 60_000),
+    storeMaxMb: int(env, 'STORE_MAX_MB', 200, 1, 1_000_000),
   };
 }

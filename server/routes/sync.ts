@@ -3,12 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, tenantOf } from '../auth';
 import type { Ctx } from '../context';
 import { refuse } from '../errors';
+import { oversized } from '../record-caps';
+import { StoreFull } from '../store/full';
 import { SYNC_PAGE, hasDiscount, readSyncBody, syncMerge } from '../sync-rules';
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sync', { preParsing: [authenticate(ctx)] }, async (req) => {
     const input = readSyncBody(req.body ?? {});
     if (!input) refuse('SYNC_BAD');
+    if (oversized(input.ops)) refuse('RECORD_TOO_LARGE');
     const role = req.who!.kind === 'user' ? 'owner' : 'cashier';
     const tenant = tenantOf(req);
     // A cashier's void or return without a good approval: its phone undoes it.
@@ -18,7 +21,12 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     const cfg = role === 'cashier' && hasDiscount(input.ops) ? await ctx.store.getRecord(tenant, 'cfg:main') : undefined;
     const dmax = cfg && typeof cfg === 'object' ? (cfg as { dmax?: unknown }).dmax : undefined;
     const merge = syncMerge(role, { tenant, key: ctx.approvalKey, now: ctx.clock.now(), refused: (k) => refused.push(k), dmax: typeof dmax === 'number' ? dmax : undefined });
-    const page = await ctx.store.sync(tenant, { ...input, limit: SYNC_PAGE }, merge, refused);
+    const maxMb = ctx.settings.limits.storeMaxMb;
+    const page = await ctx.store.sync(tenant, { ...input, limit: SYNC_PAGE, maxBytes: maxMb * 1024 * 1024 }, merge, refused).catch((e: unknown) => {
+      // Nothing of this request was kept, and nothing before it was lost.
+      if (e instanceof StoreFull) refuse('STORE_FULL', { n: maxMb });
+      throw e;
+    });
     return {
       recs: page.recs.map((r) => [r.k, r.v]), cursor: page.cursor, more: page.more, ack: page.ack,
       ...(page.stale ? { stale: true } : {}), ...(refused.length ? { refused } : {}),

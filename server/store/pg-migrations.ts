@@ -143,4 +143,17 @@ ALTER TABLE sync_devices ADD COLUMN done_hash text;
 ALTER TABLE sync_devices ADD COLUMN done_refused text;
 `,
   },
+  {
+    version: 6,
+    name: 'store_bytes_and_demo_copies',
+    sql: `
+-- A store's size (its records' keys and values in UTF-8 bytes), kept with
+-- every write so that its limit is checked without summing the records.
+ALTER TABLE tenants ADD COLUMN bytes bigint NOT NULL DEFAULT 0;
+UPDATE tenants SET bytes = (SELECT COALESCE(SUM(octet_length(k) + octet_length(v)), 0) FROM records WHERE records.tenant_id = tenants.id);
+-- A visitor's own copy of the demo store, removed at this moment.
+ALTER TABLE tenants ADD COLUMN demo_until bigint;
+CREATE INDEX tenants_demo_until ON tenants(demo_until) WHERE demo_until IS NOT NULL;
+`,
+  },
 ];

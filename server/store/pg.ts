@@ -5,6 +5,7 @@
 // guards. The guarantee each lock gives is said where it is taken.
 import pg from 'pg';
 import { PG_MIGRATIONS } from './pg-migrations';
+import { checkSize, recordBytes, sizeChange } from './full';
 import { claimedStep, deviceAfter, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
 import type { Migration } from './sqlite-migrations';
 import type {
@@ -159,12 +160,17 @@ export class PgStore implements Store {
    * writers before them.
    */
   private async lockStore(c: pg.PoolClient, tenantId: string): Promise<number | undefined> {
-    const r = await c.query('SELECT seq FROM tenants WHERE id = $1 FOR UPDATE', [tenantId]);
-    return r.rows[0]?.seq as number | undefined;
+    return (await this.lockStoreRow(c, tenantId))?.seq;
+  }
+
+  /** lockStore, also answering the store's size. */
+  private async lockStoreRow(c: pg.PoolClient, tenantId: string): Promise<{ seq: number; bytes: number } | undefined> {
+    const r = await c.query('SELECT seq, bytes FROM tenants WHERE id = $1 FOR UPDATE', [tenantId]);
+    return r.rows[0] as { seq: number; bytes: number } | undefined;
   }
 
   /** Writes the last value of each key at its position, in one statement (the store's row is locked). */
-  private async writeRows(c: pg.PoolClient, tenantId: string, rows: Map<string, { v: string; seq: number }>, seq: number, from: number): Promise<void> {
+  private async writeRows(c: pg.PoolClient, tenantId: string, rows: Map<string, { v: string; seq: number }>, seq: number, from: number, grew: number): Promise<void> {
     if (rows.size === 0) return;
     const ks: string[] = [], vs: string[] = [], ss: number[] = [];
     for (const [k, r] of rows) {
@@ -175,15 +181,21 @@ export class PgStore implements Store {
     await c.query(`INSERT INTO records (tenant_id, k, v, seq)
       SELECT $1, k, v, s FROM unnest($2::text[], $3::text[], $4::bigint[]) AS t(k, v, s)
       ON CONFLICT (tenant_id, k) DO UPDATE SET v = excluded.v, seq = excluded.seq`, [tenantId, ks, vs, ss]);
-    if (seq !== from) await c.query('UPDATE tenants SET seq = $2 WHERE id = $1', [tenantId, seq]);
+    if (seq !== from) await c.query('UPDATE tenants SET seq = $2, bytes = bytes + $3 WHERE id = $1', [tenantId, seq, grew]);
   }
 
   private async writeRecords(c: pg.PoolClient, tenantId: string, recs: RecordValue[], onlyMissing: boolean): Promise<void> {
     const from = await this.lockStore(c, tenantId);
     if (from === undefined) throw new Error('no such store');
     let keep = recs;
-    if (onlyMissing && recs.length) {
-      const have = new Set((await c.query('SELECT k FROM records WHERE tenant_id = $1 AND k = ANY($2::text[])', [tenantId, recs.map((r) => r.k)])).rows.map((r) => r.k as string));
+    // What each key already takes, for the store's size.
+    const had = new Map<string, number>();
+    if (recs.length) {
+      const got = await c.query('SELECT k, octet_length(k) + octet_length(v) AS n FROM records WHERE tenant_id = $1 AND k = ANY($2::text[])', [tenantId, recs.map((r) => r.k)]);
+      for (const r of got.rows) had.set(r.k as string, Number(r.n));
+    }
+    if (onlyMissing) {
+      const have = new Set(had.keys());
       keep = recs.filter((r) => !have.has(r.k) && (have.add(r.k), true));
     }
     let seq = from;
@@ -192,7 +204,9 @@ export class PgStore implements Store {
       rows.delete(r.k); // a key written twice keeps its last position, as one row
       rows.set(r.k, { v: JSON.stringify(r.v), seq: ++seq });
     }
-    await this.writeRows(c, tenantId, rows, seq, from);
+    let grew = 0;
+    for (const [k, r] of rows) grew += recordBytes(k, r.v) - (had.get(k) ?? 0);
+    await this.writeRows(c, tenantId, rows, seq, from, grew);
   }
 
   async createTenant(t: NewTenant, owner: NewUser, records: RecordValue[]): Promise<CreateTenantResult> {
@@ -408,11 +422,13 @@ export class PgStore implements Store {
       // of one store take turns, so the applied number read below is the one
       // the other committed (a resent chunk is skipped, never added twice),
       // and the stored values merged below are the latest (no lost update).
-      const from = await this.lockStore(c, tenantId);
-      if (from === undefined) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
+      const locked = await this.lockStoreRow(c, tenantId);
+      if (locked === undefined) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
+      const { seq: from, bytes: used } = locked;
       const r = (await c.query('SELECT last_n, fresh_hash, done_hash, done_refused FROM sync_devices WHERE tenant_id = $1 AND dev = $2', [tenantId, req.dev])).rows[0];
       const plan = planSync(req, r && { last: Number(r.last_n), fresh: r.fresh_hash, done: r.done_hash, refused: r.done_refused });
       let seq = from;
+      let grew = 0;
       const rows = new Map<string, { v: string; seq: number }>();
       const before = refused.length;
       if (plan.ops.length) {
@@ -429,11 +445,14 @@ export class PgStore implements Store {
             step = claimedStep(step.claim, used.rowCount === 1, read);
           }
           if (!step) continue;
+          grew += sizeChange(op.k, stored.get(op.k), step.write);
           stored.set(op.k, step.write);
           rows.delete(op.k);
           rows.set(op.k, { v: step.write, seq: ++seq });
         }
-        await this.writeRows(c, tenantId, rows, seq, from);
+        // Throwing rolls the whole request back: what the store held stays.
+        checkSize(used, grew, req.maxBytes);
+        await this.writeRows(c, tenantId, rows, seq, from, grew);
       }
       const dev = deviceAfter(plan, refused.slice(before));
       if (dev) {

@@ -158,4 +158,17 @@ ALTER TABLE sync_devices ADD COLUMN done_hash TEXT;
 ALTER TABLE sync_devices ADD COLUMN done_refused TEXT;
 `,
   },
+  {
+    version: 8,
+    name: 'store_bytes_and_demo_copies',
+    sql: `
+-- A store's size (its records' keys and values in UTF-8 bytes), kept with
+-- every write so that its limit is checked without summing the records.
+ALTER TABLE tenants ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+UPDATE tenants SET bytes = (SELECT COALESCE(SUM(length(CAST(k AS BLOB)) + length(CAST(v AS BLOB))), 0) FROM records WHERE records.tenant_id = tenants.id);
+-- A visitor's own copy of the demo store, removed at this moment.
+ALTER TABLE tenants ADD COLUMN demo_until INTEGER;
+CREATE INDEX tenants_demo_until ON tenants(demo_until) WHERE demo_until IS NOT NULL;
+`,
+  },
 ];

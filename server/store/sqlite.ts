@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
 import { claimedStep, deviceAfter, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
+import { checkSize, sizeChange } from './full';
 import type {
   AcceptInviteResult, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
   RecordValue, Staff, Store, StoredRecord, SyncMerge, SyncPage, SyncRequest, Tenant, ThrottleRow, TokenOwner, UseCheck, User,
@@ -105,14 +106,15 @@ export class SqliteStore implements Store {
           day_fails = excluded.day_fails, keep_until = excluded.keep_until`),
       throttlePrune: p('DELETE FROM throttle WHERE rowid IN (SELECT rowid FROM throttle WHERE keep_until < ? LIMIT ?)'),
       nextSeq: p('UPDATE tenants SET seq = seq + 1 WHERE id = ? RETURNING seq'),
+      addBytes: p('UPDATE tenants SET bytes = bytes + ? WHERE id = ?'),
       recExists: p('SELECT 1 FROM records WHERE tenant_id = ? AND k = ?'),
       putRec: p(`INSERT INTO records (tenant_id, k, v, seq) VALUES (?, ?, ?, ?)
         ON CONFLICT (tenant_id, k) DO UPDATE SET v = excluded.v, seq = excluded.seq`),
       recsAfter: p('SELECT k, v, seq FROM records WHERE tenant_id = ? AND seq > ? ORDER BY seq'),
       recsPage: p('SELECT k, v, seq FROM records WHERE tenant_id = ? AND seq > ? ORDER BY seq LIMIT ?'),
       recValue: p('SELECT v FROM records WHERE tenant_id = ? AND k = ?'),
-      storeSeq: p('SELECT seq FROM tenants WHERE id = ?'),
-      setSeq: p('UPDATE tenants SET seq = ? WHERE id = ?'),
+      storeSeq: p('SELECT seq, bytes FROM tenants WHERE id = ?'),
+      setSeq: p('UPDATE tenants SET seq = ?, bytes = bytes + ? WHERE id = ?'),
       lastN: p('SELECT last_n, fresh_hash, done_hash, done_refused FROM sync_devices WHERE tenant_id = ? AND dev = ?'),
       putLastN: p(`INSERT INTO sync_devices (tenant_id, dev, last_n, fresh_hash, done_hash, done_refused) VALUES (?, ?, ?, ?, ?, ?)
         ON CONFLICT (tenant_id, dev) DO UPDATE SET last_n = excluded.last_n, fresh_hash = excluded.fresh_hash,
@@ -125,11 +127,15 @@ export class SqliteStore implements Store {
   }
 
   private writeRecords(tenantId: string, recs: RecordValue[], onlyMissing: boolean): void {
+    let grew = 0;
     for (const r of recs) {
       if (onlyMissing && this.q.recExists.get(tenantId, r.k)) continue;
       const { seq } = this.q.nextSeq.get(tenantId) as { seq: number };
-      this.q.putRec.run(tenantId, r.k, JSON.stringify(r.v), seq);
+      const text = JSON.stringify(r.v);
+      grew += sizeChange(r.k, (this.q.recValue.get(tenantId, r.k) as { v: string } | undefined)?.v, text);
+      this.q.putRec.run(tenantId, r.k, text, seq);
     }
+    if (grew) this.q.addBytes.run(grew, tenantId);
   }
 
   async createTenant(t: NewTenant, owner: NewUser, records: RecordValue[]): Promise<CreateTenantResult> {
@@ -302,20 +308,25 @@ export class SqliteStore implements Store {
 
   async sync(tenantId: string, req: SyncRequest, merge: SyncMerge, refused: string[] = []): Promise<SyncPage> {
     return this.db.transaction((): SyncPage => {
-      const seqRow = this.q.storeSeq.get(tenantId) as { seq: number } | undefined;
+      const seqRow = this.q.storeSeq.get(tenantId) as { seq: number; bytes: number } | undefined;
       if (!seqRow) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
       const r = this.q.lastN.get(tenantId, req.dev) as Row | undefined;
       const plan = planSync(req, r && { last: r.last_n as number, fresh: r.fresh_hash as string | null, done: r.done_hash as string | null, refused: r.done_refused as string | null });
       let seq = seqRow.seq;
+      let grew = 0;
       const before = refused.length;
       for (const op of plan.ops) {
         let row: { v: string } | undefined | null = null;
         const stored = () => (row === null ? (row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined) : row)?.v;
         let step = stepOf(op, merge, stored);
         if (step && 'claim' in step) step = claimedStep(step.claim, this.q.useApproval.run(tenantId, step.claim.id, step.claim.until).changes === 1, stored);
-        if (step) this.q.putRec.run(tenantId, op.k, step.write, ++seq);
+        if (!step) continue;
+        grew += sizeChange(op.k, stored(), step.write);
+        this.q.putRec.run(tenantId, op.k, step.write, ++seq);
       }
-      if (seq !== seqRow.seq) this.q.setSeq.run(seq, tenantId);
+      // Throwing rolls the whole request back: what the store held stays.
+      checkSize(seqRow.bytes, grew, req.maxBytes);
+      if (seq !== seqRow.seq) this.q.setSeq.run(seq, grew, tenantId);
       const dev = deviceAfter(plan, refused.slice(before));
       if (dev) this.q.putLastN.run(tenantId, req.dev, dev.last, dev.fresh, dev.done, dev.refused);
       refused.push(...refusedAgain(plan));

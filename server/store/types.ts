@@ -132,6 +132,11 @@ export interface SyncRequest {
   /** Most records in one answer. */
   limit: number;
   /**
+   * Most bytes the store may hold (see full.ts): a request whose writes would
+   * take it past this applies nothing and the store throws `StoreFull`.
+   */
+  maxBytes?: number;
+  /**
    * The ops were numbered just now and never sent before: a number not above
    * the highest applied means the device's numbering went backwards.
    */

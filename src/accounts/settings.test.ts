@@ -54,6 +54,12 @@ describe('the sync status line', () => {
     [now - 5_400_000, '', 'todo guardado en tu cuenta hace 2 h'],
   ])('last success %i, error %j', (lastOk, err, text) => expect(syncText(lastOk, err, now)).toBe(text));
 
+  it.each([
+    [0, 'Tu tienda llegó a su límite de espacio en el servidor (200 MB).'],
+    [now - 90_000, 'Tu tienda llegó a su límite de espacio en el servidor (200 MB). · lo último subió hace 2 min'],
+  ])('a refusal from the server is shown in its own words (last success %i)', (lastOk, text) =>
+    expect(syncText(lastOk, 'x', now, 'Tu tienda llegó a su límite de espacio en el servidor (200 MB).')).toBe(text));
+
   it('ago rounds whole seconds first', () => expect([ago(0, 59_499), ago(0, 59_500)]).toEqual(['hace un momento', 'hace 1 min']));
 });
 

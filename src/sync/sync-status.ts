@@ -8,7 +8,13 @@ export function ago(t: number, now: number): string {
   return `hace ${Math.round(s / 3600)} h`;
 }
 
-export function syncText(lastOk: number, netErr: string, now: number): string {
+/**
+ * `refusal` is the server's own words when it answered but did not keep the
+ * changes (the store is full, say): those are shown as they come, since
+ * "sin conexión" would send the owner looking for the wrong fault.
+ */
+export function syncText(lastOk: number, netErr: string, now: number, refusal = ''): string {
+  if (refusal) return lastOk ? `${refusal} · lo último subió ${ago(lastOk, now)}` : refusal;
   if (netErr) return lastOk ? `sin conexión · lo último subió ${ago(lastOk, now)}` : 'sin conexión';
   if (lastOk) return `todo guardado en tu cuenta ${ago(lastOk, now)}`;
   return 'conectando…';

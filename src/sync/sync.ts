@@ -10,7 +10,7 @@ import { P, S, resetLocal, type CashMove, type Purchase, type Sale, type SaleRet
 import { keepDamaged } from '../data/copies';
 import { LEGACY_KEY, docReplaced, load, loadLegacy, onDocNoted, onDocWritten, save, setKey } from '../data/store';
 import { pf } from '../platform';
-import { api } from '../accounts/api';
+import { ApiError, api } from '../accounts/api';
 import { deviceId } from '../accounts/device';
 import { isCajero, session } from '../accounts/session';
 import {
@@ -48,6 +48,8 @@ export function onSyncEnd(fn: () => void): void {
   ended.push(fn);
 }
 let netErr = '';
+/** The server's message when it answered the last run with a refusal (not a lost connection). */
+let refusal = '';
 
 const syKey = () => `vdx_sync_${session()?.tenant.id ?? ''}`;
 
@@ -140,8 +142,10 @@ export function syncNow(): Promise<void> {
       } while (again && ++passes < PASSES && ph === me);
       lastOk = pf().clock.now();
       netErr = '';
+      refusal = '';
     } catch (e) {
       netErr = e instanceof Error && e.message ? e.message : 'Sin conexión';
+      refusal = e instanceof ApiError && !e.net && e.status >= 400 && e.status < 500 ? e.message : '';
     } finally {
       running = null;
       for (const fn of ended) fn();
@@ -157,7 +161,7 @@ export function pendingCount(): number {
 
 /** The sync status line, and whether the last run failed. */
 export function syncTxt(): string {
-  return syncText(lastOk, netErr, pf().clock.now());
+  return syncText(lastOk, netErr, pf().clock.now(), refusal);
 }
 export const syncFailed = (): boolean => netErr !== '';
 
@@ -229,6 +233,7 @@ export async function firstSync(): Promise<boolean> {
   else {
     lastOk = pf().clock.now();
     netErr = '';
+    refusal = '';
   }
   return had || docHad;
 }
