@@ -45,6 +45,19 @@ describe('opening the database', () => {
   });
 });
 
+describe('a store’s kept size', () => {
+  it('is summed from the records already there when the database is brought up to date', () => {
+    const db = new Database(':memory:');
+    migrate(db, SQLITE_MIGRATIONS.filter((m) => m.version < 8));
+    db.prepare("INSERT INTO tenants (id, name, cc, created_at) VALUES ('aaaaaa', 'A', 'mx', 1), ('bbbbbb', 'B', 'mx', 1)").run();
+    db.prepare("INSERT INTO records (tenant_id, k, v, seq) VALUES ('aaaaaa', 'prod:ñ', '{\"n\":\"Café\"}', 1), ('aaaaaa', 'cfg:main', '{}', 2)").run();
+    migrate(db);
+    const bytes = db.prepare('SELECT id, bytes FROM tenants ORDER BY id').all();
+    // Bytes, not characters: "ñ" and "é" take two each.
+    expect(bytes).toEqual([{ id: 'aaaaaa', bytes: 'prod:ñ'.length + 1 + '{"n":"Café"}'.length + 1 + 'cfg:main'.length + 2 }, { id: 'bbbbbb', bytes: 0 }]);
+  });
+});
+
 describe('clean-up in batches', () => {
   it('finds the throttle counters past their time through an index', () => {
     const s = openSqliteStore(tempFile());
