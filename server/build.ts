@@ -19,6 +19,7 @@ import { inviteRoutes } from './routes/invites';
 import { signInRoutes } from './routes/sign-in';
 import { staffRoutes } from './routes/staff';
 import { syncRoutes } from './routes/sync';
+import { changeHub, changeRoutes } from './routes/changes';
 import { DEFAULT_HASH_COST, hashPassword } from './security/passwords';
 import { resolvePinSecret } from './security/pins';
 import { approvalKey } from './security/approvals';
@@ -79,6 +80,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     dummyHash: hashPassword('not a password of anybody', hashCost),
     hashes: new HashGate(limits.hashConcurrency, limits.hashQueue),
     throttle: policies(limits),
+    changes: changeHub({ clock: opts.clock ?? systemClock, settings }),
   };
   const requestTimeout = limits.requestTimeoutSec * 1000;
 
@@ -135,6 +137,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     syncRoutes(api, ctx);
     approvalRoutes(api, ctx);
     sessionRoutes(api, ctx);
+    changeRoutes(api, ctx);
   }, { prefix: '/api' });
 
   await pageRoutes(app, settings);

@@ -1,4 +1,5 @@
 // What every route works with: the storage, the clock and the settings.
+import type { ChangeHub } from './changes/hub';
 import type { HashGate } from './security/hash-gate';
 import type { Settings } from './settings';
 import type { Store } from './store/types';
@@ -26,6 +27,8 @@ export interface Ctx {
   dummyHash: Promise<string>;
   hashes: HashGate;
   throttle: Policies;
+  /** The live change streams of this process. */
+  changes: ChangeHub;
 }
 
 /** Sessions and phone credentials unused since this moment have ended. */

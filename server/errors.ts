@@ -54,6 +54,7 @@ export const ERRORS = {
   SYNC_BAD: { status: 400, message: 'Los cambios llegaron incompletos. Se volverán a mandar.' },
   STORE_FULL: { status: 413, message: 'Tu tienda llegó a su límite de espacio en el servidor ({n} MB). Los cambios nuevos no se subieron y siguen en este teléfono; lo que ya estaba guardado está a salvo.' },
   RECORD_TOO_LARGE: { status: 413, message: 'Un dato es demasiado grande para guardarlo en tu cuenta, y este envío no se guardó. Lo demás ya guardado está a salvo.' },
+  STREAMS_LIMIT: { status: 429, message: 'Hay demasiadas conexiones en vivo desde esta dirección. Los cambios llegan igual, cada medio minuto.' },
   STAFF_NOT_FOUND: { status: 404, message: 'Ese cajero ya no está en la tienda.' },
 
   OWNER_PIN_FORMAT: { status: 400, message: 'El PIN de autorización es de 4 a 6 números' },

@@ -59,8 +59,15 @@ describe('settings from the environment', () => {
   });
 
   it('every limit is read from its variable', () => {
-    const l = readSettings({ RATE_LIMIT: '7', SESSION_IDLE_DAYS: '30', PIN_DAILY_BUDGET: '12', HASH_QUEUE: '0', MAX_CONNECTIONS_PER_ADDRESS: '3' }).limits;
-    expect(l).toMatchObject({ rateLimit: 7, sessionIdleDays: 30, pinDailyBudget: 12, hashQueue: 0, connectionsPerAddress: 3 });
+    const l = readSettings({
+      RATE_LIMIT: '7', SESSION_IDLE_DAYS: '30', PIN_DAILY_BUDGET: '12', HASH_QUEUE: '0', MAX_CONNECTIONS_PER_ADDRESS: '3',
+      CHANGES_PER_SESSION: '1', CHANGES_PER_ADDRESS: '2', CHANGES_MAX_STREAMS: '50', CHANGES_HEARTBEAT_SECONDS: '10', CHANGES_IDLE_SECONDS: '90', CHANGES_MAX_MINUTES: '5',
+    }).limits;
+    expect(l).toMatchObject({
+      rateLimit: 7, sessionIdleDays: 30, pinDailyBudget: 12, hashQueue: 0, connectionsPerAddress: 3,
+      changesPerSession: 1, changesPerAddress: 2, changesTotal: 50, changesHeartbeatSec: 10, changesIdleSec: 90, changesMaxMinutes: 5,
+    });
+    expect(readSettings({}).limits).toMatchObject({ changesPerSession: 2, changesPerAddress: 8, changesTotal: 20_000, changesHeartbeatSec: 25, changesIdleSec: 300, changesMaxMinutes: 60 });
     expect(() => readSettings({ HASH_CONCURRENCY: '0' })).toThrow(/HASH_CONCURRENCY/);
   });
 
@@ -74,5 +81,8 @@ describe('settings from the environment', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ BODY_LIMIT: '1.5' }, /BODY_LIMIT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    // A quiet stream would be cut before its heartbeat.
+    [{ CHANGES_HEARTBEAT_SECONDS: '60' }, /CHANGES_HEARTBEAT_SECONDS \(60\) must be below CONNECTION_TIMEOUT_SECONDS \(60\)/],
+    [{ CHANGES_PER_SESSION: '0' }, /CHANGES_PER_SESSION/],
   ])('refuses %j at start', (env, msg) => expect(() => readSettings(env)).toThrow(msg));
 });

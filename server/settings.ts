@@ -40,6 +40,16 @@ export interface Limits {
   refusalDelayMs: number;
   /** Most a store may hold (its records' keys and values), in MB. */
   storeMaxMb: number;
+  /** Live change streams: per session, per client address and in all (this process). */
+  changesPerSession: number;
+  changesPerAddress: number;
+  changesTotal: number;
+  /** A comment line this often keeps proxies from closing a quiet stream. */
+  changesHeartbeatSec: number;
+  /** A stream that carried no change this long ends (the phone opens another while it is in view). */
+  changesIdleSec: number;
+  /** Every stream ends at this age, so that the session behind it is checked again. */
+  changesMaxMinutes: number;
 }
 
 export interface Settings {
@@ -147,7 +157,7 @@ export function readSettings(env: Env = process.env): Settings {
 
 export function readLimits(env: Env = {}): Limits {
   const cores = Math.max(1, availableParallelism());
-  return {
+  const limits: Limits = {
     rateLimit: int(env, 'RATE_LIMIT', 600, 1, 1_000_000),
     hashRateLimit: int(env, 'HASH_RATE_LIMIT', 10, 1, 1_000_000),
     demoRateLimit: int(env, 'DEMO_RATE_LIMIT', 10, 1, 1_000_000),
@@ -169,5 +179,16 @@ export function readLimits(env: Env = {}): Limits {
     connectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 32, 1, 100_000),
     refusalDelayMs: int(env, 'REFUSAL_DELAY_MS', 1000, 0, 60_000),
     storeMaxMb: int(env, 'STORE_MAX_MB', 200, 1, 1_000_000),
+    changesPerSession: int(env, 'CHANGES_PER_SESSION', 2, 1, 100),
+    changesPerAddress: int(env, 'CHANGES_PER_ADDRESS', 8, 1, 100_000),
+    changesTotal: int(env, 'CHANGES_MAX_STREAMS', 20_000, 1, 1_000_000),
+    changesHeartbeatSec: int(env, 'CHANGES_HEARTBEAT_SECONDS', 25, 1, 3600),
+    changesIdleSec: int(env, 'CHANGES_IDLE_SECONDS', 300, 1, 86_400),
+    changesMaxMinutes: int(env, 'CHANGES_MAX_MINUTES', 60, 1, 1440),
   };
+  // A quiet stream's connection would close before its heartbeat.
+  if (limits.changesHeartbeatSec >= limits.connectionTimeoutSec) {
+    throw new Error(`CHANGES_HEARTBEAT_SECONDS (${limits.changesHeartbeatSec}) must be below CONNECTION_TIMEOUT_SECONDS (${limits.connectionTimeoutSec})`);
+  }
+  return limits;
 }

@@ -7,6 +7,7 @@ import type { Ctx } from '../context';
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.delete('/session', { preParsing: authenticate(ctx) }, async (req) => {
     await ctx.store.dropToken(req.tokenHash);
+    ctx.changes.endSession(req.tokenHash);
     return { ok: true };
   });
 }

@@ -6,6 +6,8 @@
 import pg from 'pg';
 import { PG_MIGRATIONS } from './pg-migrations';
 import { checkSize, recordBytes, sizeChange } from './full';
+import { ChangeSignal, type ChangeListener } from './change-signal';
+import { CHANGES_CHANNEL, PgListener, changePayload } from './pg-listen';
 import { claimedStep, deviceAfter, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
 import type { Migration } from './sqlite-migrations';
 import type {
@@ -117,7 +119,7 @@ export async function openPgStore(url: string, opts: PgOptions = {}): Promise<Pg
     const err = e as { message?: string; code?: string };
     throw new Error(`cannot use the database at ${describeUrl(url)}: ${err.message || err.code || 'no answer'}`);
   }
-  return new PgStore(pool);
+  return new PgStore(pool, opts.onIdleError);
 }
 
 const tenantOf = (r: Row): Tenant => ({ id: r.id, name: r.name, cc: r.cc as Country });
@@ -127,10 +129,27 @@ const throttleOf = (r: Row): ThrottleRow => ({
 });
 
 export class PgStore implements Store {
-  constructor(readonly pool: pg.Pool) {}
+  private readonly signal = new ChangeSignal();
+  private readonly listener: PgListener;
+
+  constructor(readonly pool: pg.Pool, onError?: (message: string) => void) {
+    this.listener = new PgListener(pool.options, this.signal, onError);
+  }
 
   async close(): Promise<void> {
+    await this.listener.stop();
     if (!this.pool.ended) await this.pool.end();
+  }
+
+  async cursorOf(tenantId: string): Promise<number> {
+    const r = await this.pool.query('SELECT seq FROM tenants WHERE id = $1', [tenantId]);
+    return (r.rows[0]?.seq as number | undefined) ?? 0;
+  }
+
+  async watchChanges(listener: ChangeListener): Promise<() => void> {
+    const stop = this.signal.add(listener);
+    await this.listener.start();
+    return stop;
   }
 
   /** Runs `fn` in one READ COMMITTED transaction on one connection; rolls back on any error. */
@@ -181,7 +200,10 @@ export class PgStore implements Store {
     await c.query(`INSERT INTO records (tenant_id, k, v, seq)
       SELECT $1, k, v, s FROM unnest($2::text[], $3::text[], $4::bigint[]) AS t(k, v, s)
       ON CONFLICT (tenant_id, k) DO UPDATE SET v = excluded.v, seq = excluded.seq`, [tenantId, ks, vs, ss]);
-    if (seq !== from) await c.query('UPDATE tenants SET seq = $2, bytes = bytes + $3 WHERE id = $1', [tenantId, seq, grew]);
+    // The notification goes out with the commit (never without it), to every process listening.
+    if (seq !== from) {
+      await c.query('UPDATE tenants SET seq = $2, bytes = bytes + $3 WHERE id = $1 RETURNING pg_notify($4, $5)', [tenantId, seq, grew, CHANGES_CHANNEL, changePayload(tenantId, seq)]);
+    }
   }
 
   private async writeRecords(c: pg.PoolClient, tenantId: string, recs: RecordValue[], onlyMissing: boolean): Promise<void> {

@@ -4,6 +4,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
+import { ChangeSignal, type ChangeListener } from './change-signal';
 import { claimedStep, deviceAfter, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
 import { checkSize, sizeChange } from './full';
 import type {
@@ -58,6 +59,7 @@ const tenantOf = (r: Row): Tenant => ({ id: r.id as string, name: r.name as stri
 
 export class SqliteStore implements Store {
   private readonly q;
+  private readonly signal = new ChangeSignal();
 
   constructor(readonly db: Database.Database) {
     const p = (sql: string) => db.prepare(sql);
@@ -126,16 +128,20 @@ export class SqliteStore implements Store {
     if (this.db.open) this.db.close();
   }
 
-  private writeRecords(tenantId: string, recs: RecordValue[], onlyMissing: boolean): void {
+  /** Answers the store's last position after the writes (0: nothing written). */
+  private writeRecords(tenantId: string, recs: RecordValue[], onlyMissing: boolean): number {
     let grew = 0;
+    let top = 0;
     for (const r of recs) {
       if (onlyMissing && this.q.recExists.get(tenantId, r.k)) continue;
       const { seq } = this.q.nextSeq.get(tenantId) as { seq: number };
       const text = JSON.stringify(r.v);
       grew += sizeChange(r.k, (this.q.recValue.get(tenantId, r.k) as { v: string } | undefined)?.v, text);
       this.q.putRec.run(tenantId, r.k, text, seq);
+      top = seq;
     }
     if (grew) this.q.addBytes.run(grew, tenantId);
+    return top;
   }
 
   async createTenant(t: NewTenant, owner: NewUser, records: RecordValue[]): Promise<CreateTenantResult> {
@@ -294,7 +300,16 @@ export class SqliteStore implements Store {
   }
 
   async putRecords(tenantId: string, recs: RecordValue[], opts: { onlyMissing?: boolean } = {}): Promise<void> {
-    this.db.transaction(() => this.writeRecords(tenantId, recs, !!opts.onlyMissing)).immediate();
+    const top = this.db.transaction(() => this.writeRecords(tenantId, recs, !!opts.onlyMissing)).immediate();
+    if (top) this.signal.change(tenantId, top);
+  }
+
+  async cursorOf(tenantId: string): Promise<number> {
+    return (this.q.storeSeq.get(tenantId) as { seq: number } | undefined)?.seq ?? 0;
+  }
+
+  async watchChanges(listener: ChangeListener): Promise<() => void> {
+    return this.signal.add(listener);
   }
 
   async getRecords(tenantId: string, afterSeq = 0): Promise<StoredRecord[]> {
@@ -307,7 +322,8 @@ export class SqliteStore implements Store {
   }
 
   async sync(tenantId: string, req: SyncRequest, merge: SyncMerge, refused: string[] = []): Promise<SyncPage> {
-    return this.db.transaction((): SyncPage => {
+    let moved = 0;
+    const page = this.db.transaction((): SyncPage => {
       const seqRow = this.q.storeSeq.get(tenantId) as { seq: number; bytes: number } | undefined;
       if (!seqRow) return { recs: [], cursor: req.cursor, more: false, ack: 0 };
       const r = this.q.lastN.get(tenantId, req.dev) as Row | undefined;
@@ -326,12 +342,18 @@ export class SqliteStore implements Store {
       }
       // Throwing rolls the whole request back: what the store held stays.
       checkSize(seqRow.bytes, grew, req.maxBytes);
-      if (seq !== seqRow.seq) this.q.setSeq.run(seq, grew, tenantId);
+      if (seq !== seqRow.seq) {
+        this.q.setSeq.run(seq, grew, tenantId);
+        moved = seq;
+      }
       const dev = deviceAfter(plan, refused.slice(before));
       if (dev) this.q.putLastN.run(tenantId, req.dev, dev.last, dev.fresh, dev.done, dev.refused);
       refused.push(...refusedAgain(plan));
       const rows = (this.q.recsPage.all(tenantId, req.cursor, req.limit + 1) as Row[]).map((x) => ({ k: x.k as string, v: JSON.parse(x.v as string), seq: x.seq as number }));
       return pageOf(plan, req, rows, seq);
     }).immediate();
+    // Told once the transaction is on disk, before the answer goes out.
+    if (moved) this.signal.change(tenantId, moved);
+    return page;
   }
 }

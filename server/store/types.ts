@@ -3,6 +3,7 @@
 // touches a store's data takes the tenant id and never crosses it.
 
 import type { CC as Country } from '../../shared/countries';
+import type { ChangeListener } from './change-signal';
 
 export type { Country };
 
@@ -250,4 +251,15 @@ export interface Store {
    * Only the device's last request that applied ops is kept so.
    */
   sync(tenantId: string, req: SyncRequest, merge: SyncMerge, refused?: string[]): Promise<SyncPage>;
+
+  /** The store's last change-log position (0 when there is no such store). */
+  cursorOf(tenantId: string): Promise<number>;
+  /**
+   * Tells `listener` of every committed write of a store's records with the
+   * store's position after it: on SQLite those of this process, on
+   * PostgreSQL those of every process on the database (one listening
+   * connection per store object, opened by the first call). Resolves once
+   * listening; the answer stops the telling.
+   */
+  watchChanges(listener: ChangeListener): Promise<() => void>;
 }
