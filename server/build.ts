@@ -1,5 +1,6 @@
 // Builds the server (without listening): the API under /api and the page
 // under /app/. Storage, clock and settings come in from outside.
+import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { systemClock, type Clock, type Ctx } from './context';
@@ -86,6 +87,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const hops = (n: number) => (_addr: string, i: number) => i < n;
   const app = Fastify({
+    ...(settings.tlsCertFile ? { https: { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) } } : {}),
     logger: loggerOptions(settings, opts.logger),
     bodyLimit: settings.bodyLimit,
     // A hop count trusts that many proxies nearest the server, no more.
@@ -121,6 +123,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       keyGenerator: (req) => clientKey(req.ip),
       errorResponseBuilder: () => new Refusal('RATE_LIMITED'),
     });
+    ctx.hashRate = api.createRateLimit({ max: limits.hashRateLimit, timeWindow: 60_000, keyGenerator: (req) => clientKey(req.ip) });
     // A refusal for too many requests waits before it goes: each of a flooding
     // client's connections then sends one request a second or so instead of
     // hundreds, and costs nothing while it waits.

@@ -1,5 +1,6 @@
 // What every route works with: the storage, the clock and the settings.
 import type { ChangeHub } from './changes/hub';
+import type { FastifyRequest } from 'fastify';
 import type { HashGate } from './security/hash-gate';
 import type { Settings } from './settings';
 import type { Store } from './store/types';
@@ -29,6 +30,8 @@ export interface Ctx {
   throttle: Policies;
   /** The live change streams of this process. */
   changes: ChangeHub;
+  /** Counts one request against the per-address limit the hashing routes share (set once the API is built). */
+  hashRate?: (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 }
 
 /** Sessions and phone credentials unused since this moment have ended. */

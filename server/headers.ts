@@ -31,9 +31,18 @@ export function setSecurityHeaders(reply: FastifyReply, url = ''): void {
   if (isApi(url)) reply.header('cache-control', 'no-store');
 }
 
+/**
+ * Over HTTPS (served directly, or by a trusted proxy that says so in
+ * X-Forwarded-Proto) the browser is told to come back only over HTTPS for a
+ * year. Over plain HTTP the header would mean nothing, and a proxy that is
+ * not trusted cannot turn it on.
+ */
+export const HSTS = 'max-age=31536000';
+
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     setSecurityHeaders(reply, req.url);
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
     return payload;
   });
 }

@@ -127,6 +127,24 @@ describe('password hashing and the demo are bounded', () => {
     expect((await post(port, path, body, '127.0.0.5')).status).toBe(normal);
   });
 
+  it('the hashing routes share one limit per address: the sign-up’s “already has a store” answer uses up sign-in tries', async () => {
+    const { port } = await listening({ hashRateLimit: 3 });
+    const email = 'ya-tiene@example.com';
+    const shop = { store: 'Tienda', wa: '5512345678', cc: 'mx', email, password: 'secreta-123' };
+    expect((await post(port, '/api/signup', shop, '127.0.0.8')).status).toBe(200);
+    const taken = await post(port, '/api/signup', shop, '127.0.0.9');
+    // The helpful answer stays as it was.
+    expect([taken.status, taken.body.error, taken.body.exists]).toEqual([409, ERRORS.EMAIL_TAKEN.message, true]);
+    expect((await post(port, '/api/signup', { ...shop, email: 'otra@example.com', store: '' }, '127.0.0.9')).status).toBe(400);
+    expect((await post(port, '/api/login', { email, password: 'otra-clave-1' }, '127.0.0.9')).status).toBe(401);
+    // Three of the address's tries are gone, whichever route took them.
+    for (const [path, body] of [['/api/login', { email, password: 'secreta-123' }], ['/api/signup', shop]] as const) {
+      const r = await post(port, path, body, '127.0.0.9');
+      expect([r.status, r.body.error]).toEqual([429, ERRORS.RATE_LIMITED.message]);
+      expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+    }
+  });
+
   it('a refusal for too many requests is held back; other clients are answered meanwhile', async () => {
     const { port } = await listening({ demoRateLimit: 1, refusalDelayMs: 400 });
     expect((await post(port, '/api/login-demo', {}, '127.0.0.6')).status).toBe(200);

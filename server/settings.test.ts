@@ -16,6 +16,8 @@ describe('settings from the environment', () => {
       waUrl: 'https://wa.me/',
       pinSecret: '',
       bodyLimit: 1048576,
+      tlsCertFile: '',
+      tlsKeyFile: '',
       trustProxy: false,
       logLevel: 'info',
       distDir: resolve('./dist'),
@@ -84,5 +86,7 @@ describe('settings from the environment', () => {
     // A quiet stream would be cut before its heartbeat.
     [{ CHANGES_HEARTBEAT_SECONDS: '60' }, /CHANGES_HEARTBEAT_SECONDS \(60\) must be below CONNECTION_TIMEOUT_SECONDS \(60\)/],
     [{ CHANGES_PER_SESSION: '0' }, /CHANGES_PER_SESSION/],
+    [{ TLS_CERT_FILE: '/etc/cert.pem' }, /TLS_CERT_FILE and TLS_KEY_FILE go together/],
+    [{ TLS_KEY_FILE: '/etc/key.pem' }, /TLS_CERT_FILE and TLS_KEY_FILE go together/],
   ])('refuses %j at start', (env, msg) => expect(() => readSettings(env)).toThrow(msg));
 });

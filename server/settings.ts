@@ -67,6 +67,9 @@ export interface Settings {
   /** Key of the cashiers' PIN hashes; when empty one is generated under dataDir. */
   pinSecret: string;
   bodyLimit: number;
+  /** Files of the certificate and its key to serve HTTPS directly; both empty: plain HTTP. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
   /** true, false, or the addresses of trusted proxies (comma-separated). */
   trustProxy: false | number | string;
   logLevel: string;
@@ -127,6 +130,12 @@ function pinSecret(raw: string | undefined): string {
   return t;
 }
 
+/** Both files or neither: a certificate without its key cannot serve anything. */
+function tls(cert: string, key: string): { tlsCertFile: string; tlsKeyFile: string } {
+  if (!cert !== !key) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both to serve HTTPS, or neither');
+  return { tlsCertFile: cert && resolve(cert), tlsKeyFile: key && resolve(key) };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const text = (name: string, dflt: string) => {
     const v = env[name]?.trim();
@@ -148,6 +157,7 @@ export function readSettings(env: Env = process.env): Settings {
     waUrl: text('WA_URL', 'https://wa.me/'),
     pinSecret: pinSecret(env.PIN_SECRET),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    ...tls(text('TLS_CERT_FILE', ''), text('TLS_KEY_FILE', '')),
     trustProxy: trust(env.TRUST_PROXY),
     logLevel,
     distDir: resolve(text('DIST_DIR', './dist')),

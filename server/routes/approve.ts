@@ -35,7 +35,8 @@ export function approvalRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put('/owner-pin', {
     ...owner,
     schema: { body: { type: 'object', required: ['pin'], properties: { pin: { type: 'string' } } } },
-    config: { ...hashLimit(ctx), fields: { pin: 'OWNER_PIN_FORMAT' } },
+    ...hashLimit(ctx),
+    config: { fields: { pin: 'OWNER_PIN_FORMAT' } },
   }, async (req) => {
     const who = req.who!;
     if (who.kind === 'user' && ctx.settings.demoEmail && who.user.email === ctx.settings.demoEmail.toLowerCase()) refuse('OWNER_PIN_DEMO');
@@ -63,7 +64,8 @@ export function approvalRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    config: { ...hashLimit(ctx), fields: { action: 'APPROVE_BAD', ref: 'APPROVE_BAD', amount: 'APPROVE_BAD', pin: 'APPROVE_PIN_WRONG' } },
+    ...hashLimit(ctx),
+    config: { fields: { action: 'APPROVE_BAD', ref: 'APPROVE_BAD', amount: 'APPROVE_BAD', pin: 'APPROVE_PIN_WRONG' } },
   }, async (req) => {
     const b = req.body as { action: (typeof APPROVAL_ACTIONS)[number]; ref: string; amount: number; pin: string };
     const tenant = tenantOf(req);

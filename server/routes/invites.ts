@@ -31,7 +31,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/invite', {
     schema: { body: bodyOf(['token', 'password']) },
-    config: { ...hashLimit(ctx), fields: { token: 'INVITE_INVALID', password: 'INVITE_PASSWORD' } },
+    ...hashLimit(ctx),
+    config: { fields: { token: 'INVITE_INVALID', password: 'INVITE_PASSWORD' } },
   }, async (req) => {
     const b = req.body as Record<string, unknown>;
     const password = str(b.password);

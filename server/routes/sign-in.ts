@@ -22,9 +22,19 @@ const CODE_TRIES = 8;
 export const pinReopenedNotice = (n: number) =>
   `Hubo ${n} intentos de PIN equivocados en tu tienda y la entrada con PIN se cerró. Al entrar tú se abrió otra vez.`;
 
-/** Sign-ins that hash a password get their own, tighter limit per client. */
+/**
+ * The routes that hash a password (or a PIN against a slow hash) share one,
+ * tighter limit per client address: a client trying e-mails on the sign-up
+ * (whose "already has a store" answer is quick and says more than a failed
+ * sign-in) uses up the same tries as on the sign-in, not tries of its own.
+ */
 export function hashLimit(ctx: Ctx) {
-  return { rateLimit: { max: ctx.settings.limits.hashRateLimit, timeWindow: 60_000 } };
+  return {
+    onRequest: async (req: FastifyRequest) => {
+      const r = ctx.hashRate ? await ctx.hashRate(req) : null;
+      if (r && !r.isAllowed && r.isExceeded) refuse('RATE_LIMITED', {}, { headers: { 'retry-after': String(r.ttlInSeconds ?? 60) } });
+    },
+  };
 }
 
 const devicesField = { type: 'array', items: { type: 'string' }, maxItems: MAX_DEVICES_SENT } as const;
@@ -35,7 +45,8 @@ const body = (req: FastifyRequest) => req.body as Body;
 export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/signup', {
     schema: { body: bodyOf(['store', 'wa', 'cc', 'email', 'password'], ['name', 'landing']) },
-    config: { ...hashLimit(ctx), fields: { store: 'STORE_NAME', name: 'OWNER_NAME_LONG', wa: 'WA', cc: 'COUNTRY', email: 'EMAIL', password: 'PASSWORD_SHORT' } },
+    ...hashLimit(ctx),
+    config: { fields: { store: 'STORE_NAME', name: 'OWNER_NAME_LONG', wa: 'WA', cc: 'COUNTRY', email: 'EMAIL', password: 'PASSWORD_SHORT' } },
   }, async (req) => {
     const b = body(req);
     const storeName = cleanName(str(b.store));
@@ -72,7 +83,8 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/login', {
     schema: { body: { ...bodyOf(['email', 'password']), properties: { ...bodyOf(['email', 'password']).properties, devices: devicesField } } },
-    config: { ...hashLimit(ctx), fields: { email: 'LOGIN_EMPTY', password: 'LOGIN_EMPTY', devices: 'BAD_REQUEST' } },
+    ...hashLimit(ctx),
+    config: { fields: { email: 'LOGIN_EMPTY', password: 'LOGIN_EMPTY', devices: 'BAD_REQUEST' } },
   }, async (req) => {
     const b = body(req);
     const email = normEmail(str(b.email));
