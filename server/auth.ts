@@ -21,6 +21,8 @@ export function authenticate(ctx: Ctx) {
     const hash = m ? tokenHash(m[1]) : '';
     // A session unused for a long time has ended, like one signed out.
     const who = m ? await ctx.store.tokenOwner(hash, { now: ctx.clock.now(), idleBefore: idleBefore(ctx) }) : null;
+    // A phone of a store its owner deleted is told so: it signs out and keeps its copy.
+    if (!who && m && (await ctx.store.goneToken(hash, ctx.clock.now()))) refuse('STORE_GONE', {}, { body: { gone: true } });
     if (!who) refuse('AUTH_REQUIRED');
     req.who = who;
     req.tokenHash = hash;

@@ -25,6 +25,11 @@ import { DEFAULT_HASH_COST, hashPassword } from './security/passwords';
 import { resolvePinSecret } from './security/pins';
 import { approvalKey } from './security/approvals';
 import { approvalRoutes } from './routes/approve';
+import { accountRoutes } from './routes/account';
+import { passwordResetRoutes } from './routes/password-reset';
+import { Background } from './background';
+import { mailError, smtpMailer, type Mailer } from './mail/mailer';
+import { EMAIL_PARAM, RESET_PARAM } from './account-links';
 import type { Settings } from './settings';
 import type { Store } from './store/types';
 
@@ -45,12 +50,16 @@ export interface BuildOptions {
   hashCost?: number;
   /** How often the periodic job runs (ms). */
   sweepEveryMs?: number;
+  /** Sends the mail instead of the SMTP server of the settings. */
+  mailer?: Mailer | null;
 }
 
 /** Secrets travel in some addresses (invitation links): keep them out of the log. */
 export function logSafeUrl(url: string): string {
-  return url.replace(/(\/api\/invite\/)[^/?#]+/g, '$1…').replace(/([?&]invite=)[^&#]*/g, '$1…');
+  return url.replace(/(\/api\/invite\/)[^/?#]+/g, '$1…').replace(SECRET_PARAMS, '$1…');
 }
+
+const SECRET_PARAMS = new RegExp(`([?&](?:invite|${RESET_PARAM}|${EMAIL_PARAM})=)[^&#]*`, 'g');
 
 function loggerOptions(settings: Settings, logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === false) return false;
@@ -68,6 +77,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const { settings } = opts;
   const { limits } = settings;
   const hashCost = opts.hashCost ?? DEFAULT_HASH_COST;
+  const mailer = opts.mailer !== undefined ? opts.mailer : settings.mail.smtpUrl ? smtpMailer(settings.mail) : null;
+  // Set once the app exists: background work logs through it.
+  let log: FastifyInstance['log'] | null = null;
   const pinSecret = resolvePinSecret(settings.pinSecret, settings.dataDir);
   const ctx: Ctx = {
     demoReady: Promise.resolve(),
@@ -82,6 +94,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     hashes: new HashGate(limits.hashConcurrency, limits.hashQueue),
     throttle: policies(limits),
     changes: changeHub({ clock: opts.clock ?? systemClock, settings }),
+    mailer,
+    later: new Background((err) => log?.warn({ mail: mailError(err), message: err instanceof Error ? err.message.slice(0, 200) : '' }, 'background work failed')),
   };
   const requestTimeout = limits.requestTimeoutSec * 1000;
 
@@ -105,6 +119,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   // Behind a proxy every connection comes from the proxy: the cap is its job there.
   if (settings.trustProxy === false) capConnections(app.server, limits.connectionsPerAddress);
+  log = app.log;
   app.decorateRequest('who', null);
   jsonBodies(app);
   securityHeaders(app);
@@ -141,6 +156,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     approvalRoutes(api, ctx);
     sessionRoutes(api, ctx);
     changeRoutes(api, ctx);
+    passwordResetRoutes(api, ctx);
+    accountRoutes(api, ctx);
   }, { prefix: '/api' });
 
   await pageRoutes(app, settings);
@@ -166,6 +183,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await ctx.demoReady; // the database closes after this
     await sweeping;
     await ctx.dummyHash.catch(() => {});
+    await ctx.later.drain();
+    ctx.mailer?.close();
   });
   return app;
 }

@@ -2,6 +2,8 @@
 import type { ChangeHub } from './changes/hub';
 import type { FastifyRequest } from 'fastify';
 import type { HashGate } from './security/hash-gate';
+import type { Mailer } from './mail/mailer';
+import type { Background } from './background';
 import type { Settings } from './settings';
 import type { Store } from './store/types';
 import type { Policies } from './throttle';
@@ -32,6 +34,10 @@ export interface Ctx {
   changes: ChangeHub;
   /** Counts one request against the per-address limit the hashing routes share (set once the API is built). */
   hashRate?: (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+  /** Sends the server's mail; null when no SMTP server is set (then nothing is offered that needs it). */
+  mailer: Mailer | null;
+  /** Work started by a request that its answer does not wait for. */
+  later: Background;
 }
 
 /** Sessions and phone credentials unused since this moment have ended. */

@@ -63,6 +63,17 @@ export const ERRORS = {
   APPROVE_BAD: { status: 400, message: 'No se entendió qué hay que autorizar. Vuelve a probar.' },
   APPROVE_NO_PIN: { status: 409, message: 'El dueño aún no pone su PIN de autorización. Se pone en Ajustes de la tienda, en la cuenta del dueño.' },
   APPROVE_PIN_WRONG: { status: 403, message: 'PIN incorrecto' },
+
+  MAIL_OFF: { status: 404, message: 'Este servidor no manda correos. Pide a quien lo administra que te ponga una contraseña nueva.' },
+  MAIL_FAILED: { status: 502, message: 'No se pudo mandar el correo. Vuelve a probar en un momento.' },
+  RESET_INVALID: { status: 404, message: 'Este enlace ya no sirve: venció o ya se usó. Pide otro en «¿Olvidaste tu contraseña?».' },
+  CURRENT_PASSWORD: { status: 403, message: 'Tu contraseña actual no es esa' },
+  CURRENT_EMPTY: { status: 400, message: 'Escribe tu contraseña actual' },
+  EMAIL_SAME: { status: 400, message: 'Ese ya es tu correo' },
+  EMAIL_LINK_INVALID: { status: 404, message: 'Este enlace ya no sirve: venció o ya se usó. Pide el cambio de correo otra vez en Ajustes.' },
+  DEMO_ACCOUNT: { status: 403, message: 'En la tienda demo no se cambia la cuenta ni se borra la tienda. Abre la tuya gratis.' },
+  DELETE_NAME: { status: 400, message: 'Escribe el nombre de la tienda tal como está arriba' },
+  STORE_GONE: { status: 401, message: 'Esta tienda se borró. En este teléfono quedó un respaldo de sus datos.' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -26,6 +26,8 @@ export interface Swept {
   approvals: number;
   idle: number;
   demo: number;
+  links: number;
+  gone: number;
 }
 
 export async function housekeeping(ctx: Ctx): Promise<Swept> {
@@ -34,11 +36,13 @@ export async function housekeeping(ctx: Ctx): Promise<Swept> {
   const throttle = await drain(() => ctx.store.pruneThrottle(now, BATCH));
   const approvals = await drain(() => ctx.store.pruneApprovals(now, BATCH));
   const idle = await drain(() => ctx.store.pruneIdle(idleBefore(ctx), BATCH));
+  const links = await drain(() => ctx.store.pruneAccountLinks(now, BATCH));
+  const gone = await drain(() => ctx.store.pruneGoneTokens(now, BATCH));
   let demo = 0;
   const user = demoEmail ? await ctx.store.userByEmail(demoEmail) : null;
   if (user) {
     const opts = { before: now - limits.demoTokenHours * HOUR, keep: limits.demoMaxTokens, batch: BATCH };
     demo = await drain(() => ctx.store.trimUserTokens(user.id, opts));
   }
-  return { throttle, approvals, idle, demo };
+  return { throttle, approvals, idle, demo, links, gone };
 }

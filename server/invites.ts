@@ -11,6 +11,9 @@ export const INVITE_DAYS = 7;
 export interface InviteLink {
   link: string;
   expires: string;
+  /** Whom it is for, in stored form. */
+  name: string;
+  email: string;
 }
 
 export async function createInvite(ctx: Pick<Ctx, 'store' | 'clock'>, tenantId: string, rawName: string, rawEmail: string): Promise<InviteLink> {
@@ -25,5 +28,5 @@ export async function createInvite(ctx: Pick<Ctx, 'store' | 'clock'>, tenantId: 
   const expiresAt = now + INVITE_DAYS * 86_400_000;
   const { token, hash } = newSecretToken();
   await ctx.store.addInvitation({ hash, tenantId, name, email, expiresAt, createdAt: now });
-  return { link: `/app/?invite=${token}`, expires: new Date(expiresAt).toISOString() };
+  return { link: `/app/?invite=${token}`, expires: new Date(expiresAt).toISOString(), name, email };
 }

@@ -22,7 +22,25 @@ describe('settings from the environment', () => {
       logLevel: 'info',
       distDir: resolve('./dist'),
       limits: expect.objectContaining({ rateLimit: 600, sessionIdleDays: 180, pinDailyBudget: 50, requestTimeoutSec: 30, connectionTimeoutSec: 60 }),
+      mail: { smtpUrl: '', from: 'Vendomi <no-responder@vendomi.app>', publicUrl: 'https://vendomi.app', resetPerEmail: 3, resetPerAddress: 10 },
     });
+  });
+
+  it('reads the mail settings, and refuses an SMTP_URL or PUBLIC_URL it cannot use without repeating it', () => {
+    expect(readSettings({ SMTP_URL: 'smtps://u:p@mail.example:465', MAIL_FROM: 'Tienda <t@x.mx>', PUBLIC_URL: 'https://caja.x.mx/', RESET_MAILS_PER_EMAIL: '5' }).mail)
+      .toEqual({ smtpUrl: 'smtps://u:p@mail.example:465', from: 'Tienda <t@x.mx>', publicUrl: 'https://caja.x.mx', resetPerEmail: 5, resetPerAddress: 10 });
+    for (const [env, msg] of [
+      [{ SMTP_URL: 'http://u:secreto@mail.example' }, /SMTP_URL must look like/],
+      [{ PUBLIC_URL: 'caja.x.mx' }, /PUBLIC_URL must be/],
+      [{ RESET_MAILS_PER_ADDRESS: '0' }, /RESET_MAILS_PER_ADDRESS must be a whole number/],
+    ] as const) {
+      expect(() => readSettings(env)).toThrow(msg);
+      try {
+        readSettings(env);
+      } catch (e) {
+        expect(String(e)).not.toContain('secreto');
+      }
+    }
   });
 
   it('reads each variable', () => {

@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { readMailSettings, type MailSettings } from './mail/mail-settings';
 
 /** The server's protective limits; each one is an environment variable (see the README). */
 export interface Limits {
@@ -75,6 +76,8 @@ export interface Settings {
   logLevel: string;
   distDir: string;
   limits: Limits;
+  /** Sending mail (password resets, e-mail changes, invitations); see mail/mail-settings.ts. */
+  mail: MailSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -143,6 +146,7 @@ export function readSettings(env: Env = process.env): Settings {
   };
   const logLevel = text('LOG_LEVEL', 'info').toLowerCase();
   if (!LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
+  const siteUrl = text('SITE_URL', 'https://vendomi.app').replace(/\/+$/, '');
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -153,7 +157,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoEmail: (env.DEMO_EMAIL === undefined ? 'demo@vendomi.app' : env.DEMO_EMAIL.trim()).toLowerCase(),
     // The password is taken as written: spaces can be part of it.
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
-    siteUrl: text('SITE_URL', 'https://vendomi.app').replace(/\/+$/, ''),
+    siteUrl,
     waUrl: text('WA_URL', 'https://wa.me/'),
     pinSecret: pinSecret(env.PIN_SECRET),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
@@ -162,6 +166,7 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel,
     distDir: resolve(text('DIST_DIR', './dist')),
     limits: readLimits(env),
+    mail: readMailSettings(env, siteUrl),
   };
 }
 

@@ -17,10 +17,10 @@ describe('cashiers', () => {
     const b = await call(t.app, 'POST', '/api/staff', { name: 'Beto', pin: '987654' }, s.token);
     expect(a.body).toEqual({ ok: true, id: expect.any(String) });
     expect((await call(t.app, 'GET', '/api/staff', undefined, s.token)).body).toEqual({
-      staff: [{ id: a.body.id, name: 'Ana' }, { id: b.body.id, name: 'Beto' }],
+      staff: [{ id: a.body.id, name: 'Ana', lastIn: null }, { id: b.body.id, name: 'Beto', lastIn: null }],
     });
     expect((await call(t.app, 'DELETE', `/api/staff/${a.body.id}`, undefined, s.token)).status).toBe(200);
-    expect((await call(t.app, 'GET', '/api/staff', undefined, s.token)).body.staff).toEqual([{ id: b.body.id, name: 'Beto' }]);
+    expect((await call(t.app, 'GET', '/api/staff', undefined, s.token)).body.staff).toEqual([{ id: b.body.id, name: 'Beto', lastIn: null }]);
     const again = await call(t.app, 'DELETE', `/api/staff/${a.body.id}`, undefined, s.token);
     expect(got(again)).toEqual(refusal('STAFF_NOT_FOUND'));
   });

@@ -7,6 +7,8 @@ import { refuse } from '../errors';
 import { chars } from '../fields';
 import { deviceCredential } from '../devices';
 import { createInvite } from '../invites';
+import { mailError } from '../mail/mailer';
+import { inviteMessage } from '../mail/messages';
 import { hashPassword } from '../security/passwords';
 import { newId } from '../security/ids';
 import { newSecretToken, tokenHash } from '../security/tokens';
@@ -57,6 +59,16 @@ export function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     config: { fields: { name: 'INVITE_NAME', email: 'INVITE_EMAIL' } },
   }, async (req) => {
     const b = req.body as Record<string, unknown>;
-    return createInvite(ctx, tenantOf(req), str(b.name), str(b.email));
+    const tenant = req.who!.tenant;
+    const inv = await createInvite(ctx, tenantOf(req), str(b.name), str(b.email));
+    if (!ctx.mailer) return inv;
+    // With mail set up the person gets the link too; the owner still has it to pass on.
+    try {
+      await ctx.mailer.send(inviteMessage(inv.email, inv.name, tenant.name, ctx.settings.mail.publicUrl + inv.link, inv.expires.slice(0, 10)));
+      return { ...inv, mailed: true };
+    } catch (err) {
+      req.log.warn({ mail: mailError(err) }, 'the invitation message could not be sent');
+      return { ...inv, mailed: false };
+    }
   });
 }

@@ -138,6 +138,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
       return tenant && staff ? { tenant, staff } : null;
     });
     if (!found) refuse('PIN_FAILED');
+    await ctx.store.noteStaffSignIn(found.tenant.id, found.staff.id, ctx.clock.now());
     return { ...(await openStaffSession(ctx, found.tenant, found.staff)), device: await deviceCredential(ctx, found.tenant.id, dev) };
   });
 

@@ -14,8 +14,9 @@ export function staffRoutes(app: FastifyInstance, ctx: Ctx): void {
   const change = { preParsing: [authenticate(ctx), ownerOnly, notDemo(ctx)] };
 
   app.get('/staff', guard, async (req) => {
-    const staff = await ctx.store.listStaff(tenantOf(req));
-    return { staff: staff.map((s) => ({ id: s.id, name: s.name })) };
+    const tenant = tenantOf(req);
+    const [staff, ins] = await Promise.all([ctx.store.listStaff(tenant), ctx.store.staffSignIns(tenant)]);
+    return { staff: staff.map((s) => ({ id: s.id, name: s.name, lastIn: ins[s.id] ?? null })) };
   });
 
   app.post('/staff', {

@@ -171,4 +171,34 @@ ALTER TABLE tenants ADD COLUMN demo_until INTEGER;
 CREATE INDEX tenants_demo_until ON tenants(demo_until) WHERE demo_until IS NOT NULL;
 `,
   },
+  {
+    version: 9,
+    name: 'owner_account_links_and_gone_sessions',
+    sql: `
+-- One-use links the owner gets by mail: a new password (kind 'reset') or a
+-- new e-mail (kind 'email', which names it). Only the token's hash is kept.
+CREATE TABLE account_links (
+  hash TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  email TEXT NOT NULL DEFAULT '',
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX account_links_user ON account_links(user_id);
+CREATE INDEX account_links_expires ON account_links(expires_at);
+
+ALTER TABLE staff ADD COLUMN last_sign_in INTEGER;
+
+-- Sessions of a store that was deleted, by token hash only (nothing else of
+-- the store): a phone that comes back is told why, then the row goes.
+CREATE TABLE gone_tokens (
+  hash TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
+);
+CREATE INDEX gone_tokens_until ON gone_tokens(until);
+`,
+  },
 ];

@@ -7,8 +7,9 @@ import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
 import { ChangeSignal, type ChangeListener } from './change-signal';
 import { claimedStep, deviceAfter, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
 import { checkSize, sizeChange } from './full';
+import { SqliteAccount } from './sqlite-account';
 import type {
-  AcceptInviteResult, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
+  AcceptInviteResult, NewAccountLink, Country, CreateTenantResult, Invitation, NewDevice, NewStaff, NewTenant, NewToken, NewUser,
   RecordValue, Staff, Store, StoredRecord, SyncMerge, SyncPage, SyncRequest, Tenant, ThrottleRow, TokenOwner, UseCheck, User,
 } from './types';
 
@@ -356,4 +357,23 @@ export class SqliteStore implements Store {
     if (moved) this.signal.change(tenantId, moved);
     return page;
   }
+
+  // The owner's account (sqlite-account.ts).
+  private get acct(): SqliteAccount {
+    return (this.account ??= new SqliteAccount(this.db));
+  }
+  private account?: SqliteAccount;
+  userById(userId: string) { return this.acct.userById(userId); }
+  setPasswordKeeping(userId: string, passHash: string, keepHash: string, now: number) { return this.acct.setPasswordKeeping(userId, passHash, keepHash, now); }
+  addAccountLink(link: NewAccountLink) { return this.acct.addAccountLink(link); }
+  useResetLink(hash: string, now: number, passHash: string) { return this.acct.useResetLink(hash, now, passHash); }
+  useEmailLink(hash: string, now: number) { return this.acct.useEmailLink(hash, now); }
+  pruneAccountLinks(now: number, batch: number) { return this.acct.pruneAccountLinks(now, batch); }
+  noteStaffSignIn(tenantId: string, staffId: string, at: number) { return this.acct.noteStaffSignIn(tenantId, staffId, at); }
+  staffSignIns(tenantId: string) { return this.acct.staffSignIns(tenantId); }
+  endStoreSessions(tenantId: string, keepHash: string) { return this.acct.endStoreSessions(tenantId, keepHash); }
+  storeDetails(tenantId: string) { return this.acct.storeDetails(tenantId); }
+  deleteStore(tenantId: string, goneUntil: number) { return this.acct.deleteStore(tenantId, goneUntil); }
+  goneToken(hash: string, now: number) { return this.acct.goneToken(hash, now); }
+  pruneGoneTokens(now: number, batch: number) { return this.acct.pruneGoneTokens(now, batch); }
 }

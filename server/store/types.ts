@@ -157,6 +157,28 @@ export interface SyncPage {
   stale?: boolean;
 }
 
+/** A one-use link sent by mail to the owner: a new password or a new e-mail. */
+export interface NewAccountLink {
+  hash: string;
+  tenantId: string;
+  userId: string;
+  kind: 'reset' | 'email';
+  /** The new e-mail ('email' links). */
+  email: string;
+  expiresAt: number;
+  createdAt: number;
+}
+
+export interface StoreDetails {
+  id: string;
+  name: string;
+  cc: Country;
+  wa: string;
+  createdAt: number;
+  owners: { name: string; email: string; createdAt: number }[];
+  staff: { name: string; createdAt: number; lastSignIn: number | null }[];
+}
+
 export type CreateTenantResult = 'ok' | 'id-taken' | 'email-taken';
 export type AcceptInviteResult = 'ok' | 'invalid' | 'email-taken';
 
@@ -262,4 +284,51 @@ export interface Store {
    * listening; the answer stops the telling.
    */
   watchChanges(listener: ChangeListener): Promise<() => void>;
+
+  // The owner's account: links by mail, sessions, the store's data and its deletion.
+
+  /** The user with this id, with its password hash; null when none. */
+  userById(userId: string): Promise<User | null>;
+  /** Sets the password and ends every other session of that user (the one of `keepHash` stays) and its unused reset links. */
+  setPasswordKeeping(userId: string, passHash: string, keepHash: string, now: number): Promise<void>;
+  addAccountLink(link: NewAccountLink): Promise<void>;
+  /**
+   * Uses a 'reset' link once: when it is unused and not expired at `now`, sets
+   * the user's password, marks it and the user's other links used and ends
+   * every session of the user, all together. The user, or null.
+   */
+  useResetLink(hash: string, now: number, passHash: string): Promise<User | null>;
+  /**
+   * Uses an 'email' link once: when it is unused, not expired at `now` and
+   * its e-mail is nobody's, makes it the user's e-mail and marks the link used.
+   */
+  useEmailLink(hash: string, now: number): Promise<{ result: 'ok'; user: User; before: string } | { result: 'invalid' | 'email-taken' }>;
+  /** Forgets at most `batch` links that ran out before `now`; how many went. */
+  pruneAccountLinks(now: number, batch: number): Promise<number>;
+
+  /** Records a cashier's sign-in at `at`. */
+  noteStaffSignIn(tenantId: string, staffId: string, at: number): Promise<void>;
+  /** Each cashier's last sign-in (ms), by cashier id; absent when never. */
+  staffSignIns(tenantId: string): Promise<Record<string, number>>;
+  /**
+   * Ends every session of the store, owners' and cashiers' (the one of
+   * `keepHash` stays), and forgets its phone credentials; how many sessions went.
+   */
+  endStoreSessions(tenantId: string, keepHash: string): Promise<number>;
+
+  /** What the server holds of a store besides its records: the store, its owners and its cashiers (no secrets). */
+  storeDetails(tenantId: string): Promise<StoreDetails | null>;
+  /**
+   * Removes the store and every row of it in every table (people, sessions,
+   * phone credentials, links, records, sync bookkeeping, approvals, and the
+   * throttle counters named after its code or its owners' e-mails), all
+   * together. The hashes of its sessions are kept, without anything else,
+   * until `goneUntil`, so that a phone coming back learns why. False when there
+   * was no such store.
+   */
+  deleteStore(tenantId: string, goneUntil: number): Promise<boolean>;
+  /** Whether the token of this hash was a session of a deleted store (and its note is not older than `now`). */
+  goneToken(hash: string, now: number): Promise<boolean>;
+  /** Forgets at most `batch` notes of deleted sessions whose time ran out before `now`; how many went. */
+  pruneGoneTokens(now: number, batch: number): Promise<number>;
 }
