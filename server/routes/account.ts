@@ -57,7 +57,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/account/password', {
     ...change,
     schema: { body: bodyOf(['current', 'password']) },
-    config: { ...hashLimit(ctx), fields: { current: 'CURRENT_EMPTY', password: 'PASSWORD_SHORT' } },
+    ...hashLimit(ctx),
+    config: { fields: { current: 'CURRENT_EMPTY', password: 'PASSWORD_SHORT' } },
   }, async (req) => {
     const b = req.body as Body;
     const password = str(b.password);
@@ -72,7 +73,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/account/email', {
     ...change,
     schema: { body: bodyOf(['current', 'email']) },
-    config: { ...hashLimit(ctx), fields: { current: 'CURRENT_EMPTY', email: 'INVITE_EMAIL' } },
+    ...hashLimit(ctx),
+    config: { fields: { current: 'CURRENT_EMPTY', email: 'INVITE_EMAIL' } },
   }, async (req) => {
     const mailer = ctx.mailer;
     if (!mailer) refuse('MAIL_OFF');
@@ -108,7 +110,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/account/delete', {
     ...change,
     schema: { body: bodyOf(['password', 'store']) },
-    config: { ...hashLimit(ctx), fields: { password: 'CURRENT_EMPTY', store: 'DELETE_NAME' } },
+    ...hashLimit(ctx),
+    config: { fields: { password: 'CURRENT_EMPTY', store: 'DELETE_NAME' } },
   }, async (req) => {
     const b = req.body as Body;
     const tenant = req.who!.tenant;

@@ -30,7 +30,8 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/password/forgot', {
     schema: { body: bodyOf(['email']) },
-    config: { ...hashLimit(ctx), fields: { email: 'EMAIL' } },
+    ...hashLimit(ctx),
+    config: { fields: { email: 'EMAIL' } },
   }, async (req) => {
     const mailer = ctx.mailer;
     if (!mailer) refuse('MAIL_OFF');
@@ -59,7 +60,8 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/password/reset', {
     schema: { body: bodyOf(['token', 'password']) },
-    config: { ...hashLimit(ctx), fields: { token: 'RESET_INVALID', password: 'PASSWORD_SHORT' } },
+    ...hashLimit(ctx),
+    config: { fields: { token: 'RESET_INVALID', password: 'PASSWORD_SHORT' } },
   }, async (req) => {
     const b = req.body as Record<string, unknown>;
     const token = str(b.token);
