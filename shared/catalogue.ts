@@ -33,6 +33,8 @@ export interface Product {
   lc?: number;
   /** Barcode. */
   code?: string;
+  /** Who the shop buys it from, as typed. */
+  prov?: string;
 }
 
 const nm = (mx: string, co: string, cr: string, ar: string) => ({ mx, co, cr, ar });
