@@ -8,7 +8,8 @@ import { isCajero } from './session';
 guard('account', (t) => {
   if (!isCajero()) return false;
   const priceMode = (t.name === 'iemode' && t.d.m === 'precio') || (t.name === 'ieok' && S.ie?.mode === 'precio');
-  if (priceMode) {
+  // An import sets prices: the owner's alone.
+  if (priceMode || t.name === 'icsv' || t.name === 'imok') {
     toast('Solo el dueño cambia precios', 'lock');
     return true;
   }

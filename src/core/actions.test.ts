@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import '../register-all';
 // Sheets fetched on first use register their actions when they load.
 import '../inventory/edit-sheets';
+import '../inventory/import-sheet';
 import '../printing/printer-parts';
 import '../selling/charging-part';
 import '../cash/cash-sheets';

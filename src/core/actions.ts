@@ -25,7 +25,11 @@ export const ACTIONS = [
   'printer', 'pconnect', 'ptype', 'pback', 'pdev', 'pnada', 'ptest', 'ptestok', 'ptestno',
   'pother', 'pgoset', 'pw', 'pauto', 'pcop', 'pdrawer', 'pdone', 'pdisc',
   // inventory
-  'ifl',
+  'ifl', 'icsv', 'ilista',
+  // product import
+  'implant', 'imdup', 'imback', 'imok',
+  // shopping list
+  'lcdias', 'lcwa', 'lcprint', 'lcllego',
   // product editing
   'alta', 'altaok', 'atgt', 'ak', 'aq', 'iedit', 'iemode', 'itgt', 'ik', 'icaja', 'ieok',
   // goods received

@@ -10,7 +10,7 @@ export type SheetBuilder = () => Markup;
 /** Every sheet key the app has; any other key is the printer setup's. */
 export const SHEET_KEYS: readonly string[] = [
   'manual', 'cobrar', 'scan', 'alta', 'iedit', 'abrir', 'corte', 'cortes', 'cdet', 'vdet', 'fdet', 'anular', 'devolver', 'autoriza', 'dinero',
-  'ajustes', 'cajeros', 'ajpin', 'login', 'invite', 'cargando', 'salir', 'printer', 'bascula', 'informes', 'desc',
+  'ajustes', 'cajeros', 'ajpin', 'login', 'invite', 'cargando', 'salir', 'printer', 'bascula', 'informes', 'desc', 'importar', 'compras',
 ];
 
 /** Whether a sheet key shows the printer setup. */

@@ -343,6 +343,12 @@ export interface AppState {
   ifl: 'all' | 'low' | 'out';
   /** The inventory tab's search text. */
   iq?: string;
+  /** The inventory tab's supplier filter (its grouping form); absent: every supplier. */
+  iprov?: string;
+  /** The product import sheet. */
+  im?: SheetState;
+  /** The shopping list sheet: the quantities typed over the suggested ones. */
+  cm?: SheetState;
   /** The product edit sheet. */
   ie?: EditState;
   /** The new-product sheet. */

@@ -3,6 +3,7 @@
 // minimum), grouped by supplier, and the plain text a supplier gets.
 import type { Product, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { r3 } from './edit-rules';
+import { provKey, provText } from './suppliers';
 
 /** Days of sales the pace is taken from. */
 export const PACE_DAYS = 28;
@@ -81,9 +82,6 @@ export interface BuyGroup {
   lines: BuyLine[];
 }
 
-/** A supplier name's grouping form: spaces and case do not make two suppliers. */
-export const provKey = (s: string | undefined) => (s ?? '').trim().replace(/\s+/g, ' ').toLowerCase();
-
 /**
  * The list by supplier (alphabetical, the products without one last), each
  * group in the order given (the inventory's urgency). Uses each product's
@@ -100,7 +98,7 @@ export function buyGroups(
     if (q <= 0) continue;
     const k = provKey(p.prov);
     let g = groups.get(k);
-    if (!g) groups.set(k, (g = { prov: k ? p.prov!.trim().replace(/\s+/g, ' ') : NO_PROV, lines: [] }));
+    if (!g) groups.set(k, (g = { prov: k ? provText(p.prov) : NO_PROV, lines: [] }));
     g.lines.push({ id: p.id, n: p.n, u: p.u, q });
   }
   const none = groups.get('');

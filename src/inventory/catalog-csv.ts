@@ -4,6 +4,7 @@
 // row number the spreadsheet shows (the header is row 1).
 import Papa from 'papaparse';
 import { opNorm } from './stock';
+import { PROV_MAX, provText } from './suppliers';
 
 /** The decimal mark of the shop's country. */
 export type Dec = ',' | '.';
@@ -185,7 +186,7 @@ export function readCatalogCsv(text: string, dec: Dec): CsvRead {
       }
       codeRow.set(code, row);
     }
-    rows.push({ row, n, code, price, cost: nums.cost ?? null, st: nums.st ?? null, min: nums.min ?? null, u, prov: cell(r, 'prov').replace(/\s+/g, ' ').slice(0, NAME_MAX) });
+    rows.push({ row, n, code, price, cost: nums.cost ?? null, st: nums.st ?? null, min: nums.min ?? null, u, prov: provText(cell(r, 'prov')).slice(0, PROV_MAX) });
   }
   return { rows, problems };
 }

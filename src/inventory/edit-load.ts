@@ -6,6 +6,8 @@ import { registerCodeTargets } from '../selling/code-router';
 import { openScan } from '../selling/scan-sheet';
 
 const sheets = lazyPart<typeof import('./edit-sheets')>('inventory-sheets', () => import('./edit-sheets'));
+// The import brings its CSV reader: fetched only when it is opened.
+const importer = lazyPart<typeof import('./import-sheet')>('import-sheet', () => import('./import-sheet'));
 
 export const loadSheets = sheets.load;
 const withSheets = sheets.use;
@@ -20,6 +22,8 @@ on('app', {
 });
 on('extras', {
   iscan: () => withSheets((m) => m.openRecv()),
+  ilista: () => withSheets((m) => m.openCompras()),
+  icsv: () => importer.use((m) => m.openImport()),
 });
 on('base', {
   iedit: (t) => {

@@ -9,7 +9,7 @@ import { opKey, opKeys } from '../core/keypad';
 import { money, opNum, opR2 } from '../core/money';
 import { byId, localizedProduct, unit } from '../core/products';
 import { productPic } from '../core/product-pic';
-import { registerSheet } from '../core/registry';
+import { registerSheet, registerSheetHook } from '../core/registry';
 import { renderSheet, updTabs } from '../core/render';
 import { P, S, type EditState, type LProduct } from '../core/state';
 import { save } from '../data/store';
@@ -19,6 +19,7 @@ import { pf } from '../platform';
 import { applyArrival, ensureStock, opMargin, qtyKey, r3 } from './edit-rules';
 import { renderInv } from './inv-tab';
 import { daysTxt, fmtSt, invStatus, stOf, STL } from './stock';
+import { PROV_MAX, provText, suppliersOf } from './suppliers';
 import './edit.css';
 
 const MODES: ReadonlyArray<[EditState['mode'], string]> = [['llego', 'Llegó'], ['conteo', 'Corregir'], ['precio', 'Precio']];
@@ -99,7 +100,28 @@ export function sheetIedit(): Markup {
     <div class="ie-disp">${view}</div>
     ${opKeys('ik', { decimal })}
     <button type="button" class="btn btn-primary btn-block ie-ok"${off ? ' disabled' : ''}${act('ieok')}>Guardar</button>
-    <p class="ie-foot">Te aviso cuando queden menos de ${fmtSt(p, e.min)}</p>`;
+    <p class="ie-foot">Te aviso cuando queden menos de ${fmtSt(p, e.min)}</p>
+    ${provField(p)}`;
+}
+
+/** The supplier: free text, suggested from the ones other products name. */
+function provField(p: LProduct): Markup {
+  return html`<label class="ie-prov"><span>${ico('truck')}Proveedor</span>
+    <input id="ieprov" type="text" list="ieprovs" maxlength="${PROV_MAX}" autocomplete="off" enterkeyhint="done"
+      placeholder="¿A quién se lo compras?" value="${p.prov ?? ''}">
+    <datalist id="ieprovs">${suppliersOf(P).map((s) => html`<option value="${s.n}"></option>`)}</datalist></label>`;
+}
+
+/** Keeps the supplier typed on the product sheet; an empty field takes it away. */
+function saveProv(f: HTMLInputElement): void {
+  const raw = S.ie ? P.find((p) => p.id === S.ie!.id) : undefined;
+  if (!raw) return;
+  const v = provText(f.value).slice(0, PROV_MAX);
+  if (v === (raw.prov ?? '')) return;
+  if (v) raw.prov = v;
+  else delete raw.prov;
+  renderInv();
+  void save();
 }
 
 function userName(): string {
@@ -145,6 +167,15 @@ function close(): void {
 }
 
 registerSheet('iedit', sheetIedit);
+registerSheetHook('iedit', () => {
+  const f = document.getElementById('ieprov') as HTMLInputElement | null;
+  if (!f || f.dataset.on) return;
+  f.dataset.on = '1';
+  f.addEventListener('change', () => saveProv(f));
+  f.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter') f.blur();
+  });
+});
 
 on('ops', {
   itgt: (t) => {

@@ -6,9 +6,11 @@ import { ico, icons } from '../core/icons';
 import { safeColor } from '../core/product-pic';
 import { providePart } from '../core/lazy';
 import { localizedProduct } from '../core/products';
-import { S, type LProduct, type Product } from '../core/state';
+import { P, S, type LProduct, type Product } from '../core/state';
+import { isCajero } from '../accounts/session';
 import { rowIco } from './row-icons';
-import { daysTxt, filteredRaw, fmtSt, invCounts, invStatus, searchRaw, stOf, STL, type InvFilter } from './stock';
+import { suppliersOf } from './suppliers';
+import { daysTxt, filteredRaw, fmtSt, hasStock, invCounts, invStatus, searchRaw, stOf, STL, type InvFilter } from './stock';
 import './inventory.css';
 
 /** Rows drawn at once: a screenful and some. */
@@ -105,20 +107,48 @@ function chip(f: InvFilter, label: string, n: number): Markup {
     <span>${label}</span><span class="chip-n">${n}</span></button>`;
 }
 
+/** The supplier filter, when some product names a supplier. */
+function provFilter(): Markup {
+  const provs = suppliersOf(P.filter((p) => hasStock(p.id)));
+  // A supplier no product names any longer filters nothing out.
+  if (S.iprov && !provs.some((p) => p.k === S.iprov)) S.iprov = undefined;
+  if (provs.length === 0) {
+    S.iprov = undefined;
+    return html``;
+  }
+  const opt = (v: string, label: string) => html`<option value="${v}"${S.iprov === v ? ' selected' : ''}>${label}</option>`;
+  return html`<label class="inv-prov">${ico('truck')}<select id="invprov" aria-label="Proveedor">
+    <option value="*"${S.iprov === undefined ? ' selected' : ''}>Todos los proveedores</option>
+    ${provs.map((p) => opt(p.k, p.n))}${opt('', 'Sin proveedor')}</select></label>`;
+}
+
 function tabMarkup(): Markup {
   const c = invCounts();
   const empty = Object.keys(S.inv).length === 0;
+  const owner = !isCajero();
   return html`<div class="inv">
     ${empty ? html`<div class="inv-empty">${ico('package-open')}<b>Tu inventario está vacío</b></div>` : ''}
+    ${empty && owner ? html`<p class="inv-hint">¿Ya tienes tus productos en una hoja de cálculo? Toca «Importar».</p>` : ''}
     <label class="inv-search">${ico('search')}<input id="invq" type="search" enterkeyhint="search" autocomplete="off"
       spellcheck="false" placeholder="Buscar producto o código" aria-label="Buscar producto o código" value="${S.iq ?? ''}"></label>
     <div class="inv-chips" role="group">${chip('all', 'Todos', c.all)}${chip('low', 'Se acaban', c.low)}${chip('out', 'Agotados', c.out)}</div>
+    <div class="inv-tools">
+      <button type="button" class="btn"${act('ilista')}>${ico('shopping-basket')}<span>Lista de compras</span></button>
+      ${owner ? html`<button type="button" class="btn"${act('icsv')}>${ico('package-open')}<span>Importar</span></button>` : ''}
+    </div>
+    ${provFilter()}
     <div id="invlist" class="inv-list"></div>
     <footer class="inv-foot">
       <button type="button" class="btn"${act('alta')}>${ico('package-plus')}<span>Producto nuevo</span></button>
       <button type="button" class="btn btn-primary"${act('iscan')}>${ico('truck')}<span>Llegó mercancía</span></button>
     </footer>
   </div>`;
+}
+
+function onProv(ev: Event): void {
+  const v = (ev.target as HTMLSelectElement).value;
+  S.iprov = v === '*' ? undefined : v;
+  renderInvList();
 }
 
 function onSearch(ev: Event): void {
@@ -136,6 +166,7 @@ export function renderInv(): void {
   setHTML(body, tabMarkup());
   renderInvList();
   icons(body);
+  body.querySelector('#invprov')?.addEventListener('change', onProv);
   const field = body.querySelector<HTMLInputElement>('#invq');
   if (!field) return;
   // Its own listener: typing redraws the list only, so the field keeps focus.

@@ -4,6 +4,7 @@ import { asc } from '../data/ascii';
 import { fmtKg } from '../core/money';
 import { localizedProduct } from '../core/products';
 import { P, S, type AppState, type LProduct, type Product, type StockEntry } from '../core/state';
+import { provKey } from './suppliers';
 
 export type InvStatus = 'out' | 'low' | 'ok';
 export type InvFilter = AppState['ifl'];
@@ -72,10 +73,15 @@ export function byUrgency<T extends { id: string }>(list: readonly T[]): T[] {
   return keyed.map((x) => x.p);
 }
 
+/** Whether the product is from the supplier the tab is filtered by (any, without a filter). */
+function fromProv(p: Product): boolean {
+  return S.iprov === undefined || provKey(p.prov) === S.iprov;
+}
+
 /** `filtered`, before localization (the tab localizes only the rows it draws). */
 export function filteredRaw(): Product[] {
   const f = S.ifl;
-  const list = byUrgency(P.filter((p) => hasStock(p.id)));
+  const list = byUrgency(P.filter((p) => hasStock(p.id) && fromProv(p)));
   return f === 'low' || f === 'out' ? list.filter((p) => invStatus(p.id) === f) : list;
 }
 
@@ -116,11 +122,12 @@ function searchName(p: Product): string {
 export function searchRaw(q: string | undefined): Product[] | null {
   const n = opNorm(q ?? '');
   if (!n) return null;
-  return byUrgency(P.filter((p) => hasStock(p.id) && (searchName(p).includes(n) || (!!p.code && normText(p.code).includes(n)))));
+  return byUrgency(P.filter((p) => hasStock(p.id) && fromProv(p) && (searchName(p).includes(n) || (!!p.code && normText(p.code).includes(n)))));
 }
 
 /**
- * The search result for a query: every counted product, whatever the filter,
+ * The search result for a query: every counted product of the supplier
+ * filtered by, whatever the status filter,
  * whose name or barcode contains the query, by urgency. Null when the query
  * is no search (empty or only spaces).
  */
