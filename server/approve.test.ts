@@ -86,22 +86,17 @@ describe('an approval', () => {
     expect((await approve(s.token, { ...ask, action: 'borrar', pin: '9753' })).status).toBe(400);
   });
 
-  it('five wrong PINs from one token lock it with a wait; the store-wide count stops every token', async () => {
+  it('five wrong PINs lock that cashier with a wait, in a fresh session too; another cashier’s approvals go on', async () => {
     const { s, cashier, second } = await shop();
     for (let i = 0; i < 5; i++) expect((await approve(cashier, { ...ask, pin: '0000' })).status).toBe(403);
     const locked = await approve(cashier, { ...ask, pin: '9753' });
     expect([locked.status, locked.body.error]).toEqual([429, 'Demasiados intentos. Espera 15 minutos y vuelve a probar.']);
-    // The other cashier's phone is not locked by this one's failures…
+    const fresh = (await call(t.app, 'POST', '/api/login-pin', { store: s.code, pin: '1111' })).body.token;
+    expect((await approve(fresh, { ...ask, pin: '9753' })).status).toBe(429);
+    // The other cashier's phone is not locked by this one's failures.
     expect((await approve(second, { ...ask, pin: '9753' })).status).toBe(200);
-    // …until the store has had too many wrong PINs within the hour.
-    let tries = 5;
-    while (tries < 20) {
-      const tok = (await call(t.app, 'POST', '/api/login-pin', { store: s.code, pin: '2222' })).body.token;
-      for (let i = 0; i < 4 && tries < 20; i++, tries++) expect((await approve(tok, { ...ask, pin: '0000' })).status).toBe(403);
-    }
-    expect((await approve(second, { ...ask, pin: '9753' })).status).toBe(429);
-    t.clock.advance(HOUR);
-    expect((await approve(second, { ...ask, pin: '9753' })).status).toBe(200);
+    t.clock.advance(15 * 60_000);
+    expect((await approve(fresh, { ...ask, pin: '9753' })).status).toBe(200);
   });
 });
 

@@ -63,6 +63,7 @@ export const ERRORS = {
   APPROVE_BAD: { status: 400, message: 'No se entendió qué hay que autorizar. Vuelve a probar.' },
   APPROVE_NO_PIN: { status: 409, message: 'El dueño aún no pone su PIN de autorización. Se pone en Ajustes de la tienda, en la cuenta del dueño.' },
   APPROVE_PIN_WRONG: { status: 403, message: 'PIN incorrecto' },
+  APPROVE_CLOSED: { status: 429, message: 'Las autorizaciones de esta tienda se cerraron por muchos PIN equivocados. El dueño las abre otra vez en Ajustes, en PIN de autorización.' },
 
   MAIL_OFF: { status: 404, message: 'Este servidor no manda correos. Pide a quien lo administra que te ponga una contraseña nueva.' },
   MAIL_FAILED: { status: 502, message: 'No se pudo mandar el correo. Vuelve a probar en un momento.' },

@@ -26,6 +26,8 @@ export interface Limits {
   storeForgetDays: number;
   /** Wrong PINs per store in 24 h after which PIN sign-in waits for the owner. */
   pinDailyBudget: number;
+  /** Wrong authorisation PINs per store in 24 h after which approvals wait for the owner to open them. */
+  approveDailyBudget: number;
   /** Wrong passwords per e-mail in an hour, across clients. */
   accountTries: number;
   /** Live tokens of the shared demo account, and how long one lasts. */
@@ -185,6 +187,7 @@ export function readLimits(env: Env = {}): Limits {
     storeMaxLockDays: int(env, 'PIN_STORE_MAX_LOCK_DAYS', 30, 1, 365),
     storeForgetDays: int(env, 'PIN_STORE_FORGET_DAYS', 7, 1, 365),
     pinDailyBudget: int(env, 'PIN_DAILY_BUDGET', 50, 1, 100_000),
+    approveDailyBudget: int(env, 'APPROVE_DAILY_BUDGET', 50, 1, 100_000),
     accountTries: int(env, 'PASSWORD_ACCOUNT_TRIES', 20, 1, 1000),
     demoMaxTokens: int(env, 'DEMO_MAX_TOKENS', 5000, 1, 10_000_000),
     demoTokenHours: int(env, 'DEMO_TOKEN_HOURS', 24, 1, 24 * 365),

@@ -27,7 +27,14 @@ export interface Policies {
   client: Policy;
   account: Policy;
   store: Policy;
+  /** The owner's authorisation PIN, per person asking: doubling locks that a fresh session does not escape. */
+  approver: Policy;
+  /** The authorisation PIN's daily budget per store: past it, approvals wait until the owner opens them again. */
+  approvals: Policy;
 }
+
+/** A limit never reached: the counter only keeps its daily budget. */
+const NEVER = Number.MAX_SAFE_INTEGER;
 
 export function policies(l: Limits): Policies {
   return {
@@ -36,6 +43,14 @@ export function policies(l: Limits): Policies {
     store: {
       kind: 'escalation', limit: l.storeTries, lockMs: l.storeLockMin * MIN, maxLockMs: l.storeMaxLockDays * DAY,
       forgetMs: l.storeForgetDays * DAY, budget: l.pinDailyBudget, budgetMs: DAY,
+    },
+    approver: {
+      kind: 'escalation', limit: l.clientTries, lockMs: l.clientLockMin * MIN, maxLockMs: l.storeMaxLockDays * DAY,
+      forgetMs: l.storeForgetDays * DAY, budget: NEVER, budgetMs: DAY,
+    },
+    approvals: {
+      kind: 'escalation', limit: NEVER, lockMs: l.storeLockMin * MIN, maxLockMs: l.storeMaxLockDays * DAY,
+      forgetMs: l.storeForgetDays * DAY, budget: l.approveDailyBudget, budgetMs: DAY,
     },
   };
 }

@@ -13,6 +13,7 @@ import { openStaffSession, openUserSession, staffView, tenantView, userView } fr
 import { ownerOpens } from '../throttle';
 import { throttled } from '../throttle-guard';
 import { authenticate } from '../auth';
+import { approvalsClosed, approvalsClosedNotice } from '../security/approval-guards';
 import { bodyOf, str } from './schemas';
 
 const FOOT = '¡Gracias por su compra!';
@@ -112,7 +113,9 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.clock.now();
     const reopened = await ctx.store.throttleUpdate([`pin:${tenant.id}`], (rows) => ownerOpens(ctx.throttle.store, rows, now));
     const device = await deviceCredential(ctx, tenant.id, dev);
-    return { ...answer, device, ...(reopened ? { notice: pinReopenedNotice(reopened) } : {}) };
+    const closed = await approvalsClosed(ctx, tenant.id);
+    const notice = [reopened ? pinReopenedNotice(reopened) : '', closed ? approvalsClosedNotice(closed) : ''].filter(Boolean).join(' ');
+    return { ...answer, device, ...(notice ? { notice } : {}) };
   });
 
   app.post('/login-pin', {

@@ -17,6 +17,9 @@ import { pinDots, pinPad } from './pin-pad';
 interface OwnerPinState {
   /** Whether the server has one: null while asking. */
   set: boolean | null;
+  /** Wrong PINs that closed the store's approvals (0 or absent: open). */
+  closed?: number;
+  opening?: boolean;
   /** The first entry, once confirmed as typed; then the second is being typed. */
   first?: string;
   pin: string;
@@ -41,12 +44,20 @@ export function sheetAjpin(): Markup {
     <div class="so-head"><button type="button" class="so-x" aria-label="Volver"${act('ajback')}>${ico('chevron-left')}</button>
       <div class="kj-title"><h2>PIN de autorización</h2><p class="lg-sub">Lo escribes tú en el teléfono del cajero para anular una venta, hacer una devolución o dar un descuento grande.</p></div></div>
     <p class="aj-note">${ico('shield')}<span>${status}</span></p>
+    ${closedBox(st)}
     <div class="field"><span>${again ? 'Escríbelo otra vez' : 'PIN nuevo (4 a 6 números)'}</span>${pinDots(st.pin, again ? 'Escríbelo otra vez' : 'PIN nuevo')}</div>
     ${pinPad('opk')}
     ${errLine(st.err)}
     <button type="button" class="btn btn-primary btn-block"${off ? ' disabled' : ''}${act('opok')}>${st.busy ? 'Guardando…' : again ? 'Guardar PIN' : 'Siguiente'}</button>
     <p class="aj-note">${ico('lock')}<span>No lo compartas con tus cajeros: con él se autoriza todo. No se guarda en ningún teléfono.</span></p>
   </div>`;
+}
+
+/** While wrong PINs keep approvals closed: what happened and the button that opens them. */
+function closedBox(st: OwnerPinState): Markup | string {
+  if (!st.closed) return '';
+  return html`<div class="aj-warn" role="alert"><p>${ico('triangle-alert')}<span>Hubo ${st.closed} PIN de autorización equivocados y las autorizaciones se cerraron: ningún cajero puede anular, devolver ni dar un descuento grande hasta que las abras.</span></p>
+    <button type="button" class="btn btn-block"${st.opening ? ' disabled' : ''}${act('opopen')}>${st.opening ? 'Abriendo…' : 'Abrir las autorizaciones'}</button></div>`;
 }
 
 registerSheet('ajpin', sheetAjpin);
@@ -65,10 +76,11 @@ export function openOwnerPin(): void {
   S.op = st as unknown as typeof S.op;
   S.sheet = 'ajpin';
   renderSheet();
-  api<{ set?: unknown }>('/owner-pin').then(
+  api<{ set?: unknown; closed?: unknown }>('/owner-pin').then(
     (r) => {
       if (op() !== st) return;
       st.set = r.set === true;
+      st.closed = typeof r.closed === 'number' ? r.closed : 0;
       renderSheet();
     },
     () => {
@@ -115,8 +127,27 @@ async function next(): Promise<void> {
   }
 }
 
+async function openApprovals(): Promise<void> {
+  const st = op();
+  if (!st || st.opening) return;
+  st.opening = true;
+  renderSheet();
+  try {
+    await api('/owner-pin/open', {});
+    if (op() !== st) return;
+    st.closed = 0;
+    toast('Autorizaciones abiertas otra vez', 'check');
+  } catch (e) {
+    if (op() !== st) return;
+    st.err = errMessage(e);
+  }
+  st.opening = false;
+  renderSheet();
+}
+
 on('account', {
   ajpin: () => openOwnerPin(),
+  opopen: () => void openApprovals(),
   opk: (t) => {
     const st = op();
     if (!st || st.busy) return;

@@ -56,7 +56,7 @@ export const ACTIONS = [
   // scale labels
   'bascula', 'blset', 'blpre', 'blok',
   // staff and settings
-  'ajustes', 'acc', 'aok', 'aguia', 'ajcaj', 'ajback', 'kjadd', 'kjdel', 'ajpin', 'opk', 'opok',
+  'ajustes', 'acc', 'aok', 'aguia', 'ajcaj', 'ajback', 'kjadd', 'kjdel', 'ajpin', 'opk', 'opok', 'opopen',
 ] as const;
 
 export type ActionName = (typeof ACTIONS)[number];

@@ -20,6 +20,8 @@
 // so and keeps what was typed; nothing is recorded until an approval came.
 import { ApiError, api, errMessage } from '../accounts/api';
 import { PIN_MIN, pinKey } from '../accounts/login-rules';
+import { credFor } from '../accounts/phone-creds';
+import { session } from '../accounts/session';
 import { pinDots, pinPad } from '../accounts/pin-pad';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
@@ -110,7 +112,9 @@ async function send(): Promise<void> {
   const { action, ref, amount } = st.ask;
   let ap: string;
   try {
-    const r = await api<{ ap?: unknown }>('/approve', { action, ref, amount, pin: st.pin });
+    // The phone's credential: its own lock then counts apart from a stranger's.
+    const device = credFor(session()?.tenant.id ?? '');
+    const r = await api<{ ap?: unknown }>('/approve', { action, ref, amount, pin: st.pin, ...(device ? { device } : {}) });
     if (typeof r.ap !== 'string' || !r.ap) throw new Error('Respuesta inválida del servidor');
     ap = r.ap;
   } catch (e) {
