@@ -14,7 +14,9 @@ import { session } from '../accounts/session';
 import { save } from '../data/store';
 import { printerReal, realPrint } from '../printing/print';
 import { escCorte } from '../printing/tickets';
-import { ctKey, cutDiff, DAY_METHODS, type DaySummary } from './day';
+import { ctKey, cutDiff, DAY_METHODS } from './day';
+import { ABONO_VIAS, type DaySummary } from './books';
+import { cajaOf } from './cut-figures';
 import { wholeKeys } from './keys';
 import { renderCta, ventas } from './cta-tab';
 import { daySumm } from './today';
@@ -32,10 +34,12 @@ export interface CtState {
 
 const ct = (): CtState | undefined => S.ct as CtState | undefined;
 
-/** The cut of `counted` against the summary `d`, taken at `now` by the signed-in user. */
+/** The cut of `counted` against the day's books `d`, taken at `now` by the signed-in user. */
 export function cutOf(counted: number, d: DaySummary, now: Date, who: { name?: unknown; role?: unknown } | undefined, cid: string): CashCut {
   const pagos = {} as CashCut['pagos'];
   for (const m of DAY_METHODS) pagos[m] = opR2(d.by[m].a);
+  const abonos: NonNullable<CashCut['abonos']> = {};
+  for (const v of ABONO_VIAS) if (d.abonos[v].n) abonos[v] = d.abonos[v].a;
   return {
     cid,
     date: now,
@@ -48,6 +52,8 @@ export function cutOf(counted: number, d: DaySummary, now: Date, who: { name?: u
     n: d.n,
     pagos,
     compras: opR2(d.comprasCaja),
+    neto: true,
+    ...(Object.keys(abonos).length ? { abonos } : {}),
     ...(d.anul.n ? { anul: d.anul.a, anulCaja: d.anul.caja } : {}),
     ...(d.dev.n ? { dev: d.dev.a, devCaja: d.dev.caja } : {}),
     ...(d.desc.n ? { desc: d.desc.a } : {}),
@@ -81,20 +87,12 @@ function doneView(st: CtState): Markup {
     <button type="button" class="btn btn-primary btn-block"${act('close')}>Listo</button></div>`;
 }
 
-function diffBox(kk: string, caja: number): Markup {
-  if (kk === '') return html`<div class="cs-box"><span>Debe haber</span><b>${money(caja)}</b></div>`;
+function diffBox(kk: string, caja: number, terms: string): Markup {
+  if (kk === '') return html`<div class="cs-box"><span>Debe haber</span><b>${money(caja)}</b><small class="cs-terms">${terms}</small></div>`;
   const d = opR2(Number(kk) - caja);
   if (d === 0) return html`<div class="cs-box ok">${ico('check')}<span>Cuadra exacto</span></div>`;
   if (d > 0) return html`<div class="cs-box"><span>Sobran</span><b>${money(d)}</b></div>`;
   return html`<div class="cs-box short"><span>Faltan</span><b>${money(-d)}</b></div>`;
-}
-
-/** What the expected cash already counts of the money put in and taken out today. */
-function movesLine(d: DaySummary): Markup {
-  const parts: string[] = [];
-  if (d.ent.a) parts.push(`se sumaron ${money(d.ent.a)} de entradas`);
-  if (d.sal.a) parts.push(`se restaron ${money(d.sal.a)} de salidas`);
-  return parts.length ? html`<p class="cs-line">Ya ${parts.join(' y ')} de dinero.</p>` : html``;
 }
 
 export function sheetCorte(): Markup {
@@ -104,11 +102,10 @@ export function sheetCorte(): Markup {
   const caja = d.caja;
   const back = opR2(d.anul.caja + d.dev.caja);
   return html`<h2 class="cs-title">Cerrar caja</h2><p class="cs-line">Cuenta los billetes y monedas de la caja y escribe cuánto hay.</p>
-    ${back ? html`<p class="cs-line">Ya se restaron ${money(back)} devueltos en anulaciones y devoluciones.</p>` : ''}
-    ${movesLine(d)}
+    ${back ? html`<p class="cs-line">El efectivo ya descuenta ${money(back)} devueltos en anulaciones y devoluciones.</p>` : ''}
     ${d.desc.n ? html`<p class="cs-line">Descuentos de hoy: ${money(d.desc.a)} en ${ventas(d.desc.n)}; lo cobrado ya los descuenta.</p>` : ''}
     <div class="cs-disp"><span>Hay en la caja</span><b class="money${st.kk === '' ? ' empty' : ''}">${money(st.kk === '' ? 0 : Number(st.kk))}</b></div>
-    ${diffBox(st.kk, caja)}${wholeKeys('ctk')}
+    ${diffBox(st.kk, caja, cajaOf(d))}${wholeKeys('ctk')}
     <button type="button" class="btn btn-money btn-block cs-ok"${st.kk === '' ? html` disabled` : ''}${act('ctok')}>${S.prn.on ? 'Cerrar e imprimir corte' : 'Cerrar caja'}</button>`;
 }
 

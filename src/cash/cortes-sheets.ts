@@ -6,14 +6,14 @@ import { toast } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
 import { money } from '../core/money';
-import { mName } from '../core/payments';
 import { registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S, type CashCut } from '../core/state';
 import { isCajero } from '../accounts/session';
 import { printerReal, realPrint } from '../printing/print';
 import { escCorte } from '../printing/tickets';
-import { cutDiff, DAY_METHODS, msOf } from './day';
+import { cutDiff, msOf } from './day';
+import { cutRows, type CutRow } from './cut-figures';
 import { opCorteRow } from './corte-row';
 import { CONNECT_FIRST } from './sale-sheet';
 import './cta.css';
@@ -60,8 +60,10 @@ export function sheetCdet(): Markup {
   const res = d === 0 ? html`<div class="cs-box ok">${ico('check')}<span>Cuadró exacto</span></div>`
     : d > 0 ? html`<div class="cs-box"><span>Sobró</span><b>${money(d)}</b></div>`
     : html`<div class="cs-box short"><span>Faltó</span><b>${money(-d)}</b></div>`;
-  const sales = html`<div class="dl-card">${c.n != null ? html`<div class="dl-row"><span>Ventas</span><b>${c.n}</b></div>` : ''}${DAY_METHODS.map((m) => row(mName(m), num(c.pagos?.[m])))}${c.total != null ? row('Total vendido', c.total, ' dl-total') : ''}${num(c.desc) ? row('Descuentos', num(c.desc)) : ''}${num(c.anul) ? row('Anulaciones', num(c.anul)) : ''}${num(c.dev) ? row('Devoluciones', num(c.dev)) : ''}</div>`;
-  const cash = html`<div class="dl-card">${c.fondo != null ? row('Fondo', c.fondo) : ''}${c.pagos ? row('+ Efectivo', num(c.pagos.efectivo)) : ''}${num(c.ent) ? row('+ Entradas de dinero', num(c.ent)) : ''}${num(c.sal) ? row('− Salidas de dinero', num(c.sal)) : ''}${num(c.compras) ? row('− Mercancía pagada de la caja', num(c.compras)) : ''}${num(c.anulCaja) ? row('− Anulaciones en efectivo', num(c.anulCaja)) : ''}${num(c.devCaja) ? row('− Devoluciones en efectivo', num(c.devCaja)) : ''}${row('Debía haber', num(c.expected), ' dl-total')}${row('Contó', num(c.counted), ' dl-total')}</div>`;
+  const k = cutRows(c);
+  const line = (r: CutRow, cls = '') => (r.count ? html`<div class="dl-row${cls}"><span>${r.t}</span><b>${r.a}</b></div>` : row(r.t, r.a, cls));
+  const sales = html`<div class="dl-card">${k.sales.map((r) => line(r))}${k.total ? line(k.total, ' dl-total') : ''}${k.notes.map((r) => line(r))}</div>`;
+  const cash = html`<div class="dl-card">${k.cash.map((r) => line(r))}${row('Debía haber', num(c.expected), ' dl-total')}${row('Contó', num(c.counted), ' dl-total')}</div>`;
   return html`<div class="sh-top">${cashier ? '' : back}<div><h2>Corte de las ${opHora(at)}</h2><p>${opDia(at)}${c.by ? ` · lo hizo ${c.by}` : ''}</p></div>${cashier ? back : ''}</div>
     ${res}${sales}${cash}
     <button type="button" class="btn btn-block"${act('creprint')}>${ico('printer')}<span>Imprimir otra vez</span></button>`;

@@ -15,8 +15,10 @@ import { isCajero } from '../accounts/session';
 import { deviceId } from '../accounts/device';
 import { countOf } from '../selling/cart';
 import { saleId } from '../selling/sale';
-import { DAY_METHODS, msOf, ofDay, type DaySummary } from './day';
+import { DAY_METHODS, msOf, ofDay } from './day';
+import type { DaySummary } from './books';
 import { opCorteRow } from './corte-row';
+import { cajaOf } from './cut-figures';
 import { saleLbl } from './labels';
 import { movesOfDay } from './dinero';
 import { voidOf } from '../returns/voids';
@@ -48,10 +50,7 @@ function methodCard(m: (typeof DAY_METHODS)[number], d: DaySummary): Markup {
 }
 
 function cajaCard(d: DaySummary, owner: boolean): Markup {
-  const back = opR2(d.anul.caja + d.dev.caja);
-  const sub = `${money(d.fondo)} de fondo` + (d.comprasCaja ? ` − ${money(d.comprasCaja)} de mercancía` : '') + (back ? ` − ${money(back)} devuelto` : '')
-    + (d.ent.a ? ` + ${money(d.ent.a)} de entradas` : '') + (d.sal.a ? ` − ${money(d.sal.a)} de salidas` : '');
-  const inner = html`<span class="bc-t">Debe haber en caja</span><b class="money">${money(d.caja)}</b><small>${sub}</small>`;
+  const inner = html`<span class="bc-t">Debe haber en caja</span><b class="money">${money(d.caja)}</b><small>${cajaOf(d)}</small>`;
   return owner
     ? html`<button type="button" class="bcard bc-caja"${act('fondo')}>${inner}</button>`
     : html`<div class="bcard bc-caja">${inner}</div>`;
@@ -92,14 +91,19 @@ function cutsToday(now: Date): Markup {
   return html`<h3 class="ct-h">Cortes de hoy</h3>${body}`;
 }
 
-/** Today's voids, returns and discounts, each on its own line, when there were any. */
+/** Today's voids, returns, discounts and payments on debts, each on its own line, when there were any. */
 function backLines(d: DaySummary): Markup {
   const rows: Markup[] = [];
-  // What went back to a card or by transfer never left the drawer: said apart.
+  const row = (ic: string, t: string, a: number) => html`<div class="ct-buys ct-back">${ico(ic)}<span>${t}</span><b class="money">${money(a)}</b></div>`;
+  // Already taken off the methods above; what went back to a card or by transfer never left the drawer: said apart.
   const other = (a: number) => (a > 0 ? ` · ${money(a)} a tarjeta o transferencia` : '');
-  if (d.anul.n) rows.push(html`<div class="ct-buys ct-back">${ico('x')}<span>Anulaciones · ${ventas(d.anul.n)}${other(d.anul.otro)}</span><b class="money">${money(d.anul.a)}</b></div>`);
-  if (d.dev.n) rows.push(html`<div class="ct-buys ct-back">${ico('package-open')}<span>Devoluciones · ${d.dev.n === 1 ? '1 devolución' : `${d.dev.n} devoluciones`}${other(d.dev.otro)}</span><b class="money">${money(d.dev.a)}</b></div>`);
-  if (d.desc.n) rows.push(html`<div class="ct-buys ct-back">${ico('hand-coins')}<span>Descuentos · ${ventas(d.desc.n)}</span><b class="money">${money(d.desc.a)}</b></div>`);
+  if (d.anul.n) rows.push(row('x', `Anulaciones · ${ventas(d.anul.n)}${other(d.anul.otro)}`, d.anul.a));
+  if (d.dev.n) rows.push(row('package-open', `Devoluciones · ${d.dev.n === 1 ? '1 devolución' : `${d.dev.n} devoluciones`}${other(d.dev.otro)}`, d.dev.a));
+  if (d.desc.n) rows.push(row('hand-coins', `Descuentos · ${ventas(d.desc.n)}`, d.desc.a));
+  const abonos = (n: number) => (n === 1 ? '1 abono' : `${n} abonos`);
+  if (d.abonos.efectivo.n) rows.push(row('banknote', `Abonos en efectivo · ${abonos(d.abonos.efectivo.n)}`, d.abonos.efectivo.a));
+  if (d.abonos.digital.n) rows.push(row('smartphone', `Abonos por ${mName('digital')} · ${abonos(d.abonos.digital.n)}`, d.abonos.digital.a));
+  if (d.abonos.tarjeta.n) rows.push(row('credit-card', `Abonos con tarjeta · ${abonos(d.abonos.tarjeta.n)}`, d.abonos.tarjeta.a));
   return html`${rows}`;
 }
 

@@ -3,7 +3,8 @@ import type { CartLine, Off, Product, Purchase, Sale, SaleReturn, SaleVoid } fro
 import { priceSale } from '../returns/discounts';
 import { refundOf } from '../returns/returns';
 import { S } from '../core/state';
-import { ctKey, cutDiff, dayBounds, lastFondo, ofDay, opLineCost, summ, type DayInput } from './day';
+import { ctKey, cutDiff, dayBounds, lastFondo, ofDay, opLineCost } from './day';
+import { summ, type DayInput } from './books';
 import { saleLbl } from './labels';
 
 const NOW = new Date(2025, 5, 16, 18, 0);
@@ -66,7 +67,7 @@ describe('summ', () => {
 describe('summ with voids, returns and discounts', () => {
   const colas = (q: number): CartLine[] => [{ k: 1, id: 'cola', q }];
   const sold = (sid: string, total: number, method: Sale['method'], q: number, over: Partial<Sale> = {}) => sale(total, method, { sid, lines: colas(q), ...over });
-  const anul = (s: Sale, cash: number, date = at(12)): SaleVoid => ({ sid: s.sid!, vid: `v-${s.sid}`, folio: 1, date, by: '', role: 'owner', why: 'Me equivoqué', back: { cola: s.lines[0].q! }, a: s.total, cash, fiado: 0 });
+  const anul = (s: Sale, cash: number, date = at(12)): SaleVoid => ({ sid: s.sid!, vid: `v-${s.sid}`, folio: 1, date, by: '', role: 'owner', why: 'Me equivoqué', back: { cola: s.lines[0].q! }, a: s.total, cash, fiado: s.method === 'fiado' ? s.total : 0 });
   const dev = (s: Sale, q: number, a: number, cash: number): SaleReturn => ({ rid: `r-${s.sid}`, sid: s.sid!, folio: 1, date: at(13), by: '', role: 'owner', lines: [{ k: 1, id: 'cola', q, a }], a, cash, fiado: a - cash });
 
   it('the cut with all three: each on its own line, the expected cash and the profit exact', () => {
@@ -80,7 +81,9 @@ describe('summ with voids, returns and discounts', () => {
       anul: [anul(s1, 44), anul(s2, 0)],
       devs: [dev(s3, 1, 22, 0), dev(s4, 1, 20, 20)],
     }));
-    expect([d.total, d.n, d.neto]).toEqual([172, 4, 64]);
+    // The total and the methods are net; two of the four sales were voided.
+    expect([d.bruto.a, d.total, d.n, d.neto]).toEqual([172, 64, 2, 64]);
+    expect(d.by).toEqual({ efectivo: { a: 20, n: 1 }, digital: { a: 0, n: 0 }, tarjeta: { a: 0, n: 0 }, fiado: { a: 44, n: 1 } });
     expect([d.anul, d.dev, d.desc]).toEqual([{ a: 66, n: 2, caja: 44, otro: 22 }, { a: 42, n: 2, caja: 20, otro: 0 }, { a: 4, n: 1 }]);
     expect(d.caja).toBe(500 + 44 + 40 - 44 - 20);
     // What is left sold: two colas of s3 (44 − 30) and one of s4 (20 − 15).
@@ -94,8 +97,9 @@ describe('summ with voids, returns and discounts', () => {
     ['split cash and card', sold('m', 44, 'mixto', 2, { pagos: { efectivo: 30, tarjeta: 14 } }), 30],
   ] as const)('a voided %s sale takes its cash part out of the expected cash', (_, s, cash) => {
     const d = summ(input({ fondos: { [TODAY]: 100 }, sales: [s], anul: [anul(s, cash)] }));
-    // The sale's own figures stay as made; the void undoes its cash and its profit.
-    expect([d.by.efectivo.a, d.caja, d.anul.caja, d.neto, d.profit]).toEqual([cash, 100, cash, 0, 0]);
+    // The sale's methods come back to 0 with it; the void undoes its cash and its profit.
+    expect([d.by.efectivo.a, d.by.tarjeta.a, d.by.fiado.a, d.caja, d.anul.caja, d.neto, d.n, d.profit]).toEqual([0, 0, 0, 100, cash, 0, 0, 0]);
+    expect(d.bruto).toEqual({ a: 44, n: 1 });
   });
 
   it('a return paid back to the card leaves the expected cash alone and is counted as such', () => {

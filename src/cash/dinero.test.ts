@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CashMove, Sale } from '../core/state';
-import { summ, type DayInput } from './day';
+import { summ, type DayInput } from './books';
 import { cashMove, movesOfDay, type MoveInput } from './dinero';
 
 const NOW = new Date(2025, 5, 16, 18, 0);

@@ -97,7 +97,7 @@ describe('the float sheet', () => {
     expect(S.fondos[dkey()]).toBe(800);
     expect(toasts()).toContain('La caja ya se abrió con $800');
     renderApp();
-    press(button('Debe haber en caja $800 $800 de fondo', $('#body-cta')!));
+    press(button('Debe haber en caja $800 $800 de fondo + $0 en efectivo', $('#body-cta')!));
     expect(S.sheet).toBe('abrir');
     keys('del', 'del', 'del', '6', '0', '0');
     press(button('Abrir caja'));
@@ -140,7 +140,7 @@ describe('the cut', () => {
   it('adds cents to the cent: 0.10 + 2.70 + 0.20 counted as 3 balances on the sheet, the done form and the row', () => {
     S.sales.push(cash(0.1), cash(2.7), cash(0.2));
     tap('corte');
-    expect(text('.cs-box')).toBe('Debe haber $3');
+    expect(text('.cs-box')).toBe('Debe haber $3 $0 de fondo + $3 en efectivo');
     keys('3');
     expect(text('.cs-box')).toBe('Cuadra exacto');
     press(button('Cerrar caja'));
@@ -158,7 +158,7 @@ describe('the cut', () => {
     tap('corte');
     expect(text('#sheet-body')).toContain('Descuentos de hoy: $9.50 en 2 ventas; lo cobrado ya los descuenta.');
     // The totals are already net of their discounts: the drawer expects what was paid.
-    expect(text('.cs-box')).toBe('Debe haber $83');
+    expect(text('.cs-box')).toBe('Debe haber $83 $0 de fondo + $83 en efectivo');
     keys('8', '3');
     press(button('Cerrar caja'));
     expect(S.cortes[0]).toMatchObject({ expected: 83, desc: 9.5 });
@@ -201,14 +201,14 @@ describe('money in and out of the drawer', () => {
     ($('#dn-txt') as HTMLInputElement).value = 'Garrafón de agua';
     press(button('Guardar salida'));
     expect(S.mcaja.map((m) => [m.t, m.a, m.why, m.by])).toEqual([['e', 200, 'Más cambio', 'Lupe'], ['s', 150.5, 'Garrafón de agua', 'Lupe']]);
-    expect(text('#body-cta .bc-caja')).toBe('Debe haber en caja $1,749.50 $500 de fondo + $200 de entradas − $150.50 de salidas');
+    expect(text('#body-cta .bc-caja')).toBe('Debe haber en caja $1,749.50 $500 de fondo + $1,200 en efectivo + $200 de entradas − $150.50 de salidas');
     expect([...tab().querySelectorAll('.dn-row')].map(words)).toEqual([
       expect.stringMatching(/^Entrada · Más cambio [^·]+ · Lupe \+\$200$/),
       expect.stringMatching(/^Salida · Garrafón de agua [^·]+ · Lupe −\$150.50$/),
     ]);
     tap('corte');
-    expect(text('.cs-box')).toBe('Debe haber $1,749.50');
-    expect(text('#sheet-body')).toContain('Ya se sumaron $200 de entradas y se restaron $150.50 de salidas de dinero.');
+    // Each term of the expected cash on the sheet, so the sum can be checked.
+    expect(text('.cs-box')).toBe('Debe haber $1,749.50 $500 de fondo + $1,200 en efectivo + $200 de entradas − $150.50 de salidas');
     keys('1', '7', '5', '0');
     press(button('Cerrar caja'));
     expect(S.cortes[0]).toMatchObject({ expected: 1749.5, counted: 1750, ent: 200, sal: 150.5 });

@@ -141,6 +141,8 @@ export interface FiadoMovement {
   date: Date;
   items?: string;
   mid?: string;
+  /** How a payment was made; payments of older phones have none and read as cash. */
+  via?: 'efectivo' | 'digital' | 'tarjeta';
 }
 
 export interface FiadoCustomer {
@@ -176,6 +178,14 @@ export interface CashCut {
   sal?: number;
   /** Discounts given on the day's sales. */
   desc?: number;
+  /**
+   * Set on cuts whose `pagos` and `total` are net of the day's voids and
+   * returns and whose expected cash counts the cash payments on debts; older
+   * cuts hold what was charged, with the voids and returns apart.
+   */
+  neto?: boolean;
+  /** Payments taken on debts that day, by how they were paid. */
+  abonos?: Partial<Record<'efectivo' | 'digital' | 'tarjeta', number>>;
 }
 
 export interface Purchase {

@@ -10,6 +10,7 @@ import { S, type CashCut, type FiadoCustomer, type Method, type Sale } from '../
 import { amountOf, lineKind } from '../selling/cart';
 import { fInfo } from '../fiado/ledger';
 import { Esc } from './esc';
+import { cutRows } from '../cash/cut-figures';
 import { asc } from '../data/ascii';
 import { lineOffRow, saleOffRows, signed } from './ticket-desc';
 
@@ -120,25 +121,13 @@ export function escCorte(cut?: CashCut): Uint8Array {
   e.ln(`${dateOf(k.date)} ${timeOf(k.date)}`);
   if (k.by) e.ln(`Lo hizo: ${k.by}`);
   e.al(0).sep();
-  if (k.n != null) e.row('Ventas', String(k.n));
-  if (k.pagos) {
-    for (const m of ['efectivo', 'digital', 'tarjeta', 'fiado'] as const) {
-      if (k.pagos[m] != null) e.row(mName(m), money(k.pagos[m]));
-    }
-  }
-  if (k.total != null) e.sep().bold(true).row('TOTAL VENDIDO', money(k.total)).bold(false);
-  // Voids, returns and discounts of the day: each on its own line, only when there were any.
-  if (num(k.desc) !== 0) e.row('Descuentos', money(k.desc));
-  if (num(k.anul) !== 0) e.row('Anulaciones', money(k.anul));
-  if (num(k.dev) !== 0) e.row('Devoluciones', money(k.dev));
+  const rows = cutRows(k);
+  for (const r of rows.sales) e.row(r.p, r.count ? String(r.a) : money(r.a));
+  if (rows.total) e.sep().bold(true).row(rows.total.p, money(rows.total.a)).bold(false);
+  // Voids, returns, discounts and payments not in cash: each on its own line, only when there were any.
+  for (const r of rows.notes) e.row(r.p, money(r.a));
   e.sep();
-  if (k.fondo != null) e.row('Fondo', money(k.fondo));
-  if (k.pagos) e.row('+ Efectivo', money(k.pagos.efectivo ?? 0));
-  if (num(k.ent) !== 0) e.row('+ Entradas', money(k.ent));
-  if (num(k.sal) !== 0) e.row('- Salidas', money(k.sal));
-  if (num(k.compras) !== 0) e.row('- Mercancia', money(k.compras));
-  if (num(k.anulCaja) !== 0) e.row('- Anulaciones', money(k.anulCaja));
-  if (num(k.devCaja) !== 0) e.row('- Devoluciones', money(k.devCaja));
+  for (const r of rows.cash) e.row(r.p, money(r.a));
   e.bold(true).row('Debe haber', money(num(k.expected))).row('Contado', money(num(k.counted))).bold(false);
   e.row(d === 0 ? 'Cuadra' : d > 0 ? 'Sobra' : 'Falta', money(Math.abs(d)));
   return e.feed(4).bytes();

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CartLine, Product, Sale, SaleReturn, SaleVoid } from '../core/state';
-import { summ } from '../cash/day';
+import { summ } from '../cash/books';
 import { refundOf } from '../returns/returns';
+import { paidParts } from '../returns/voids';
 import { figureSteps, figures } from './report-figures';
 import { discountedSales } from './test-sales';
 
@@ -84,7 +85,7 @@ describe('report figures net of voids and returns', () => {
   const S1 = sale(at(3, 9, 10), [cola(3)], { sid: 's1' });
   const S2 = sale(at(3, 9, 11), [cola(1), queso(0.5)], { sid: 's2', method: 'mixto', pagos: { efectivo: 12, tarjeta: 100 } });
   const S3 = sale(at(3, 9, 12), [queso(0.25)], { sid: 's3', method: 'fiado', client: 'Ana' });
-  const voidOf = (s: Sale, date = at(3, 9, 13)): SaleVoid => ({ sid: s.sid!, vid: `v-${s.sid}`, folio: 1, date, by: '', role: 'owner', why: 'Me equivoqué', back: {}, a: s.total, cash: 0, fiado: 0 });
+  const voidOf = (s: Sale, date = at(3, 9, 13)): SaleVoid => ({ sid: s.sid!, vid: `v-${s.sid}`, folio: 1, date, by: '', role: 'owner', why: 'Me equivoqué', back: Object.fromEntries(s.lines.map((l) => [l.id, l.kg ?? l.q ?? 0])), a: s.total, ...paidParts(s) });
   const ret = (s: Sale, lines: SaleReturn['lines'], cash: number, fiado: number, date = at(3, 9, 14)): SaleReturn => ({
     rid: `r-${s.sid}-${lines[0].k}`, sid: s.sid!, folio: 1, date, by: '', role: 'owner', lines, a: lines.reduce((t, l) => t + l.a, 0), cash, fiado,
   });
@@ -98,17 +99,19 @@ describe('report figures net of voids and returns', () => {
       { day: { sales: 201, profit: 66, n: 3 }, hours: [[10, 44], [11, 112], [12, 45]], cola: [66, 3], queso: 135, methods: { efectivo: 56, tarjeta: 100, fiado: 45 } }],
     ['the queso of a split sale back, the cash part first and the rest to the card', [], [ret(S2, [{ k: 2, id: 'queso', q: 0.5, a: 90 }], 12, 0)],
       { day: { sales: 133, profit: 43, n: 3 }, hours: [[10, 66], [11, 22], [12, 45]], cola: [88, 4], queso: 45, methods: { efectivo: 66, tarjeta: 22, fiado: 45 } }],
-    ['a credit sale returned whole, a day later, off the day it was sold', [], [ret(S3, [{ k: 2, id: 'queso', q: 0.25, a: 45 }], 0, 45, at(3, 10, 9))],
-      { day: { sales: 178, profit: 58, n: 3 }, hours: [[10, 66], [11, 112]], cola: [88, 4], queso: 90, methods: { efectivo: 78, tarjeta: 100, fiado: 0 } }],
+    // The day's books take it off the day it was made, as its cut does; the products and hours off the sale.
+    ['a credit sale returned whole, a day later, off the day the money went back', [], [ret(S3, [{ k: 2, id: 'queso', q: 0.25, a: 45 }], 0, 45, at(3, 10, 9))],
+      { day: gross.day, hours: [[10, 66], [11, 112]], cola: [88, 4], queso: 90, methods: { efectivo: 78, tarjeta: 100, fiado: 0 }, next: { sales: -45, profit: -15, n: 0 } }],
   ] as const)('%s', (_, anul, devs, want) => {
     const f = figures({ ...base, sales: [S1, S2, S3], anul, devs, now: at(3, 10, 12), days: 2 });
-    expect(f.days).toEqual([{ day: '2026-03-09', ...want.day }, { day: '2026-03-10', sales: 0, profit: 0, n: 0 }]);
+    const next = 'next' in want ? want.next : { sales: 0, profit: 0, n: 0 };
+    expect(f.days).toEqual([{ day: '2026-03-09', ...want.day }, { day: '2026-03-10', ...next }]);
     expect(f.hours.map((v, h) => [h, v]).filter(([, v]) => v)).toEqual(want.hours);
     const row = (id: string) => f.byAmount.find((r) => r.id === id);
     expect([row('cola')?.amount, row('cola')?.pieces, row('queso')?.amount ?? 0]).toEqual([...want.cola, want.queso]);
     expect(f.byPieces.map((r) => [r.id, r.pieces])).toEqual([['cola', want.cola[1]]]);
     expect(f.methods).toMatchObject(want.methods);
-    expect([f.total, f.profit]).toEqual([want.day.sales, want.day.profit]);
+    expect([f.total, f.profit]).toEqual([want.day.sales + next.sales, want.day.profit + next.profit]);
   });
 
   it('a product returned whole leaves the lists', () => {

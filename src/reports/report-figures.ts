@@ -3,12 +3,15 @@
 // sales by payment method, over the last days of every phone's sales. One
 // pass over the sales; days are the shop's calendar days, so a day of a
 // clock change is one bar of 23 or 25 hours. Every figure is net of voids
-// and returns: a voided sale counts for nothing, and what a return gave back
-// comes off the sale it came from (its day, hour, products and methods), so
-// the charts show what was sold and kept. Money is what was paid: a
+// and returns. A day's sales, profit, tickets and methods are that day's
+// books (the very figures of its Cuentas tab and its cut): a void or a
+// return comes off the day it was made and the method it went back to. The
+// hours and the products are of the sales themselves: a voided sale counts
+// for nothing, and what a return gave back comes off the sale it came from,
+// so the charts show what was sold and kept. Money is what was paid: a
 // product's figure is its lines' share of the totals after discounts.
 import type { CartLine, Method, Product, Sale, SaleReturn, SaleVoid } from '../core/state';
-import { opLineCost } from '../cash/day';
+import { booksEnv, dayBooks } from '../cash/books';
 import { paidLines } from '../returns/returns';
 
 export interface ReportInput {
@@ -77,21 +80,6 @@ function backOf(devs: readonly SaleReturn[]): Map<string, Back> {
   return out;
 }
 
-/** Takes a return's money off the sale's methods: cash from efectivo, debt from fiado, the rest from card or transfer. */
-function refundMethods(methods: Partial<Record<Method, number>>, s: Sale, b: Back): void {
-  const take = (m: Method, v: number) => {
-    if (v) methods[m] = (methods[m] ?? 0) - v;
-  };
-  take('efectivo', b.cash);
-  take('fiado', b.fiado);
-  const rest = b.a - b.cash - b.fiado;
-  if (Math.abs(rest) < 0.005) return;
-  const others = s.pagos ? (Object.entries(s.pagos) as [Method, number][]).filter(([m, v]) => m !== 'efectivo' && m !== 'fiado' && num(v) > 0) : [];
-  const sum = others.reduce((t, [, v]) => t + num(v), 0);
-  if (!sum) return take(s.method, rest);
-  for (const [m, v] of others) take(m, (rest * num(v)) / sum);
-}
-
 /** The figures at once. */
 export function figures(inp: ReportInput): Figures {
   const steps = figureSteps(inp, Infinity);
@@ -127,16 +115,9 @@ export function* figureSteps(inp: ReportInput, slice: number): Generator<void, F
   const voided = new Set<string>();
   for (const v of inp.anul ?? []) if (v && typeof v.sid === 'string') voided.add(v.sid);
   const backs = backOf(inp.devs ?? []);
-
-  let done = 0;
-  for (const s of inp.sales) {
-    const t = s.date instanceof Date ? s.date.getTime() : new Date(s.date).getTime();
-    if (!(t >= first && t < end)) continue;
-    if (++done % slice === 0) yield;
-    // A voided sale gave everything back.
-    if (s.sid && voided.has(s.sid)) continue;
-    const back = s.sid ? backs.get(s.sid) : undefined;
-    // The bar: the last start at or before the sale.
+  // The bar of a moment: the last start at or before it; -1 outside the span.
+  const barOf = (t: number) => {
+    if (!(t >= first && t < end)) return -1;
     let lo = 0;
     let hi = starts.length - 1;
     while (lo < hi) {
@@ -144,10 +125,22 @@ export function* figureSteps(inp: ReportInput, slice: number): Generator<void, F
       if (starts[mid] <= t) lo = mid;
       else hi = mid - 1;
     }
-    const bar = days[lo];
+    return lo;
+  };
+  const daySales: Sale[][] = days.map(() => []);
+
+  let done = 0;
+  for (const s of inp.sales) {
+    const t = s.date instanceof Date ? s.date.getTime() : new Date(s.date).getTime();
+    const bar = barOf(t);
+    if (bar < 0) continue;
+    if (++done % slice === 0) yield;
+    daySales[bar].push(s);
+    // A voided sale gave everything back.
+    if (s.sid && voided.has(s.sid)) continue;
+    const back = s.sid ? backs.get(s.sid) : undefined;
     const total = num(s.total) - (back?.a ?? 0);
     const lines = s.lines ?? [];
-    let cost = 0;
     // Products weigh by what their lines were paid, discounts and rounding taken off.
     const paid = paidLines(s, inp.amountOf);
     for (const [i, l] of lines.entries()) {
@@ -155,31 +148,36 @@ export function* figureSteps(inp: ReportInput, slice: number): Generator<void, F
       const sold = typeof l.amt === 'number' ? 1 : typeof l.kg === 'number' ? num(l.kg) : num(l.q);
       const gone = back?.q.get(l.k) ?? 0;
       const kept = sold > 0 ? Math.max(0, 1 - gone / sold) : 1;
-      const whole = inp.amountOf(l);
       const a = paid[i] * kept;
-      const p = inp.product(l.id);
-      // As in the day summary: a product no longer in the catalog counts entirely as profit.
-      if (p) cost += opLineCost(l, p, () => whole).cost * kept;
       let row = prods.get(l.id);
       if (!row) prods.set(l.id, (row = { id: l.id, amount: 0, pieces: 0 }));
       row.amount += a;
       // Pieces are counted lines; weighed and free-price lines have none.
       if (typeof l.kg !== 'number' && typeof l.amt !== 'number') row.pieces += Math.max(0, num(l.q) - gone);
     }
-    bar.sales += total;
-    bar.profit += total - cost;
-    bar.n++;
     hours[new Date(t).getHours()] += total;
-    if (s.pagos) {
-      for (const [k, v] of Object.entries(s.pagos)) if (num(v) > 0) methods[k as Method] = (methods[k as Method] ?? 0) + num(v);
-    } else methods[s.method] = (methods[s.method] ?? 0) + num(s.total);
-    if (back) refundMethods(methods, s, back);
   }
 
-  for (const b of days) {
-    b.sales = r2(b.sales);
-    b.profit = r2(b.profit);
+  // Each day's own books: its sales, its voids and returns, whatever day their sale was.
+  const dayVoids: SaleVoid[][] = days.map(() => []);
+  const dayReturns: SaleReturn[][] = days.map(() => []);
+  for (const v of inp.anul ?? []) {
+    const i = v ? barOf(new Date(v.date).getTime()) : -1;
+    if (i >= 0) dayVoids[i].push(v);
   }
+  for (const r of inp.devs ?? []) {
+    const i = r ? barOf(new Date(r.date).getTime()) : -1;
+    if (i >= 0) dayReturns[i].push(r);
+  }
+  const env = booksEnv({ sales: inp.sales, anul: inp.anul, product: inp.product, amountOf: inp.amountOf, fondos: {} });
+  days.forEach((b, i) => {
+    // Goods, drawer money and payments on debts are not charted: left out.
+    const d = dayBooks({ day: b.day, sales: daySales[i], anul: dayVoids[i], devs: dayReturns[i], compras: [], mcaja: [], abonos: [] }, env);
+    b.sales = d.total;
+    b.profit = d.profit;
+    b.n = d.n;
+    for (const [m, x] of Object.entries(d.by)) if (x.a) methods[m as Method] = (methods[m as Method] ?? 0) + x.a;
+  });
   for (const k of Object.keys(methods) as Method[]) methods[k] = r2(methods[k] ?? 0);
   const rows = [...prods.values()].map((r) => ({ ...r, amount: r2(r.amount), pieces: Math.round(r.pieces * 1000) / 1000 })).filter((r) => r.amount > 0 || r.pieces > 0);
   // Ties go by id, so the list does not shuffle between two draws.

@@ -10,7 +10,7 @@
 import { canon, r3 } from '../../src/sync/sync-hash';
 import { rid } from '../../src/sync/sync-records';
 import { downloadAll, readAnswer, type SyncBody } from '../../src/sync/sync-pass';
-import { summ } from '../../src/cash/day';
+import { summ } from '../../src/cash/books';
 import type { Product, Sale, SaleReturn } from '../../src/core/state';
 import { returnPart } from '../../src/returns/returns';
 import { lineQty, voidSale, type VoidBook } from '../../src/returns/voids';

@@ -4,7 +4,7 @@ import { addCashier, call, signUp, startTestServer, type TestServer } from '../.
 import type { CashMove, Product, Sale } from '../../src/core/state';
 import { returnPart } from '../../src/returns/returns';
 import { voidSale } from '../../src/returns/voids';
-import { summ } from '../../src/cash/day';
+import { summ } from '../../src/cash/books';
 import type { SyncBody } from '../../src/sync/sync-pass';
 import { emptyShop, SimPhone, type Post } from './phones';
 
