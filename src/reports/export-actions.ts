@@ -25,7 +25,7 @@ function tableOf(k: ExportKind, now: number): Table {
     case 'ventas': return salesTable(S.sales, env(now), S);
     case 'inventario': return stockTable(P.map((p) => p.id), S.inv, env(now));
     case 'fiado': return fiadoTable(S.fia, env(now));
-    case 'cortes': return cutsTable(S.cortes);
+    case 'cortes': return cutsTable(S.cortes, mName);
   }
 }
 

@@ -41,6 +41,19 @@ function methodOf(s: Sale, env: ExportEnv): string {
   return parts.length > 1 ? parts.map(env.methodName).join(' + ') : env.methodName(parts[0] ?? s.method);
 }
 
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const METHOD_COLS = ['efectivo', 'digital', 'tarjeta', 'fiado'] as const;
+
+/** The money a sale's returns gave back, by the sale line's `k`. */
+function refundedOf(devs: VoidBook['devs'], sid: string): Record<number, number> {
+  const out: Record<number, number> = {};
+  for (const r of devs) {
+    if (r.sid !== sid) continue;
+    for (const l of r.lines ?? []) out[l.k] = opR2((out[l.k] ?? 0) + num(l.a));
+  }
+  return out;
+}
+
 /** No voids or returns: for callers that have none to show. */
 const NO_BOOK: Pick<VoidBook, 'anul' | 'devs'> = { anul: [], devs: [] };
 
@@ -51,19 +64,26 @@ export function salesTable(sales: readonly Sale[], env: ExportEnv, book: Pick<Vo
     // line says how much of it came back, so the file's sums can be made net.
     const voided = voidOf(book.anul, s.sid) ? 'Sí' : '';
     const back = s.sid ? returnedOf(book.devs, s.sid) : {};
+    const money = s.sid ? refundedOf(book.devs, s.sid) : {};
     const d = new Date(s.date);
     // A line's money is what it was paid: its share of the total after the
     // line's and the sale's discounts and the rounding, so the lines add up
     // to the sale; the discount column holds what came off its price.
     const paid = paidLines(s, env.amountOf);
     const off = hasDiscount(s);
+    // What the sale took in each way, beside its total: a split sale names its parts.
+    const parts = METHOD_COLS.map((m) => (s.pagos ? num(s.pagos[m]) || null : s.method === m ? num(s.total) : null));
     (s.lines ?? []).forEach((l, i) => {
       const [q, u] = qty(l);
       rows.push([s.folio, dayOf(d), timeOf(d), methodOf(s, env), s.by, s.client ?? '', env.product(l.id).n, q, u,
-        off ? opR2(env.amountOf(l) - paid[i]) : null, paid[i], s.total, voided, back[l.k] ?? null]);
+        off ? opR2(env.amountOf(l) - paid[i]) : null, paid[i], s.total, voided, back[l.k] ?? null, money[l.k] ?? null, ...parts]);
     });
   }
-  return { head: ['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Descuento', 'Importe', 'Total de la venta', 'Anulada', 'Cantidad devuelta'], rows };
+  return {
+    head: ['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Descuento', 'Importe', 'Total de la venta',
+      'Anulada', 'Cantidad devuelta', 'Importe devuelto', ...METHOD_COLS.map((m) => `${env.methodName(m)} de la venta`)],
+    rows,
+  };
 }
 
 export function stockTable(ids: readonly string[], inv: Readonly<Record<string, StockEntry>>, env: ExportEnv): Table {
@@ -86,13 +106,19 @@ export function fiadoTable(fia: readonly FiadoCustomer[], env: ExportEnv): Table
   return { head: ['Cliente', 'WhatsApp', 'Saldo', 'Límite', 'Días sin abonar', 'Estado'], rows };
 }
 
-export function cutsTable(cortes: readonly CashCut[]): Table {
+export function cutsTable(cortes: readonly CashCut[], methodName: (m: Method) => string = (m) => m): Table {
   const rows: Cell[][] = cortes.map((c) => {
     const d = new Date(c.date);
     const p = c.pagos ?? { efectivo: 0, digital: 0, tarjeta: 0, fiado: 0 };
-    // Cuts made before money in and out of the drawer was kept had none.
+    // Cuts made before money in and out of the drawer was kept had none; a
+    // cut keeps what it was saved with, so an older one's methods are as
+    // charged, and the column "Neto" tells which.
     return [dayOf(d), timeOf(d), c.by, c.fondo, c.total, c.n, p.efectivo, p.digital, p.tarjeta, p.fiado, c.compras, c.ent ?? 0, c.sal ?? 0,
-      c.expected, c.counted, cutDiff(c)];
+      c.expected, c.counted, cutDiff(c), num(c.abonos?.efectivo), num(c.abonos?.digital), num(c.abonos?.tarjeta), num(c.anul), num(c.dev), c.neto ? 'Sí' : ''];
   });
-  return { head: ['Fecha', 'Hora', 'Hizo el corte', 'Fondo', 'Ventas', 'Tickets', 'Efectivo', 'Digital', 'Tarjeta', 'Fiado', 'Compras de caja', 'Entradas de dinero', 'Salidas de dinero', 'Debía haber', 'Contado', 'Diferencia'], rows };
+  return {
+    head: ['Fecha', 'Hora', 'Hizo el corte', 'Fondo', 'Ventas', 'Tickets', 'Efectivo', 'Digital', 'Tarjeta', 'Fiado', 'Compras de caja', 'Entradas de dinero', 'Salidas de dinero',
+      'Debía haber', 'Contado', 'Diferencia', 'Abonos en efectivo', `Abonos por ${methodName('digital')}`, 'Abonos con tarjeta', 'Anulaciones', 'Devoluciones', 'Neto de anulaciones y devoluciones'],
+    rows,
+  };
 }

@@ -70,7 +70,8 @@ describe('export tables read back into the screens\' figures', () => {
     const t = salesTable(sales, env);
     const back = readBack(csvText(t.head, t.rows, csvFormat(cc)), cc);
     expect(back[0]).toEqual(t.head);
-    expect(back[0]).toEqual(['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Descuento', 'Importe', 'Total de la venta', 'Anulada', 'Cantidad devuelta']);
+    expect(back[0]).toEqual(['Folio', 'Fecha', 'Hora', 'Forma de pago', 'Cajero', 'Cliente', 'Producto', 'Cantidad', 'Unidad', 'Descuento', 'Importe', 'Total de la venta', 'Anulada', 'Cantidad devuelta', 'Importe devuelto',
+      'Efectivo de la venta', 'Transferencia de la venta', 'Tarjeta de la venta', 'Fiado de la venta']);
     // Sales without a discount have no discount cells and keep their lines' amounts.
     expect(back.slice(1).map((r) => r[9])).toEqual(['', '', '']);
     expect(back.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[6], num(r[7], cc), r[8], num(r[10], cc), num(r[11], cc)])).toEqual([
@@ -78,6 +79,8 @@ describe('export tables read back into the screens\' figures', () => {
       ['7', '2026-03-08', '23:59', 'Efectivo', 'Lupe', "'=Cola \"grande\"", 2, 'pz', 44, 89],
       ['8', '2026-03-09', '00:01', 'Efectivo + Tarjeta', 'Beto, cajero', "'=Cola \"grande\"", 1, 'pz', 22, 22],
     ]);
+    // Each way the sale was paid, with its amount: a split sale's parts add up to its total.
+    expect(back.slice(1).map((r) => r.slice(15).map((x) => (x === '' ? null : num(x, cc))))).toEqual([[89, null, null, null], [89, null, null, null], [10, null, 12, null]]);
   });
 
   it.each([
@@ -127,12 +130,13 @@ describe('export tables read back into the screens\' figures', () => {
     ];
     const t = salesTable(sales, env, { anul, devs });
     const back = readBack(csvText(t.head, t.rows, csvFormat('ar')), 'ar');
-    expect(back[0].slice(-2)).toEqual(['Anulada', 'Cantidad devuelta']);
-    expect(back.slice(1).map((r) => [r[0], r[12], r[13] === '' ? null : num(r[13], 'ar')])).toEqual([
-      ['7', 'Sí', null],
-      ['8', '', 2],
-      ['8', '', null],
-      ['9', '', null],
+    expect(back[0].slice(12, 15)).toEqual(['Anulada', 'Cantidad devuelta', 'Importe devuelto']);
+    const n = (t: string) => (t === '' ? null : num(t, 'ar'));
+    expect(back.slice(1).map((r) => [r[0], r[12], n(r[13]), n(r[14])])).toEqual([
+      ['7', 'Sí', null, null],
+      ['8', '', 2, 44],
+      ['8', '', null, null],
+      ['9', '', null, null],
     ]);
   });
 
@@ -161,7 +165,8 @@ describe('export tables read back into the screens\' figures', () => {
     const cut = { date: new Date(2026, 10, 1, 21, 5), counted: 498.5, expected: 500, by: 'Lupe', role: 'owner', fondo: 200, total: 900, n: 12, pagos: { efectivo: 700, digital: 100, tarjeta: 100, fiado: 0 }, compras: 0 };
     const t = cutsTable([cut, { ...cut, ent: 200, sal: 150.5, expected: 549.5, counted: 549.5 }]);
     const back = readBack(csvText(t.head, t.rows, csvFormat('ar')), 'ar');
-    expect(back[1]).toEqual(['2026-11-01', '21:05', 'Lupe', '200', '900', '12', '700', '100', '100', '0', '0', '0', '0', '500', '498,5', '-1,5']);
-    expect(back[2].slice(10)).toEqual(['0', '200', '150,5', '549,5', '549,5', '0']);
+    // An older cut: as charged, without payments on debts, and not marked net.
+    expect(back[1]).toEqual(['2026-11-01', '21:05', 'Lupe', '200', '900', '12', '700', '100', '100', '0', '0', '0', '0', '500', '498,5', '-1,5', '0', '0', '0', '0', '0', '']);
+    expect(back[2].slice(10, 16)).toEqual(['0', '200', '150,5', '549,5', '549,5', '0']);
   });
 });
