@@ -60,9 +60,9 @@ export function cajaTerms(c: CajaParts): CajaTerm[] {
   return all.filter((x) => x.keep || x.a !== 0).map(({ keep: _k, ...x }) => x);
 }
 
-/** The expected cash as one line of its terms: "$500 de fondo + $300 en efectivo − $150 de mercancía". */
+/** The expected cash as one line of its terms: "$500 de fondo + $300 en efectivo − $150 de mercancía"; a term at 0 after the float is left out. */
 export function cajaLine(terms: readonly CajaTerm[]): string {
-  return terms.map((x, i) => `${i ? ` ${x.sign || '+'} ` : ''}${money(x.a)} ${x.word}`).join('');
+  return terms.filter((x, i) => i === 0 || x.a !== 0).map((x, i) => `${i ? ` ${x.sign || '+'} ` : ''}${money(x.a)} ${x.word}`).join('');
 }
 
 /** The terms of a day's expected cash, from its books, as one line. */

@@ -97,7 +97,7 @@ describe('the float sheet', () => {
     expect(S.fondos[dkey()]).toBe(800);
     expect(toasts()).toContain('La caja ya se abrió con $800');
     renderApp();
-    press(button('Debe haber en caja $800 $800 de fondo + $0 en efectivo', $('#body-cta')!));
+    press(button('Debe haber en caja $800 $800 de fondo', $('#body-cta')!));
     expect(S.sheet).toBe('abrir');
     keys('del', 'del', 'del', '6', '0', '0');
     press(button('Abrir caja'));

@@ -56,7 +56,7 @@ for (const width of [360, 1280]) {
     await salida.getByRole('button', { name: 'Guardar salida' }).click();
     await expect(salida).toBeHidden();
 
-    await expect(tab.locator('.bc-caja')).toContainText(/Debe haber en caja\s*\$850\s*\$500 de fondo \+ \$200 de entradas − \$150 de salidas/);
+    await expect(tab.locator('.bc-caja')).toContainText(/Debe haber en caja\s*\$850\s*\$500 de fondo \+ \$300 en efectivo \+ \$200 de entradas − \$150 de salidas/);
     await expect(tab.locator('.dn-row')).toHaveCount(2);
     // Each names who made it.
     const who = String(s.user.name);
@@ -68,8 +68,7 @@ for (const width of [360, 1280]) {
 
     await tap(page, 'Cerrar caja');
     const cut = page.getByRole('dialog', { name: 'Cerrar caja' });
-    await expect(cut).toContainText(/Debe haber\s*\$850/);
-    await expect(cut).toContainText('Ya se sumaron $200 de entradas y se restaron $150 de salidas de dinero.');
+    await expect(cut).toContainText(/Debe haber\s*\$850\s*\$500 de fondo \+ \$300 en efectivo \+ \$200 de entradas − \$150 de salidas/);
     await page.keyboard.type('850');
     await expect(cut).toContainText('Cuadra exacto');
     await picture(page, `test-results/drawer-cut-${width}.png`);

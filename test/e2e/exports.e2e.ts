@@ -45,7 +45,7 @@ test('the owner downloads the sales and the stock as CSV that reads back into th
   await page.getByRole('tab', { name: /Cuentas/ }).click();
   await tap(page, 'Ajustes de la tienda');
   const sales = await download(page, 'Ventas');
-  expect(sales[0].slice(9)).toEqual(['Descuento', 'Importe', 'Total de la venta', 'Anulada', 'Cantidad devuelta']);
+  expect(sales[0].slice(9)).toEqual(['Descuento', 'Importe', 'Total de la venta', 'Anulada', 'Cantidad devuelta', 'Importe devuelto', 'Efectivo de la venta', 'Mercado Pago de la venta', 'Tarjeta de la venta', 'Libreta de la venta']);
   // Each line at what it was paid: the discounted sale's lines add up to its 50.
   expect(sales.slice(1).map((r) => [r[0], r[3], r[4], r[6], r[7], r[9], r[10], r[11]])).toEqual([
     ['1', 'Efectivo', 'Lupe', 'Queso, "fresco" añejo', '0,25', '', '50', '60'],

@@ -90,7 +90,7 @@ for (const width of [360, 1280]) {
     tab = await cuentas(page);
     await tab.getByRole('button', { name: 'Cerrar caja' }).click();
     const cut = page.getByRole('dialog', { name: 'Cerrar caja' });
-    await expect(cut).toContainText('Ya se restaron $200 devueltos en anulaciones y devoluciones.');
+    await expect(cut).toContainText('El efectivo ya descuenta $200 devueltos en anulaciones y devoluciones.');
     for (const k of '700') await cut.getByRole('button', { name: k, exact: true }).click();
     await expect(cut).toContainText('Cuadra exacto');
     await page.screenshot({ path: `test-results/returns-cut-${width}.png` });
