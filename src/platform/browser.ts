@@ -4,6 +4,7 @@ import type { Platform } from './index';
 import { browserAudio } from './audio';
 import { cryptoRandom, systemClock } from './clock';
 import { browserHttp } from './http';
+import { browserChangeStreams } from './change-stream';
 import { browserPage } from './page';
 import { browserShare } from './share';
 import { detectShell } from './shell';
@@ -24,6 +25,7 @@ export async function browserPlatform(): Promise<Platform> {
     kv: await openBrowserKV(),
     local: localText(safeLocal()),
     http: browserHttp,
+    changes: browserChangeStreams,
     audio: browserAudio(),
     vibe: browserVibrator(),
     page: browserPage(),

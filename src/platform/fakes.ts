@@ -4,6 +4,7 @@ import type { Platform } from './index';
 import { fakeAudio, type FakeAudio } from './audio';
 import { seededRandom, systemClock } from './clock';
 import { fakeHttp, type FakeHttp } from './http';
+import { fakeChangeStreams, type FakeChangeStreams } from './change-stream';
 import { fakePage, type FakePage } from './page';
 import { fakeShare, type FakeShare } from './share';
 import { fakeShell, type FakeShell } from './shell';
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   kv: MemoryKV;
   local: MemoryText;
   http: FakeHttp;
+  changes: FakeChangeStreams;
   audio: FakeAudio;
   vibe: FakeVibrator;
   page: FakePage;
@@ -29,6 +31,7 @@ export function fakePlatform<O extends Partial<Platform> = {}>(over?: O): Omit<F
     kv: memoryKV(),
     local: memoryText(),
     http: fakeHttp(),
+    changes: fakeChangeStreams(),
     audio: fakeAudio(),
     vibe: fakeVibrator(),
     page: fakePage(),

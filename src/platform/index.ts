@@ -11,12 +11,15 @@ import type { FileShare } from './share';
 import type { Camera } from './camera';
 import type { Bluetooth } from './bluetooth';
 import type { Clock, Random } from './clock';
+import type { ChangeStreams } from './change-stream';
 
 export interface Platform {
   kv: KV;
   /** localStorage: small texts whose writes are over within the call, which a reload right after keeps. */
   local: SyncText;
   http: Http;
+  /** The server's change stream, read with the session's bearer header. */
+  changes: ChangeStreams;
   audio: Audio;
   vibe: Vibrator;
   page: PageEvents;

@@ -10,7 +10,7 @@ import { P, S, resetLocal, type CashMove, type Purchase, type Sale, type SaleRet
 import { keepDamaged } from '../data/copies';
 import { LEGACY_KEY, docReplaced, load, loadLegacy, onDocNoted, onDocWritten, save, setKey } from '../data/store';
 import { pf } from '../platform';
-import { ApiError, api } from '../accounts/api';
+import { ApiError, api, apiBase } from '../accounts/api';
 import { deviceId } from '../accounts/device';
 import { isCajero, session } from '../accounts/session';
 import {
@@ -21,6 +21,7 @@ import { kid } from './sync-hash';
 import { cashMoveRecord, purchaseRecord, saleRecord, voidOrReturnRecord, type IdSource } from './sync-records';
 import { pageShop, switchCountry } from './sync-shop';
 import { ChangeTracker } from './sync-track';
+import { LiveChanges } from './live';
 import { syncText } from './sync-status';
 
 export type { SyncState } from './sync-pass';
@@ -60,8 +61,12 @@ const io: SyncIO = {
   saveState: (sy) => (session() && ph?.sy === sy ? pf().kv.set(syKey(), JSON.stringify(sy)) : Promise.resolve(false)),
 };
 
+/** The server's change stream, held while a store is ready and the page in view (made at install). */
+let live: LiveChanges | null = null;
+
 function install(sy: SyncState | null): void {
   ph = sy ? { shop: pageShop, sy, ids, track: new ChangeTracker(ids) } : null;
+  live?.update();
 }
 
 /**
@@ -249,15 +254,35 @@ onStoreOpen((o) => {
   if (!o.first) void syncNow();
 });
 onPageVisibility((visible) => {
+  live?.update();
   if (visible && session()) syncSoon(300);
 });
+// Another phone's change: the stream names the store's new position, and a pass starts at once when it is ahead.
+onSyncEnd(() => live?.check());
 onInstall(() => {
   const { page, shell } = pf();
+  live = new LiveChanges({
+    streams: pf().changes,
+    target: () => {
+      const token = session()?.token;
+      return token ? { url: `${apiBase()}/changes`, token } : null;
+    },
+    wanted: () => !!session() && !!ph && pf().page.visible(),
+    cursor: () => ph?.sy.cursor ?? 0,
+    busy: () => running !== null,
+    pull: () => void syncNow(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    random: () => pf().random.u32() / 2 ** 32,
+  });
+  live.update();
   page.onOnline(() => {
+    live?.resume();
     if (session()) syncSoon(300);
   });
   if (shell.isApp) {
     shell.onResume(() => {
+      live?.update();
       if (session()) syncSoon(300);
     });
   }
