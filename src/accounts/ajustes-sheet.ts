@@ -19,6 +19,7 @@ import { syncFailed, syncTxt } from '../sync/sync';
 import { switchCountry } from '../sync/sync-shop';
 import { limitOf } from '../../shared/discount-limit';
 import './ajustes.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 export const APP_VER = '2.3.0';
 export const FOOT_DEFAULT = '¡Gracias por su compra!';
@@ -59,7 +60,7 @@ function ownerSheet(st: AjState): Markup {
     <div class="field"><span>País y moneda</span><div class="sg-cc">${CC_KEYS.map(country)}</div></div>
     <label class="field">Descuento máximo del cajero<span class="aj-pct"><input id="aj-dmax" type="text" inputmode="decimal" maxlength="5" autocomplete="off" value="${dmax}"><b>%</b></span>
       <small class="aj-hint">Arriba de esto, el cajero necesita tu PIN de autorización</small></label>
-    <button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>
+    ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>`, true)}
     <button type="button" class="btn btn-block"${act('ajcaj')}>${ico('users')}Cajeros</button>
     <button type="button" class="btn btn-block"${act('ajpin')}>${ico('shield')}PIN de autorización</button>
     <button type="button" class="btn btn-block"${act('bascula')}>${ico('scale')}Etiquetas de báscula</button>

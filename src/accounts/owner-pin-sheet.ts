@@ -13,6 +13,7 @@ import { api, errMessage } from './api';
 import { PIN_MIN, pinKey } from './login-rules';
 import { errLine } from './login-parts';
 import { pinDots, pinPad } from './pin-pad';
+import { sheetFoot } from '../core/sheet-foot';
 
 interface OwnerPinState {
   /** Whether the server has one: null while asking. */
@@ -48,7 +49,7 @@ export function sheetAjpin(): Markup {
     <div class="field"><span>${again ? 'Escríbelo otra vez' : 'PIN nuevo (4 a 6 números)'}</span>${pinDots(st.pin, again ? 'Escríbelo otra vez' : 'PIN nuevo')}</div>
     ${pinPad('opk')}
     ${errLine(st.err)}
-    <button type="button" class="btn btn-primary btn-block"${off ? ' disabled' : ''}${act('opok')}>${st.busy ? 'Guardando…' : again ? 'Guardar PIN' : 'Siguiente'}</button>
+    ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${off ? ' disabled' : ''}${act('opok')}>${st.busy ? 'Guardando…' : again ? 'Guardar PIN' : 'Siguiente'}</button>`, true)}
     <p class="aj-note">${ico('lock')}<span>No lo compartas con tus cajeros: con él se autoriza todo. No se guarda en ningún teléfono.</span></p>
   </div>`;
 }

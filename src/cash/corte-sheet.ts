@@ -20,6 +20,7 @@ import { cajaOf } from './cut-figures';
 import { wholeKeys } from './keys';
 import { renderCta, ventas } from './cta-tab';
 import { daySumm } from './today';
+import { sheetFoot } from '../core/sheet-foot';
 
 export interface CtState {
   /** Keypad text of the cash counted; "0" is an empty drawer. */
@@ -83,8 +84,8 @@ function doneView(st: CtState): Markup {
   const d = cut ? cutDiff(cut) : 0;
   // Called printed only once the printer took it.
   const prn = st.prn === 'ok' ? `Corte impreso en ${S.prn.name}` : st.prn === 'busy' ? `Imprimiendo el corte en ${S.prn.name}…` : 'Corte guardado';
-  return html`<div class="cs-done"><span class="big-ok">${ico('check')}</span><h2>Caja cerrada</h2><p>${doneResult(d)} · ${prn}</p>
-    <button type="button" class="btn btn-primary btn-block"${act('close')}>Listo</button></div>`;
+  return html`<div class="cs-done"><span class="big-ok">${ico('check')}</span><h2>Caja cerrada</h2><p>${doneResult(d)} · ${prn}</p></div>
+    ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('close')}>Listo</button>`)}`;
 }
 
 function diffBox(kk: string, caja: number, terms: string): Markup {
@@ -106,7 +107,7 @@ export function sheetCorte(): Markup {
     ${d.desc.n ? html`<p class="cs-line">Descuentos de hoy: ${money(d.desc.a)} en ${ventas(d.desc.n)}; lo cobrado ya los descuenta.</p>` : ''}
     <div class="cs-disp"><span>Hay en la caja</span><b class="money${st.kk === '' ? ' empty' : ''}">${money(st.kk === '' ? 0 : Number(st.kk))}</b></div>
     ${diffBox(st.kk, caja, cajaOf(d))}${wholeKeys('ctk')}
-    <button type="button" class="btn btn-money btn-block cs-ok"${st.kk === '' ? html` disabled` : ''}${act('ctok')}>${S.prn.on ? 'Cerrar e imprimir corte' : 'Cerrar caja'}</button>`;
+    ${sheetFoot(html`<button type="button" class="btn btn-money btn-block cs-ok"${st.kk === '' ? html` disabled` : ''}${act('ctok')}>${S.prn.on ? 'Cerrar e imprimir corte' : 'Cerrar caja'}</button>`)}`;
 }
 
 /** Saves the cut, shows the done form, then prints when a printer is linked. */

@@ -17,6 +17,7 @@ import { cutRows, type CutRow } from './cut-figures';
 import { opCorteRow } from './corte-row';
 import { CONNECT_FIRST } from './sale-sheet';
 import './cta.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 export const HISTORY_MAX = 90;
 
@@ -66,7 +67,7 @@ export function sheetCdet(): Markup {
   const cash = html`<div class="dl-card">${k.cash.map((r) => line(r))}${row('Debía haber', num(c.expected), ' dl-total')}${row('Contó', num(c.counted), ' dl-total')}</div>`;
   return html`<div class="sh-top">${cashier ? '' : back}<div><h2>Corte de las ${opHora(at)}</h2><p>${opDia(at)}${c.by ? ` · lo hizo ${c.by}` : ''}</p></div>${cashier ? back : ''}</div>
     ${res}${sales}${cash}
-    <button type="button" class="btn btn-block"${act('creprint')}>${ico('printer')}<span>Imprimir otra vez</span></button>`;
+    ${sheetFoot(html`<button type="button" class="btn btn-block"${act('creprint')}>${ico('printer')}<span>Imprimir otra vez</span></button>`)}`;
 }
 
 registerSheet('cortes', sheetCortes);

@@ -18,6 +18,7 @@ import { pf } from '../platform';
 import { renderCta } from './cta-tab';
 import { cashMove, reasonsOf } from './dinero';
 import { daySumm } from './today';
+import { sheetFoot } from '../core/sheet-foot';
 
 export interface DnState {
   t: CashMove['t'];
@@ -59,7 +60,7 @@ export function sheetDinero(): Markup {
     </div>
     ${st.pick === -1 ? html`<input id="dn-txt" class="dn-txt" maxlength="120" placeholder="Escribe el motivo" aria-label="Motivo" value="${st.text}">` : ''}
     ${opKeys('dnk', { decimal: true })}
-    <button type="button" class="btn ${out ? 'btn-primary' : 'btn-money'} btn-block cs-ok"${ready ? '' : html` disabled`}${act('dnok')}>${out ? 'Guardar salida' : 'Guardar entrada'}</button>`;
+    ${sheetFoot(html`<button type="button" class="btn ${out ? 'btn-primary' : 'btn-money'} btn-block cs-ok"${ready ? '' : html` disabled`}${act('dnok')}>${out ? 'Guardar salida' : 'Guardar entrada'}</button>`)}`;
 }
 
 /** The reason field's text, read at the tap (it is never redrawn while typed). */

@@ -17,6 +17,7 @@ import { save } from '../data/store';
 import { lastFondo } from './day';
 import { wholeKeys } from './keys';
 import { redrawCta } from './cta-load';
+import { sheetFoot } from '../core/sheet-foot';
 
 export interface AbState {
   /** Keypad text of the float; empty while nothing is typed. */
@@ -82,7 +83,7 @@ export function sheetAbrir(): Markup {
     <div class="cs-disp"><span>Fondo de hoy</span><b class="money${st.kk === '' ? ' empty' : ''}">${money(amount)}</b></div>
     <div class="cs-chips">${last !== null ? html`<button type="button" class="chip"${act('abq', { v: last })}>Igual que antes · ${money(last)}</button>` : ''}<button type="button" class="chip"${act('abq', { v: 0 })}>Sin fondo</button></div>
     ${wholeKeys('abk')}
-    <button type="button" class="btn btn-primary btn-block cs-ok"${st.kk === '' ? html` disabled` : ''}${act('abok')}>Abrir caja</button>`;
+    ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block cs-ok"${st.kk === '' ? html` disabled` : ''}${act('abok')}>Abrir caja</button>`)}`;
 }
 
 /** Confirms the float typed. */

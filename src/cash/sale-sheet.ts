@@ -23,6 +23,7 @@ import { sidOf } from './cta-tab';
 import { isCajero } from '../accounts/session';
 import { lineOffRow, saleOffRows } from '../printing/ticket-desc';
 import './cta.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 export const CONNECT_FIRST = 'Primero conecta la impresora (botón de arriba)';
 
@@ -85,8 +86,8 @@ export function sheetVdet(): Markup {
     ${s.noaut && !isCajero() ? html`<p class="ct-note sale-noaut">${ico('triangle-alert')}<span>Descuento sin autorizar: pasó del máximo del cajero sin tu PIN</span></p>` : ''}
     ${payCard(s)}
     ${gone ? html`<p class="ct-note"><span class="sale-void">Anulada</span> · ${gone.why}${gone.by ? ` · ${gone.by}` : ''} · ${opHora(new Date(msOf(gone.date)))}</p>` : ''}
-    <button type="button" class="btn btn-block"${act('vprint')}>${ico('printer')}<span>Imprimir el ticket otra vez</span></button>
-    ${gone ? '' : html`<div class="rt-row"><button type="button" class="btn"${act('devolver', { sid: s.sid })}>${ico('package-open')}<span>Devolver</span></button><button type="button" class="btn"${act('anular', { sid: s.sid })}>${ico('x')}<span>Anular venta</span></button></div>`}`;
+    ${sheetFoot(html`<button type="button" class="btn btn-block"${act('vprint')}>${ico('printer')}<span>Imprimir el ticket otra vez</span></button>
+    ${gone ? '' : html`<div class="rt-row"><button type="button" class="btn"${act('devolver', { sid: s.sid })}>${ico('package-open')}<span>Devolver</span></button><button type="button" class="btn"${act('anular', { sid: s.sid })}>${ico('x')}<span>Anular venta</span></button></div>`}`)}`;
 }
 
 registerSheet('vdet', sheetVdet);

@@ -5,7 +5,7 @@ import { installed, keyHandler, pageHidden, pageVisibility, signedIn, tapped } f
 import { installSheetHistory } from './back-history';
 import { onSheetChange, pendingRenderTick, renderApp } from './render';
 import { watchKeyboard } from './reveal';
-import { padKeyOf, padKeys, sheetKey, userClose } from './sheet-keys';
+import { padKeyOf, padKeys, sheetEnter, sheetKey, userClose } from './sheet-keys';
 import { S } from './state';
 import { pf } from '../platform';
 
@@ -68,6 +68,8 @@ export function installHooks(win: Window = window): void {
     // The scanner capture sees keypad keys too: when they turn out to be a
     // scanned code, the held keypad presses are dropped.
     if (keyHandler()?.(ev)) padKeys.drop();
+    // Enter after the scanner capture: a scanned code's Enter is the code's.
+    else sheetEnter(ev);
   };
   win.addEventListener('keydown', keyListener, true);
 

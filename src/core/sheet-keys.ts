@@ -5,6 +5,7 @@ import { DEL } from './keypad';
 import { press } from './dispatch';
 import { createPadBuffer } from './pad-keys';
 import { LOCKED, renderSheet } from './render';
+import { mainButton } from './sheet-foot';
 import { tabStops } from './sheet-focus';
 import { S } from './state';
 
@@ -73,6 +74,28 @@ export const padKeys = createPadBuffer((k) => {
   const btn = padButton(k);
   if (btn) press(btn);
 });
+
+/**
+ * Enter on an open sheet presses its main button, as a tap would, after any
+ * keypad keys still held. A focused control keeps Enter for itself (the
+ * browser presses it), and so does a text field; but not a keypad key or a
+ * choice already picked, which a tap leaves focused and Enter would only
+ * press again.
+ */
+export function sheetEnter(ev: KeyboardEvent): boolean {
+  if (ev.key !== 'Enter' || !S.sheet || ev.ctrlKey || ev.metaKey || ev.altKey || ev.shiftKey) return false;
+  const panel = document.querySelector<HTMLElement>('#sheets .sheet-panel');
+  if (!panel) return false;
+  const a = document.activeElement;
+  const again = a instanceof HTMLElement && (a.classList.contains('key') || a.getAttribute('aria-pressed') === 'true');
+  if (a instanceof HTMLElement && a !== panel && a !== document.body && !again) return false;
+  padKeys.flush();
+  const btn = mainButton(panel);
+  if (!btn) return false;
+  ev.preventDefault();
+  press(btn);
+  return true;
+}
 
 /**
  * Handles a key for the open sheet; true when the key was used. `inField`:

@@ -22,6 +22,7 @@ import { avatar, renderFia, stDot } from './fia-tab';
 import { fInfo, type FiaInfo } from './ledger';
 import { abonoCheck, allText, halfText } from './payment';
 import { digits, fdate, waFia, waLink, waNumber } from './texts';
+import { sheetFoot } from '../core/sheet-foot';
 
 /** WhatsApp's click-to-chat base, a build setting. */
 const WA_URL: string = import.meta.env.VITE_WA_URL || 'https://wa.me/';
@@ -104,8 +105,8 @@ function abonoView(c: FiadoCustomer, f: FiaInfo, s: FdState): Markup {
       <button type="button" class="chip${s.kk === half ? ' on' : ''}"${act('fhalf')}>La mitad</button>
     </div>
     ${res}${keypad()}
-    <div class="fd-two"><button type="button" class="btn"${act('fback')}>Volver</button>
-      <button type="button" class="btn btn-money"${chk.ok ? '' : html` disabled`}${act('fok')}>Guardar abono</button></div>`;
+    ${sheetFoot(html`<div class="fd-two"><button type="button" class="btn"${act('fback')}>Volver</button>
+      <button type="button" class="btn btn-money"${chk.ok ? '' : html` disabled`}${act('fok')}>Guardar abono</button></div>`)}`;
 }
 
 function limView(c: FiadoCustomer, s: FdState): Markup {
@@ -114,9 +115,9 @@ function limView(c: FiadoCustomer, s: FdState): Markup {
     <div class="fd-disp"><span>Le fías hasta</span><b class="money">${shown}</b></div>
     <div class="fd-chips"><button type="button" class="chip"${act('flnone')}>Sin límite</button></div>
     ${keypad()}
-    <div class="fd-two"><button type="button" class="btn"${act('fback')}>Volver</button>
-      <button type="button" class="btn btn-primary"${s.kk ? '' : html` disabled`}${act('flok')}>Guardar límite</button></div>
-    <p class="fd-note">${ico('info')}<span>Si se pasa, te aviso al cobrar. Tú decides si le fías.</span></p>`;
+    <p class="fd-note">${ico('info')}<span>Si se pasa, te aviso al cobrar. Tú decides si le fías.</span></p>
+    ${sheetFoot(html`<div class="fd-two"><button type="button" class="btn"${act('fback')}>Volver</button>
+      <button type="button" class="btn btn-primary"${s.kk ? '' : html` disabled`}${act('flok')}>Guardar límite</button></div>`)}`;
 }
 
 function waView(c: FiadoCustomer, f: FiaInfo): Markup {
@@ -124,8 +125,8 @@ function waView(c: FiadoCustomer, f: FiaInfo): Markup {
   return html`${head(c)}
     <div class="fd-bubble">${waFia(c, f, S.cc, cc.store)}</div><small class="fd-cap">Así le llega por WhatsApp</small>
     <label class="field">Su WhatsApp<span class="fd-wa"><span class="pre">${cc.tel}</span><input id="fd-wan" type="tel" inputmode="tel" autocomplete="off" maxlength="20" value="${c.wan}" placeholder="${cc.wan}"></span></label>
-    <div class="fd-two"><button type="button" class="btn"${act('fback')}>Volver</button>
-      <button type="button" class="btn btn-primary"${act('fwasent')}>${ico('message-circle')}<span>Enviar por WhatsApp</span></button></div>`;
+    ${sheetFoot(html`<div class="fd-two"><button type="button" class="btn"${act('fback')}>Volver</button>
+      <button type="button" class="btn btn-primary"${act('fwasent')}>${ico('message-circle')}<span>Enviar por WhatsApp</span></button></div>`)}`;
 }
 
 function doneView(c: FiadoCustomer, f: FiaInfo, s: FdState): Markup {
@@ -134,8 +135,8 @@ function doneView(c: FiadoCustomer, f: FiaInfo, s: FdState): Markup {
   const name = S.prn.name;
   const prn = s.prn === 'ok' ? ` · Comprobante impreso en ${name}` : s.prn === 'busy' ? ` · Imprimiendo el comprobante en ${name}…` : '';
   return html`<div class="fd-done"><span class="big-ok">${ico('check')}</span><h2>Abono guardado</h2>
-    <p>${c.n} abonó ${money(s.last ?? 0)} · ${rest}${prn}</p>
-    <button type="button" class="btn btn-primary btn-block"${act('close')}>Listo</button></div>`;
+    <p>${c.n} abonó ${money(s.last ?? 0)} · ${rest}${prn}</p></div>
+    ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('close')}>Listo</button>`)}`;
 }
 
 export function sheetFdet(): Markup {

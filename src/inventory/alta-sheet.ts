@@ -21,6 +21,7 @@ import { openScan } from '../selling/scan-sheet';
 import { newProduct, opMargin } from './edit-rules';
 import { renderInv } from './inv-tab';
 import './edit.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 export const NAME_MAX = 40;
 
@@ -64,8 +65,8 @@ function sheetAlta(): Markup {
         <b class="m-qv">${al.q}</b>
         <button type="button" class="m-sb" aria-label="Más"${act('aq', { d: 1 })}>${ico('plus')}</button>
       </div></div>
-    <button type="button" id="altaok" class="btn btn-primary btn-block"${ready(al) ? '' : ' disabled'}${act('altaok')}>
-      ${al.purpose === 'venta' ? 'Guardar y agregar a la venta' : 'Guardar y ya se puede vender'}</button>`;
+    ${sheetFoot(html`<button type="button" id="altaok" class="btn btn-primary btn-block"${ready(al) ? '' : ' disabled'}${act('altaok')}>
+      ${al.purpose === 'venta' ? 'Guardar y agregar a la venta' : 'Guardar y ya se puede vender'}</button>`)}`;
 }
 
 function onName(ev: Event): void {

@@ -21,6 +21,7 @@ import { renderInv } from './inv-tab';
 import { daysTxt, fmtSt, invStatus, stOf, STL } from './stock';
 import { PROV_MAX, provText, suppliersOf } from './suppliers';
 import './edit.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 const MODES: ReadonlyArray<[EditState['mode'], string]> = [['llego', 'Llegó'], ['conteo', 'Corregir'], ['precio', 'Precio']];
 
@@ -99,9 +100,9 @@ export function sheetIedit(): Markup {
     <div class="ie-modes" role="group">${MODES.map(([m, label]) => html`<button type="button" class="m-seg${ie.mode === m ? ' on' : ''}" aria-pressed="${ie.mode === m}"${act('iemode', { m })}>${label}</button>`)}</div>
     <div class="ie-disp">${view}</div>
     ${opKeys('ik', { decimal })}
-    <button type="button" class="btn btn-primary btn-block ie-ok"${off ? ' disabled' : ''}${act('ieok')}>Guardar</button>
     <p class="ie-foot">Te aviso cuando queden menos de ${fmtSt(p, e.min)}</p>
-    ${provField(p)}`;
+    ${provField(p)}
+    ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block ie-ok"${off ? ' disabled' : ''}${act('ieok')}>Guardar</button>`)}`;
 }
 
 /** The supplier: free text, suggested from the ones other products name. */

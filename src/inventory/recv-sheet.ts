@@ -4,7 +4,7 @@
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { sndCash, toast } from '../core/feedback';
-import { html, setHTML, type Markup } from '../core/html';
+import { fromHTML, html, setHTML, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';
 import { money, opNum, opR2 } from '../core/money';
 import { byId, unit } from '../core/products';
@@ -20,6 +20,7 @@ import { ensureStock, opMargin, payText, r3, rvAddTo, rvTotal } from './edit-rul
 import { renderInv } from './inv-tab';
 import './edit.css';
 import { fmtSt, stOf } from './stock';
+import { sheetFoot } from '../core/sheet-foot';
 
 function rows(): RecvRow[] {
   S.rv ??= [];
@@ -59,8 +60,11 @@ function listMarkup(): Markup {
       ? html`<p class="rv-empty">Escanea cada producto que llegó. Si llegaron varios iguales, súmalos con +.</p>`
       : html`<div class="rv-rows" role="list">${list.map(rowMarkup)}</div>`}
     ${tot !== 0 ? html`<button type="button" class="ie-check${caja ? ' on' : ''}" role="checkbox" aria-checked="${caja}"${act('rvcaja')}>
-      <span class="tick">${ico('check')}</span><span>Lo pagué con dinero de la caja (${money(tot)})</span></button>` : ''}
-    <button type="button" id="rvok" class="btn btn-money btn-block"${act('rvok')}>${okLabel(list)}</button>`;
+      <span class="tick">${ico('check')}</span><span>Lo pagué con dinero de la caja (${money(tot)})</span></button>` : ''}`;
+}
+
+function okButton(): Markup {
+  return html`<button type="button" id="rvok" class="btn btn-money btn-block"${act('rvok')}>${okLabel(rows())}</button>`;
 }
 
 function sheetRecv(): Markup {
@@ -71,7 +75,8 @@ function sheetRecv(): Markup {
     ${sheetCam()}
     <label class="sc-lab" for="codein">Código</label>
     ${codeField('Código')}
-    <div id="rvlist" class="rv-list">${listMarkup()}</div>`;
+    <div id="rvlist" class="rv-list">${listMarkup()}</div>
+    ${sheetFoot(okButton())}`;
 }
 
 /** Redraws the list only (not the camera nor the code field); the highlight shows once. */
@@ -83,6 +88,7 @@ export function rvRefresh(): void {
     const typing = a instanceof HTMLInputElement && el.contains(a) ? a.dataset.i : undefined;
     setHTML(el, listMarkup());
     icons(el);
+    document.getElementById('rvok')?.replaceWith(fromHTML(okButton()));
     bindPay(el);
     if (typing !== undefined) el.querySelector<HTMLInputElement>(`.rv-pay input[data-i="${typing}"]`)?.focus();
   }

@@ -33,6 +33,7 @@ import { renderApp, renderSheet } from '../core/render';
 import { S } from '../core/state';
 import { errLine } from '../accounts/login-parts';
 import './returns.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 export type OwnerAction = 'void' | 'return' | 'desc';
 
@@ -86,8 +87,8 @@ export function sheetAutoriza(): Markup {
     ${pinDots(st.pin, 'PIN de autorización')}
     ${pinPad('oak')}
     ${errLine(st.err)}
-    <button type="button" class="btn btn-primary btn-block"${off ? ' disabled' : ''}${act('oaok')}>${st.busy ? 'Revisando…' : 'Autorizar'}</button>
-    <button type="button" class="btn btn-block"${act('close')}>Cancelar</button>
+    ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('oaok')}${off ? ' disabled' : ''}>${st.busy ? 'Revisando…' : 'Autorizar'}</button>
+    <button type="button" class="btn btn-block"${act('close')}>Cancelar</button>`)}
   </div>`;
 }
 

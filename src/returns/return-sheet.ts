@@ -26,6 +26,7 @@ import { refundOf, returnable, returnLines, returnPart } from './returns';
 import { escReturn, otherWays, returnPreview, returnText, returnWa as returnWaOf } from './return-ticket';
 import { voidOf } from './voids';
 import './returns.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 const WA_URL: string = import.meta.env.VITE_WA_URL || 'https://wa.me/';
 
@@ -70,11 +71,11 @@ export function sheetDevolver(): Markup {
   if (t) {
     return html`<div class="rt">${head}
       ${returnPreview(t)}
-      <div class="rt-row">
+      ${sheetFoot(html`<div class="rt-row">
         <button type="button" class="btn"${act('dvprint')}>${ico('printer')}Imprimir</button>
         <button type="button" class="btn"${act('dvwa')}>${ico('message-circle')}WhatsApp</button>
       </div>
-      <button type="button" class="btn btn-primary btn-block"${act('close')}>Listo</button>
+      <button type="button" class="btn btn-primary btn-block"${act('close')}>Listo</button>`)}
     </div>`;
   }
   const rows = returnable(s, S.devs);
@@ -98,8 +99,8 @@ export function sheetDevolver(): Markup {
       })}
     </ul>
     ${isCajero() ? html`<p class="rt-note">${ico('shield')}<span>El dueño lo autoriza con su PIN en este teléfono.</span></p>` : ''}
-    <button type="button" class="btn btn-money btn-block"${a > 0 || Object.values(st.q).some((x) => x > 0) ? '' : ' disabled'}${act('dvok')}>${`Devolver ${money(a)}`}</button>
-    <button type="button" class="btn btn-block"${act('close')}>Cancelar</button>
+    ${sheetFoot(html`<button type="button" class="btn btn-money btn-block"${a > 0 || Object.values(st.q).some((x) => x > 0) ? '' : ' disabled'}${act('dvok')}>${`Devolver ${money(a)}`}</button>
+    <button type="button" class="btn btn-block"${act('close')}>Cancelar</button>`)}
   </div>`;
 }
 

@@ -22,6 +22,7 @@ import { currentCountry } from '../core/countries';
 import { askOwner, onOwnerApproved, type OwnerAsk } from './owner-approval';
 import { VOID_REASONS, voidMoney, voidOf, voidSale } from './voids';
 import './returns.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 export interface VoidState {
   sid: string;
@@ -55,8 +56,8 @@ export function sheetAnular(): Markup {
     </div>
     ${st.pick === -1 ? html`<input id="an-txt" class="rt-txt" maxlength="120" placeholder="Escribe el motivo" aria-label="Motivo" value="${st.text}">` : ''}
     ${isCajero() ? html`<p class="rt-note">${ico('shield')}<span>El dueño lo autoriza con su PIN en este teléfono.</span></p>` : ''}
-    <button type="button" class="btn btn-danger btn-block"${ready ? '' : ' disabled'}${act('anok')}>Anular venta</button>
-    <button type="button" class="btn btn-block"${act('close')}>Cancelar</button>
+    ${sheetFoot(html`<button type="button" class="btn btn-danger btn-block"${ready ? '' : ' disabled'}${act('anok')}>Anular venta</button>
+    <button type="button" class="btn btn-block"${act('close')}>Cancelar</button>`)}
   </div>`;
 }
 

@@ -20,6 +20,7 @@ import { limitOf, needsOwner } from '../../shared/discount-limit';
 import { isCajero } from '../accounts/session';
 import { cashKey, changeOf, confirmOf, newPay, restText, smartPaid, SPLIT, splitSums } from './pay-rules';
 import './charging.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 /** The payment being entered; a missing one starts fresh. */
 export function payState(): PendingPayment {
@@ -105,7 +106,7 @@ function methodBody(p: PendingPayment, t: number): Markup {
 
 function confirmButton(p: PendingPayment, t: number): Markup {
   const c = confirmOf(p, t, { fs: currentCountry().fs, hasClient: !!pickedOf(p) });
-  return html`<button type="button" class="btn btn-money btn-block cb-ok"${c.enabled ? '' : html` disabled`}${act('pay')}>${c.label}</button>`;
+  return sheetFoot(html`<button type="button" class="btn btn-money btn-block cb-ok"${c.enabled ? '' : html` disabled`}${act('pay')}>${c.label}</button>`);
 }
 
 export function sheetCobrar0(p: PendingPayment, t: number): Markup {
@@ -129,8 +130,8 @@ function splitView(p: PendingPayment, t: number): Markup {
     ${status}
     ${s.rest > 0 ? html`<button type="button" class="btn btn-block cb-rest"${act('mxrest')}>Poner lo que falta en ${mName(mx.sel)}</button>` : ''}
     ${opKeys('mxk', { decimal: true })}
-    ${confirmButton(p, t)}
-    <button type="button" class="cb-link"${act('pm', { m: 'efectivo' })}>Cobrar todo de una sola forma</button>`;
+    <button type="button" class="cb-link"${act('pm', { m: 'efectivo' })}>Cobrar todo de una sola forma</button>
+    ${confirmButton(p, t)}`;
 }
 
 export function sheetCobrar(): Markup {

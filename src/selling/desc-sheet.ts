@@ -18,6 +18,7 @@ import { offError } from '../returns/discount-texts';
 import { amountOf, cartPriced } from './cart';
 import { renderLines } from './cart-view';
 import './selling.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 export interface DescState {
   /** The cart line's key; absent: the whole sale. */
@@ -100,10 +101,10 @@ export function sheetDesc(): Markup {
     ${chips}
     ${st.err ? html`<p class="err" role="alert">${ico('triangle-alert')}<span>${st.err}</span></p>` : ''}
     ${opKeys('dk', { decimal: true })}
-    <div class="ds-btns${had ? ' two' : ''}">
+    ${sheetFoot(html`<div class="ds-btns${had ? ' two' : ''}">
       ${had ? html`<button type="button" class="btn"${act('dquita')}>${ico('trash-2')}<span>Quitar descuento</span></button>` : ''}
       <button type="button" class="btn btn-primary"${act('dok')}>${ico('check')}<span>Aplicar descuento</span></button>
-    </div>`;
+    </div>`)}`;
 }
 
 /** Back where the sheet came from: the charge sheet (showing the new total) or the cart. */

@@ -16,6 +16,7 @@ import { renderLines } from './cart-view';
 import { digitsValue, freshManual, manualAmount, manualLine, sheetUnit, weightChips, weightFor } from './manual-rules';
 import { productPic } from '../core/product-pic';
 import './selling.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 /** The sheet's state; an absent one counts as empty. */
 export function manualState(): ManualState {
@@ -105,7 +106,7 @@ function productView(m: ManualState, p: LProduct): Markup {
     </div>
     <div class="m-body m-${u}">${body}</div>
     <div class="m-sum"><span>Se agrega</span><b id="m-tot" class="money">${money(mTotal())}</b></div>
-    <button type="button" class="btn btn-primary m-add"${act('madd')}>${ico('plus')}<span>Agregar a la venta</span></button>`;
+    ${sheetFoot(html`<button type="button" class="btn btn-primary m-add"${act('madd')}>${ico('plus')}<span>Agregar a la venta</span></button>`)}`;
 }
 
 export function sheetManual(): Markup {

@@ -11,6 +11,7 @@ import { S } from '../core/state';
 import { save } from '../data/store';
 import { ALL_PREFIXES, layoutOf, valueDigits, type ScaleLayout } from '../../shared/scale-layout';
 import './scale.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 /** A new choice starts from the most common layout: any 2x prefix, 5-digit number, grams. */
 const COMMON: ScaleLayout = { pre: [...ALL_PREFIXES], item: 5, vcd: false, val: 'g' };
@@ -64,7 +65,7 @@ function sheetBascula(): Markup {
           })}</div></div>
         <p class="bl-pic">${ico('barcode')}<span><b>${layoutPicture(l)}</b><br>Número de producto de ${l.item} cifras, ${what}.</span></p>`
       : html`<p class="bl-pic">${ico('scale')}<span>Las etiquetas que empiezan con 2 se buscan como cualquier otro código.</span></p>`}
-    <button type="button" class="btn btn-primary btn-block"${act('blok')}>${ico('check')}<span>Guardar</span></button>`;
+    ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('blok')}>${ico('check')}<span>Guardar</span></button>`)}`;
 }
 
 registerSheet('bascula', sheetBascula);

@@ -89,6 +89,98 @@ test.describe('a desktop till with a keyboard', () => {
   });
 });
 
+test.describe('Enter on a keypad sheet', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("does the sheet's main button: the float, a charge, a free price, a new product, a payment, the cut and the owner's PIN", async ({ page, request }) => {
+    const s = await signup(request);
+    await openStore(page, s, shopDoc({
+      P: [
+        { id: 'galletas', u: 'code', p: 18, ic: 'cookie', c: '#A0612B', n: 'Galletas', code: '7501234567890' },
+        { id: 'libre', u: 'libre', p: 0, ic: 'keyboard', c: '#4E535B', n: 'Precio libre' },
+      ],
+      fia: [{ n: 'Don Beto', c: '#3567AE', wan: '', wa: '', lim: 0, movs: [{ t: 'f', a: 100, date: new Date().toISOString() }] }],
+      fondos: {},
+    }));
+    const typeEnter = async (digits: string) => {
+      await page.keyboard.type(digits);
+      await page.keyboard.press('Enter');
+    };
+    await expect(page.getByRole('dialog', { name: 'Abrir caja' })).toBeVisible({ timeout: 10_000 });
+    await typeEnter('500');
+    await expect(page.getByText('Caja abierta con $500')).toBeVisible();
+    await expect(sheet(page)).toBeHidden();
+
+    await scanCode(page, '7501234567890');
+    await tap(page, 'Cobrar');
+    await expect(sheet(page).getByRole('button', { name: 'Cobrar $18' })).toBeVisible();
+    await typeEnter('50');
+    await expect(page.locator('#done')).toContainText('$32');
+    await tap(page, 'Nueva venta');
+
+    await page.locator('.qbtn', { hasText: 'Precio libre' }).click();
+    await expect(sheet(page).getByRole('button', { name: 'Agregar a la venta' })).toBeVisible();
+    await typeEnter('15');
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.locator('#cnt')).toHaveText('1 producto');
+
+    // A new product: the name is typed in its field, the price on the keypad.
+    await scanCode(page, '7509999999994');
+    await page.getByLabel('¿Qué es?').fill('Papas');
+    await page.getByRole('button', { name: /^Precio de venta/ }).click();
+    await typeEnter('12');
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.locator('#cnt')).toHaveText('2 productos');
+
+    await page.getByRole('tab', { name: 'Fiado' }).click();
+    await page.locator('.frow').first().click();
+    await tap(page, 'Abonar');
+    await expect(sheet(page).getByRole('button', { name: 'Guardar abono' })).toBeVisible();
+    await typeEnter('40');
+    await expect(sheet(page)).toContainText('Abono guardado');
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toBeHidden();
+
+    await page.getByRole('tab', { name: 'Cuentas' }).click();
+    await tap(page, 'Cerrar caja');
+    await expect(page.getByRole('dialog', { name: 'Cerrar caja' })).toBeVisible();
+    await typeEnter('558');
+    await expect(sheet(page)).toContainText('Caja cerrada');
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toBeHidden();
+
+    await tap(page, 'Ajustes de la tienda');
+    await tap(page, 'PIN de autorización');
+    await expect(sheet(page)).toContainText('Aún no tienes PIN de autorización.', { timeout: 10_000 });
+    await typeEnter('4321');
+    await expect(sheet(page)).toContainText('Escríbelo otra vez');
+    await typeEnter('4321');
+    await expect(page.getByText('PIN de autorización guardado')).toBeVisible();
+  });
+
+  test('a focused button other than a key keeps Enter, and a scanned code is not a confirmation', async ({ page, request }) => {
+    const s = await signup(request);
+    await openStore(page, s, shopDoc({ P: [{ id: 'galletas', u: 'code', p: 18, ic: 'cookie', c: '#A0612B', n: 'Galletas', code: '7501234567890' }] }));
+    await scanCode(page, '7501234567890');
+    await tap(page, 'Cobrar');
+    await sheet(page).getByRole('button', { name: 'Tarjeta', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet(page).getByRole('button', { name: 'Pago aprobado' })).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Efectivo', exact: true }).click();
+    await sheet(page).getByRole('button', { name: '2', exact: true }).click();
+    await sheet(page).getByRole('button', { name: '0', exact: true }).click();
+    // Focus sits on the key just tapped: Enter confirms instead of typing it again.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#done')).toContainText('Venta');
+    await tap(page, 'Nueva venta');
+
+    await scanCode(page, '7501234567890');
+    await tap(page, 'Cobrar');
+    await scanCode(page, '7501234567890');
+    await expect(page.locator('#done')).toBeEmpty();
+  });
+});
+
 test.describe("the browser's back button", () => {
   test('closes an open sheet instead of leaving; with nothing open one back leaves', async ({ page, request }) => {
     const s = await signup(request);
