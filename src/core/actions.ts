@@ -45,7 +45,7 @@ export const ACTIONS = [
   // the owner's approval on a cashier's phone
   'oak', 'oaok',
   // customer sheet
-  'fdet', 'fab', 'fwa', 'fback', 'fk', 'fall', 'fhalf', 'fok', 'flim', 'flnone', 'flok', 'fwasent',
+  'fdet', 'fab', 'fwa', 'fback', 'fk', 'fall', 'fhalf', 'fvia', 'fok', 'flim', 'flnone', 'flok', 'fwasent',
   // credit customer picker
   'fcli', 'fnew', 'fnewok',
   // session and sign-in

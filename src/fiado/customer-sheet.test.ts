@@ -20,6 +20,8 @@ import { S, type FiadoCustomer } from '../core/state';
 import { pf } from '../platform';
 import type { FakeShell } from '../platform/shell';
 import { mountSellPage, seedStore } from '../selling/test-page';
+import { dkey } from '../core/dates';
+import { daySumm } from '../cash/today';
 
 let remove: () => void;
 const DAY = 86_400_000;
@@ -82,6 +84,41 @@ describe('the customer sheet', () => {
     expect(text('.fd-done p')).toBe('Don Beto abonó $75 · Quedó al corriente');
     expect(badge()).toBeNull();
     expect(text('#body-fia .fbox.late, #body-fia .fbox:nth-child(2)')).toBe('Atrasados 0');
+  });
+
+  it.each([
+    ['cash, as it opens', null, 'efectivo', { efectivo: 20, digital: 0 }, 120],
+    ['by transfer', 'Transferencia', 'digital', { efectivo: 0, digital: 20 }, 100],
+    ['by card', 'Tarjeta', 'tarjeta', { efectivo: 0, digital: 0 }, 100],
+  ] as const)('a payment made %s says so, and only a cash one goes into the expected cash', (_, pick, via, abonos, caja) => {
+    S.fondos[dkey()] = 100;
+    open('Don Beto');
+    tapBtn('Abonar');
+    expect([...document.querySelectorAll('.fd-via [role="radio"]')].map((b) => [b.textContent!.trim(), b.getAttribute('aria-checked')]))
+      .toEqual([['Efectivo', 'true'], ['Transferencia', 'false'], ['Tarjeta', 'false']]);
+    if (pick) tapBtn(pick);
+    keys('2', '0');
+    tapBtn('Guardar abono');
+    expect(S.fia[0].movs.at(-1)).toMatchObject({ t: 'a', a: 20, via });
+    const d = daySumm();
+    expect([d.abonos.efectivo.a, d.abonos.digital.a, d.caja]).toEqual([abonos.efectivo, abonos.digital, caja]);
+    tapBtn('Listo');
+    open('Don Beto');
+    expect(text('.fd-mov')).toMatch(via === 'efectivo' ? /^Abonó Hoy [^·]+ −\$20$/ : new RegExp(`^Abonó Hoy [^·]+ · ${pick} −\\$20$`));
+  });
+
+  it('a payment kept before the way of paying was kept reads as cash; the book\'s own corrections are no payments', () => {
+    const at = new Date();
+    S.fia = [owing('Don Beto', 75, 0, {
+      movs: [
+        { t: 'f', a: 75, date: at },
+        { t: 'a', a: 10, date: at, mid: 'old' },
+        { t: 'a', a: 15, date: at, items: 'Venta anulada #0003', mid: 'anul-s3' },
+        { t: 'a', a: 5, date: at, items: 'Devolución de la venta #0004', mid: 'dev-r4' },
+      ],
+    })];
+    const d = daySumm();
+    expect([d.abonos.efectivo, d.abonos.digital]).toEqual([{ a: 10, n: 1 }, { a: 0, n: 0 }]);
   });
 
   it('refuses more than the debt and a zero amount', () => {

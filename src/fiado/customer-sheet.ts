@@ -9,6 +9,7 @@ import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
 import { kpad } from '../core/keypad';
 import { money, opNum } from '../core/money';
+import { mName, PM } from '../core/payments';
 import { providePart } from '../core/lazy';
 import { registerSheet } from '../core/registry';
 import { renderSheet, updTabs } from '../core/render';
@@ -21,6 +22,7 @@ import { escAbono } from '../printing/tickets';
 import { avatar, renderFia, stDot } from './fia-tab';
 import { fInfo, type FiaInfo } from './ledger';
 import { abonoCheck, allText, halfText } from './payment';
+import { ABONO_VIAS, type AbonoVia } from '../cash/books';
 import { digits, fdate, waFia, waLink, waNumber } from './texts';
 import { sheetFoot } from '../core/sheet-foot';
 
@@ -34,6 +36,8 @@ export interface FdState {
   mode: FdMode;
   kk: string;
   last?: number;
+  /** How the payment being typed is made; cash unless another is picked. */
+  via?: AbonoVia;
   /** The receipt's print: under way, printed, or not printed. */
   prn?: 'busy' | 'ok' | 'no';
 }
@@ -74,7 +78,9 @@ function mainView(c: FiadoCustomer, f: FiaInfo): Markup {
   const list = movs.length
     ? movs.map((m) => {
         const sale = m.t === 'f';
-        const when = fdate(m.date, now(), currentCountry().loc) + (m.items ? ` · ${m.items}` : '');
+        // A payment not made in cash says how it was made.
+        const via = !sale && m.via && m.via !== 'efectivo' ? ` · ${mName(m.via)}` : '';
+        const when = fdate(m.date, now(), currentCountry().loc) + (m.items ? ` · ${m.items}` : '') + via;
         return html`<div class="fd-mov">${ico(sale ? 'notebook-pen' : 'hand-coins')}<span class="fd-mov-t"><b>${sale ? 'Fió' : 'Abonó'}</b><small>${when}</small></span><b class="${sale ? '' : 'pay'}">${sale ? '+' : '\u2212'}${money(m.a)}</b></div>`;
       })
     : html`<p class="fd-none">Todavía no hay movimientos</p>`;
@@ -98,8 +104,10 @@ function abonoView(c: FiadoCustomer, f: FiaInfo, s: FdState): Markup {
     : v.kind === 'over' ? html`<div class="fd-res warn">${ico('triangle-alert')}<span>Es más de lo que debe</span><b>${money(v.excess)}</b></div>`
     : v.kind === 'clear' ? html`<div class="fd-res ok">${ico('check')}<span>Queda al corriente</span></div>`
     : html`<div class="fd-res"><span>Le queda debiendo</span><b>${money(v.rest)}</b></div>`;
+  const via = s.via ?? 'efectivo';
   return html`${head(c)}
     <div class="fd-disp"><span>Abona</span><b class="money${s.kk ? '' : ' empty'}">${money(opNum(s.kk) ?? 0)}</b></div>
+    <div class="fd-via" role="radiogroup" aria-label="Cómo paga">${ABONO_VIAS.map((v) => html`<button type="button" role="radio" aria-checked="${via === v}" class="chip${via === v ? ' on' : ''}"${act('fvia', { v })}>${ico(PM[v].ic)}<span>${mName(v)}</span></button>`)}</div>
     <div class="fd-chips">
       <button type="button" class="chip${s.kk === all ? ' on' : ''}"${act('fall')}>Todo · ${money(f.debt)}</button>
       <button type="button" class="chip${s.kk === half ? ' on' : ''}"${act('fhalf')}>La mitad</button>
@@ -157,6 +165,7 @@ function view(mode: FdMode): void {
   const s = fd();
   s.mode = mode;
   if (mode === 'abono' || mode === 'lim') s.kk = '';
+  if (mode === 'abono') s.via = 'efectivo';
   renderSheet();
 }
 
@@ -177,7 +186,7 @@ export function saveAbono(): void {
   const chk = abonoCheck(s.kk, debtNow(c));
   if (!chk.ok) return;
   const t = now();
-  c.movs.push({ t: 'a', a: chk.amount, date: new Date(t), mid: newRecordId() });
+  c.movs.push({ t: 'a', a: chk.amount, date: new Date(t), mid: newRecordId(), via: s.via ?? 'efectivo' });
   s.mode = 'done';
   s.last = chk.amount;
   const real = printerReal();
@@ -190,7 +199,7 @@ export function saveAbono(): void {
   void save();
   if (!real) return;
   const at = S.fd;
-  void realPrint(escAbono(c, chk.amount), 'el comprobante')
+  void realPrint(escAbono(c, chk.amount, new Date(t), s.via ?? 'efectivo'), 'el comprobante')
     .catch(() => false)
     .then((ok) => {
       s.prn = ok ? 'ok' : 'no';
@@ -228,6 +237,13 @@ on('base', {
     const c = shown();
     if (!c) return;
     fd().kk = halfText(debtNow(c));
+    tone(880, 0.04, 'sine', 0.06);
+    renderSheet();
+  },
+  fvia: (t) => {
+    const v = ABONO_VIAS.find((x) => x === t.d.v);
+    if (!shown() || !v || fd().mode !== 'abono') return;
+    fd().via = v;
     tone(880, 0.04, 'sine', 0.06);
     renderSheet();
   },

@@ -222,5 +222,13 @@ describe('what the paper says', () => {
       `Debia${' '.repeat(32 - 5 - 4)}$300`,
       `Ahora debe${' '.repeat(32 - 10 - 4)}$180`,
     ]));
+    expect(out.some((l) => l.startsWith('Pago con'))).toBe(false);
+  });
+
+  it('a payment not made in cash says how, between the payment and what is left', () => {
+    const out = lines(escAbono(CUSTOMER, 120, AT, 'digital'));
+    const at = out.indexOf(`Pago con${' '.repeat(32 - 8 - 13)}Transferencia`);
+    expect(at).toBeGreaterThan(out.findIndex((l) => l.startsWith('Abono')));
+    expect(at).toBeLessThan(out.findIndex((l) => l.startsWith('Ahora debe')));
   });
 });

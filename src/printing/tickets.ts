@@ -134,7 +134,7 @@ export function escCorte(cut?: CashCut): Uint8Array {
 }
 
 /** The receipt of a credit payment of `amount` just recorded for `customer`. */
-export function escAbono(customer: FiadoCustomer, amount: number, now: Date = new Date()): Uint8Array {
+export function escAbono(customer: FiadoCustomer, amount: number, now: Date = new Date(), via: 'efectivo' | 'digital' | 'tarjeta' = 'efectivo'): Uint8Array {
   const c = currentCountry();
   const e = new Esc(S.prn.w);
   const debt = fInfo(customer, now.getTime()).debt;
@@ -142,6 +142,9 @@ export function escAbono(customer: FiadoCustomer, amount: number, now: Date = ne
   e.ln(`${dateOf(now)} ${timeOf(now)}`);
   e.al(0).sep();
   e.row('Cliente', customer.n).row('Debia', money(opR2(debt + amount)));
-  e.bold(true).row('Abono', money(amount)).bold(false).row('Ahora debe', money(debt));
+  e.bold(true).row('Abono', money(amount)).bold(false);
+  // A payment not made in cash says how it was made.
+  if (via !== 'efectivo') e.row('Pago con', mName(via));
+  e.row('Ahora debe', money(debt));
   return e.sep().al(1).ln('Gracias!').feed(4).bytes();
 }
