@@ -33,14 +33,20 @@ export async function ownerOnly(req: FastifyRequest): Promise<void> {
   if (req.who?.kind !== 'user') refuse('OWNER_ONLY');
 }
 
+/** The demo account itself, or a visitor in their own copy of the demo store. */
+export function isDemo(ctx: Pick<Ctx, 'settings'>, who: TokenOwner | null): boolean {
+  if (who?.kind !== 'user') return false;
+  const email = ctx.settings.demoEmail;
+  return who.tenant.demoUntil !== undefined || (!!email && who.user.email === email.toLowerCase());
+}
+
 /**
- * The demo store is shared by every visitor: nobody may add people to it, or
- * a visitor could take over someone else's e-mail through an invitation.
+ * Nobody may add people to a demo store, or a visitor could take over
+ * someone else's e-mail through an invitation.
  */
 export function notDemo(ctx: Ctx) {
   return async (req: FastifyRequest): Promise<void> => {
-    const email = ctx.settings.demoEmail;
-    if (email && req.who?.kind === 'user' && req.who.user.email === email.toLowerCase()) refuse('DEMO_READ_ONLY');
+    if (isDemo(ctx, req.who)) refuse('DEMO_READ_ONLY');
   };
 }
 

@@ -1,6 +1,10 @@
-// The shared demo store: made at start when missing, its password kept equal
-// to the setting, and any of its sample records that are missing put back.
+// The demo. The demo account (made at start when missing, its password kept
+// equal to the setting) only lets people in: every sign-in to it gets a copy
+// of the demo store of its own, made from the demo data, small and bounded,
+// and removed with its session after DEMO_TOKEN_HOURS (or sooner, when more
+// than DEMO_MAX_TOKENS copies are live), so no visitor sees another's writes.
 import type { Ctx } from './context';
+import { openUserSession, type SessionAnswer } from './sessions';
 import { DEMO_OWNER_NAME, DEMO_STORE_NAME, demoRecords } from './demo-data';
 import { hashPassword, verifyPassword } from './security/passwords';
 import { newId, newStoreCode } from './security/ids';
@@ -26,4 +30,21 @@ export async function ensureDemo(ctx: Ctx): Promise<string | null> {
     if (r === 'email-taken') return (await ctx.store.userByEmail(email))?.tenantId ?? null;
   }
   throw new Error('no free store code for the demo store');
+}
+
+const HOUR = 3_600_000;
+
+/** Makes a visitor's copy of the demo store and opens its session. */
+export async function openDemoCopy(ctx: Ctx): Promise<SessionAnswer> {
+  const now = ctx.clock.now();
+  const demoUntil = now + ctx.settings.limits.demoTokenHours * HOUR;
+  for (let i = 0; i < 8; i++) {
+    const id = newStoreCode();
+    const tenant = { id, name: DEMO_STORE_NAME, cc: 'mx' as const, wa: '', landing: 'web', createdAt: now, demoUntil };
+    // Its owner has no e-mail anyone can type and no password that matches
+    // anything: the copy is reached only through the session made here.
+    const owner = { id: newId('u'), tenantId: id, email: `${id}@copia-demo.invalid`, name: DEMO_OWNER_NAME, passHash: '!', role: 'owner' as const, createdAt: now };
+    if ((await ctx.store.createTenant(tenant, owner, demoRecords())) === 'ok') return openUserSession(ctx, tenant, owner);
+  }
+  throw new Error('no free store code for a demo copy');
 }

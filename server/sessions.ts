@@ -6,9 +6,11 @@ import type { Staff, Tenant, User } from './store/types';
 
 export type { SessionAnswer, SessionUser };
 
-export function userView(ctx: Ctx, u: Pick<User, 'id' | 'name' | 'email'>): SessionUser {
-  const v: SessionUser = { id: u.id, name: u.name, email: u.email, role: 'owner' };
-  if (ctx.settings.demoEmail && u.email === ctx.settings.demoEmail) v.demo = true;
+/** A visitor's demo copy shows as the demo account: the app tells the demo by its e-mail. */
+export function userView(ctx: Ctx, u: Pick<User, 'id' | 'name' | 'email'>, tenant?: Tenant): SessionUser {
+  const copy = tenant?.demoUntil !== undefined && !!ctx.settings.demoEmail;
+  const v: SessionUser = { id: u.id, name: u.name, email: copy ? ctx.settings.demoEmail : u.email, role: 'owner' };
+  if (copy || (ctx.settings.demoEmail && u.email === ctx.settings.demoEmail)) v.demo = true;
   return v;
 }
 
@@ -19,7 +21,7 @@ export const tenantView = (t: Tenant): Tenant => ({ id: t.id, name: t.name, cc: 
 export async function openUserSession(ctx: Ctx, tenant: Tenant, user: Pick<User, 'id' | 'name' | 'email'>): Promise<SessionAnswer> {
   const { token, hash } = newSecretToken();
   await ctx.store.addToken({ hash, tenantId: tenant.id, userId: user.id, createdAt: ctx.clock.now() });
-  return { token, user: userView(ctx, user), tenant: tenantView(tenant) };
+  return { token, user: userView(ctx, user, tenant), tenant: tenantView(tenant) };
 }
 
 export async function openStaffSession(ctx: Ctx, tenant: Tenant, staff: Staff): Promise<SessionAnswer> {

@@ -41,8 +41,9 @@ export interface Limits {
   connectionsPerAddress: number;
   /** How long a "too many" answer is held back (ms): a flooding client then waits instead of sending more. */
   refusalDelayMs: number;
-  /** Most a store may hold (its records' keys and values), in MB. */
+  /** Most a store may hold (its records' keys and values), in MB; a visitor's demo copy in KB. */
   storeMaxMb: number;
+  demoStoreMaxKb: number;
   /** Live change streams: per session, per client address and in all (this process). */
   changesPerSession: number;
   changesPerAddress: number;
@@ -197,6 +198,7 @@ export function readLimits(env: Env = {}): Limits {
     connectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 32, 1, 100_000),
     refusalDelayMs: int(env, 'REFUSAL_DELAY_MS', 1000, 0, 60_000),
     storeMaxMb: int(env, 'STORE_MAX_MB', 200, 1, 1_000_000),
+    demoStoreMaxKb: int(env, 'DEMO_STORE_MAX_KB', 512, 16, 1_000_000),
     changesPerSession: int(env, 'CHANGES_PER_SESSION', 2, 1, 100),
     changesPerAddress: int(env, 'CHANGES_PER_ADDRESS', 8, 1, 100_000),
     changesTotal: int(env, 'CHANGES_MAX_STREAMS', 20_000, 1, 1_000_000),

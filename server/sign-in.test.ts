@@ -135,7 +135,10 @@ describe('the demo account', () => {
     expect(a.status).toBe(200);
     expect(b.status).toBe(200);
     expect(a.body.user).toMatchObject({ email: DEMO.email, role: 'owner', demo: true });
-    expect(b.body.tenant).toEqual(a.body.tenant);
+    expect(b.body.user).toMatchObject({ email: DEMO.email, role: 'owner', demo: true });
+    // Each a copy of its own, of the same demo store.
+    expect(b.body.tenant.id).not.toBe(a.body.tenant.id);
+    expect(b.body.tenant.name).toBe(a.body.tenant.name);
     expect(a.body.tenant).toMatchObject({ cc: 'mx' });
   });
 
@@ -170,14 +173,15 @@ describe('the demo account', () => {
     expect((await call(t.app, 'GET', '/api/me', undefined, old.body.token)).status).toBe(401);
   });
 
-  it('a restart with another password setting updates the password and adds no second store', async () => {
-    const before = (await call(t.app, 'POST', '/api/login-demo')).body.tenant.id;
+  it('a restart with another password setting updates the password and adds no second demo account', async () => {
+    const [before] = await t.rows('SELECT tenant_id FROM users WHERE email = ?', DEMO.email);
     const t2 = await startTestServer({ demoPassword: 'otra-clave-9' }, { dir: t.dir });
     try {
       const old = await call(t2.app, 'POST', '/api/login', { email: DEMO.email, password: DEMO.password });
       const now = await call(t2.app, 'POST', '/api/login', { email: DEMO.email, password: 'otra-clave-9' });
       expect(old.status).toBe(401);
-      expect(now.body.tenant.id).toBe(before);
+      expect(now.status).toBe(200);
+      expect(await t2.rows('SELECT tenant_id FROM users WHERE email = ?', DEMO.email)).toEqual([before]);
     } finally {
       await t2.close();
     }

@@ -3,7 +3,7 @@
 // and the store deleted. Every query is bound to the token's store.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { mailLink } from '../account-links';
-import { authenticate, ownerOnly, tenantOf } from '../auth';
+import { authenticate, isDemo, ownerOnly, tenantOf } from '../auth';
 import type { Ctx } from '../context';
 import { refuse } from '../errors';
 import { cleanName, isEmail, normEmail } from '../fields';
@@ -24,8 +24,7 @@ type Body = Record<string, unknown>;
 /** The shared demo account is nobody's to change or delete. */
 function notDemoAccount(ctx: Ctx) {
   return async (req: FastifyRequest): Promise<void> => {
-    const email = ctx.settings.demoEmail;
-    if (email && req.who?.kind === 'user' && req.who.user.email === email) refuse('DEMO_ACCOUNT');
+    if (isDemo(ctx, req.who)) refuse('DEMO_ACCOUNT');
   };
 }
 

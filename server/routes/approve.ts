@@ -6,7 +6,7 @@
 // person, session, phone and store (security/approval-guards.ts); the owner
 // opens approvals again once the store's daily budget closed them.
 import type { FastifyInstance } from 'fastify';
-import { authenticate, ownerOnly, tenantOf } from '../auth';
+import { authenticate, isDemo, ownerOnly, tenantOf } from '../auth';
 import type { Ctx } from '../context';
 import { refuse } from '../errors';
 import { isPin } from '../fields';
@@ -54,8 +54,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: Ctx): void {
     ...hashLimit(ctx),
     config: { fields: { pin: 'OWNER_PIN_FORMAT' } },
   }, async (req) => {
-    const who = req.who!;
-    if (who.kind === 'user' && ctx.settings.demoEmail && who.user.email === ctx.settings.demoEmail.toLowerCase()) refuse('OWNER_PIN_DEMO');
+    if (isDemo(ctx, req.who)) refuse('OWNER_PIN_DEMO');
     const pin = str((req.body as Record<string, unknown>).pin).trim();
     if (!isPin(pin)) refuse('OWNER_PIN_FORMAT');
     const tenantId = tenantOf(req);

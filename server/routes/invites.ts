@@ -50,7 +50,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const r = await ctx.store.acceptInvitation(inv.hash, now, user, { hash, tenantId: tenant.id, userId: user.id, createdAt: now });
     if (r === 'invalid') refuse('INVITE_INVALID');
     if (r === 'email-taken') refuse('USER_EXISTS');
-    return { token, user: userView(ctx, user), tenant: tenantView(tenant), device: await deviceCredential(ctx, tenant.id, null) };
+    return { token, user: userView(ctx, user, tenant), tenant: tenantView(tenant), device: await deviceCredential(ctx, tenant.id, null) };
   });
 
   app.post('/invites', {

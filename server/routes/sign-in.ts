@@ -13,6 +13,7 @@ import { openStaffSession, openUserSession, staffView, tenantView, userView } fr
 import { ownerOpens } from '../throttle';
 import { throttled } from '../throttle-guard';
 import { authenticate } from '../auth';
+import { openDemoCopy } from '../demo';
 import { approvalsClosed, approvalsClosedNotice } from '../security/approval-guards';
 import { bodyOf, str } from './schemas';
 
@@ -108,8 +109,9 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     const tenant = user && (await ctx.store.getTenant(user.tenantId));
     if (!user || !tenant) refuse('LOGIN_FAILED');
+    // The demo account's password opens a copy of its own, like the demo route.
+    if (ctx.settings.demoEmail && user.email === ctx.settings.demoEmail) return openDemoCopy(ctx);
     const answer = await openUserSession(ctx, tenant, user);
-    if (answer.user.demo) return answer;
     const now = ctx.clock.now();
     const reopened = await ctx.store.throttleUpdate([`pin:${tenant.id}`], (rows) => ownerOpens(ctx.throttle.store, rows, now));
     const device = await deviceCredential(ctx, tenant.id, dev);
@@ -145,20 +147,17 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ...(await openStaffSession(ctx, found.tenant, found.staff)), device: await deviceCredential(ctx, found.tenant.id, dev) };
   });
 
-  // The demo account signs in without its password travelling from the app.
-  // Every visitor gets a token of the shared account; the periodic job trims them.
+  // The demo signs in without a password travelling from the app. Every
+  // visitor gets a copy of the demo store of their own (demo.ts).
   app.post('/login-demo', {
     config: { rateLimit: { max: ctx.settings.limits.demoRateLimit, timeWindow: 60_000 } },
   }, async () => {
-    const email = ctx.settings.demoEmail;
-    const user = email ? await ctx.store.userByEmail(email) : null;
-    const tenant = user && (await ctx.store.getTenant(user.tenantId));
-    if (!user || !tenant) refuse('DEMO_OFF');
-    return openUserSession(ctx, tenant, user);
+    if (!ctx.settings.demoEmail) refuse('DEMO_OFF');
+    return openDemoCopy(ctx);
   });
 
   app.get('/me', { preParsing: authenticate(ctx) }, async (req) => {
     const who = req.who!;
-    return { user: who.kind === 'user' ? userView(ctx, who.user) : staffView(who.staff), tenant: tenantView(who.tenant) };
+    return { user: who.kind === 'user' ? userView(ctx, who.user, who.tenant) : staffView(who.staff), tenant: tenantView(who.tenant) };
   });
 }

@@ -123,7 +123,7 @@ export async function openPgStore(url: string, opts: PgOptions = {}): Promise<Pg
   return new PgStore(pool, opts.onIdleError);
 }
 
-const tenantOf = (r: Row): Tenant => ({ id: r.id, name: r.name, cc: r.cc as Country });
+const tenantOf = (r: Row): Tenant => ({ id: r.id, name: r.name, cc: r.cc as Country, ...(r.demo_until != null ? { demoUntil: Number(r.demo_until) } : {}) });
 const throttleOf = (r: Row): ThrottleRow => ({
   key: r.key, fails: r.fails, windowStart: r.window_start, lockedUntil: r.locked_until,
   strikes: r.strikes, dayStart: r.day_start, dayFails: r.day_fails, keepUntil: r.keep_until,
@@ -236,7 +236,7 @@ export class PgStore implements Store {
     try {
       return await this.tx(async (c) => {
         // The primary key and the e-mail's unique constraint decide a race between two sign-ups.
-        await c.query('INSERT INTO tenants (id, name, cc, wa, landing, created_at) VALUES ($1, $2, $3, $4, $5, $6)', [t.id, t.name, t.cc, t.wa, t.landing, t.createdAt]);
+        await c.query('INSERT INTO tenants (id, name, cc, wa, landing, created_at, demo_until) VALUES ($1, $2, $3, $4, $5, $6, $7)', [t.id, t.name, t.cc, t.wa, t.landing, t.createdAt, t.demoUntil ?? null]);
         await c.query('INSERT INTO users (id, tenant_id, email, name, pass_hash, role, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)',
           [owner.id, t.id, owner.email, owner.name, owner.passHash, 'owner', owner.createdAt]);
         await this.writeRecords(c, t.id, records, false);
@@ -249,8 +249,14 @@ export class PgStore implements Store {
     }
   }
 
+  async demoCopiesToRemove(now: number, keep: number, batch: number): Promise<string[]> {
+    const r = await this.pool.query(`SELECT id FROM tenants WHERE demo_until IS NOT NULL AND (demo_until <= $1 OR id IN (
+      SELECT id FROM tenants WHERE demo_until IS NOT NULL ORDER BY demo_until DESC, id OFFSET $2)) LIMIT $3`, [now, keep, batch]);
+    return r.rows.map((x) => x.id as string);
+  }
+
   async getTenant(id: string): Promise<Tenant | null> {
-    const r = (await this.pool.query('SELECT id, name, cc FROM tenants WHERE id = $1', [id])).rows[0];
+    const r = (await this.pool.query('SELECT id, name, cc, demo_until FROM tenants WHERE id = $1', [id])).rows[0];
     return r ? tenantOf(r) : null;
   }
 
@@ -319,7 +325,7 @@ export class PgStore implements Store {
   }
 
   async tokenOwner(hash: string, use: UseCheck): Promise<TokenOwner | null> {
-    const r = (await this.pool.query(`SELECT t.user_id, t.staff_id, t.last_used, te.id, te.name, te.cc,
+    const r = (await this.pool.query(`SELECT t.user_id, t.staff_id, t.last_used, te.id, te.name, te.cc, te.demo_until,
         u.email AS u_email, u.name AS u_name, s.name AS s_name
       FROM tokens t JOIN tenants te ON te.id = t.tenant_id
       LEFT JOIN users u ON u.id = t.user_id AND u.tenant_id = t.tenant_id

@@ -56,7 +56,7 @@ export function openSqliteStore(file: string): SqliteStore {
   return new SqliteStore(db);
 }
 
-const tenantOf = (r: Row): Tenant => ({ id: r.id as string, name: r.name as string, cc: r.cc as Country });
+const tenantOf = (r: Row): Tenant => ({ id: r.id as string, name: r.name as string, cc: r.cc as Country, ...(r.demo_until != null ? { demoUntil: r.demo_until as number } : {}) });
 
 export class SqliteStore implements Store {
   private readonly q;
@@ -65,8 +65,10 @@ export class SqliteStore implements Store {
   constructor(readonly db: Database.Database) {
     const p = (sql: string) => db.prepare(sql);
     this.q = {
-      tenantById: p('SELECT id, name, cc FROM tenants WHERE id = ?'),
-      insTenant: p('INSERT INTO tenants (id, name, cc, wa, landing, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+      tenantById: p('SELECT id, name, cc, demo_until FROM tenants WHERE id = ?'),
+      insTenant: p('INSERT INTO tenants (id, name, cc, wa, landing, created_at, demo_until) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+      demoCopies: p(`SELECT id FROM tenants WHERE demo_until IS NOT NULL AND (demo_until <= ? OR id IN (
+        SELECT id FROM tenants WHERE demo_until IS NOT NULL ORDER BY demo_until DESC, id LIMIT -1 OFFSET ?)) LIMIT ?`),
       userByEmail: p('SELECT id, tenant_id, email, name, pass_hash FROM users WHERE email = ?'),
       insUser: p('INSERT INTO users (id, tenant_id, email, name, pass_hash, role, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
       setPass: p('UPDATE users SET pass_hash = ? WHERE id = ?'),
@@ -92,7 +94,7 @@ export class SqliteStore implements Store {
       device: p('SELECT tenant_id, last_used FROM devices WHERE hash = ?'),
       useDevice: p('UPDATE devices SET last_used = ? WHERE hash = ? AND last_used < ?'),
       pruneDevices: p('DELETE FROM devices WHERE rowid IN (SELECT rowid FROM devices WHERE last_used <= ? LIMIT ?)'),
-      tokenOwner: p(`SELECT t.user_id, t.staff_id, t.last_used, te.id, te.name, te.cc,
+      tokenOwner: p(`SELECT t.user_id, t.staff_id, t.last_used, te.id, te.name, te.cc, te.demo_until,
           u.email AS u_email, u.name AS u_name, s.name AS s_name
         FROM tokens t JOIN tenants te ON te.id = t.tenant_id
         LEFT JOIN users u ON u.id = t.user_id AND u.tenant_id = t.tenant_id
@@ -149,11 +151,15 @@ export class SqliteStore implements Store {
     return this.db.transaction((): CreateTenantResult => {
       if (this.q.tenantById.get(t.id)) return 'id-taken';
       if (this.q.userByEmail.get(owner.email)) return 'email-taken';
-      this.q.insTenant.run(t.id, t.name, t.cc, t.wa, t.landing, t.createdAt);
+      this.q.insTenant.run(t.id, t.name, t.cc, t.wa, t.landing, t.createdAt, t.demoUntil ?? null);
       this.q.insUser.run(owner.id, t.id, owner.email, owner.name, owner.passHash, 'owner', owner.createdAt);
       this.writeRecords(t.id, records, false);
       return 'ok';
     }).immediate();
+  }
+
+  async demoCopiesToRemove(now: number, keep: number, batch: number): Promise<string[]> {
+    return (this.q.demoCopies.all(now, keep, batch) as Row[]).map((r) => r.id as string);
   }
 
   async getTenant(id: string): Promise<Tenant | null> {

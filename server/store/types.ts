@@ -11,6 +11,8 @@ export interface Tenant {
   id: string;
   name: string;
   cc: Country;
+  /** Set on a visitor's own copy of the demo store: when it is removed (ms). */
+  demoUntil?: number;
 }
 
 export interface NewTenant extends Tenant {
@@ -188,6 +190,11 @@ export interface Store {
   /** Creates a store, its owner and its first records together, or nothing. */
   createTenant(tenant: NewTenant, owner: NewUser, records: RecordValue[]): Promise<CreateTenantResult>;
   getTenant(id: string): Promise<Tenant | null>;
+  /**
+   * At most `batch` visitors' demo copies to remove: those whose time ran out
+   * at `now`, and those beyond the `keep` with the latest time.
+   */
+  demoCopiesToRemove(now: number, keep: number, batch: number): Promise<string[]>;
 
   /** E-mails are kept trimmed and in lower case; pass them that way. */
   userByEmail(email: string): Promise<User | null>;
