@@ -21,7 +21,7 @@ import { kid } from './sync-hash';
 import { cashMoveRecord, purchaseRecord, saleRecord, voidOrReturnRecord, type IdSource } from './sync-records';
 import { pageShop, switchCountry } from './sync-shop';
 import { ChangeTracker } from './sync-track';
-import { LiveChanges } from './live';
+import type { LiveChanges, LiveDeps } from './live';
 import { syncText } from './sync-status';
 
 export type { SyncState } from './sync-pass';
@@ -61,12 +61,47 @@ const io: SyncIO = {
   saveState: (sy) => (session() && ph?.sy === sy ? pf().kv.set(syKey(), JSON.stringify(sy)) : Promise.resolve(false)),
 };
 
-/** The server's change stream, held while a store is ready and the page in view (made at install). */
+/** The server's change stream, held while a store is ready and the page in view. */
 let live: LiveChanges | null = null;
+let liveLoading = false;
+
+const liveDeps: LiveDeps = {
+  get streams() {
+    return pf().changes;
+  },
+  target: () => {
+    const token = session()?.token;
+    return token ? { url: `${apiBase()}/changes`, token } : null;
+  },
+  wanted: () => !!session() && !!ph && pf().page.visible(),
+  cursor: () => ph?.sy.cursor ?? 0,
+  busy: () => running !== null,
+  pull: () => void syncNow(),
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+  random: () => pf().random.u32() / 2 ** 32,
+};
+
+/**
+ * Opens or closes the stream as the session, the sync and the page now are.
+ * Its code is not needed before the first tap: it is fetched the first time
+ * a store is ready (a failed fetch is tried again at the next occasion).
+ */
+function liveUpdate(): void {
+  if (live) return live.update();
+  if (liveLoading || !ph || !session()) return;
+  liveLoading = true;
+  import('./live').then(({ LiveChanges }) => {
+    live = new LiveChanges(liveDeps);
+    live.update();
+  }, () => {
+    liveLoading = false;
+  });
+}
 
 function install(sy: SyncState | null): void {
   ph = sy ? { shop: pageShop, sy, ids, track: new ChangeTracker(ids) } : null;
-  live?.update();
+  liveUpdate();
 }
 
 /**
@@ -254,35 +289,21 @@ onStoreOpen((o) => {
   if (!o.first) void syncNow();
 });
 onPageVisibility((visible) => {
-  live?.update();
+  liveUpdate();
   if (visible && session()) syncSoon(300);
 });
 // Another phone's change: the stream names the store's new position, and a pass starts at once when it is ahead.
 onSyncEnd(() => live?.check());
 onInstall(() => {
   const { page, shell } = pf();
-  live = new LiveChanges({
-    streams: pf().changes,
-    target: () => {
-      const token = session()?.token;
-      return token ? { url: `${apiBase()}/changes`, token } : null;
-    },
-    wanted: () => !!session() && !!ph && pf().page.visible(),
-    cursor: () => ph?.sy.cursor ?? 0,
-    busy: () => running !== null,
-    pull: () => void syncNow(),
-    setTimer: (fn, ms) => setTimeout(fn, ms),
-    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-    random: () => pf().random.u32() / 2 ** 32,
-  });
-  live.update();
   page.onOnline(() => {
-    live?.resume();
+    if (live) live.resume();
+    else liveUpdate();
     if (session()) syncSoon(300);
   });
   if (shell.isApp) {
     shell.onResume(() => {
-      live?.update();
+      liveUpdate();
       if (session()) syncSoon(300);
     });
   }
