@@ -8,7 +8,7 @@ import { on } from '../core/dispatch';
 import { toast } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
-import { registerSheet } from '../core/registry';
+import { registerSheet, registerSheetHook } from '../core/registry';
 import { renderApp, renderSheet } from '../core/render';
 import { S, type CC } from '../core/state';
 import { save } from '../data/store';
@@ -18,6 +18,7 @@ import { logout } from './signout';
 import { syncFailed, syncTxt } from '../sync/sync';
 import { switchCountry } from '../sync/sync-shop';
 import { limitOf } from '../../shared/discount-limit';
+import { bindFootHint, FOOT_MAX, footLeft } from '../printing/foot-limit';
 import './ajustes.css';
 import { sheetFoot } from '../core/sheet-foot';
 
@@ -56,7 +57,8 @@ function ownerSheet(st: AjState): Markup {
     ${head('Ajustes de la tienda', 'Lo que sale en tu ticket')}
     <label class="field">Nombre de la tienda<input id="aj-store" type="text" maxlength="40" autocomplete="off" value="${t.store}"></label>
     <label class="field">Dirección (opcional)<input id="aj-addr" type="text" maxlength="48" autocomplete="off" value="${t.addr}"></label>
-    <label class="field">Mensaje al final del ticket<input id="aj-foot" type="text" maxlength="40" autocomplete="off" value="${t.foot}"></label>
+    <label class="field">Mensaje al final del ticket<input id="aj-foot" type="text" maxlength="${FOOT_MAX}" autocomplete="off" aria-describedby="aj-foot-n" value="${t.foot}">
+      <small class="aj-hint" id="aj-foot-n" aria-live="polite">${footLeft(t.foot)}</small></label>
     <div class="field"><span>País y moneda</span><div class="sg-cc">${CC_KEYS.map(country)}</div></div>
     <label class="field">Descuento máximo del cajero<span class="aj-pct"><input id="aj-dmax" type="text" inputmode="decimal" maxlength="5" autocomplete="off" value="${dmax}"><b>%</b></span>
       <small class="aj-hint">Arriba de esto, el cajero necesita tu PIN de autorización</small></label>
@@ -97,6 +99,12 @@ export function sheetAjustes(): Markup {
 }
 
 registerSheet('ajustes', sheetAjustes);
+registerSheetHook('ajustes', () => {
+  const f = document.getElementById('aj-foot') as HTMLInputElement | null;
+  if (!f || f.dataset.on) return;
+  f.dataset.on = '1';
+  bindFootHint(f, 'aj-foot-n');
+});
 
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 

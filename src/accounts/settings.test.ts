@@ -4,6 +4,7 @@ import { S } from '../core/state';
 import { dmaxTyped, saveAjustes } from './ajustes-sheet';
 import { staffForm } from './cajeros-sheet';
 import { ago, syncText } from '../sync/sync-status';
+import { footLeft } from '../printing/foot-limit';
 
 describe('adding a cashier', () => {
   it.each([
@@ -78,4 +79,13 @@ describe('choosing another country', () => {
     expect(S.cc).toBe('co');
     switchCountry('mx');
   });
+});
+
+describe("the ticket's last line", () => {
+  it.each([
+    ['', '0 de 40 letras'],
+    ['¡Gracias por su compra!', '23 de 40 letras'],
+    ['x'.repeat(39), '39 de 40 letras'],
+    ['x'.repeat(40), 'Llegaste al máximo: 40 letras'],
+  ])('%j says %j', (text, said) => expect(footLeft(text)).toBe(said));
 });

@@ -16,6 +16,7 @@ import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { firstSyncEnded, fondoArrived, openFondoFirst } from './fondo';
 import { cutGroups } from './cortes-sheets';
+import { ticketPrinted } from '../printing/printed';
 
 let remove: () => void;
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -175,6 +176,27 @@ describe('the cut', () => {
     await vi.waitFor(() => expect(text('.cs-done p')).toBe('Faltaron $10 · Corte guardado'));
     expect(toasts().some((t) => t?.startsWith('No pude imprimir el corte'))).toBe(true);
     expect(S.cortes[0]).toMatchObject({ counted: 90, expected: 100 });
+  });
+});
+
+describe("a sale's detail", () => {
+  it('offers "Imprimir ticket" until a ticket of that sale came out, then "otra vez"', () => {
+    const s = cash(50);
+    S.sales.push(s);
+    S.sales.push(cash(20));
+    tap('vdet', { sid: s.sid });
+    expect(button('Imprimir ticket')).toBeTruthy();
+    ticketPrinted(s);
+    tap('vdet', { sid: s.sid });
+    expect(button('Imprimir el ticket otra vez')).toBeTruthy();
+    tap('vdet', { sid: S.sales[1].sid });
+    expect(button('Imprimir ticket')).toBeTruthy();
+  });
+
+  it('counts its products with the same word and number as the cart', () => {
+    S.sales.push({ ...cash(58), lines: [{ k: 1, id: 'a', q: 3, p: 10 }, { k: 2, id: 'b', kg: 0.5, p: 56 }] } as Sale);
+    renderApp();
+    expect(text('#body-cta .srow small')).toBe('4 productos · Efectivo');
   });
 });
 

@@ -14,6 +14,7 @@ import { registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S, type CartLine, type Sale } from '../core/state';
 import { printerReal, realPrint } from '../printing/print';
+import { ticketPrinted, wasPrinted } from '../printing/printed';
 import { escSale } from '../printing/tickets';
 import { amountOf, lineKind } from '../selling/cart';
 import { msOf } from './day';
@@ -86,7 +87,7 @@ export function sheetVdet(): Markup {
     ${s.noaut && !isCajero() ? html`<p class="ct-note sale-noaut">${ico('triangle-alert')}<span>Descuento sin autorizar: pasó del máximo del cajero sin tu PIN</span></p>` : ''}
     ${payCard(s)}
     ${gone ? html`<p class="ct-note"><span class="sale-void">Anulada</span> · ${gone.why}${gone.by ? ` · ${gone.by}` : ''} · ${opHora(new Date(msOf(gone.date)))}</p>` : ''}
-    ${sheetFoot(html`<button type="button" class="btn btn-block"${act('vprint')}>${ico('printer')}<span>Imprimir el ticket otra vez</span></button>
+    ${sheetFoot(html`<button type="button" class="btn btn-block"${act('vprint')}>${ico('printer')}<span>${wasPrinted(s) ? 'Imprimir el ticket otra vez' : 'Imprimir ticket'}</span></button>
     ${gone ? '' : html`<div class="rt-row"><button type="button" class="btn"${act('devolver', { sid: s.sid })}>${ico('package-open')}<span>Devolver</span></button><button type="button" class="btn"${act('anular', { sid: s.sid })}>${ico('x')}<span>Anular venta</span></button></div>`}`)}`;
 }
 
@@ -101,7 +102,10 @@ on('base', {
       return;
     }
     void realPrint(escSale(s), 'el ticket').then((ok) => {
-      if (ok) toast('Ticket impreso', 'printer');
+      if (!ok) return;
+      ticketPrinted(s);
+      if (S.sheet === 'vdet') renderSheet();
+      toast('Ticket impreso', 'printer');
     });
   },
 });

@@ -11,6 +11,7 @@ import { realPrint } from './print';
 import { printOut } from './print-out';
 import { connectTo, finishPrinter, goPr, onStep, pr, PRINTER_SHEET, runConn, sheetToken } from './sheet-state';
 import { escTest } from './tickets';
+import { bindFootHint, FOOT_MAX } from './foot-limit';
 import { canBT, isNative } from './transport';
 import './printer-sheet';
 
@@ -111,8 +112,9 @@ registerSheetHook(PRINTER_SHEET, () => {
   const f = document.getElementById('pfoot') as HTMLInputElement | null;
   if (!f || f.dataset.bound) return;
   f.dataset.bound = '1';
+  bindFootHint(f, 'pfoot-n');
   f.addEventListener('input', () => {
-    S.prn.foot = f.value.slice(0, 40);
+    S.prn.foot = f.value.slice(0, FOOT_MAX);
     saveSoon();
   });
 });

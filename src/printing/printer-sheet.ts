@@ -11,6 +11,7 @@ import { S } from '../core/state';
 import { testTicketPreview } from './preview';
 import { PRINTER_SHEET, pr, type PrinterSheetState, type PrStep } from './sheet-state';
 import { buyList } from './shops';
+import { FOOT_MAX, footLeft } from './foot-limit';
 import './printer.css';
 import './ticket.css';
 
@@ -130,7 +131,8 @@ function ajustes(st: PrinterSheetState): Markup {
     ${setRow('Imprimir al cobrar', p.auto ? 'Sale solo, sin preguntar' : 'Te pregunto en cada venta', toggle('pauto', p.auto, 'Imprimir al cobrar'))}
     ${setRow('Copias', p.copies === 2 ? 'Una para ti, una para el cliente' : 'Solo la del cliente', html`<div class="ps-segs">${choice('pcop', '1', { n: 1 }, p.copies !== 2)}${choice('pcop', '2', { n: 2 }, p.copies === 2)}</div>`)}
     ${setRow('Abrir cajón de dinero', bt ? 'Solo con impresora de cable o de red' : 'Se abre al cobrar en efectivo', toggle('pdrawer', p.drawer, 'Abrir cajón de dinero', bt))}
-    <label class="ps-foot"><b>Mensaje al final del ticket</b><input id="pfoot" type="text" maxlength="40" value="${p.foot}" autocomplete="off"></label>
+    <label class="ps-foot"><b>Mensaje al final del ticket</b><input id="pfoot" type="text" maxlength="${FOOT_MAX}" value="${p.foot}" autocomplete="off" aria-describedby="pfoot-n">
+      <small class="ps-foot-n" id="pfoot-n" aria-live="polite">${footLeft(p.foot)}</small></label>
     <div class="ps-2"><button type="button" class="btn"${act('ptest')}>${ico('printer')}Imprimir prueba</button>
     <button type="button" class="btn btn-primary"${act('pdone')}>Listo</button></div>
     <button type="button" class="ps-link"${act('pdisc')}>${ico('unplug')}Desconectar impresora</button>`;

@@ -20,7 +20,7 @@ import { save } from '../data/store';
 import { waLink } from '../fiado/texts';
 import { pf } from '../platform';
 import { realPrint } from '../printing/print';
-import { amountOf } from '../selling/cart';
+import { amountOf, countOf, countTxt } from '../selling/cart';
 import { askOwner, onOwnerApproved, type OwnerAsk } from './owner-approval';
 import { refundOf, returnable, returnLines, returnPart } from './returns';
 import { escReturn, otherWays, returnPreview, returnText, returnWa as returnWaOf } from './return-ticket';
@@ -65,7 +65,7 @@ export function sheetDevolver(): Markup {
   const s = st ? saleOf(st.sid) : undefined;
   if (!st || !s) return html`<div class="rt"><p>Esta venta ya no está en el teléfono.</p><button type="button" class="btn btn-block"${act('close')}>Cerrar</button></div>`;
   const head = html`<div class="rt-head"><div><h2>${st.rid ? 'Devolución lista' : 'Devolver de la venta'} ${`#${folioTxt(s.folio)}`}</h2>
-      <p class="rt-sub">${money(s.total)} · ${s.lines.length} ${s.lines.length === 1 ? 'artículo' : 'artículos'}</p></div>
+      <p class="rt-sub">${money(s.total)} · ${countTxt(countOf(s.lines))}</p></div>
       <button type="button" class="rt-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>`;
   const t = st.rid ? ticketOf(st) : null;
   if (t) {

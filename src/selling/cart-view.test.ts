@@ -211,7 +211,7 @@ describe('Cobrar', () => {
     expect(S.sheet).toBe('cobrar');
     expect(S.pay).toEqual({ method: 'efectivo', paid: null, keys: '', client: null, tot: 22 });
     expect($('#sheet-body .cb-tot').textContent).toBe(money(22));
-    expect($('#sheet-body').textContent).toContain('Total a cobrar · 1 productos');
+    expect($('#sheet-body').textContent).toContain('Total a cobrar · 1 producto');
     press($('#sheet-body [aria-label="Cerrar"]'));
     expect(S.sheet).toBeNull();
     expect(S.cart).toHaveLength(1);

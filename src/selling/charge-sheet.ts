@@ -14,7 +14,7 @@ import { registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S, type Method, type PendingPayment } from '../core/state';
 import { fiaPick, pickedOf } from '../fiado/picker';
-import { cartPriced, fullTotal, items, total } from './cart';
+import { cartPriced, countTxt, fullTotal, items, total } from './cart';
 import { offText } from '../returns/discount-texts';
 import { limitOf, needsOwner } from '../../shared/discount-limit';
 import { isCajero } from '../accounts/session';
@@ -41,7 +41,7 @@ function shownTotal(p: PendingPayment): number {
 function header(t: number): Markup {
   const desc = cartPriced().desc;
   const was = desc > 0 ? html`<p class="cb-was">Sin descuento ${money(fullTotal())} · <b>−${money(desc)}</b></p>` : '';
-  return html`<div class="sl-head cb-head"><div><p class="sl-sub">Total a cobrar · ${items()} productos</p><b class="cb-tot money">${money(t)}</b>${was}</div>
+  return html`<div class="sl-head cb-head"><div><p class="sl-sub">Total a cobrar · ${countTxt(items())}</p><b class="cb-tot money">${money(t)}</b>${was}</div>
     <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>
     ${descButton()}`;
 }
@@ -62,7 +62,7 @@ function methodRow(p: PendingPayment): Markup {
     const on = p.method === m;
     return html`<button type="button" class="cb-m${on ? ' on' : ''}" aria-pressed="${on}" style="--mc:${PM[m].c}"${act('pm', { m })}>${ico(PM[m].ic)}<span>${mName(m)}</span></button>`;
   })}</div>
-  <button type="button" class="cb-split"${act('pm', { m: 'mixto' })}>${ico('split')}<span><b>Dividir el pago</b><small>parte efectivo, parte fiado o tarjeta</small></span></button>`;
+  <button type="button" class="cb-split"${act('pm', { m: 'mixto' })}>${ico('split')}<span><b>Dividir el pago</b><small>parte efectivo, parte ${currentCountry().fiado.toLowerCase()} o tarjeta</small></span></button>`;
 }
 
 function changeBlock(p: PendingPayment, t: number): Markup | string {
@@ -84,7 +84,9 @@ function cashBody(p: PendingPayment, t: number): Markup {
     return html`<button type="button" class="chip${on ? ' on' : ''}"${act('paid', { v })}>${label}</button>`;
   };
   const c = currentCountry();
-  return html`<div class="cb-disp"><span>¿Con cuánto te pagó?</span><b class="money${p.keys ? '' : ' empty'}">${money(p.keys ? Number(p.keys) : 0)}</b></div>
+  // A picked note shows as paid, as a typed amount does.
+  const paid = p.keys ? Number(p.keys) : p.paid;
+  return html`<div class="cb-disp"><span>¿Con cuánto te pagó?</span><b class="money${paid == null ? ' empty' : ''}">${money(paid ?? 0)}</b></div>
     ${changeBlock(p, t)}
     <div class="cb-chips">${chip(t, 'Exacto')}${smartPaid(t, S.cc, c.step).map((v) => chip(v, money(v)))}</div>
     ${cashKeys()}`;

@@ -26,6 +26,7 @@ import type { FakeShell } from '../platform/shell';
 import { P, S, type FiadoCustomer } from '../core/state';
 import { addCoded } from './cart-view';
 import { mountSellPage, seedStore } from './test-page';
+import { wasPrinted } from '../printing/printed';
 
 let remove: () => void;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -135,7 +136,42 @@ describe('charging', () => {
     expect(S.sales[0]).toMatchObject({ method: 'mixto', pagos: { efectivo: 30, fiado: 7 }, client: 'Ana' });
     expect(S.fia[0].movs.map((m) => m.a)).toEqual([7]);
     expect(text('#done h1')).toBe('¡Venta lista!');
-    expect(text('#done .dn-top p')).toBe('1 productos · Pago dividido');
+    expect(text('#done .dn-top p')).toBe('1 producto · Pago dividido');
+  });
+});
+
+describe('the charge sheet says', () => {
+  it('one product in the singular and more in the plural, on the sheet and the done screen', () => {
+    expect(text('#sheet-body .cb-head .sl-sub')).toBe('Total a cobrar · 1 producto');
+    tapBtn('Cerrar');
+    addCoded('gal37');
+    press($('#paybtn'));
+    expect(text('#sheet-body .cb-head .sl-sub')).toBe('Total a cobrar · 2 productos');
+    tapBtn('Exacto');
+    tapBtn('Cobrar $74');
+    expect(text('#done .dn-top p')).toBe('2 productos · Efectivo');
+  });
+
+  it('the amount paid: a picked note as a typed amount, and nothing before either', () => {
+    const paid = () => $('#sheet-body .cb-disp b');
+    expect(paid().classList.contains('empty')).toBe(true);
+    tapBtn('$50');
+    expect(paid().textContent).toBe('$50');
+    expect(paid().classList.contains('empty')).toBe(false);
+    expect(text('#sheet-body .cb-chg')).toBe('Su cambio $13');
+    keys('1', '0', '0');
+    expect(paid().textContent).toBe('$100');
+    tapBtn('Exacto');
+    expect(paid().textContent).toBe('$37');
+  });
+
+  it("the split's credit part by the country's name for the book", () => {
+    const sub = () => text('#sheet-body .cb-split small');
+    expect(sub()).toBe('parte efectivo, parte fiado o tarjeta');
+    tapBtn('Cerrar');
+    S.cc = 'ar';
+    press($('#paybtn'));
+    expect(sub()).toBe('parte efectivo, parte libreta o tarjeta');
   });
 });
 
@@ -156,6 +192,18 @@ describe('the done screen', () => {
     tapBtn('Otra copia', '#done');
     await flush();
     expect(printer.sent).toHaveLength(4);
+  });
+
+  it.each([
+    ['one copy came out', [false, true], true],
+    ['none came out', [false, false], false],
+  ])('a ticket is known as printed when %s', async (_, results, known) => {
+    S.prn = { ...S.prn, on: true, real: true, copies: 2, name: 'PT-210' };
+    printer.real = true;
+    printer.results = results;
+    tapBtn('Cobrar $37');
+    await flush();
+    expect(wasPrinted(S.sales[0])).toBe(known);
   });
 
   it.each([
@@ -186,7 +234,7 @@ describe('the done screen', () => {
     expect(url.origin + url.pathname).toBe('https://wa.me/525512345678');
     expect(url.searchParams.get('text')).toContain('Ticket de tu compra · Venta #0044\n1 x Galletas · $37\n*Total: $37*');
     expect(btn('Enviado', '#done').disabled).toBe(true);
-    expect(toasts().at(-1)).toBe('Ticket enviado a +52 55 1234 5678');
+    expect(toasts().at(-1)).toBe('Abrí WhatsApp para +52 55 1234 5678');
   });
 
   it('"Nueva venta" empties the cart and advances the folio', () => {

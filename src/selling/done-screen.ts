@@ -20,7 +20,8 @@ import { openPrinterSheet } from '../printing/load';
 import { printerReal, realPrint } from '../printing/print';
 import { escSale } from '../printing/tickets';
 import { pf } from '../platform';
-import { countOf } from './cart';
+import { countOf, countTxt } from './cart';
+import { ticketPrinted } from '../printing/printed';
 import { waLines, waText } from './wa-ticket';
 
 /** WhatsApp's click-to-chat base, a build setting. */
@@ -39,7 +40,7 @@ function lines(s: Sale) {
 function top(s: Sale): Markup {
   const title = s.method === 'fiado' ? `Anotado a ${s.client ?? ''}` : '¡Venta lista!';
   return html`<div class="dn-top"><span class="dn-check">${ico('check')}</span><h1>${title}</h1>
-    <p>${countOf(s.lines)} productos · ${methodLabel(s)}</p><b class="dn-tot money">${money(s.total)}</b>
+    <p>${countTxt(countOf(s.lines))} · ${methodLabel(s)}</p><b class="dn-tot money">${money(s.total)}</b>
     ${(s.desc ?? 0) > 0 ? html`<p class="dn-desc">Descuento <b class="money">−${money(s.desc)}</b></p>` : ''}
     ${s.change > 0 ? html`<div class="dn-chg"><span>Entrega de cambio</span><b class="money">${money(s.change)}</b></div>` : ''}</div>`;
 }
@@ -99,7 +100,7 @@ async function printCopies(sale: Sale): Promise<void> {
   const n = S.prn.copies === 2 ? 2 : 1;
   for (let i = 0; i < n; i++) {
     try {
-      await realPrint(escSale(sale), 'el ticket');
+      if (printerReal() && (await realPrint(escSale(sale), 'el ticket'))) ticketPrinted(sale);
     } catch {
       // the printing call shows its own toast; the sale stays done
     }
@@ -195,7 +196,8 @@ on('base', {
     d.wa.sent = true;
     sndOk();
     renderDone();
-    toast(`Ticket enviado a ${currentCountry().tel} ${d.wa.num}`, 'check-check');
+    // WhatsApp only opened with the message written: whether it went is the user's tap there.
+    toast(`Abrí WhatsApp para ${currentCountry().tel} ${d.wa.num}`, 'check-check');
   },
   newsale: () => {
     if (shown()) newSaleNow();

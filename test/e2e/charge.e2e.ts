@@ -29,14 +29,14 @@ test(`a whole sale at ${width} px: cash with change, the next folio, a credit sa
   await scanCode(page, CODE);
   await expect(page.locator('#cnt')).toHaveText('1 producto');
   await tap(page, 'Cobrar');
-  await expect(sheet(page)).toContainText('Total a cobrar · 1 productos');
+  await expect(sheet(page)).toContainText('Total a cobrar · 1 producto');
   await keys(page, '5', '0');
   await expect(sheet(page).locator('.cb-chg')).toHaveText(/Su cambio\s*\$13/);
   await page.screenshot({ path: `test-results/charge-${width}.png`, fullPage: true });
   await tap(page, 'Cobrar y dar $13');
 
   await expect(done(page)).toContainText('¡Venta lista!');
-  await expect(done(page)).toContainText('1 productos · Efectivo');
+  await expect(done(page)).toContainText('1 producto · Efectivo');
   await expect(done(page).locator('.dn-chg')).toHaveText(/Entrega de cambio\s*\$13/);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/done-${width}.png`, fullPage: true });

@@ -125,7 +125,17 @@ for (const width of [360, 1280]) test(`at ${width} px: the demonstration search 
   await sheet(page).getByRole('switch', { name: 'Imprimir al cobrar' }).click();
   await expect(sheet(page)).toContainText('Te pregunto en cada venta');
   await expect(sheet(page).getByRole('switch', { name: 'Abrir cajón de dinero' })).toBeDisabled();
-  await sheet(page).getByLabel('Mensaje al final del ticket').fill('¡Vuelva pronto!');
+  const foot = sheet(page).getByLabel('Mensaje al final del ticket');
+  // The limit shows while typing: a longer text stops at it, and says so.
+  await foot.fill('');
+  await foot.pressSequentially('Aceptamos tarjetas de crédito y débito, gracias');
+  await expect(foot).toHaveValue('Aceptamos tarjetas de crédito y débito, ');
+  await expect(sheet(page)).toContainText('Llegaste al máximo: 40 letras');
+  await foot.fill('¡Vuelva pronto!');
+  await foot.press('End');
+  await foot.press('Backspace');
+  await expect(sheet(page)).toContainText('14 de 40 letras');
+  await foot.fill('¡Vuelva pronto!');
   await shot(page, 'ajustes');
   await tap(page, 'Listo');
   await expect(toast(page, 'Listo: PT-210 imprime cada venta')).toBeVisible();

@@ -62,7 +62,7 @@ for (const width of [360, 1280]) {
     await tab.locator('.srow').first().click();
     await expect(page.getByRole('dialog', { name: 'Venta #0008' })).toBeVisible();
     await picture(page, `test-results/register-sale-${width}.png`);
-    await tap(page, 'Imprimir el ticket otra vez');
+    await tap(page, 'Imprimir ticket');
     await expect(page.getByText('Primero conecta la impresora (botón de arriba)')).toBeVisible();
     await page.keyboard.press('Escape');
 
