@@ -194,7 +194,7 @@ describe("a sale's detail", () => {
   });
 
   it('counts its products with the same word and number as the cart', () => {
-    S.sales.push({ ...cash(58), lines: [{ k: 1, id: 'a', q: 3, p: 10 }, { k: 2, id: 'b', kg: 0.5, p: 56 }] } as Sale);
+    S.sales.push({ ...cash(58), lines: [{ k: 1, id: 'a', q: 3 }, { k: 2, id: 'b', kg: 0.5 }] } as Sale);
     renderApp();
     expect(text('#body-cta .srow small')).toBe('4 productos · Efectivo');
   });
