@@ -5,12 +5,16 @@ import { APPROVAL_MS, checkApproval, type ApprovalAction } from './security/appr
 import { Claimed } from './store/claim';
 import type { SyncMerge, SyncOpIn } from './store/types';
 import { limitOf, needsOwner } from '../shared/discount-limit';
+import { SYNC_MAX_OPS } from '../shared/sync-limits';
+
+export { SYNC_MAX_OPS };
 
 export const SYNC_PAGE = 1000;
-export const SYNC_MAX_OPS = 400;
 
 const KEY_RE = /^[a-z]{1,12}:[A-Za-z0-9_.:@-]{1,90}$/;
 const DEV_RE = /^[0-9a-z-]{1,40}$/;
+/** An op's own id: random on the phone, or its first device id and number for ops numbered before ids. */
+const OP_ID_RE = /^[0-9A-Za-z_.-]{6,64}$/;
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -40,7 +44,9 @@ export function readSyncBody(b: unknown): SyncInput | null {
     prev = o.n;
     if (o.v !== undefined && !isObj(o.v)) return null;
     if (o.d !== undefined && !(isObj(o.d) && Number.isFinite(o.d.st ?? 0) && Number.isFinite(o.d.sold ?? 0))) return null;
+    if (o.i !== undefined && (typeof o.i !== 'string' || !OP_ID_RE.test(o.i))) return null;
     const op: SyncOpIn = { n: o.n, k: o.k };
+    if (o.i !== undefined) op.i = o.i;
     if (o.v) op.v = o.v;
     if (o.d) op.d = { st: num(o.d.st), sold: num(o.d.sold) };
     if (!op.v && !op.d) return null;

@@ -153,13 +153,23 @@ describe('exactly once', () => {
     expect((await download(s.token)).recs.get('prod:z')).toEqual({ id: 'z', p: 15 });
   });
 
-  it('a resend holding old and new ops applies only the new ones', async () => {
+  // Not the request the server applied last for the device: another copy of
+  // the phone may have used those numbers, so nothing of it is applied.
+  it('a resend holding old and new ops is stale and applies nothing', async () => {
     const a = phone(s.token, 'mixed');
     const old = a.ops([{ k: 'inv:m', d: { st: 5, sold: 0 } }]);
     await a.send(old);
     const r = await a.send([...old, ...a.ops([{ k: 'inv:m', d: { st: -1, sold: 1 } }])]);
-    expect(r.body.ack).toBe(2);
-    expect((await download(s.token)).recs.get('inv:m')).toEqual({ st: 4, sold: 1, min: 0 });
+    expect([r.body.stale, r.body.ack]).toEqual([true, 1]);
+    expect((await download(s.token)).recs.get('inv:m')).toEqual({ st: 5, sold: 0, min: 0 });
+  });
+
+  it("an op's id is applied once, under whatever device id and number it comes again", async () => {
+    const first = await sync(s.token, { dev: 'idsa', fresh: true, cursor: 0, ops: [{ n: 1, i: 'opid-once-1', k: 'inv:oi', d: { st: 5, sold: 0 } }] } as never);
+    const again = await sync(s.token, { dev: 'idsb', fresh: true, cursor: 0, ops: [{ n: 1, i: 'opid-once-1', k: 'inv:oi', d: { st: 5, sold: 0 } }, { n: 2, i: 'opid-once-2', k: 'inv:oi', d: { st: -1, sold: 1 } }] } as never);
+    expect([first.body.ack, again.body.ack, again.body.stale]).toEqual([1, 2, undefined]);
+    expect((await download(s.token)).recs.get('inv:oi')).toEqual({ st: 4, sold: 1, min: 0 });
+    expect((await sync(s.token, { dev: 'idsc', cursor: 0, ops: [{ n: 1, i: 'bad id!', k: 'inv:oi', d: { st: 1, sold: 0 } }] } as never)).status).toBe(400);
   });
 
   it('a fresh request reusing numbers already applied (an old copy came back) applies nothing and answers stale', async () => {

@@ -23,7 +23,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     const merge = syncMerge(role, { tenant, key: ctx.approvalKey, now: ctx.clock.now(), refused: (k) => refused.push(k), dmax: typeof dmax === 'number' ? dmax : undefined });
     const { storeMaxMb, demoStoreMaxKb } = ctx.settings.limits;
     const maxBytes = req.who!.tenant.demoUntil !== undefined ? demoStoreMaxKb * 1024 : storeMaxMb * 1024 * 1024;
-    const page = await ctx.store.sync(tenant, { ...input, limit: SYNC_PAGE, maxBytes }, merge, refused).catch((e: unknown) => {
+    const page = await ctx.store.sync(tenant, { ...input, limit: SYNC_PAGE, maxBytes, now: ctx.clock.now() }, merge, refused).catch((e: unknown) => {
       // Nothing of this request was kept, and nothing before it was lost.
       if (e instanceof StoreFull) refuse('STORE_FULL', { n: Math.round((maxBytes / 1024 / 1024) * 10) / 10 });
       throw e;

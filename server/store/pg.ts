@@ -8,7 +8,7 @@ import { PG_MIGRATIONS } from './pg-migrations';
 import { checkSize, recordBytes, sizeChange } from './full';
 import { ChangeSignal, type ChangeListener } from './change-signal';
 import { CHANGES_CHANNEL, PgListener, changePayload } from './pg-listen';
-import { claimedStep, deviceAfter, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
+import { claimedStep, deviceAfter, opClaim, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
 import type { Migration } from './sqlite-migrations';
 import { PgAccount } from './pg-account';
 import type {
@@ -466,6 +466,9 @@ export class PgStore implements Store {
         const have = await c.query('SELECT k, v FROM records WHERE tenant_id = $1 AND k = ANY($2::text[])', [tenantId, [...new Set(plan.ops.map((o) => o.k))]]);
         for (const x of have.rows) stored.set(x.k, x.v);
         for (const op of plan.ops) {
+          // Op ids share the store's table of ids used once (see opClaim).
+          const id = opClaim(op, req.now ?? Date.now());
+          if (id && (await c.query('INSERT INTO approvals_used (tenant_id, id, until) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [tenantId, id.id, id.until])).rowCount !== 1) continue;
           const read = () => stored.get(op.k);
           let step = stepOf(op, merge, read);
           if (step && 'claim' in step) {

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
 import { ChangeSignal, type ChangeListener } from './change-signal';
-import { claimedStep, deviceAfter, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
+import { claimedStep, deviceAfter, opClaim, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
 import { checkSize, sizeChange } from './full';
 import { SqliteAccount } from './sqlite-account';
 import type {
@@ -339,6 +339,9 @@ export class SqliteStore implements Store {
       let grew = 0;
       const before = refused.length;
       for (const op of plan.ops) {
+        // Op ids share the store's table of ids used once (see opClaim).
+        const id = opClaim(op, req.now ?? Date.now());
+        if (id && this.q.useApproval.run(tenantId, id.id, id.until).changes !== 1) continue;
         let row: { v: string } | undefined | null = null;
         const stored = () => (row === null ? (row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined) : row)?.v;
         let step = stepOf(op, merge, stored);

@@ -4,7 +4,9 @@
 import { createHash } from 'node:crypto';
 import type { SyncOpIn } from './types';
 
-export const opsHash = (ops: SyncOpIn[]): string => createHash('sha256').update(JSON.stringify(ops)).digest('base64url');
+// The ops' own ids are left out: a request fingerprinted before ops had ids
+// reads as itself when a phone sends it again with the ids it now gives them.
+export const opsHash = (ops: SyncOpIn[]): string => createHash('sha256').update(JSON.stringify(ops.map(({ i: _i, ...o }) => o))).digest('base64url');
 
 /** The refused keys kept for a request, as stored: null when there were none. */
 export const refusedText = (keys: readonly string[]): string | null => (keys.length ? JSON.stringify([...new Set(keys)]) : null);

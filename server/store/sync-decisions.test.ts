@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { Claimed } from './claim';
 import { opsHash, refusedText } from './sync-copy';
-import { claimedStep, deviceAfter, pageOf, planSync, refusedAgain, stepOf, type DeviceRow } from './sync-decisions';
+import { SYNC_RETENTION_MS } from '../../shared/sync-limits';
+import { claimedStep, deviceAfter, opClaim, pageOf, planSync, refusedAgain, stepOf, type DeviceRow } from './sync-decisions';
 import type { SyncOpIn } from './types';
 
 const ops = (...ns: number[]): SyncOpIn[] => ns.map((n) => ({ n, k: `prod:p${n}`, v: { n } }));
@@ -18,6 +19,11 @@ describe('which ops of a request apply', () => {
     ['a fresh request below the highest applied is stale', row(4), true, [], true],
     ['a fresh request above it applies', row(2), true, [3, 4, 5], false],
     ['a second copy of the last fresh request is a resend, not stale', row(5, { fresh: opsHash(o) }), true, [], false],
+    ['a resend of the last request applied is skipped, not stale', row(5, { fresh: 'f', done: opsHash(o) }), false, [], false],
+    // Another copy of the phone (a copied profile, a restored backup) used these numbers.
+    ['a resend that is not the last request applied is stale', row(5, { fresh: 'f', done: 'd' }), false, [], true],
+    ['a resend reaching into numbers another request applied is stale', row(4, { fresh: 'f', done: 'd' }), false, [], true],
+    ['a resend to a device row from before fingerprints is skipped op by op', row(4), false, [5], false],
   ])('%s', (_name, kept, fresh, applied, stale) => {
     const plan = planSync({ ops: o, fresh }, kept);
     expect(plan.ops.map((x) => x.n)).toEqual(applied);
@@ -42,6 +48,17 @@ describe('which ops of a request apply', () => {
     expect(refusedAgain(planSync({ ops: ops(1, 3) }, { ...kept, last: 3 }))).toEqual([]);
     expect(refusedAgain(planSync({ ops: [] }, kept))).toEqual([]);
     expect(refusedAgain(planSync({ ops: o2 }, { ...kept, refused: 'not json' }))).toEqual([]);
+  });
+});
+
+describe("an op's own id", () => {
+  it('is remembered for the retention window from now; an op without one is not', () => {
+    expect(opClaim({ n: 1, i: 'a1b2c3d4e5f6g7h8', k: 'prod:p' }, 1000)).toEqual({ id: 'op:a1b2c3d4e5f6g7h8', until: 1000 + SYNC_RETENTION_MS });
+    expect(opClaim({ n: 1, k: 'prod:p' }, 1000)).toBeNull();
+  });
+
+  it('is no part of the fingerprint: a request sent before ops had ids reads as itself again with them', () => {
+    expect(opsHash(ops(1, 2).map((o, j) => ({ ...o, i: `dev-1.${j}` })))).toBe(opsHash(ops(1, 2)));
   });
 });
 

@@ -4,13 +4,19 @@
 // which page of the change log answers. The stores only read and write rows.
 //
 // Exactly once, in short: per store and device the highest op number applied
-// is kept with the ops' effects. An op at or below it is skipped. A `fresh`
-// request (numbered just now) starting at or below it went backwards and is
-// `stale`, unless it is a copy of the device's last fresh request applied
-// (the same fingerprint): then it is a resend, skipped op by op. A request
-// that applies nothing but is the device's last applied request again had
-// its answer lost: it names again the records that request did not keep.
+// is kept with the ops' effects. An op at or below it is skipped. A request
+// starting at or below it is `stale` (applies nothing; the phone numbers its
+// ops again under a new device id), unless it is a copy of the device's last
+// request applied (the same fingerprint): then it is a resend, skipped op by
+// op. So a copied or restored phone whose numbers another copy already used
+// is told so, first send or resend. Beyond the numbers, each op carries an
+// id of its own that renumbering keeps: an id applied once (kept for the
+// retention window) is skipped, so a request an older copy of the phone still
+// held is not applied again under its new numbers. A request that applies
+// nothing but is the device's last applied request again had its answer
+// lost: it names again the records that request did not keep.
 import { Claimed } from './claim';
+import { SYNC_RETENTION_MS } from '../../shared/sync-limits';
 import { opsHash, refusedOf, refusedText } from './sync-copy';
 import type { StoredRecord, SyncMerge, SyncOpIn, SyncPage, SyncRequest } from './types';
 
@@ -44,8 +50,12 @@ export function planSync(req: Pick<SyncRequest, 'ops' | 'fresh'>, row: DeviceRow
   const kept = row ?? NO_DEVICE;
   const sent = req.ops.length > 0 ? opsHash(req.ops) : null;
   const hash = req.fresh ? sent : null;
-  // A second copy of the last fresh request applied is skipped like any resend.
-  const stale = hash !== null && req.ops[0].n <= kept.last && hash !== kept.fresh;
+  // The last request applied for the device; a row from before requests were
+  // fingerprinted knows none, and its resends are skipped op by op as then.
+  const last = kept.done ?? kept.fresh;
+  // A second copy of the last request applied is skipped like any resend;
+  // any other request reusing applied numbers comes from another copy of the phone.
+  const stale = sent !== null && req.ops[0].n <= kept.last && sent !== last && (hash !== null || last !== null);
   return {
     ops: stale ? [] : req.ops.filter((op) => op.n > kept.last),
     stale,
@@ -53,6 +63,16 @@ export function planSync(req: Pick<SyncRequest, 'ops' | 'fresh'>, row: DeviceRow
     kept,
     nextFresh: hash !== null && !stale ? hash : kept.fresh,
   };
+}
+
+/**
+ * The id an op is remembered by once applied, and until when (the retention
+ * window from `now`); null for an op without one (a phone from before ids).
+ * An op whose id is already remembered was applied under other numbers: it
+ * is skipped.
+ */
+export function opClaim(op: SyncOpIn, now: number): { id: string; until: number } | null {
+  return op.i ? { id: `op:${op.i}`, until: now + SYNC_RETENTION_MS } : null;
 }
 
 /** One op's outcome: the value text to write at the next log position, an approval to claim first, or nothing. */

@@ -112,6 +112,8 @@ export interface StoredRecord extends RecordValue {
  */
 export interface SyncOpIn {
   n: number;
+  /** The op's own id, the same however often it is numbered again: applied once. */
+  i?: string;
   k: string;
   v?: Record<string, unknown>;
   d?: { st: number; sold: number };
@@ -144,6 +146,8 @@ export interface SyncRequest {
    * the highest applied means the device's numbering went backwards.
    */
   fresh?: boolean;
+  /** The server's clock (ms): an op's id is kept from now for the retention window. */
+  now?: number;
 }
 
 export interface SyncPage {

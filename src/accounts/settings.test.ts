@@ -61,6 +61,12 @@ describe('the sync status line', () => {
   ])('a refusal from the server is shown in its own words (last success %i)', (lastOk, text) =>
     expect(syncText(lastOk, 'x', now, 'Tu tienda llegó a su límite de espacio en el servidor (200 MB).')).toBe(text));
 
+  it.each([
+    [now - 90_000, '', 'lo demás guardado en tu cuenta hace 2 min · no se pudo subir una venta: es demasiado grande'],
+    [now - 90_000, 'Sin conexión', 'sin conexión · lo último subió hace 2 min · no se pudo subir una venta: es demasiado grande'],
+  ])('a record kept back as too large is named after the rest (last success %i, error %j)', (lastOk, err, text) =>
+    expect(syncText(lastOk, err, now, '', 'no se pudo subir una venta: es demasiado grande')).toBe(text));
+
   it('ago rounds whole seconds first', () => expect([ago(0, 59_499), ago(0, 59_500)]).toEqual(['hace un momento', 'hace 1 min']));
 });
 

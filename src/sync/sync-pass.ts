@@ -3,30 +3,42 @@
 // run several phones in one process against the real server.
 //
 // Exactly once. Every op is numbered on this device (`dev`, `n`) when it goes
-// into a request, and the numbered request is kept in the bookkeeping (`out`)
-// until an answer confirms it; the bookkeeping is written before the request
-// leaves. The server keeps, in the same transaction as the ops' effects, the
-// highest number applied per device, skips numbers already applied and
-// answers that highest number (`ack`). So a request whose answer was lost is
-// sent again unchanged (never recomputed): stock differences are added once,
-// and a resend never overwrites a newer value another phone wrote meanwhile.
-// Because what is in `out` will reach the server, the confirmed values
-// (`base`) already count it: new changes are measured from there. A fresh
-// bookkeeping takes a new `dev`; when the server has applied numbers above
-// ours (an old copy of the bookkeeping came back), the device takes a new
-// `dev` and numbers the kept request again, so nothing of it is skipped.
+// into a request, and gets an id of its own (`i`, random); the numbered
+// request is kept in the bookkeeping (`out`) until an answer confirms it, and
+// the bookkeeping is written before the request leaves. The server keeps, in
+// the same transaction as the ops' effects, the highest number applied per
+// device and the fingerprint of the last request applied, skips numbers
+// already applied and answers that highest number (`ack`). So a request whose
+// answer was lost is sent again unchanged (never recomputed): stock
+// differences are added once, and a resend never overwrites a newer value
+// another phone wrote meanwhile. Because what is in `out` will reach the
+// server, the confirmed values (`base`) already count it: new changes are
+// measured from there.
+//
+// Copies of the phone. A request reusing numbers already applied that is not
+// the device's last applied request comes from another copy of this device
+// store (a copied profile, a restored backup): the server answers `stale` and
+// applies nothing, first send or resend, and so does an `ack` above our own
+// numbers. The phone then takes a new `dev` and numbers the kept request
+// again; its ops keep their ids, and the server applies an op id once (it
+// remembers ids for the retention window), so a request an older copy still
+// held is not applied twice, and one it never sent is applied once.
+//
+// On the device, the shop document and the bookkeeping that measures it are
+// written together, in one write, whenever an answer changed the shop (and
+// every write of the shop carries the bookkeeping until one held): apart, a
+// stop between them would merge the same answer again over the merged shop.
 import { returnsIn, settleLateReturns } from '../returns/late-returns';
 import { undoRefused } from '../returns/refused';
 import { r3 } from './sync-hash';
 import {
-  applyRec, baseAfter, baseOf, fixFolio, localId, recordFinder, setBase, valueHash,
+  applyRec, baseAfter, baseOf, fixFolio, isPlaceholder, localId, placeholderBase, recordFinder, setBase, valueHash,
   type Base, type IdSource, type InvBase, type ShopData, type SyncOp,
 } from './sync-records';
+import { cutChunks, firstPiece, tooLargeText } from './sync-chunks';
 import { changedOps, type ChangeTracker } from './sync-track';
 
-export const CHUNK = 400;
-
-export type NumberedOp = SyncOp & { n: number };
+export type NumberedOp = SyncOp & { n: number; i: string };
 
 export interface SyncState {
   /** The server's change-log position up to which this device has the records; never goes back. */
@@ -62,9 +74,13 @@ export interface SyncBody {
 
 export interface SyncIO {
   post(body: SyncBody): Promise<unknown>;
-  /** Writes the shop document without asking for a sync; false when the write was refused. */
-  saveShop(): Promise<boolean>;
-  /** Writes the bookkeeping; false when refused. */
+  /**
+   * Writes the shop document without asking for a sync, and with `sy` the
+   * bookkeeping beside it in the same device write (both or neither); false
+   * when the write was refused.
+   */
+  saveShop(sy?: SyncState): Promise<boolean>;
+  /** Writes the bookkeeping alone; false when refused. */
   saveState(sy: SyncState): Promise<boolean>;
 }
 
@@ -72,10 +88,17 @@ export interface Phone {
   shop: ShopData;
   sy: SyncState;
   ids: IdSource;
-  /** The document on the device lags behind memory: it is written before anything else. */
+  /**
+   * The shop in memory holds merged answers the document on the device does
+   * not: every write of the shop carries the bookkeeping until one held.
+   */
   shopBehind?: boolean;
+  /** Counts the times the shop fell behind, so that an older write that held clears nothing newer. */
+  behindAt?: number;
   /** Keeps the records between passes; it looks at the shop at every write of it. None: each pass builds them whole. */
   track?: ChangeTracker;
+  /** What the last pass could not send because it was too large (empty: nothing). */
+  heldBack?: string;
 }
 
 export const SAVE_FAILED = 'No se pudo guardar en este teléfono';
@@ -87,6 +110,13 @@ function newDev(ids: IdSource): string {
   return `${ids.dev}-${r}`;
 }
 
+/** An op's own id: random, kept through any renumbering until the op is confirmed. */
+function opId(ids: IdSource): string {
+  let r = '';
+  for (let i = 0; i < 16; i++) r += Math.floor(ids.random() * 36).toString(36);
+  return r;
+}
+
 export function freshState(ids: IdSource): SyncState {
   return { cursor: 0, base: {}, dev: newDev(ids), n: 0, out: [] };
 }
@@ -96,13 +126,11 @@ export function readState(v: unknown, ids: IdSource): SyncState | null {
   if (!v || typeof v !== 'object') return null;
   const o = v as Partial<SyncState>;
   if (typeof o.cursor !== 'number' || !o.base || typeof o.base !== 'object') return null;
-  return {
-    cursor: o.cursor,
-    base: o.base,
-    dev: typeof o.dev === 'string' && o.dev ? o.dev : newDev(ids),
-    n: typeof o.n === 'number' ? o.n : 0,
-    out: Array.isArray(o.out) ? o.out : [],
-  };
+  const dev = typeof o.dev === 'string' && o.dev ? o.dev : newDev(ids);
+  // Ops kept from before they had ids take one from the device id and the
+  // number they were first sent under: the same on every read of this copy.
+  const out = (Array.isArray(o.out) ? o.out : []).map((op) => (typeof op.i === 'string' && op.i ? op : { ...op, i: `${dev}.${op.n}` }));
+  return { cursor: o.cursor, base: o.base, dev, n: typeof o.n === 'number' ? o.n : 0, out };
 }
 
 export function readAnswer(x: unknown): SyncAnswer {
@@ -147,18 +175,20 @@ export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['rec
     }
     const h = baseOf(k, v) as string;
     const local = find(k);
-    const edited = local !== undefined && valueHash(local) !== sy.base[k];
+    // A stand-in customer an older bookkeeping left unconfirmed is no edit either.
+    const edited = local !== undefined && valueHash(local) !== sy.base[k] && !(sy.base[k] === undefined && k.startsWith('fia:') && isPlaceholder(local));
     setBase(sy.base, k, h);
     if (edited || (local !== undefined && valueHash(local) === h)) continue;
-    applyRec(shop, k, v);
+    const made = applyRec(shop, k, v);
+    if (made) setBase(sy.base, ...placeholderBase(made));
     changed = true;
   }
   if (changed) fixFolio(shop);
   return changed;
 }
 
-function number(sy: SyncState, ops: SyncOp[]): NumberedOp[] {
-  return ops.map((o) => ({ ...o, n: ++sy.n }));
+function number(sy: SyncState, ops: (SyncOp & { i?: string })[], ids: IdSource): NumberedOp[] {
+  return ops.map((o) => ({ ...o, n: ++sy.n, i: o.i ?? opId(ids) }));
 }
 
 /** Counts a request's ops into the confirmed values: they will reach the server. */
@@ -178,68 +208,62 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
   const { ops: fresh, assigned } = changedOps(shop, sy.base, ids, ph.track);
   // What travels must be on the device first: ids just given, and the values
   // the confirmed ones will be measured against after a restart.
-  if (assigned || ph.shopBehind || fresh.length || sy.out.length) {
-    const behind = ph.shopBehind;
-    if (!(await io.saveShop())) throw new Error(SAVE_FAILED);
-    ph.shopBehind = false;
-    // A document that was behind now holds what earlier answers merged into
-    // it: the bookkeeping that measures it must be on the device beside it
-    // before anything else, or a restart would merge those answers again
-    // over it (another phone's stock changes counted twice).
-    if (behind && !(await io.saveState(sy))) {
-      ph.shopBehind = true;
-      throw new Error(SAVE_FAILED);
-    }
-  }
+  if (assigned || ph.shopBehind || fresh.length || sy.out.length) await writeShop(ph, io, !!ph.shopBehind);
+  const cut = cutChunks(fresh);
+  ph.heldBack = tooLargeText(cut.tooLarge);
   const chunks: (SyncOp[] | null)[] = sy.out.length ? [null] : [];
-  for (let i = 0; i < fresh.length; i += CHUNK) chunks.push(fresh.slice(i, i + CHUNK));
+  chunks.push(...cut.chunks);
   if (!chunks.length) chunks.push([]);
 
   const persist = async (changed: boolean) => {
     if (changed) {
-      if (!(await io.saveShop())) {
-        // The bookkeeping stays as written, matching the document on the device.
-        ph.shopBehind = true;
-        throw new Error(SAVE_FAILED);
-      }
-    }
-    if (!(await io.saveState(sy))) {
-      // The document went ahead of the bookkeeping: the next write of it writes both.
-      if (changed) ph.shopBehind = true;
-      throw new Error(SAVE_FAILED);
-    }
-    if (changed) onChange();
+      // What the answer merged and the bookkeeping that measures it go in
+      // one write: apart, a restart between them would merge the answer
+      // again over the merged document (another phone's sale counted twice).
+      fellBehind(ph);
+      await writeShop(ph, io, true);
+      onChange();
+    } else if (!(await io.saveState(sy))) throw new Error(SAVE_FAILED);
   };
 
   for (const chunk of chunks) {
     if (chunk) {
-      sy.out = number(sy, chunk);
+      sy.out = number(sy, chunk, ids);
       commit(sy, sy.out);
       if (sy.out.length && !(await io.saveState(sy))) throw new Error(SAVE_FAILED);
     }
-    let ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: sy.out, ...(chunk?.length ? { fresh: true } : {}) }));
-    if (ans.stale || ans.ack > sy.n) {
-      // This device's numbers went backwards: the same ops under a new id.
-      sy.dev = newDev(ids);
-      sy.n = 0;
-      sy.out = number(sy, sy.out);
-      if (!(await io.saveState(sy))) throw new Error(SAVE_FAILED);
-      ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: sy.out, fresh: true }));
-    }
-    if (sy.out.length && ans.ack < sy.out[sy.out.length - 1].n) throw new Error(BAD_ANSWER);
-    sy.out = [];
-    for (;;) {
-      const undone = undoRefused(shop, ans.refused, new Date(ids.now()));
-      const merged = mergeAnswer(shop, sy, ans.recs, ids);
-      // After the merge: a void the answer brought in place of ours settles nothing.
-      const changed = settleLateReturns(shop, returnsIn(ans.recs)) || merged || undone;
-      // What the answer changed is seen before anything else runs, whether or not its write goes through.
-      if (changed) ph.track?.look(shop);
-      sy.cursor = Math.max(sy.cursor, ans.cursor);
-      await persist(changed);
-      if (!ans.more) break;
-      ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: [] }));
-    }
+    // A request kept from an older version may be larger than one request
+    // may be now: it goes in pieces, in order, each confirmed before the next.
+    let fresh = !!chunk?.length;
+    do {
+      let piece = firstPiece(sy.out);
+      let ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: piece, ...(fresh ? { fresh: true } : {}) }));
+      if (ans.stale || ans.ack > sy.n) {
+        // Another copy of this phone used these numbers: the same ops (with
+        // their ids, which the server applies once) under a new device id.
+        sy.dev = newDev(ids);
+        sy.n = 0;
+        sy.out = number(sy, sy.out, ids);
+        if (!(await io.saveState(sy))) throw new Error(SAVE_FAILED);
+        piece = firstPiece(sy.out);
+        ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: piece, fresh: true }));
+      }
+      if (piece.length && ans.ack < piece[piece.length - 1].n) throw new Error(BAD_ANSWER);
+      sy.out = sy.out.slice(piece.length);
+      fresh = false;
+      for (;;) {
+        const undone = undoRefused(shop, ans.refused, new Date(ids.now()));
+        const merged = mergeAnswer(shop, sy, ans.recs, ids);
+        // After the merge: a void the answer brought in place of ours settles nothing.
+        const changed = settleLateReturns(shop, returnsIn(ans.recs)) || merged || undone;
+        // What the answer changed is seen before anything else runs, whether or not its write goes through.
+        if (changed) ph.track?.look(shop);
+        sy.cursor = Math.max(sy.cursor, ans.cursor);
+        await persist(changed);
+        if (!ans.more) break;
+        ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: [] }));
+      }
+    } while (sy.out.length);
   }
 }
 
@@ -268,7 +292,8 @@ export async function downloadAll(post: SyncIO['post'], dev: string): Promise<{ 
  */
 export function adoptAll(shop: ShopData, sy: SyncState, recs: SyncAnswer['recs']): void {
   for (const [k, v] of recs) {
-    applyRec(shop, k, v);
+    const made = applyRec(shop, k, v);
+    if (made) setBase(sy.base, ...placeholderBase(made));
     setBase(sy.base, k, baseOf(k, v));
   }
   fixFolio(shop);
@@ -277,15 +302,33 @@ export function adoptAll(shop: ShopData, sy: SyncState, recs: SyncAnswer['recs']
 /** The store had data beyond its settings. */
 export const hasData = (recs: SyncAnswer['recs']) => recs.some(([k]) => k !== 'cfg:main');
 
+/** The shop in memory went ahead of the document on the device with merged answers. */
+export function fellBehind(ph: Phone): void {
+  ph.shopBehind = true;
+  ph.behindAt = (ph.behindAt ?? 0) + 1;
+}
+
 /**
- * The shop document was written by someone (a tap's save, say) while the
- * bookkeeping on the device was behind it: the bookkeeping follows now, so
- * that the two on the device belong to the same moment.
+ * What a write of the shop made now must carry: the bookkeeping (as text)
+ * while the shop is behind, and what to call once that write held. Null
+ * when the document alone may go.
  */
-export async function shopWritten(ph: Phone, io: SyncIO): Promise<void> {
-  if (!ph.shopBehind) return;
-  ph.shopBehind = false;
-  if (!(await io.saveState(ph.sy))) ph.shopBehind = true;
+export function besideShop(ph: Phone): { text: string; held: () => void } | null {
+  if (!ph.shopBehind) return null;
+  const at = ph.behindAt;
+  return {
+    text: JSON.stringify(ph.sy),
+    held: () => {
+      if (ph.behindAt === at) ph.shopBehind = false;
+    },
+  };
+}
+
+/** Writes the shop, with the bookkeeping in the same write when `paired`; throws when refused. */
+async function writeShop(ph: Phone, io: SyncIO, paired: boolean): Promise<void> {
+  const at = ph.behindAt;
+  if (!(await io.saveShop(paired ? ph.sy : undefined))) throw new Error(SAVE_FAILED);
+  if (ph.behindAt === at) ph.shopBehind = false;
 }
 
 /** The server holds this value for the key, as far as this device knows, and no request for it is out. */

@@ -336,8 +336,25 @@ export function localId(shop: ShopData, part: string): string {
   return i >= 0 ? shop.P[i].id : part;
 }
 
-/** An incoming record's effect on the shop; a record of an unknown kind is ignored. */
-export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>): void {
+/**
+ * The customer record's key and confirmed value for a stand-in made from an
+ * incoming movement: the real record is on the server (its movement came
+ * from there), so the stand-in is no change of ours and never goes up.
+ */
+export function placeholderBase(c: FiadoCustomer): [string, string] {
+  const { movs: _movs, ...fields } = c;
+  return [`fia:${kid(c.pid!)}`, valueHash(fields)];
+}
+
+/** A stand-in as a movement of an unknown customer makes it, before the customer's own record arrives. */
+export const isPlaceholder = (v: Record<string, unknown>): boolean => v.n === '…' && !v.wan && !v.wa && !v.lim;
+
+/**
+ * An incoming record's effect on the shop; a record of an unknown kind is
+ * ignored. Answers the stand-in customer a movement of an unknown customer
+ * made, if it made one.
+ */
+export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>): FiadoCustomer | undefined {
   const kind = k.slice(0, k.indexOf(':'));
   switch (kind) {
     case 'cfg': {
@@ -370,8 +387,9 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
     case 'fmov': {
       const { pid, ...rest } = v;
       let c = customer(shop, pid);
+      let made: FiadoCustomer | undefined;
       if (!c) {
-        c = { pid: String(pid), n: '…', c: AVC[shop.fia.length % 7], wan: '', wa: '', lim: 0, movs: [] };
+        made = c = { pid: String(pid), n: '…', c: AVC[shop.fia.length % 7], wan: '', wa: '', lim: 0, movs: [] };
         upsert(shop.fia, (x) => x.pid, c);
       }
       const had = find(c.movs, (x) => x.mid, String(rest.mid)) >= 0;
@@ -379,7 +397,7 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       // A movement replaced where it stood leaves the list as long as it was:
       // a new list tells the credit book's remembered totals that it changed.
       if (had) c.movs = c.movs.slice();
-      return;
+      return made;
     }
     case 'fondo':
       shop.fondos[k.slice(6)] = num(v.a);

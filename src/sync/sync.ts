@@ -14,7 +14,7 @@ import { ApiError, api, apiBase } from '../accounts/api';
 import { deviceId } from '../accounts/device';
 import { isCajero, session } from '../accounts/session';
 import {
-  adoptAll, downloadAll, freshState, hasData, isConfirmed, pendingCount as pendingOf, readState, syncPass,
+  adoptAll, downloadAll, fellBehind, freshState, hasData, isConfirmed, pendingCount as pendingOf, readState, syncPass,
   type Phone, type SyncBody, type SyncIO, type SyncState,
 } from './sync-pass';
 import { kid } from './sync-hash';
@@ -56,7 +56,7 @@ const syKey = () => `vdx_sync_${session()?.tenant.id ?? ''}`;
 
 const io: SyncIO = {
   post: (body: SyncBody) => api('/sync', body),
-  saveShop: () => save({ sync: false }),
+  saveShop: async (sy) => (await save({ sync: false })) && (!sy || io.saveState(sy)),
   // A run that outlived its session writes nothing under another store's key.
   saveState: (sy) => (session() && ph?.sy === sy ? pf().kv.set(syKey(), JSON.stringify(sy)) : Promise.resolve(false)),
 };
@@ -201,7 +201,7 @@ export function pendingCount(): number {
 
 /** The sync status line, and whether the last run failed. */
 export function syncTxt(): string {
-  return syncText(lastOk, netErr, pf().clock.now(), refusal);
+  return syncText(lastOk, netErr, pf().clock.now(), refusal, ph?.heldBack);
 }
 export const syncFailed = (): boolean => netErr !== '';
 
@@ -267,8 +267,7 @@ export async function firstSync(): Promise<boolean> {
   fresh.cursor = cursor;
   install(fresh);
   // The bookkeeping follows the document, or the next pass writes both.
-  if ((await save({ sync: false })) && ph) await io.saveState(ph.sy);
-  else if (ph) ph.shopBehind = true;
+  if (ph && !(await io.saveShop(ph.sy))) fellBehind(ph);
   if (pendingCount() > 0) await syncNow();
   else {
     lastOk = pf().clock.now();

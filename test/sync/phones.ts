@@ -4,7 +4,7 @@
 import { canon } from '../../src/sync/sync-hash';
 import { toRecs, type IdSource, type ShopData } from '../../src/sync/sync-records';
 import {
-  adoptAll, downloadAll, freshState, readState, shopWritten, syncPass, type Phone, type SyncBody, type SyncIO, type SyncState,
+  adoptAll, besideShop, downloadAll, freshState, readState, syncPass, type Phone, type SyncBody, type SyncIO, type SyncState,
 } from '../../src/sync/sync-pass';
 import { ChangeTracker } from '../../src/sync/sync-track';
 
@@ -30,11 +30,19 @@ export function readShop(text: string): ShopData {
   return s;
 }
 
+/** A write to the phone's device store: the document, the bookkeeping, or both in one. */
+export type DeviceWrite = 'doc' | 'sy' | 'both';
+
 export interface PhoneOptions {
   /** Chance that a document write made by the sync is refused. */
   refuseShopWrite?: () => boolean;
-  /** Chance that a write of the bookkeeping is refused. */
+  /** Chance that a write of the bookkeeping (alone or with the document) is refused. */
   refuseStateWrite?: () => boolean;
+  /**
+   * Asked before each device write the sync makes: true stops the phone
+   * there (the app killed), so it starts again from what it wrote before.
+   */
+  stopAt?: (w: DeviceWrite) => boolean;
 }
 
 export class SimPhone {
@@ -45,6 +53,10 @@ export class SimPhone {
   private run: Promise<void> | null = null;
   requests = 0;
   opsSent = 0;
+  /** Device writes the sync made that held. */
+  writes = 0;
+  /** Times the phone was stopped at a device write. */
+  stops = 0;
   lastError = '';
 
   constructor(readonly ids: IdSource, private readonly post: Post, private readonly opts: PhoneOptions = {}) {}
@@ -64,8 +76,13 @@ export class SimPhone {
     change(this.ph.shop);
     // As on the page, every write of the shop shows the sync what changed.
     this.ph.track?.look(this.ph.shop);
+    // A shop behind its bookkeeping is written with it, in one write, as the page does.
+    const beside = besideShop(this.ph);
     this.disk.doc = shopText(this.ph.shop);
-    shopWritten(this.ph, this.io(this.life));
+    if (beside) {
+      this.disk.sy = beside.text;
+      beside.held();
+    }
   }
 
   /** The app died: memory is gone; it starts again from what is on its disk. */
@@ -74,6 +91,25 @@ export class SimPhone {
     this.run = null;
     const sy = readState(JSON.parse(this.disk.sy!), this.ids)!;
     this.ph = this.phone(readShop(this.disk.doc!), sy);
+  }
+
+  /** The app killed before this write: what it wrote until now is all there is. */
+  private stopIf(w: DeviceWrite): void {
+    if (!this.opts.stopAt?.(w)) return;
+    this.stops++;
+    this.restart();
+    throw new Error('restarted');
+  }
+
+  /** A copy of what is on the phone's device store now (a backup, or a profile copied to another phone). */
+  copyDisk(): { doc: string | null; sy: string | null } {
+    return { ...this.disk };
+  }
+
+  /** Starts again from a copy of a device store (a restored backup, a copied profile). */
+  restore(disk: { doc: string | null; sy: string | null }): void {
+    this.disk = { ...disk };
+    this.restart();
   }
 
   private phone(shop: ShopData, sy: SyncState): Phone {
@@ -93,17 +129,23 @@ export class SimPhone {
         alive();
         return r;
       },
-      saveShop: async () => {
+      saveShop: async (sy?: SyncState) => {
         alive();
         this.ph.track?.look(this.ph.shop);
-        if (this.opts.refuseShopWrite?.()) return false;
+        this.stopIf(sy ? 'both' : 'doc');
+        // One write: refused, neither is stored.
+        if (this.opts.refuseShopWrite?.() || (sy && this.opts.refuseStateWrite?.())) return false;
         this.disk.doc = shopText(this.ph.shop);
+        if (sy) this.disk.sy = JSON.stringify(sy);
+        this.writes++;
         return true;
       },
       saveState: async (sy) => {
         alive();
+        this.stopIf('sy');
         if (this.opts.refuseStateWrite?.()) return false;
         this.disk.sy = JSON.stringify(sy);
+        this.writes++;
         return true;
       },
     };
