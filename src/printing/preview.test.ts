@@ -49,7 +49,7 @@ describe('the sale ticket on screen', () => {
     })));
     expect(rows(el).slice(0, 8)).toEqual([
       ['3 x $7', '$21'], ['Descuento 10 %', '−$2.10'], ['500 g x $160/kg', '$80'], ['Precio libre', '$12'],
-      ['Subtotal', '$113'], ['Descuento 10 % a la venta', '−$11.09'], ['Redondeo', '+$0.19'], ['TOTAL', '$100'],
+      ['Subtotal', '$110.90'], ['Descuento 10 % a la venta', '−$11.09'], ['Redondeo', '+$0.19'], ['TOTAL', '$100'],
     ]);
   });
 

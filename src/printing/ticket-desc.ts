@@ -16,7 +16,7 @@ export function lineOffRow(l: CartLine): { t: string; a: number } | null {
 }
 
 export interface SaleOffRows {
-  /** What the sale came to before any discount. */
+  /** What the lines came to after their own discounts (shown above it): with the rows below it, the total. */
   sub: number;
   /** Signed amounts: negative takes off, positive adds. */
   rows: { t: string; a: number }[];
@@ -32,7 +32,9 @@ export function saleOffRows(sale: Sale): SaleOffRows | null {
   if (dv > 0) rows.push({ t: sale.doff?.k === 'p' ? `Descuento ${offText(sale.doff)} a la venta` : 'Descuento a la venta', a: -dv });
   const rest = opR2(desc - lineOffs - dv);
   if (rest !== 0) rows.push({ t: 'Redondeo', a: -rest });
-  return { sub: opR2(num(sale.total) + desc), rows };
+  // The lines' own discounts are already under each line: the subtotal is
+  // what they leave, so that it and the rows below add up to the total.
+  return { sub: opR2(num(sale.total) + desc - lineOffs), rows };
 }
 
 /** A signed amount as a ticket shows it: "-$2.00", "+$0.50"; `minus` is the sign for what is taken off. */

@@ -78,8 +78,8 @@ describe('what the paper says', () => {
     const out = lines(escSale(OFF_SALE));
     const at = out.indexOf('REFRESCO DE COLA 600 ML');
     expect(out.slice(at + 1, at + 3)).toEqual([row('  2 x $18', '$36'), row('  Descuento 10 %', '-$3.60')]);
-    const sub = out.indexOf(row('Subtotal', '$91'));
-    expect(out.slice(sub, sub + 5)).toEqual([row('Subtotal', '$91'), row('Descuento a la venta', '-$5'), row('Redondeo', '-$0.40'), '-'.repeat(32), 'TOTAL $82']);
+    const sub = out.indexOf(row('Subtotal', '$87.40'));
+    expect(out.slice(sub, sub + 5)).toEqual([row('Subtotal', '$87.40'), row('Descuento a la venta', '-$5'), row('Redondeo', '-$0.40'), '-'.repeat(32), 'TOTAL $82']);
   });
 
   it('folds accents and ñ and drops ¡ and ¿', () => {

@@ -22,7 +22,7 @@ import { pf } from '../platform';
 import { realPrint } from '../printing/print';
 import { amountOf, countOf, countTxt } from '../selling/cart';
 import { askOwner, onOwnerApproved, type OwnerAsk } from './owner-approval';
-import { refundOf, returnable, returnLines, returnPart } from './returns';
+import { returnable, returnLines, returnPart } from './returns';
 import { escReturn, otherWays, returnPreview, returnText, returnWa as returnWaOf } from './return-ticket';
 import { voidOf } from './voids';
 import './returns.css';
@@ -49,10 +49,10 @@ function qText(l: CartLine, q: number): string {
   return String(q);
 }
 
+/** What the picked quantities give back, landed on the country's step as the return will be. */
 function picked(s: Sale, st: ReturnState): number {
-  let a = 0;
-  for (const { l } of returnable(s, S.devs)) a += refundOf(s, l, st.q[l.k] ?? 0, amountOf);
-  return opR2(a);
+  const got = returnLines(s, picksOf(st), S.devs, amountOf, currentCountry().step);
+  return got.ok ? got.a : 0;
 }
 
 function ticketOf(st: ReturnState) {
@@ -139,7 +139,7 @@ function devolverOk(): void {
   if (!isCajero()) return doReturn(st, s);
   if (!s.sid) return toast(refusal('sin-id'), 'triangle-alert');
   if (voidOf(S.anul, s.sid)) return toast(refusal('anulada'), 'triangle-alert');
-  const got = returnLines(s, picksOf(st), S.devs, amountOf);
+  const got = returnLines(s, picksOf(st), S.devs, amountOf, currentCountry().step);
   if (!got.ok) return toast(refusal(got.why), 'triangle-alert');
   askOwner({ action: 'return', ref: s.sid, amount: got.a, what: `Devolver de la venta #${folioTxt(s.folio)} · ${money(got.a)}`, back: 'devolver' });
 }
@@ -152,7 +152,7 @@ function doReturn(st: ReturnState, s: Sale, ap?: string): void {
     role: typeof user?.role === 'string' && user.role ? user.role : 'owner',
     newId: () => rid(),
     ...(ap ? { ap } : {}),
-  }, amountOf);
+  }, amountOf, currentCountry().step);
   if (!r.ok) {
     renderApp();
     toast(refusal(r.why), 'triangle-alert');
@@ -171,7 +171,7 @@ function approvedReturn(ask: OwnerAsk, ap: string): void {
   const st = state();
   const s = st ? saleOf(st.sid) : undefined;
   if (!st || !s || st.rid || s.sid !== ask.ref) return renderApp();
-  const got = returnLines(s, picksOf(st), S.devs, amountOf);
+  const got = returnLines(s, picksOf(st), S.devs, amountOf, currentCountry().step);
   if (!got.ok || got.a !== ask.amount) {
     renderApp();
     toast('La venta cambió mientras se autorizaba. Pide la autorización otra vez.', 'triangle-alert');

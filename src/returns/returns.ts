@@ -6,7 +6,7 @@
 // (that part never was in the drawer).
 import { opR2 } from '../core/money';
 import type { CartLine, Sale, SaleReturn } from '../core/state';
-import { netOf } from './discounts';
+import { netOf, toStep } from './discounts';
 import { lineQty, paidParts, restock, returnedOf, voidOf, type ActCtx, type VoidBook } from './voids';
 
 export interface ReturnPick {
@@ -71,8 +71,15 @@ export function paidLines(s: Sale, amountOf: (l: CartLine) => number): number[] 
   return paid;
 }
 
-/** The lines a return of `picks` brings back with their money, or why it is refused; nothing changes. */
-export function returnLines(s: Sale, picks: readonly ReturnPick[], devs: VoidBook['devs'], amountOf: (l: CartLine) => number):
+/**
+ * The lines a return of `picks` brings back with their money, or why it is
+ * refused; nothing changes. The money lands on the country's `step` as a
+ * discounted total does (never below one step), and the return that brings
+ * back the last of the sale gives exactly what is left of its total, so the
+ * returns of a sale add up to what it was paid. The cents the landing moves
+ * go on the line worth most.
+ */
+export function returnLines(s: Sale, picks: readonly ReturnPick[], devs: VoidBook['devs'], amountOf: (l: CartLine) => number, step = 0.01):
   { ok: true; lines: SaleReturn['lines']; a: number } | { ok: false; why: 'vacia' | 'demasiado'; k?: number } {
   const can = returnable(s, devs);
   const lines: SaleReturn['lines'] = [];
@@ -84,7 +91,17 @@ export function returnLines(s: Sale, picks: readonly ReturnPick[], devs: VoidBoo
     lines.push({ k: p.k, id: row.l.id, q, a: refundOf(s, row.l, q, amountOf) });
   }
   if (!lines.length) return { ok: false, why: 'vacia' };
-  return { ok: true, lines, a: opR2(lines.reduce((t, l) => t + l.a, 0)) };
+  const raw = opR2(lines.reduce((t, l) => t + l.a, 0));
+  const before = s.sid ? devs.filter((r) => r.sid === s.sid).reduce((t, r) => t + num(r.a), 0) : 0;
+  const left = Math.max(0, opR2(num(s.total) - before));
+  const all = can.every((x) => x.left <= 1e-9 || lines.some((l) => l.k === x.l.k && l.q >= x.left - 1e-9));
+  const a = all ? left : Math.min(left, raw > 0 ? Math.max(step, toStep(raw, step)) : 0);
+  const moved = opR2(a - raw);
+  if (moved) {
+    const i = lines.reduce((b, l, j) => (l.a > lines[b].a ? j : b), 0);
+    lines[i] = { ...lines[i], a: opR2(lines[i].a + moved) };
+  }
+  return { ok: true, lines, a };
 }
 
 /** How `a` goes back for `s`, after the returns already made: debt first, then cash, then card or transfer. */
@@ -103,10 +120,10 @@ export function refundParts(s: Sale, devs: VoidBook['devs'], a: number): { fiado
 }
 
 /** Records the return of `picks` from `s`; nothing changes when one is refused. */
-export function returnPart(book: VoidBook, s: Sale, picks: readonly ReturnPick[], ctx: ActCtx, amountOf: (l: CartLine) => number): ReturnResult {
+export function returnPart(book: VoidBook, s: Sale, picks: readonly ReturnPick[], ctx: ActCtx, amountOf: (l: CartLine) => number, step = 0.01): ReturnResult {
   if (!s.sid) return { ok: false, why: 'sin-id' };
   if (voidOf(book.anul, s.sid)) return { ok: false, why: 'anulada' };
-  const got = returnLines(s, picks, book.devs, amountOf);
+  const got = returnLines(s, picks, book.devs, amountOf, step);
   if (!got.ok) return got;
   const { lines, a } = got;
   const { fiado, cash, otro } = refundParts(s, book.devs, a);

@@ -141,3 +141,28 @@ describe('refundOf', () => {
     expect(Math.round(back * 100) / 100).toBe(150);
   });
 });
+
+describe('refunds on the country\'s step', () => {
+  // Two free-price lines: 66.47 and 13.53, 80 in all, paid by card.
+  const odd = (total = 80) => sale('tarjeta', { lines: [{ k: 1, id: 'x', amt: 66.47 }, { k: 2, id: 'y', amt: 13.53 }], total });
+  it.each([
+    ['whole pesos: the 13.53 line gives 14, the rest gives what is left', 1, [14, 66]],
+    ['cents: as it was', 0.01, [13.53, 66.47]],
+    ['steps of 50: never below one step', 50, [50, 30]],
+  ] as const)('%s', (_, step, [first, second]) => {
+    const b = book();
+    const one = returnPart(b, odd(), [{ k: 2, q: 1 }], ctx(), amount, step);
+    const two = returnPart(b, odd(), [{ k: 1, q: 1 }], ctx(), amount, step);
+    expect([one.ok && one.r.a, two.ok && two.r.a]).toEqual([first, second]);
+    // The lines add up to the return, and the returns to what the sale was paid.
+    for (const r of b.devs) expect(Math.round(r.lines.reduce((t, l) => t + l.a, 0) * 100)).toBe(Math.round(r.a * 100));
+    expect(Math.round(b.devs.reduce((t, r) => t + r.a, 0) * 100)).toBe(8000);
+    expect(b.devs.map((r) => r.otro)).toEqual([first, second]);
+  });
+
+  it('the whole sale at once gives its total, whatever the step', () => {
+    const b = book();
+    const r = returnPart(b, odd(), [{ k: 1, q: 1 }, { k: 2, q: 1 }], ctx(), amount, 100);
+    expect(r.ok && r.r.a).toBe(80);
+  });
+});

@@ -68,6 +68,8 @@ describe('a line\'s discount', () => {
     lineDesc('Galletas');
     tapBtn('10 %');
     expect($('#sheets .m-line').textContent).toBe('−$2 · queda en $18');
+    // With the other line's 15.50 the sale comes to 33.50, charged as 34.
+    expect($('#sheets .ds-charged').textContent).toBe('Se cobran $34 con +$0.50 de redondeo');
     tapBtn('Aplicar descuento');
     expect(S.sheet).toBeNull();
     expect(S.cart.find((l) => l.id === 'gal')!.off).toEqual({ k: 'p', v: 10 });
@@ -110,6 +112,8 @@ describe('the whole sale\'s discount, from the charge sheet', () => {
     tapBtn('Descuento a toda la venta');
     tapBtn('Cantidad');
     keys('5');
+    // What the sheet promises is what is charged: the landing on the coin is said.
+    expect([...document.querySelectorAll('#sheets .m-line')].map((e) => e.textContent)).toEqual(['−$5 · queda en $30.50', 'Se cobran $31 con +$0.50 de redondeo']);
     tapBtn('Aplicar descuento');
     expect(S.sheet).toBe('cobrar');
     // 35.50 less 5 is 30.50, which lands on 31.

@@ -15,7 +15,7 @@ import { renderSheet } from '../core/render';
 import { S, type CartLine, type Off } from '../core/state';
 import { offOf } from '../returns/discounts';
 import { offError } from '../returns/discount-texts';
-import { amountOf, cartPriced } from './cart';
+import { amountOf, cartPriced, priceOf } from './cart';
 import { renderLines } from './cart-view';
 import './selling.css';
 import { sheetFoot } from '../core/sheet-foot';
@@ -68,11 +68,25 @@ export function openDesc(k?: number): void {
   renderSheet();
 }
 
-function shown(st: DescState, base: number): { value: string; line: string } {
+/**
+ * What the sale will charge with the typed discount, and what landing on the
+ * country's coin adds to what the discounts leave: said on the sheet, so that
+ * what it promises is what is charged.
+ */
+export function chargedWith(st: Pick<DescState, 'k'>, off: Off): { total: number; landing: number } {
+  const lines = st.k === undefined ? S.cart : S.cart.map((l) => (l.k === st.k ? { ...l, off } : l));
+  const p = priceOf(lines, st.k === undefined ? off : S.cdesc);
+  const left = opR2(p.lines.reduce((t, a) => t + a, 0) - p.sale);
+  return { total: p.total, landing: opR2(p.total - left) };
+}
+
+function shown(st: DescState, base: number): { value: string; line: string; charged: string } {
   const off = typedOff(st.kind, st.keys);
   const value = st.kind === 'p' ? `${st.keys || '0'} %` : money(opNum(st.keys) ?? 0);
-  if (!off || offError(base, off)) return { value, line: `De ${money(base)}` };
-  return { value, line: `−${money(offOf(base, off))} · queda en ${money(opR2(base - offOf(base, off)))}` };
+  if (!off || offError(base, off)) return { value, line: `De ${money(base)}`, charged: '' };
+  const c = chargedWith(st, off);
+  const landing = c.landing ? ` con ${c.landing > 0 ? '+' : '−'}${money(Math.abs(c.landing))} de redondeo` : '';
+  return { value, line: `−${money(offOf(base, off))} · queda en ${money(opR2(base - offOf(base, off)))}`, charged: `Se cobran ${money(c.total)}${landing}` };
 }
 
 export function sheetDesc(): Markup {
@@ -97,7 +111,7 @@ export function sheetDesc(): Markup {
       ${st.back ? '' : html`<button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button>`}
     </div>
     <div class="m-switch">${seg('p', html`<b class="ds-pct" aria-hidden="true">%</b>`, 'Porcentaje')}${seg('a', ico('banknote'), 'Cantidad')}</div>
-    <div class="m-disp"><span class="m-lab">¿Cuánto le descuentas?</span><b class="m-val">${t.value}</b><span class="m-line">${t.line}</span></div>
+    <div class="m-disp"><span class="m-lab">¿Cuánto le descuentas?</span><b class="m-val">${t.value}</b><span class="m-line">${t.line}</span>${t.charged ? html`<span class="m-line ds-charged">${t.charged}</span>` : ''}</div>
     ${chips}
     ${st.err ? html`<p class="err" role="alert">${ico('triangle-alert')}<span>${st.err}</span></p>` : ''}
     ${opKeys('dk', { decimal: true })}

@@ -35,7 +35,7 @@ describe('the WhatsApp ticket', () => {
     };
     expect(waLines(off, 'X', '', (id) => id).map((l) => l.t)).toEqual([
       'X', 'Ticket de tu compra · Venta #0007', '2 x cola · $44 (descuento −$4)', '250 g queso · $45',
-      'Subtotal: $89', 'Descuento 10 % a la venta: −$8.50', 'Redondeo: −$0.50', 'Total: $76',
+      'Subtotal: $85', 'Descuento 10 % a la venta: −$8.50', 'Redondeo: −$0.50', 'Total: $76',
     ]);
   });
 

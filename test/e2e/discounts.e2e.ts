@@ -105,7 +105,8 @@ for (const width of [360, 1280]) {
     await expect(done).toContainText('Descuento −$7');
     const tk = done.locator('#tk-sale');
     await expect(tk).toContainText('Descuento 10 %−$1.80');
-    await expect(tk).toContainText('Subtotal$40');
+    // What the lines leave after their own discount: the rows below it add up to the total.
+    await expect(tk).toContainText('Subtotal$38.20');
     await expect(tk).toContainText('Descuento a la venta−$5');
     await expect(tk).toContainText('Redondeo−$0.20');
     await expect(tk).toContainText('TOTAL$33');
