@@ -10,6 +10,7 @@ import { toast } from './feedback';
 import { rememberFirstScreen } from '../platform/first-screen';
 import { revealSheetError } from './reveal';
 import { focusAfter, focusBefore } from './sheet-focus';
+import { watchMore } from './scroll-more';
 import { S } from './state';
 
 /** Sheets that cannot be dismissed, shown in the sign-in look. */
@@ -46,6 +47,7 @@ export function renderApp(): void {
   const screen = document.getElementById('screen')!;
   screen.className = `screen tab-${S.tab}`;
   setHTML(screen, mainScreen());
+  watchMore(screen.querySelector<HTMLElement>('.qrow'));
   renderBodies();
   renderSheet();
   renderDoneLayer();

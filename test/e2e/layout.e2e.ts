@@ -83,6 +83,45 @@ test.describe('a phone of 360 px', () => {
   });
 });
 
+// Ten tiles without a code, "Precio libre" the tenth.
+const LOOSE = ['Queso fresco', 'Huevo suelto', 'Azúcar a granel', 'Frijol a granel', 'Arroz a granel', 'Jamón', 'Tortillas', 'Chile seco', 'Pan dulce', 'Precio libre'];
+const looseDoc = () => shopDoc({ P: LOOSE.map((n, i) => ({ id: `l${i}`, u: i === 9 ? 'libre' : i % 2 ? 'pz' : 'kg', p: i === 9 ? 0 : 10 + i, ic: 'package', c: '#8B95A1', n })) });
+
+for (const width of [360, 1280]) {
+  test(`at ${width} px the "Sin código" row shows that it has more, and "Precio libre" is found`, async ({ page, request }) => {
+    const s = await signup(request);
+    await page.setViewportSize({ width, height: 740 });
+    await openStore(page, s, looseDoc());
+    const row = page.locator('.qrow');
+    const free = page.locator('.qbtn', { hasText: 'Precio libre' });
+    await expect(free).toBeAttached();
+    await page.screenshot({ path: `test-results/layout-quick-${width}.png` });
+    if (width >= 960) {
+      // A wide screen wraps the tiles: every one is in view, nothing fades.
+      await expect(free).toBeInViewport({ ratio: 1 });
+      await expect(row).not.toHaveClass(/\bmore\b/);
+      return;
+    }
+    // A tile is cut by the screen's edge, which fades while more follows.
+    const cut = await row.evaluate((r) => {
+      const edge = r.getBoundingClientRect().right;
+      return [...r.children].some((t) => {
+        const b = t.getBoundingClientRect();
+        return b.left < edge - 16 && b.right > edge + 16;
+      });
+    });
+    expect(cut).toBe(true);
+    await expect(row).toHaveClass(/\bmore\b/);
+    await free.scrollIntoViewIfNeeded();
+    // Sized to a fraction of the row, the tile may end a fraction of a pixel past it.
+    await expect(free).toBeInViewport({ ratio: 0.99 });
+    await expect(row).not.toHaveClass(/\bmore\b/);
+    await page.screenshot({ path: `test-results/layout-quick-end-${width}.png` });
+    await free.click();
+    await expect(page.getByRole('dialog', { name: 'Precio libre' })).toBeVisible();
+  });
+}
+
 test('a desktop till: the cart column scrolls by itself and a scanned line shows', async ({ page, request }) => {
   const s = await signup(request);
   await page.setViewportSize({ width: 1280, height: 800 });

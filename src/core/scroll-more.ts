@@ -1,0 +1,17 @@
+// A row that scrolls sideways says so: while more of it lies to the right it
+// fades out at that edge (beside the tile cut in half), so the tiles past
+// the screen are found without guessing.
+
+function mark(row: HTMLElement): void {
+  row.classList.toggle('more', row.scrollLeft + row.clientWidth < row.scrollWidth - 2);
+}
+
+/** Keeps `more` on the row while it has more to the right. */
+export function watchMore(row: HTMLElement | null): void {
+  if (!row) return;
+  mark(row);
+  if (row.dataset.more) return;
+  row.dataset.more = '1';
+  row.addEventListener('scroll', () => mark(row), { passive: true });
+  if (typeof ResizeObserver === 'function') new ResizeObserver(() => mark(row)).observe(row);
+}
