@@ -8,6 +8,7 @@ import { ensureDemo } from './demo';
 import { clientErrorAnswer, errorAnswers, frameworkError } from './error-answers';
 import { housekeeping } from './housekeeping';
 import { clientKey } from './net/client-key';
+import { ByteBudget } from './net/byte-budget';
 import { capConnections } from './net/connection-cap';
 import { sessionRoutes } from './routes/session';
 import { HashGate } from './security/hash-gate';
@@ -39,6 +40,8 @@ declare module 'fastify' {
     housekeeping(): Promise<unknown>;
   }
 }
+
+const MB = 1024 * 1024;
 
 export interface BuildOptions {
   db: Store;
@@ -93,6 +96,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     dummyHash: hashPassword('not a password of anybody', hashCost),
     hashes: new HashGate(limits.hashConcurrency, limits.hashQueue),
     throttle: policies(limits),
+    sent: new ByteBudget(limits.sendMbPerMinute * MB, opts.clock ?? systemClock),
+    fetched: new ByteBudget(limits.fetchMbPerMinute * MB, opts.clock ?? systemClock),
     changes: changeHub({ clock: opts.clock ?? systemClock, settings }),
     mailer,
     later: new Background((err) => log?.warn({ mail: mailError(err), message: err instanceof Error ? err.message.slice(0, 200) : '' }, 'background work failed')),
@@ -149,6 +154,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         return payload;
       });
     }
+    // What every answer of the API sends counts toward its address's fetching budget.
+    api.addHook('onSend', async (req, _reply, payload) => {
+      const n = typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.isBuffer(payload) ? payload.length : 0;
+      ctx.fetched.charge(clientKey(req.ip), n);
+      return payload;
+    });
     signInRoutes(api, ctx);
     inviteRoutes(api, ctx);
     staffRoutes(api, ctx);

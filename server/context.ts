@@ -1,6 +1,7 @@
 // What every route works with: the storage, the clock and the settings.
 import type { ChangeHub } from './changes/hub';
 import type { FastifyRequest } from 'fastify';
+import type { ByteBudget } from './net/byte-budget';
 import type { HashGate } from './security/hash-gate';
 import type { Mailer } from './mail/mailer';
 import type { Background } from './background';
@@ -30,6 +31,9 @@ export interface Ctx {
   dummyHash: Promise<string>;
   hashes: HashGate;
   throttle: Policies;
+  /** Bytes each client address sent and fetched this minute (net/byte-budget.ts). */
+  sent: ByteBudget;
+  fetched: ByteBudget;
   /** The live change streams of this process. */
   changes: ChangeHub;
   /** Counts one request against the per-address limit the hashing routes share (set once the API is built). */

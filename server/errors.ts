@@ -8,6 +8,7 @@ export const ERRORS = {
   FORBIDDEN_KEY: { status: 400, message: 'Los datos traen un nombre de campo que no se permite.' },
   BAD_MEDIA: { status: 415, message: 'Los datos deben llegar en formato JSON.' },
   BAD_REQUEST: { status: 400, message: 'Revisa los datos que mandaste.' },
+  TOO_MUCH_DATA: { status: 429, message: 'Llegaron muchos datos desde tu conexión en poco tiempo. Espera {n} y vuelve a probar.' },
   RATE_LIMITED: { status: 429, message: 'Demasiadas solicitudes. Espera un momento y vuelve a probar.' },
   INTERNAL: { status: 500, message: 'Algo falló en el servidor. Vuelve a probar en un momento.' },
   BUSY: { status: 503, message: 'El servidor está muy ocupado. Vuelve a probar en unos segundos.' },

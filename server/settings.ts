@@ -44,6 +44,9 @@ export interface Limits {
   /** Most a store may hold (its records' keys and values), in MB; a visitor's demo copy in KB. */
   storeMaxMb: number;
   demoStoreMaxKb: number;
+  /** Bytes per minute one client address may send to /sync, and fetch from /api, in MB. */
+  sendMbPerMinute: number;
+  fetchMbPerMinute: number;
   /** Live change streams: per session, per client address and in all (this process). */
   changesPerSession: number;
   changesPerAddress: number;
@@ -199,6 +202,8 @@ export function readLimits(env: Env = {}): Limits {
     refusalDelayMs: int(env, 'REFUSAL_DELAY_MS', 1000, 0, 60_000),
     storeMaxMb: int(env, 'STORE_MAX_MB', 200, 1, 1_000_000),
     demoStoreMaxKb: int(env, 'DEMO_STORE_MAX_KB', 512, 16, 1_000_000),
+    sendMbPerMinute: int(env, 'SEND_MB_PER_MINUTE', 20, 1, 1_000_000),
+    fetchMbPerMinute: int(env, 'FETCH_MB_PER_MINUTE', 250, 1, 1_000_000),
     changesPerSession: int(env, 'CHANGES_PER_SESSION', 2, 1, 100),
     changesPerAddress: int(env, 'CHANGES_PER_ADDRESS', 8, 1, 100_000),
     changesTotal: int(env, 'CHANGES_MAX_STREAMS', 20_000, 1, 1_000_000),

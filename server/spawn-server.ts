@@ -25,7 +25,7 @@ export function spawnServer(databaseUrl: string, env: Record<string, string> = {
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, PIN_SECRET: SHARED_PIN_SECRET,
       DATA_DIR: join(tmpdir(), 'vendomi-unused-data'), DIST_DIR: join(tmpdir(), 'vendomi-no-dist'),
-      DEMO_EMAIL: '', LOG_LEVEL: 'info', RATE_LIMIT: '1000000', HASH_RATE_LIMIT: '1000000', ...env,
+      DEMO_EMAIL: '', LOG_LEVEL: 'info', RATE_LIMIT: '1000000', HASH_RATE_LIMIT: '1000000', SEND_MB_PER_MINUTE: '1000000', FETCH_MB_PER_MINUTE: '1000000', ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -14,12 +14,12 @@ export const TEST_HASH_COST = 14;
 export const DEMO = { email: 'demo@vendomi.app', password: 'demo-test-1234' };
 
 /**
- * The default limits, except the per-address request limits (every test
- * request comes from one address, so a test of a limit sets its own) and
+ * The default limits, except the per-address request and byte limits (every
+ * test request comes from one address, so a test of a limit sets its own) and
  * the hold on refusals (tests check many of them in a row).
  */
 export function testLimits(over: Partial<Limits> = {}): Limits {
-  return { ...readLimits({}), rateLimit: 1_000_000, hashRateLimit: 1_000_000, demoRateLimit: 1_000_000, refusalDelayMs: 0, ...over };
+  return { ...readLimits({}), rateLimit: 1_000_000, hashRateLimit: 1_000_000, demoRateLimit: 1_000_000, sendMbPerMinute: 1_000_000, fetchMbPerMinute: 1_000_000, refusalDelayMs: 0, ...over };
 }
 
 export class FakeClock {

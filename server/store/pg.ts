@@ -8,7 +8,7 @@ import { PG_MIGRATIONS } from './pg-migrations';
 import { checkSize, recordBytes, sizeChange } from './full';
 import { ChangeSignal, type ChangeListener } from './change-signal';
 import { CHANGES_CHANNEL, PgListener, changePayload } from './pg-listen';
-import { claimedStep, deviceAfter, opClaim, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
+import { claimedStep, deviceAfter, opClaim, pageOf, pageRows, planSync, refusedAgain, stepOf } from './sync-decisions';
 import type { Migration } from './sqlite-migrations';
 import { PgAccount } from './pg-account';
 import type {
@@ -494,8 +494,14 @@ export class PgStore implements Store {
         [tenantId, req.dev, dev.last, dev.fresh, dev.done, dev.refused]);
       }
       refused.push(...refusedAgain(plan));
-      const page = (await c.query('SELECT k, v, seq FROM records WHERE tenant_id = $1 AND seq > $2 ORDER BY seq LIMIT $3', [tenantId, req.cursor, req.limit + 1])).rows;
-      return pageOf(plan, req, page.map((x) => ({ k: x.k as string, v: JSON.parse(x.v), seq: x.seq as number })), seq);
+      // Only the rows up to the page's bytes leave the database (the one that
+      // reaches them included); \`n\` says how many the page would have had.
+      const page = (await c.query(`SELECT k, v, seq, n FROM (
+          SELECT k, v, seq, count(*) OVER () AS n, sum(length(k) + length(v)) OVER (ORDER BY seq) - length(k) - length(v) AS before
+          FROM (SELECT k, v, seq FROM records WHERE tenant_id = $1 AND seq > $2 ORDER BY seq LIMIT $3) a) b
+        WHERE before < $4 ORDER BY seq`, [tenantId, req.cursor, req.limit + 1, req.pageBytes ?? Number.MAX_SAFE_INTEGER])).rows;
+      const recs = pageRows(page.map((x) => ({ k: x.k as string, v: x.v as string, seq: x.seq as number }))).rows;
+      return pageOf(plan, req, recs, seq, page.length > 0 && page.length < Number(page[0].n));
     });
   }
 

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
 import { ChangeSignal, type ChangeListener } from './change-signal';
-import { claimedStep, deviceAfter, opClaim, pageOf, planSync, refusedAgain, stepOf } from './sync-decisions';
+import { claimedStep, deviceAfter, opClaim, pageOf, pageRows, planSync, refusedAgain, stepOf } from './sync-decisions';
 import { checkSize, sizeChange } from './full';
 import { SqliteAccount } from './sqlite-account';
 import type {
@@ -359,8 +359,9 @@ export class SqliteStore implements Store {
       const dev = deviceAfter(plan, refused.slice(before));
       if (dev) this.q.putLastN.run(tenantId, req.dev, dev.last, dev.fresh, dev.done, dev.refused);
       refused.push(...refusedAgain(plan));
-      const rows = (this.q.recsPage.all(tenantId, req.cursor, req.limit + 1) as Row[]).map((x) => ({ k: x.k as string, v: JSON.parse(x.v as string), seq: x.seq as number }));
-      return pageOf(plan, req, rows, seq);
+      // Read row by row: the rows past the page's bytes are never taken from the file.
+      const { rows, cut } = pageRows(this.q.recsPage.iterate(tenantId, req.cursor, req.limit + 1) as Iterable<{ k: string; v: string; seq: number }>, req.pageBytes);
+      return pageOf(plan, req, rows, seq, cut);
     }).immediate();
     // Told once the transaction is on disk, before the answer goes out.
     if (moved) this.signal.change(tenantId, moved);

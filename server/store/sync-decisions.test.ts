@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Claimed } from './claim';
 import { opsHash, refusedText } from './sync-copy';
 import { SYNC_RETENTION_MS } from '../../shared/sync-limits';
-import { claimedStep, deviceAfter, opClaim, pageOf, planSync, refusedAgain, stepOf, type DeviceRow } from './sync-decisions';
+import { claimedStep, deviceAfter, opClaim, pageOf, pageRows, planSync, refusedAgain, stepOf, type DeviceRow } from './sync-decisions';
 import type { SyncOpIn } from './types';
 
 const ops = (...ns: number[]): SyncOpIn[] => ns.map((n) => ({ n, k: `prod:p${n}`, v: { n } }));
@@ -107,3 +107,18 @@ describe('the answer page', () => {
     expect(pageOf(plan, { cursor: 0, limit: 5 }, [], 0)).toEqual({ recs: [], cursor: 0, more: false, ack: 5, stale: true });
   });
 });
+
+describe('an answer page’s rows by bytes', () => {
+  const row = (seq: number, size: number) => ({ k: `prod:${seq}`, v: JSON.stringify({ n: 'x'.repeat(size) }), seq });
+  it.each([
+    ['all fit', [row(1, 10), row(2, 10)], 1000, [1, 2], false],
+    ['stops once the bytes are reached, with rows after', [row(1, 500), row(2, 500), row(3, 10)], 900, [1, 2], true],
+    ['one row past the bytes alone still goes', [row(1, 5000), row(2, 10)], 900, [1], true],
+    ['no rows', [], 900, [], false],
+  ])('%s', (_w, rows, max, seqs, cut) => {
+    const got = pageRows(rows, max);
+    expect([got.rows.map((r) => r.seq), got.cut]).toEqual([seqs, cut]);
+    if (got.rows.length) expect(got.rows[0].v).toEqual(JSON.parse(rows[0].v));
+  });
+});
+

@@ -125,10 +125,28 @@ export function refusedAgain(plan: SyncPlan): string[] {
  * of `limit + 1`, so that one more tells there are more) and the store's last
  * log position.
  */
-export function pageOf(plan: SyncPlan, req: Pick<SyncRequest, 'cursor' | 'limit'>, rows: StoredRecord[], top: number): SyncPage {
-  const more = rows.length > req.limit;
+export function pageOf(plan: SyncPlan, req: Pick<SyncRequest, 'cursor' | 'limit'>, rows: StoredRecord[], top: number, cut = false): SyncPage {
+  // `cut`: the rows stop at the page's bytes (see pageRows) with more after them.
+  const more = rows.length > req.limit || cut;
   const recs = more ? rows.slice(0, req.limit) : rows;
   const cursor = more ? recs[recs.length - 1].seq : Math.max(req.cursor, top);
   const ack = lastAfter(plan);
   return plan.stale ? { recs, cursor, more, ack, stale: true } : { recs, cursor, more, ack };
+}
+
+/**
+ * The log rows of one answer, read in order, until the values' bytes reach
+ * `maxBytes` (always at least one row): however large the records, one
+ * answer (and the work of reading and sending it) stays about that size.
+ * `cut` tells that rows were left for the next page.
+ */
+export function pageRows(rows: Iterable<{ k: string; v: string; seq: number }>, maxBytes = Infinity): { rows: StoredRecord[]; cut: boolean } {
+  const out: StoredRecord[] = [];
+  let bytes = 0;
+  for (const r of rows) {
+    if (bytes >= maxBytes) return { rows: out, cut: true };
+    bytes += r.k.length + r.v.length;
+    out.push({ k: r.k, v: JSON.parse(r.v), seq: r.seq });
+  }
+  return { rows: out, cut: false };
 }

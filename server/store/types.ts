@@ -136,6 +136,8 @@ export interface SyncRequest {
   cursor: number;
   /** Most records in one answer. */
   limit: number;
+  /** Bytes of record values after which an answer stops (it holds at least one record). */
+  pageBytes?: number;
   /**
    * Most bytes the store may hold (see full.ts): a request whose writes would
    * take it past this applies nothing and the store throws `StoreFull`.

@@ -25,7 +25,7 @@ export class ServerProc {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dir, DIST_DIR: join(this.dir, 'no-dist'),
-        DEMO_EMAIL: '', LOG_LEVEL: 'error', RATE_LIMIT: '100000', PIN_SECRET: 'sim-pin-secret-0123456789abcdef0123456789',
+        DEMO_EMAIL: '', LOG_LEVEL: 'error', RATE_LIMIT: '100000', SEND_MB_PER_MINUTE: '100000', FETCH_MB_PER_MINUTE: '100000', PIN_SECRET: 'sim-pin-secret-0123456789abcdef0123456789',
       },
     });
     this.child = child;

@@ -1,0 +1,92 @@
+// Bytes per client address per minute, against the real server on loopback
+// with a clock the test moves: what one address sends and fetches is bounded
+// and another address is not held back by it; and one answer stops at about
+// a megabyte of records however large they are, with every record still
+// coming once, in order.
+import { afterEach, describe, expect, it } from 'vitest';
+import { ERRORS } from './errors';
+import type { Limits } from './settings';
+import { SYNC_PAGE_BYTES } from './routes/sync';
+import { listenLoopback, send } from './test-loopback';
+import { signUp, startTestServer, testLimits, type Shop, type TestServer } from './test-server';
+
+const open: TestServer[] = [];
+afterEach(async () => {
+  for (const t of open.splice(0)) await t.dispose().catch(() => {});
+});
+
+async function server(limits: Partial<Limits>): Promise<{ t: TestServer; port: number; s: Shop }> {
+  const t = await startTestServer({ demoEmail: '', limits: testLimits({ storeMaxMb: 50, ...limits }) });
+  open.push(t);
+  return { t, port: await listenLoopback(t), s: await signUp(t.app) };
+}
+
+let n = 0;
+/** `count` product records of `kb` KB each. */
+const products = (prefix: string, count: number, kb: number) =>
+  Array.from({ length: count }, (_, i) => ({ n: ++n, k: `prod:${prefix}${i}`, v: { n: 'x'.repeat(kb * 1024) } }));
+
+describe('what one address may send and fetch in a minute', () => {
+  it('a body past the minute’s sending waits, applying nothing; another address goes on; the next minute it goes', async () => {
+    const { t, port, s } = await server({ sendMbPerMinute: 1 });
+    const push = (ops: unknown[], from: string) => send(port, 'POST', '/api/sync', { dev: 'snd', cursor: 0, ops }, { token: s.token, from });
+    expect((await push(products('a', 10, 60), '127.0.0.21')).status).toBe(200);
+    const later = products('b', 10, 60);
+    const over = await push(later, '127.0.0.21');
+    expect([over.status, over.body.error]).toEqual([429, ERRORS.TOO_MUCH_DATA.message.replace('{n}', '1 minuto')]);
+    expect(Number(over.headers['retry-after'])).toBe(60);
+    // Another address of the same store is not held back.
+    expect((await push(products('c', 2, 60), '127.0.0.22')).status).toBe(200);
+    const all = await send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token, from: '127.0.0.23' });
+    expect(all.body.recs.some(([k]: [string]) => k.startsWith('prod:b'))).toBe(false);
+    t.clock.advance(60_000);
+    expect((await push(later, '127.0.0.21')).status).toBe(200);
+  });
+
+  it('once the minute’s fetching is spent, the address waits before its next request', async () => {
+    const { t, port, s } = await server({ fetchMbPerMinute: 1 });
+    expect((await send(port, 'POST', '/api/sync', { dev: 'f', cursor: 0, ops: products('a', 10, 60) }, { token: s.token, from: '127.0.0.31' })).status).toBe(200);
+    const download = (from: string) => send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token, from });
+    const first = await download('127.0.0.32');
+    expect(first.status).toBe(200);
+    expect(first.size).toBeGreaterThan(600 * 1024);
+    expect((await download('127.0.0.32')).status).toBe(200);
+    const spent = await download('127.0.0.32');
+    expect([spent.status, spent.body.error]).toEqual([429, ERRORS.TOO_MUCH_DATA.message.replace('{n}', '1 minuto')]);
+    expect((await download('127.0.0.33')).status).toBe(200);
+    t.clock.advance(60_000);
+    expect((await download('127.0.0.32')).status).toBe(200);
+  });
+});
+
+describe('one answer’s size', () => {
+  it('stops at about a megabyte of records; following the cursor brings each record once, in order', async () => {
+    const { port, s } = await server({});
+    const sent: string[] = [];
+    for (let c = 0; c < 4; c++) {
+      const ops = products(`p${c}-`, 12, 60);
+      sent.push(...ops.map((o) => o.k));
+      expect((await send(port, 'POST', '/api/sync', { dev: 'big', cursor: 0, ops }, { token: s.token })).status).toBe(200);
+    }
+    let cursor = 0;
+    const got: string[] = [];
+    let pages = 0;
+    for (let more = true; more; pages++) {
+      const r = await send(port, 'POST', '/api/sync', { cursor }, { token: s.token });
+      expect(r.status).toBe(200);
+      expect(r.size).toBeLessThan(SYNC_PAGE_BYTES + 100 * 1024);
+      got.push(...r.body.recs.map(([k]: [string]) => k));
+      ({ cursor, more } = r.body);
+    }
+    expect(got).toEqual(['cfg:main', ...sent]);
+    expect(pages).toBeGreaterThanOrEqual(3);
+  });
+
+  it('small records fill a page up to its count', async () => {
+    const { port, s } = await server({});
+    const ops = Array.from({ length: 1200 }, () => ({ n: ++n, k: `sale:s-${n}`, v: { total: 1 } }));
+    for (let i = 0; i < ops.length; i += 400) expect((await send(port, 'POST', '/api/sync', { dev: 'small', cursor: 0, ops: ops.slice(i, i + 400) }, { token: s.token })).status).toBe(200);
+    const first = await send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token });
+    expect([first.body.recs.length, first.body.more]).toEqual([1000, true]);
+  });
+});
