@@ -289,9 +289,12 @@ export interface AltaState {
   kk: string;
   /** Keypad text of the cost; empty: not given. */
   ck?: string;
-  tgt: 'p' | 'c';
+  /** What the keypad types: the price, the cost or the starting stock. */
+  tgt: 'p' | 'c' | 'q';
   /** Starting stock. */
   q: number;
+  /** Keypad text of the starting stock while typed; empty: the next key starts it afresh. */
+  qk?: string;
   /** A scale label's weight or amount that asked for the product: the product is weighed, and the label's line goes into the sale. */
   lab?: { lay: ScaleLayout; value: number };
 }

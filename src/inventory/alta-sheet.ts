@@ -7,7 +7,7 @@ import { on } from '../core/dispatch';
 import { camSay, keyClick, sndOk, toast } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
-import { opKey, opKeys } from '../core/keypad';
+import { kpad, opKey, opKeys } from '../core/keypad';
 import { fmtKg, money, opNum } from '../core/money';
 import { registerSheet, registerSheetHook } from '../core/registry';
 import { renderApp, renderSheet, updTabs } from '../core/render';
@@ -24,6 +24,8 @@ import './edit.css';
 import { sheetFoot } from '../core/sheet-foot';
 
 export const NAME_MAX = 40;
+/** How many digits a starting stock may have. */
+const Q_DIGITS = 5;
 
 export function openAlta(code: string, purpose: AltaState['purpose'] = 'alta', sold?: LabelSale): void {
   S.al = { code, purpose, name: '', kk: '', ck: '', tgt: 'p', q: purpose === 'venta' ? 1 : 6 };
@@ -58,11 +60,11 @@ function sheetAlta(): Markup {
     <label class="sc-lab" for="altaname">¿Qué es?</label>
     <input id="altaname" class="al-name" type="text" maxlength="${NAME_MAX}" autocomplete="off" placeholder="Ej. Papas fritas 45 g" value="${al.name}">
     <div class="ie-two">${tbox('p', al.lab ? 'Precio por kilo' : 'Precio de venta', money(price), 'Lo que cobras')}${tbox('c', 'Te cuesta', cost === null ? '—' : money(cost), costSub)}</div>
-    ${opKeys('ak', { decimal: true })}
-    <div class="al-q"><div><b>¿Cuántos tienes?</b><span>Lo que hay en el anaquel</span></div>
+    ${opKeys('ak', { decimal: al.tgt !== 'q' })}
+    <div class="al-q${al.tgt === 'q' ? ' on' : ''}"><div><b id="al-qt">¿Cuántos tienes?</b><span>${al.tgt === 'q' ? 'Escríbelo con las teclas' : 'Lo que hay en el anaquel'}</span></div>
       <div class="m-step">
         <button type="button" class="m-sb" aria-label="Menos"${act('aq', { d: -1 })}>${ico('minus')}</button>
-        <b class="m-qv">${al.q}</b>
+        <button type="button" class="m-qv al-qv${al.tgt === 'q' ? ' on' : ''}" aria-pressed="${al.tgt === 'q'}" aria-labelledby="al-qt al-qn"${act('atgt', { t: 'q' })}><b id="al-qn">${al.q}</b></button>
         <button type="button" class="m-sb" aria-label="Más"${act('aq', { d: 1 })}>${ico('plus')}</button>
       </div></div>
     ${sheetFoot(html`<button type="button" id="altaok" class="btn btn-primary btn-block"${ready(al) ? '' : ' disabled'}${act('altaok')}>
@@ -135,15 +137,21 @@ on('app', {
 
 on('ops', {
   atgt: (t) => {
-    if (!S.al || (t.d.t !== 'p' && t.d.t !== 'c')) return;
-    S.al.tgt = t.d.t;
+    const tgt = t.d.t;
+    if (!S.al || (tgt !== 'p' && tgt !== 'c' && tgt !== 'q')) return;
+    S.al.tgt = tgt;
+    // The count's first key replaces the one suggested.
+    if (tgt === 'q') S.al.qk = '';
     renderSheet();
   },
   ak: (t) => {
     const al = S.al;
     if (!al) return;
     const k = t.d.k ?? '';
-    if (al.tgt === 'c') al.ck = opKey(al.ck ?? '', k);
+    if (al.tgt === 'q') {
+      al.qk = kpad(al.qk ?? '', k).slice(0, Q_DIGITS);
+      al.q = al.qk === '' ? 0 : Number(al.qk);
+    } else if (al.tgt === 'c') al.ck = opKey(al.ck ?? '', k);
     else al.kk = opKey(al.kk, k);
     keyClick();
     renderSheet();
@@ -156,6 +164,7 @@ on('base', {
     const d = Number(t.d.d);
     if (!al || (d !== 1 && d !== -1)) return;
     al.q = Math.max(0, al.q + d);
+    al.qk = String(al.q);
     renderSheet();
   },
 });

@@ -148,9 +148,38 @@ describe('the new-product sheet', () => {
   });
 });
 
+describe('the new-product sheet, its starting stock', () => {
+  const count = () => $('#al-qn').textContent;
+  it('is typed on the keypad once its box is picked, whole, beside − and +, and saved', () => {
+    [...document.querySelectorAll<HTMLElement>('.inv-foot button')].find((b) => b.textContent!.includes('Producto nuevo'))!.click();
+    type('#codein', '7509999999999');
+    tap('Buscar');
+    type('#altaname', 'Chicles');
+    keys('5');
+    expect(count()).toBe('6');
+    $('#sheets .al-qv').click();
+    // A whole count: the pad offers 00 instead of the point, and the first key replaces the 6.
+    expect($$('#sheets .key').map((k) => k.dataset.k)).toContain('00');
+    keys('2', '4');
+    expect(count()).toBe('24');
+    tap('Más');
+    expect(count()).toBe('25');
+    keys('del');
+    expect(count()).toBe('2');
+    keys('4', '0', '0', '0', '0', '0');
+    expect(count()).toBe('24000');
+    // Back on the price, the keys go on where it was left.
+    $$('#sheets .ie-box')[0].click();
+    keys('0');
+    expect(boxes()[0]).toContain(money(50));
+    $('#altaok').click();
+    expect(S.inv[P.at(-1)!.id].st).toBe(24000);
+  });
+});
+
 describe('goods received', () => {
   const open = () => [...document.querySelectorAll<HTMLElement>('.inv-foot button')].find((b) => b.textContent!.includes('Llegó mercancía'))!.click();
-  const rowTexts = () => $$('#rvlist .rv-row').map((r) => r.querySelector('b')!.textContent + ' ' + r.querySelector('.cl-q')!.textContent);
+  const rowTexts = () => $$('#rvlist .rv-row').map((r) => r.querySelector('b')!.textContent + ' ' + r.querySelector<HTMLInputElement>('input.rv-q')!.value);
 
   it('an empty list says so and stays open', () => {
     open();
@@ -195,6 +224,26 @@ describe('goods received', () => {
     expect(S.rvCaja).toBe(false);
     expect(toasts().at(-1)).toBe('Entraron 4 piezas al inventario');
     expect(S.sheet).toBeNull();
+  });
+
+  it('a count is typed on its row: digits only, and below one the row keeps its count', () => {
+    open();
+    onCode('7501055300211', 'scanner');
+    const q = () => $<HTMLInputElement>('#rvlist input.rv-q');
+    type('#rvlist input.rv-q', '24');
+    expect($('#rvok').textContent).toBe('Guardar: entran 24 pz');
+    type('#rvlist input.rv-q', '3a6');
+    expect(q().value).toBe('36');
+    type('#rvlist input.rv-q', '', true);
+    vi.advanceTimersByTime(1);
+    expect(rowTexts()).toEqual(['Refresco de cola 36']);
+    tap('Agregar uno');
+    expect(rowTexts()).toEqual(['Refresco de cola 37']);
+    type('#rvlist input.rv-q', '0', true);
+    vi.advanceTimersByTime(1);
+    expect(rowTexts()).toEqual(['Refresco de cola 37']);
+    $('#rvok').click();
+    expect(S.inv.cola.st).toBe(41);
   });
 
   it('the minus button takes one off and removes a row of one', () => {

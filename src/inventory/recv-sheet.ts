@@ -44,7 +44,7 @@ function rowMarkup(r: RecvRow, i: number): Markup {
     <div class="rv-txt"><b>${p.n}</b><span>${sub}</span></div>
     <div class="cl-step">
       <button type="button" class="cl-sb" aria-label="${r.q > 1 ? 'Quitar uno' : 'Quitar'}"${act('rvd', { i })}>${ico(r.q > 1 ? 'minus' : 'trash-2')}</button>
-      <span class="cl-q">${r.q}</span>
+      <input class="rv-q" type="text" inputmode="numeric" autocomplete="off" maxlength="${Q_DIGITS}" data-q="${i}" value="${r.q}" aria-label="Cuántos llegaron de ${p.n}">
       <button type="button" class="cl-sb" aria-label="Agregar uno"${act('rvi', { i })}>${ico('plus')}</button>
     </div>
     <label class="rv-pay"><span>Pagaste</span><input type="text" inputmode="decimal" autocomplete="off" placeholder="$ opcional"
@@ -85,12 +85,17 @@ export function rvRefresh(): void {
   if (el) {
     // The "Pagaste" field being typed in keeps the focus across the redraw.
     const a = document.activeElement;
-    const typing = a instanceof HTMLInputElement && el.contains(a) ? a.dataset.i : undefined;
+    const typing = a instanceof HTMLInputElement && el.contains(a) ? (a.dataset.q !== undefined ? `input.rv-q[data-q="${a.dataset.q}"]` : `.rv-pay input[data-i="${a.dataset.i}"]`) : undefined;
     setHTML(el, listMarkup());
     icons(el);
     document.getElementById('rvok')?.replaceWith(fromHTML(okButton()));
     bindPay(el);
-    if (typing !== undefined) el.querySelector<HTMLInputElement>(`.rv-pay input[data-i="${typing}"]`)?.focus();
+    const again = typing === undefined ? null : el.querySelector<HTMLInputElement>(typing);
+    if (again) {
+      again.focus();
+      // Still being typed: the caret goes on at the end instead of a fresh selection.
+      again.setSelectionRange(again.value.length, again.value.length);
+    }
   }
   S.rvLast = undefined;
 }
@@ -104,7 +109,45 @@ export function rvAdd(id: string): void {
   toast(`${byId(id).n}: ${row.q} pz`);
 }
 
+/** How many digits a count received may have. */
+const Q_DIGITS = 5;
+
+/** A count typed on a row: digits only; below one the row keeps the count it had. */
+export function typedCount(text: string): { text: string; q: number | null } {
+  const t = text.replace(/\D/g, '').slice(0, Q_DIGITS);
+  const q = Number(t);
+  return { text: t, q: t && q >= 1 ? q : null };
+}
+
+/** The count of each row, typed on the phone's number pad or the keyboard, beside − and +. */
+function bindCounts(root: ParentNode): void {
+  root.querySelectorAll<HTMLInputElement>('input.rv-q').forEach((f) => {
+    if (f.dataset.on) return;
+    f.dataset.on = '1';
+    f.addEventListener('focus', () => f.select());
+    f.addEventListener('input', () => {
+      const r = rows()[Number(f.dataset.q)];
+      if (!r) return;
+      const t = typedCount(f.value);
+      if (t.text !== f.value) f.value = t.text;
+      if (t.q !== null) r.q = t.q;
+      const ok = document.getElementById('rvok');
+      if (ok) ok.textContent = okLabel(rows());
+    });
+    f.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter') f.blur();
+    });
+    f.addEventListener('blur', (ev) => {
+      // As with the paid field: a tap on a button redraws the list itself.
+      const to = (ev as FocusEvent).relatedTarget;
+      if (to instanceof HTMLElement && to.closest('#sheets [data-a]')) return;
+      setTimeout(rvRefresh, 0);
+    });
+  });
+}
+
 function bindPay(root: ParentNode): void {
+  bindCounts(root);
   root.querySelectorAll<HTMLInputElement>('.rv-pay input').forEach((f) => {
     if (f.dataset.on) return;
     f.dataset.on = '1';

@@ -126,7 +126,7 @@ test('goods received from a keyboard scanner are in stock, cost and purchases af
     await page.locator('#codein').fill(COLA.code);
     await page.keyboard.press('Enter');
   }
-  await expect(page.locator('#rvlist .cl-q')).toHaveText('2');
+  await expect(page.locator('#rvlist input.rv-q')).toHaveValue('2');
   await page.getByLabel(`Pagaste por ${COLA.n}`).fill('30,50');
   await expect(page.locator('#rvok')).toHaveText('Guardar: entran 2 pz · pagaste $30.50');
   await page.locator('#rvok').click();
@@ -138,3 +138,43 @@ test('goods received from a keyboard scanner are in stock, cost and purchases af
   await page.locator('.inv-row', { hasText: COLA.n }).click();
   await expect(page.locator('#sheets')).toContainText(`La última vez te costó $15.25 c/u`);
 });
+
+for (const width of [360, 1280]) {
+  test(`at ${width} px counts are typed: a new product's stock on its keypad, and a row of goods received`, async ({ page, request }) => {
+    const s = await signup(request);
+    await page.setViewportSize({ width, height: 760 });
+    await openStore(page, s, doc());
+    await page.getByRole('tab', { name: /Inventario/ }).click();
+    await page.getByRole('button', { name: 'Llegó mercancía' }).click();
+    const sheet = page.locator('#sheets');
+    // An unknown code: the new product, its stock typed with the keyboard's digits.
+    await page.locator('#codein').fill('7509999999994');
+    await page.keyboard.press('Enter');
+    await sheet.getByLabel('¿Qué es?').fill('Chicles');
+    await sheet.getByRole('button', { name: /^Precio de venta/ }).click();
+    await page.keyboard.type('5');
+    await sheet.getByRole('button', { name: /^¿Cuántos tienes\?/ }).click();
+    await page.keyboard.type('24');
+    await expect(sheet.locator('#al-qn')).toHaveText('24');
+    await sheet.getByRole('button', { name: 'Más' }).click();
+    await expect(sheet.locator('#al-qn')).toHaveText('25');
+    await page.screenshot({ path: `test-results/count-new-${width}.png` });
+    await sheet.getByRole('button', { name: /^Guardar y ya se puede vender/ }).click();
+
+    // A row of goods received: the count typed over the one the scan gave.
+    await page.locator('#codein').fill(COLA.code);
+    await page.keyboard.press('Enter');
+    const q = sheet.getByLabel(`Cuántos llegaron de ${COLA.n}`);
+    await expect(q).toHaveValue('1');
+    await q.click();
+    await page.keyboard.type('24');
+    await expect(page.locator('#rvok')).toHaveText('Guardar: entran 24 pz');
+    await sheet.getByRole('button', { name: 'Agregar uno' }).click();
+    await expect(q).toHaveValue('25');
+    await page.screenshot({ path: `test-results/count-recv-${width}.png` });
+    await page.locator('#rvok').click();
+    await expect(page.locator('#toasts')).toContainText('Entraron 25 piezas al inventario');
+    await expect(page.locator('.inv-row', { hasText: COLA.n })).toContainText('35 pz');
+    await expect(page.locator('.inv-row', { hasText: 'Chicles' })).toContainText('25 pz');
+  });
+}
