@@ -10,13 +10,13 @@ import { post, spawnServer } from '../server/spawn-server';
 const CHUNK = 400;
 const CHUNKS_PER_PHONE = 12;
 
-const sale = (i: number) => ({ lines: [{ k: 1, id: 'cola', q: 1 }], total: 22, method: 'efectivo', folio: i, date: '2025-05-12T10:00:00.000Z', by: 'Lupe', role: 'owner', sid: `s${i}` });
+const sale = (sid: string, i: number) => ({ lines: [{ k: 1, id: 'cola', q: 1 }], total: 22, method: 'efectivo', folio: i, date: '2025-05-12T10:00:00.000Z', by: 'Lupe', role: 'owner', sid });
 /** The c-th chunk of a phone: four sales to one stock difference. */
 function chunk(dev: string, c: number) {
   const ops = [];
   for (let i = 0; i < CHUNK; i++) {
     const n = c * CHUNK + i + 1;
-    ops.push(n % 5 === 0 ? { n, k: `inv:p${n % 300}`, d: { st: -1, sold: 1 }, v: { min: 2 } } : { n, k: `sale:${dev}-${n}`, v: sale(n) });
+    ops.push(n % 5 === 0 ? { n, k: `inv:p${n % 300}`, d: { st: -1, sold: 1 }, v: { min: 2 } } : { n, k: `sale:${dev}-${n}`, v: sale(`${dev}-${n}`, n) });
   }
   return { dev, cursor: 1e12, ops, fresh: true };
 }
@@ -35,7 +35,7 @@ async function bareLimit(url: string): Promise<number> {
       for (let i = 0; i < CHUNK; i++) {
         ++m;
         await c.query('INSERT INTO records (tenant_id, k, v, seq) VALUES ($1, $2, $3, $4) ON CONFLICT (tenant_id, k) DO UPDATE SET v = excluded.v, seq = excluded.seq',
-          ['bare00', m % 5 === 0 ? `inv:p${m % 300}` : `sale:b-${m}`, JSON.stringify(m % 5 === 0 ? { st: m, sold: 1, min: 2 } : sale(m)), m]);
+          ['bare00', m % 5 === 0 ? `inv:p${m % 300}` : `sale:b-${m}`, JSON.stringify(m % 5 === 0 ? { st: m, sold: 1, min: 2 } : sale(`b-${m}`, m)), m]);
       }
       await c.query('COMMIT');
     }

@@ -99,28 +99,38 @@ async function serverApply(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vendomi-bench-'));
   const db = openSqliteStore(join(dir, 'v.db'));
   await db.createTenant({ id: 'bench1', name: 'B', cc: 'mx', wa: '', landing: 'web', createdAt: 1 }, { id: 'u', tenantId: 'bench1', email: 'b@x.mx', name: 'B', passHash: 'h', role: 'owner', createdAt: 1 }, []);
-  const merge = syncMerge('owner');
+  // A cashier's pushes go through every check: kind, key, shape, size, rights and the stamp of who wrote them.
+  const merge = syncMerge({ role: 'cashier', name: 'Lupe' });
   const CHUNKS = 25;
-  const sale = (i: number) => ({ lines: [{ k: 1, id: 'cola', q: 1 }], total: 22, method: 'efectivo', folio: i, date: '2025-05-12T10:00:00.000Z', by: 'Lupe', role: 'owner', sid: `s${i}` });
+  const sale = (i: number) => ({ lines: [{ k: 1, id: 'cola', q: 1 }], total: 22, method: 'efectivo', folio: i, date: '2025-05-12T10:00:00.000Z', by: 'Lupe', role: 'cajero', sid: `s${i}` });
   let n = 0;
-  let t = performance.now();
-  for (let c = 0; c < CHUNKS; c++) {
-    const ops = Array.from({ length: 400 }, () => (++n % 5 === 0 ? { n, k: `inv:p${n % 300}`, d: { st: -1, sold: 1 }, v: { min: 2 } } : { n, k: `sale:s${n}`, v: sale(n) }));
-    await db.sync('bench1', { dev: 'ab12-bench', ops, cursor: 1e12, limit: 1000, fresh: true }, merge);
-  }
-  const syncRate = (CHUNKS * 400) / ((performance.now() - t) / 1000);
+  const push = async (chunks: number) => {
+    for (let c = 0; c < chunks; c++) {
+      const ops = Array.from({ length: 400 }, () => (++n % 5 === 0 ? { n, k: `inv:p${n % 300}`, d: { st: -1, sold: 1 }, v: { min: 2 } } : { n, k: `sale:s${n}`, v: sale(n) }));
+      await db.sync('bench1', { dev: 'ab12-bench', ops, cursor: 1e12, limit: 1000, fresh: true }, merge);
+    }
+  };
   // The limit: the same rows, inserted by a bare loop, one transaction per 400.
   const ins = db.db.prepare('INSERT INTO records (tenant_id, k, v, seq) VALUES (?, ?, ?, ?) ON CONFLICT (tenant_id, k) DO UPDATE SET v = excluded.v, seq = excluded.seq');
-  t = performance.now();
   let m = 0;
-  for (let c = 0; c < CHUNKS; c++) {
-    db.db.transaction(() => {
-      for (let i = 0; i < 400; i++) {
-        ++m;
-        ins.run('bench1', m % 5 === 0 ? `inv:q${m % 300}` : `sale:b${m}`, JSON.stringify(m % 5 === 0 ? { st: m, sold: 1, min: 2 } : sale(m)), 1e9 + m);
-      }
-    }).immediate();
-  }
+  const bare = (chunks: number) => {
+    for (let c = 0; c < chunks; c++) {
+      db.db.transaction(() => {
+        for (let i = 0; i < 400; i++) {
+          ++m;
+          ins.run('bench1', m % 5 === 0 ? `inv:q${m % 300}` : `sale:b${m}`, JSON.stringify(m % 5 === 0 ? { st: m, sold: 1, min: 2 } : sale(m)), 1e9 + m);
+        }
+      }).immediate();
+    }
+  };
+  // A server runs for days: both are timed once their code is compiled, not in the first chunks of a process.
+  await push(5);
+  bare(5);
+  let t = performance.now();
+  await push(CHUNKS);
+  const syncRate = (CHUNKS * 400) / ((performance.now() - t) / 1000);
+  t = performance.now();
+  bare(CHUNKS);
   const bareRate = (CHUNKS * 400) / ((performance.now() - t) / 1000);
   console.log(`server applying 400-op chunks: ${Math.round(syncRate)} ops/s; bare insert loop: ${Math.round(bareRate)} ops/s; ratio ${(syncRate / bareRate).toFixed(2)} (target at least 0.5)`);
   await db.close();

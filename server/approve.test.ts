@@ -101,7 +101,9 @@ describe('an approval', () => {
 });
 
 describe('a cashier’s void or return through sync', () => {
-  const sale = { sid: 'c1-4-kz', total: 80 };
+  const sale = { sid: 'c1-4-kz', lines: [], total: 80 };
+  // What the server stamps on a cashier's records.
+  const who = { by: 'Caja', role: 'cajero' };
   const voidOf = (over: Record<string, unknown> = {}) => ({ k: 'anul:c1-4-kz', v: { sid: 'c1-4-kz', vid: 'c1-v', a: 80, cash: 80, fiado: 0, back: { x: 2 }, ...over } });
   const returnOf = (rid: string, over: Record<string, unknown> = {}) => ({ k: `dev:${rid}`, v: { rid, sid: 'c1-4-kz', a: 20, cash: 20, fiado: 0, lines: [], ...over } });
   const ap = async (token: string, action: string, amount: number, ref = 'c1-4-kz') => (await approve(token, { action, ref, amount, pin: '9753' })).body.ap as string;
@@ -113,7 +115,7 @@ describe('a cashier’s void or return through sync', () => {
     const v = voidOf({ ap: await ap(cashier, 'void', 80) });
     const r = returnOf('r-yes', { ap: await ap(cashier, 'return', 20) });
     const withAp = await push(cashier, [r, v]);
-    expect([withAp.get('anul:c1-4-kz'), withAp.get('dev:r-yes')]).toEqual([v.v, r.v]);
+    expect([withAp.get('anul:c1-4-kz'), withAp.get('dev:r-yes')]).toEqual([{ ...v.v, ...who }, { ...r.v, ...who }]);
   });
 
   it('the answer names each record not stored, so that the cashier’s phone undoes it', async () => {

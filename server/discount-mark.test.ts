@@ -28,7 +28,8 @@ async function shop(dmax?: number) {
 }
 
 // 100 of goods, 15 off: 85 paid.
-const sale = (over: Record<string, unknown> = {}) => ({ k: 'sale:c1-4-kz', v: { sid: 'c1-4-kz', folio: 4, total: 85, desc: 15, method: 'efectivo', lines: [], ...over } });
+// As the server stamps a cashier's sale: their name and role.
+const sale = (over: Record<string, unknown> = {}) => ({ k: 'sale:c1-4-kz', v: { sid: 'c1-4-kz', folio: 4, total: 85, desc: 15, method: 'efectivo', lines: [], by: 'Caja', role: 'cajero', ...over } });
 const approval = async (token: string, amount: number, ref = 'c1-4-kz') =>
   (await call(t.app, 'POST', '/api/approve', { action: 'desc', ref, amount, pin: '9753' }, token)).body.ap as string;
 

@@ -22,7 +22,7 @@ function chunk(phone: number, c: number) {
   const first = c * SALES * OPS_PER_SALE + 1;
   const ops = [];
   for (let s = 0; s < SALES; s++) {
-    ops.push({ n: first + 2 * s, k: `sale:ph${phone}-${c}-${s}`, v: { total: 5 } });
+    ops.push({ n: first + 2 * s, k: `sale:ph${phone}-${c}-${s}`, v: { sid: `ph${phone}-${c}-${s}`, lines: [], total: 5 } });
     ops.push({ n: first + 2 * s + 1, k: 'inv:p', d: { st: -1, sold: 1 }, v: { min: 0 } });
   }
   return { dev: `ph${phone}`, cursor: 0, ops };

@@ -48,7 +48,7 @@ describe('two processes, one database', () => {
         // Each chunk: three sales, each taking one unit of one product (and selling 0.5 more of p0).
         const ops: Op[] = [];
         for (let s = 0; s < 3; s++) {
-          ops.push({ n: ++n, k: `sale:ph${p}-${c}-${s}`, v: { total: 10 } });
+          ops.push({ n: ++n, k: `sale:ph${p}-${c}-${s}`, v: { sid: `ph${p}-${c}-${s}`, lines: [], total: 10 } });
           ops.push({ n: ++n, k: `inv:p${s % PRODUCTS}`, d: { st: -1, sold: 1 }, v: { min: 0 } });
         }
         ops.push({ n: ++n, k: 'inv:p0', d: { st: -0.5, sold: 0.5 }, v: { min: 0 } });

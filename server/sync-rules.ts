@@ -1,8 +1,10 @@
 // What the server keeps for each op of a sync request: the last value per
 // key, stock differences added up, and the limits of a cashier's token.
-import { kid, r3 } from '../shared/sync-hash';
+import { canon, r3 } from '../shared/sync-hash';
+import { QTY_MAX, RECORDS, kindOf, misfit, type RecordDef } from '../shared/records';
 import { APPROVAL_MS, checkApproval, type ApprovalAction } from './security/approvals';
-import { Claimed } from './store/claim';
+import { Claimed, Json } from './store/claim';
+import { jsonOf } from './store/sync-copy';
 import type { SyncMerge, SyncOpIn } from './store/types';
 import { limitOf, needsOwner } from '../shared/discount-limit';
 import { SYNC_MAX_OPS } from '../shared/sync-limits';
@@ -55,38 +57,102 @@ export function readSyncBody(b: unknown): SyncInput | null {
   return { dev, cursor, ops, fresh: b.fresh === true };
 }
 
-function stockMerge(op: SyncOpIn, stored: unknown): Record<string, number> {
+/** The stock after an op's differences; null when a sum leaves the range a quantity may hold. */
+function stockMerge(op: SyncOpIn, stored: unknown): Record<string, unknown> | null {
   const s = isObj(stored) ? stored : {};
   const d = op.d ?? { st: 0, sold: 0 };
-  return {
-    st: r3(num(s.st) + d.st),
-    sold: r3(num(s.sold) + d.sold),
-    min: op.v && 'min' in op.v ? num(op.v.min) : num(s.min),
+  const st = num(s.st) + d.st;
+  const sold = num(s.sold) + d.sold;
+  if (!(Math.abs(st) <= QTY_MAX && Math.abs(sold) <= QTY_MAX)) return null;
+  return { st: r3(st), sold: r3(sold), min: op.v && 'min' in op.v ? op.v.min : num(s.min) };
+}
+
+/** What the merge is told of the session: the role, and for a cashier the name its records carry. */
+export interface Writer {
+  role: 'owner' | 'cashier';
+  /** The cashier's name, stamped as `by` on what they write. */
+  name?: string;
+}
+
+/** A value without the fields only the server sets, as text to compare. */
+const sameBut = (a: Record<string, unknown>, b: unknown, server: readonly string[] = []): boolean => {
+  if (!isObj(b)) return false;
+  const strip = (o: Record<string, unknown>) => {
+    const c = { ...o };
+    for (const f of server) delete c[f];
+    return canon(c);
+  };
+  return strip(a) === strip(b);
+};
+
+/** A cashier's write of a record the store holds: fields only the owner changes keep their stored value. */
+function ownerFields(def: RecordDef, v: Record<string, unknown>, stored: unknown): Record<string, unknown> {
+  if (!isObj(stored)) return v;
+  const out = { ...v };
+  for (const [f, spec] of Object.entries(def.fields)) {
+    if (!spec.owner) continue;
+    const kept = spec.owner === true ? stored[f] : spec.owner(v[f], stored[f]);
+    if (kept === undefined) delete out[f];
+    else out[f] = kept;
+  }
+  return out;
+}
+
+const stampOf = (f: 'by' | 'role', who: Writer) => (f === 'by' ? (who.name ?? '') : 'cajero');
+
+/** A cashier's value sent with a server's field, or with another name or role than the session's: it is copied and stamped. */
+function needsStamp(def: RecordDef, v: Record<string, unknown>, who: Writer): boolean {
+  for (const f of def.server ?? []) if (f in v) return true;
+  for (const f of def.stamp ?? []) if (v[f] !== stampOf(f, who)) return true;
+  return false;
+}
+
+/** What the server keeps for one op: its kind's definition decides (see shared/records.ts). */
+function checkedMerge(who: Writer, approvals: ApprovalContext | undefined): SyncMerge {
+  const cashier = who.role === 'cashier';
+  const refuse = (k: string) => {
+    approvals?.refused?.(k);
+    return null;
+  };
+  return (op, stored) => {
+    const kind = kindOf(op.k);
+    if (!kind) return refuse(op.k);
+    const def = RECORDS[kind];
+    if (cashier && def.cashier === 'none') return refuse(op.k);
+    if (def.merge === 'stock') {
+      const v = stockMerge(op, stored());
+      return !v || misfit(op.k, v) ? refuse(op.k) : v;
+    }
+    if (!op.v) return refuse(op.k);
+    let v = op.v;
+    if (cashier && needsStamp(def, v, who)) {
+      v = { ...v };
+      // Deleting only what is there keeps the copy a fast object.
+      for (const f of def.server ?? []) if (f in v) delete v[f];
+      for (const f of def.stamp ?? []) v[f] = stampOf(f, who);
+    }
+    const text = v === op.v ? jsonOf(v) : JSON.stringify(v);
+    if (misfit(op.k, v, text.length)) return refuse(op.k);
+    // The text made for the size is the one written, when the value stays as sent.
+    const asSent = new Json(text);
+    const was = stored();
+    if (def.made === 'once' && was !== undefined) {
+      // Made once: the same again is no change, anything else is refused and
+      // the stored one goes back to the sender.
+      // A void or a return that lost to another is not named: the stored
+      // one coming back is what makes its phone take its own back.
+      return sameBut(v, was, def.server) || def.cashier === 'approved' ? null : refuse(op.k);
+    }
+    if (!cashier) return asSent;
+    if (def.cashier === 'new' && was !== undefined) return refuse(op.k);
+    if (def.cashier === 'approved') return approved(op, v, kind, approvals);
+    if (kind === 'sale') {
+      const marked = cashierSale(v, approvals);
+      return marked === v ? asSent : marked;
+    }
+    return was === undefined ? asSent : ownerFields(def, v, was);
   };
 }
-
-/**
- * A cashier sells, counts, receives goods, creates products and keeps the
- * credit book, but never changes the store settings, the own price of an
- * existing product or a day's float once it has one: for those the stored
- * value stays and goes back to the cashier's phone.
- */
-function cashierMerge(op: SyncOpIn, read: () => unknown): unknown {
-  const kind = op.k.slice(0, op.k.indexOf(':'));
-  if (kind !== 'cfg' && kind !== 'fondo' && kind !== 'prod') return undefined;
-  const stored = read();
-  if (stored !== undefined && (kind === 'cfg' || kind === 'fondo')) return null;
-  if (kind === 'prod' && isObj(stored) && op.v) {
-    const v = { ...op.v };
-    if ('lp' in stored) v.lp = stored.lp;
-    else delete v.lp;
-    return v;
-  }
-  return undefined;
-}
-
-/** Kinds whose first value stays: a void or a return, once made, is never changed or replaced. */
-const FIRST_WINS = new Set(['anul', 'dev']);
 
 /** What a cashier's void or return is checked against: the store, the approvals' key and the moment. */
 export interface ApprovalContext {
@@ -100,33 +166,31 @@ export interface ApprovalContext {
 }
 
 /** Whether a sync request holds a sale with a discount: only then are the store settings read for the limit. */
-export const hasDiscount = (ops: readonly SyncOpIn[]) => ops.some((o) => o.k.startsWith('sale:') && num(o.v?.desc) > 0);
+export const hasDiscount = (ops: readonly SyncOpIn[]) => ops.some((o) => o.k.startsWith('sale:') && o.v?.desc !== undefined && o.v.desc !== 0);
 
 /**
  * A cashier's sale is always kept (its money was taken and its stock moved),
  * but one whose discount is above the owner's limit without the owner's
  * approval for that sale and that discount carries `noaut`, which the owner's
- * phones show. The mark is the server's alone: one sent by a phone is dropped.
+ * phones show. The mark is the server's alone: one sent by a phone is dropped
+ * before this. A discount that is not a number counts as one.
  */
-function cashierSale(op: SyncOpIn, ctx: ApprovalContext | undefined): unknown {
-  if (!op.v) return null;
-  const { noaut: _sent, ...v } = op.v;
-  const desc = num(v.desc);
+function cashierSale(v: Record<string, unknown>, ctx: ApprovalContext | undefined): unknown {
+  const desc = v.desc === undefined ? 0 : typeof v.desc === 'number' && Number.isFinite(v.desc) ? v.desc : Infinity;
   if (!needsOwner(desc, num(v.total) + desc, limitOf(ctx?.dmax))) return v;
-  const ok = ctx && typeof v.sid === 'string' && op.k === `sale:${kid(v.sid)}`
+  const ok = ctx && Number.isFinite(desc) && typeof v.sid === 'string'
     && checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: 'desc', ref: v.sid, amount: desc, now: ctx.now });
   return ok ? v : { ...v, noaut: true };
 }
 
 /**
  * A cashier's void or return carries the owner's approval (`ap`) for that
- * very action, sale and amount; a void's key is its sale's. Such a record is
- * kept once its approval is used here; any other is not stored at all.
+ * very action, sale and amount. Such a record is kept once its approval is
+ * used here; any other is not stored at all.
  */
-function approved(op: SyncOpIn, kind: string, ctx: ApprovalContext | undefined): Claimed | null {
+function approved(op: SyncOpIn, v: Record<string, unknown>, kind: string, ctx: ApprovalContext | undefined): Claimed | null {
   const refused = () => ctx?.refused?.(op.k);
-  const v = op.v;
-  const a = ctx && v && typeof v.sid === 'string' && typeof v.a === 'number' && (kind !== 'anul' || op.k === `anul:${kid(v.sid)}`)
+  const a = ctx && typeof v.sid === 'string' && typeof v.a === 'number'
     ? checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: (kind === 'anul' ? 'void' : 'return') satisfies ApprovalAction, ref: v.sid, amount: v.a, now: ctx.now })
     : null;
   if (!a || !ctx) {
@@ -137,25 +201,12 @@ function approved(op: SyncOpIn, kind: string, ctx: ApprovalContext | undefined):
   return new Claimed(v, a.i, Math.max(a.e, ctx.now + APPROVAL_MS), refused);
 }
 
-export function syncMerge(role: 'owner' | 'cashier', approvals?: ApprovalContext): SyncMerge {
-  return (op, stored) => {
-    const kind = op.k.slice(0, op.k.indexOf(':'));
-    // Money in or out of the drawer: anyone who works the till records it,
-    // and once stored it is never rewritten (each movement has its own id).
-    if (kind === 'mcaja') return stored() !== undefined ? null : (op.v ?? null);
-    if (FIRST_WINS.has(kind)) {
-      // The stored one goes back to the phone that sent another: that phone
-      // then takes its own void's pieces out of stock again.
-      if (stored() !== undefined) return null;
-      if (role === 'cashier') return approved(op, kind, approvals);
-      return op.v ?? null;
-    }
-    if (role === 'cashier') {
-      if (kind === 'sale') return cashierSale(op, approvals);
-      const c = cashierMerge(op, stored);
-      if (c !== undefined) return c;
-    }
-    if (op.k.startsWith('inv:')) return stockMerge(op, stored());
-    return op.v ?? null;
-  };
+/**
+ * The merge of one sync request: every op is checked against its kind's
+ * definition (key, shape, size), then against who sends it. What is refused
+ * is named to `approvals.refused` and keeps the stored value, which goes back
+ * to the sender.
+ */
+export function syncMerge(who: Writer | Writer['role'], approvals?: ApprovalContext): SyncMerge {
+  return checkedMerge(typeof who === 'string' ? { role: who } : who, approvals);
 }

@@ -79,7 +79,7 @@ describe('the store’s records', () => {
     const big = await signUp(t.app);
     const p = phone(big.token, 'bulk');
     for (let c = 0; c < 3; c++) {
-      const r = await p.send(p.ops(Array.from({ length: 400 }, (_, i) => ({ k: `sale:s${c}-${i}`, v: { total: i } }))));
+      const r = await p.send(p.ops(Array.from({ length: 400 }, (_, i) => ({ k: `sale:s${c}-${i}`, v: { sid: `s${c}-${i}`, lines: [], total: i } }))));
       expect(r.status).toBe(200);
     }
     const pages: number[] = [];
@@ -209,7 +209,7 @@ describe('voids and returns', () => {
     const s = await signUp(t.app, { store: 'Dos anulan' });
     const a = phone(s.token, 'va');
     const b = phone(s.token, 'vb');
-    const base = (await a.send(a.ops([{ k: 'inv:x', d: { st: 7, sold: 3 }, v: { min: 0 } }, { k: 'sale:s1', v: { total: 30 } }]))).body.cursor;
+    const base = (await a.send(a.ops([{ k: 'inv:x', d: { st: 7, sold: 3 }, v: { min: 0 } }, { k: 'sale:s1', v: { sid: 's1', lines: [], total: 30 } }]))).body.cursor;
     const first = { sid: 's1', vid: 'va-1', back: { x: 3 } };
     await a.send(a.ops([{ k: 'anul:s1', v: first }, { k: 'inv:x', d: { st: 3, sold: 0 }, v: { min: 0 } }]), base);
     const rb = await b.send(b.ops([{ k: 'anul:s1', v: { sid: 's1', vid: 'vb-1', back: { x: 3 } } }, { k: 'inv:x', d: { st: 3, sold: 0 }, v: { min: 0 } }]), base);
@@ -221,13 +221,13 @@ describe('voids and returns', () => {
   });
 
   it.each([
-    ['a return', 'dev:r1'],
-    ['money in or out of the drawer', 'mcaja:m1'],
-  ])('%s is never rewritten', async (_, k) => {
+    ['a return', 'dev:r1', { rid: 'r1' }],
+    ['money in or out of the drawer', 'mcaja:m1', { mid: 'm1' }],
+  ])('%s is never rewritten', async (_, k, id) => {
     const s = await signUp(t.app, { store: 'Devuelve' });
     const a = phone(s.token, 'ra');
-    await a.send(a.ops([{ k, v: { a: 20 } }, { k, v: { a: 2000 } }]));
-    expect((await download(s.token)).recs.get(k)).toEqual({ a: 20 });
+    await a.send(a.ops([{ k, v: { ...id, a: 20 } }, { k, v: { ...id, a: 2000 } }]));
+    expect((await download(s.token)).recs.get(k)).toEqual({ ...id, a: 20 });
   });
 });
 
@@ -274,15 +274,15 @@ describe('a cashier’s token', () => {
   it('applies sales, new products with their price, stock, a new day’s float, the credit book, cuts and money in and out of the drawer', async () => {
     const c = phone(cashier, 'c-ok');
     const ops = c.ops([
-      { k: 'sale:c1', v: { total: 22, by: 'Caja 1' } },
+      { k: 'sale:c1', v: { sid: 'c1', lines: [], total: 22, by: 'Caja 1', role: 'cajero' } },
       { k: 'prod:nuevo', v: { id: 'nuevo', p: 9, lp: 10 } },
       { k: 'inv:nuevo', d: { st: 6, sold: 0 }, v: { min: 1 } },
       { k: 'fondo:2025-05-13', v: { a: 300 } },
-      { k: 'fia:c1', v: { n: 'Rosa' } },
-      { k: 'fmov:c1', v: { pid: 'c1', t: 'a', a: 50 } },
-      { k: 'corte:c1', v: { counted: 100 } },
-      { k: 'comp:c1', v: { q: 2 } },
-      { k: 'mcaja:c1', v: { t: 's', a: 50, by: 'Caja 1' } },
+      { k: 'fia:c1', v: { pid: 'c1', n: 'Rosa' } },
+      { k: 'fmov:c1', v: { mid: 'c1', pid: 'c1', t: 'a', a: 50 } },
+      { k: 'corte:c1', v: { cid: 'c1', counted: 100, by: 'Caja 1', role: 'cajero' } },
+      { k: 'comp:c1', v: { xid: 'c1', q: 2, by: 'Caja 1' } },
+      { k: 'mcaja:c1', v: { mid: 'c1', t: 's', a: 50, by: 'Caja 1', role: 'cajero' } },
     ]);
     await c.send(ops);
     const recs = (await download(s.token)).recs;

@@ -14,3 +14,8 @@ export class Claimed {
     readonly refused: () => void = () => {},
   ) {}
 }
+
+/** A merge's value already as its JSON text (made once, for its size): written as it is. */
+export class Json {
+  constructor(readonly text: string) {}
+}

@@ -13,6 +13,9 @@ import type {
   RecordValue, Staff, Store, StoredRecord, SyncMerge, SyncPage, SyncRequest, Tenant, ThrottleRow, TokenOwner, UseCheck, User,
 } from './types';
 
+/** Keys read in one statement when a sync request's stored values are read. */
+const KEY_GROUP = 50;
+
 /** A use is written down at most this often per token or phone. */
 const USE_GRAIN = 3_600_000;
 
@@ -118,6 +121,7 @@ export class SqliteStore implements Store {
       recsAfter: p('SELECT k, v, seq FROM records WHERE tenant_id = ? AND seq > ? ORDER BY seq'),
       recsPage: p('SELECT k, v, seq FROM records WHERE tenant_id = ? AND seq > ? ORDER BY seq LIMIT ?'),
       recValue: p('SELECT v FROM records WHERE tenant_id = ? AND k = ?'),
+      recsOfKeys: p(`SELECT k, v FROM records WHERE tenant_id = ? AND k IN (${Array(KEY_GROUP).fill('?').join(', ')})`),
       storeSeq: p('SELECT seq, bytes FROM tenants WHERE id = ?'),
       setSeq: p('UPDATE tenants SET seq = ?, bytes = bytes + ? WHERE id = ?'),
       lastN: p('SELECT last_n, fresh_hash, done_hash, done_refused FROM sync_devices WHERE tenant_id = ? AND dev = ?'),
@@ -328,6 +332,19 @@ export class SqliteStore implements Store {
     return r ? JSON.parse(r.v) : undefined;
   }
 
+  /** The stored value texts of the ops' keys (absent: none stored). */
+  private storedOf(tenantId: string, ops: readonly { k: string }[]): Map<string, string> {
+    const have = new Map<string, string>();
+    const keys = [...new Set(ops.map((o) => o.k))];
+    for (let i = 0; i < keys.length; i += KEY_GROUP) {
+      const group = keys.slice(i, i + KEY_GROUP);
+      // One statement for every group: a short group repeats its last key.
+      while (group.length < KEY_GROUP) group.push(group[group.length - 1]);
+      for (const r of this.q.recsOfKeys.all(tenantId, ...group) as { k: string; v: string }[]) have.set(r.k, r.v);
+    }
+    return have;
+  }
+
   async sync(tenantId: string, req: SyncRequest, merge: SyncMerge, refused: string[] = []): Promise<SyncPage> {
     let moved = 0;
     const page = this.db.transaction((): SyncPage => {
@@ -338,16 +355,18 @@ export class SqliteStore implements Store {
       let seq = seqRow.seq;
       let grew = 0;
       const before = refused.length;
+      // Every key's stored value, read a group of keys at a time; later ops of this request see the earlier ones' values.
+      const have = this.storedOf(tenantId, plan.ops);
       for (const op of plan.ops) {
         // Op ids share the store's table of ids used once (see opClaim).
         const id = opClaim(op, req.now ?? Date.now());
         if (id && this.q.useApproval.run(tenantId, id.id, id.until).changes !== 1) continue;
-        let row: { v: string } | undefined | null = null;
-        const stored = () => (row === null ? (row = this.q.recValue.get(tenantId, op.k) as { v: string } | undefined) : row)?.v;
+        const stored = () => have.get(op.k);
         let step = stepOf(op, merge, stored);
         if (step && 'claim' in step) step = claimedStep(step.claim, this.q.useApproval.run(tenantId, step.claim.id, step.claim.until).changes === 1, stored);
         if (!step) continue;
         grew += sizeChange(op.k, stored(), step.write);
+        have.set(op.k, step.write);
         this.q.putRec.run(tenantId, op.k, step.write, ++seq);
       }
       // Throwing rolls the whole request back: what the store held stays.

@@ -15,7 +15,7 @@
 // held is not applied again under its new numbers. A request that applies
 // nothing but is the device's last applied request again had its answer
 // lost: it names again the records that request did not keep.
-import { Claimed } from './claim';
+import { Claimed, Json } from './claim';
 import { SYNC_RETENTION_MS } from '../../shared/sync-limits';
 import { opsHash, refusedOf, refusedText } from './sync-copy';
 import type { StoredRecord, SyncMerge, SyncOpIn, SyncPage, SyncRequest } from './types';
@@ -90,6 +90,7 @@ export function stepOf(op: SyncOpIn, merge: SyncMerge, storedText: () => string 
     return t === undefined ? undefined : JSON.parse(t);
   });
   if (next instanceof Claimed) return { claim: next };
+  if (next instanceof Json) return { write: next.text };
   const text = next === null ? storedText() : JSON.stringify(next);
   return text === undefined ? null : { write: text };
 }

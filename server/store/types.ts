@@ -121,10 +121,10 @@ export interface SyncOpIn {
 
 /**
  * The value to keep for one op, given a reader of what the server holds for
- * its key (undefined when nothing; read only when asked): a value to write,
- * `null` to keep the stored one and put it back in the change log, so that
- * the sender receives it, or a `Claimed` value, kept only when its approval
- * was not used before.
+ * its key (undefined when nothing): a value to write (or a `Json`, the
+ * value as its text already), `null` to keep the stored one and put it back
+ * in the change log, so that the sender receives it, or a `Claimed` value,
+ * kept only when its approval was not used before.
  */
 export type SyncMerge = (op: SyncOpIn, stored: () => unknown) => unknown;
 
