@@ -30,7 +30,7 @@ let n = 0;
 /** One sale pushed as a phone would, answering the store's new position. */
 async function sell(t: TestServer, token: string): Promise<number> {
   n++;
-  const r = await call(t.app, 'POST', '/api/sync', { dev: 'ph1', cursor: 0, ops: [{ n, k: `sale:ph1-${n}`, v: { total: 10 } }] }, token);
+  const r = await call(t.app, 'POST', '/api/sync', { dev: 'ph1', cursor: 0, ops: [{ n, k: `sale:ph1-${n}`, v: { sid: `ph1-${n}`, lines: [], total: 10 } }] }, token);
   expect(r.status).toBe(200);
   return r.body.cursor as number;
 }

@@ -30,7 +30,7 @@ describe('a visitor’s own demo store', () => {
     expect(a.tenant.id).not.toBe(b.tenant.id);
     expect([a.tenant.name, a.user.email, a.user.demo]).toEqual([DEMO_STORE_NAME, DEMO.email, true]);
     const defaced = { store: 'Texto ofensivo', addr: '', foot: 'Entra a http://phishing.example y pon tu tarjeta' };
-    expect((await push(a.token, [{ k: 'cfg:main', v: defaced }, { k: 'prod:d-cola', v: { n: 'Otra grosería', p: 1 } }, { k: 'sale:v-1', v: { total: 5 } }])).status).toBe(200);
+    expect((await push(a.token, [{ k: 'cfg:main', v: defaced }, { k: 'prod:d-cola', v: { id: 'd-cola', n: 'Otra grosería', p: 1 } }, { k: 'sale:v-1', v: { sid: 'v-1', lines: [], total: 5 } }])).status).toBe(200);
     const c = await visit();
     for (const other of [b, c]) {
       const recs = await records(other.token);
@@ -39,13 +39,13 @@ describe('a visitor’s own demo store', () => {
     }
     expect((await records(a.token)).get('cfg:main')).toEqual(defaced);
     // And the first does not see the later ones' writes either.
-    expect((await push(b.token, [{ k: 'sale:v-2', v: { total: 9 } }])).status).toBe(200);
+    expect((await push(b.token, [{ k: 'sale:v-2', v: { sid: 'v-2', lines: [], total: 9 } }])).status).toBe(200);
     expect((await records(a.token)).has('sale:v-2')).toBe(false);
   });
 
   it('is small and bounded: a write past its own limit is refused, the demo as it was stays', async () => {
     const a = await visit();
-    const junk = Array.from({ length: 6 }, (_, i) => ({ k: `prod:j${i}`, v: { n: 'x'.repeat(12_000) } }));
+    const junk = Array.from({ length: 6 }, (_, i) => ({ k: `sale:j${i}`, v: { sid: `j${i}`, lines: [], total: 1, nota: 'x'.repeat(12_000) } }));
     const r = await push(a.token, junk);
     expect(r.status).toBe(413);
     expect(r.body.error).toBe(ERRORS.STORE_FULL.message.replace('{n}', '0.1'));
@@ -64,7 +64,7 @@ describe('a visitor’s own demo store', () => {
 
   it('goes with its session after DEMO_TOKEN_HOURS, every row of it', async () => {
     const a = await visit();
-    expect((await push(a.token, [{ k: 'sale:v-9', v: { total: 5 } }])).status).toBe(200);
+    expect((await push(a.token, [{ k: 'sale:v-9', v: { sid: 'v-9', lines: [], total: 5 } }])).status).toBe(200);
     t.clock.advance(HOUR);
     const b = await visit();
     t.clock.advance(HOUR + 1);

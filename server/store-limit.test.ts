@@ -17,8 +17,10 @@ beforeAll(async () => {
 afterAll(() => t.dispose());
 
 let n = 0;
-/** A product record of about `kb` KB. */
-const big = (id: string, kb: number) => ({ k: `prod:${id}`, v: { n: 'x'.repeat(kb * 1024), p: 10 } });
+/** A sale record of about `kb` KB. */
+const big = (id: string, kb: number) => ({ k: `sale:${id}`, v: { sid: id, lines: [], total: 10, nota: 'x'.repeat(kb * 1024) } });
+/** A product record of about `kb` KB (a product is at most 16 KB). */
+const bigProduct = (id: string, kb: number) => ({ k: `prod:${id}`, v: { id, n: 'Grande', p: 10, nota: 'x'.repeat(kb * 1024) } });
 const push = (s: Shop, dev: string, ops: { k: string; v: Record<string, unknown> }[]) =>
   send(port, 'POST', '/api/sync', { dev, cursor: 0, ops: ops.map((o) => ({ ...o, n: ++n })) }, { token: s.token });
 
@@ -44,8 +46,8 @@ describe('a store’s storage limit', () => {
     expect(await sizes(s.code)).toEqual(before);
     const all = await send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token });
     const keys = all.body.recs.map((r: [string]) => r[0]);
-    expect(keys.filter((k: string) => k.startsWith('prod:a'))).toHaveLength(14);
-    expect(keys.some((k: string) => k.startsWith('prod:b'))).toBe(false);
+    expect(keys.filter((k: string) => k.startsWith('sale:a'))).toHaveLength(14);
+    expect(keys.some((k: string) => k.startsWith('sale:b'))).toBe(false);
     // The refused ops were not counted as applied: the phone sends them again later.
     expect(all.body.ack).toBe(0);
     expect((await send(port, 'POST', '/api/sync', { dev: 'lim-1', cursor: 0 }, { token: s.token })).body.ack).toBe(first.body.ack);
@@ -53,11 +55,11 @@ describe('a store’s storage limit', () => {
 
   it('lets through writes that do not grow the store, and small ones while there is room', async () => {
     const s = await signUp(t.app);
-    expect((await push(s, 'lim-2', Array.from({ length: 16 }, (_, i) => big(`a${i}`, 60)))).status).toBe(200);
+    expect((await push(s, 'lim-2', [...Array.from({ length: 16 }, (_, i) => big(`a${i}`, 60)), bigProduct('p0', 7)])).status).toBe(200);
     expect((await push(s, 'lim-2', [big('c', 60), big('d', 60)])).status).toBe(413);
     // A sale and a stock change still fit; a product made smaller always does.
-    expect((await push(s, 'lim-2', [{ k: 'sale:lim-2-1', v: { folio: 1, total: 35 } }])).status).toBe(200);
-    expect((await push(s, 'lim-2', [big('a0', 1)])).status).toBe(200);
+    expect((await push(s, 'lim-2', [{ k: 'sale:lim-2-1', v: { sid: 'lim-2-1', lines: [], folio: 1, total: 35 } }])).status).toBe(200);
+    expect((await push(s, 'lim-2', [bigProduct('p0', 1)])).status).toBe(200);
     const { kept, summed } = await sizes(s.code);
     expect(kept).toBe(summed);
     expect(kept).toBeLessThanOrEqual(1024 * 1024);
@@ -74,7 +76,7 @@ describe('a store’s storage limit', () => {
   it('keeps the kept size equal to the records’ own through overwrites, repeats in one request and stock differences', async () => {
     const s = await signUp(t.app);
     const ops = [
-      { k: 'prod:p', v: { n: 'Leche' } }, { k: 'prod:p', v: { n: 'Leche entera 1 L, la de siempre' } }, { k: 'prod:q', v: { n: 'ñandú €' } },
+      { k: 'prod:p', v: { id: 'p', n: 'Leche' } }, { k: 'prod:p', v: { id: 'p', n: 'Leche entera 1 L, la de siempre' } }, { k: 'prod:q', v: { id: 'q', n: 'ñandú €' } },
     ];
     expect((await push(s, 'lim-5', ops)).status).toBe(200);
     const r = await send(port, 'POST', '/api/sync', { dev: 'lim-5', cursor: 0, ops: [{ n: ++n, k: 'inv:p', d: { st: 5, sold: 0 } }, { n: ++n, k: 'inv:p', d: { st: -1.5, sold: 1.5 } }] }, { token: s.token });
@@ -90,7 +92,7 @@ describe('one record’s size cap', () => {
     ['over the cap', RECORD_MAX_BYTES + 10, 413],
   ])('a record %s is %s', async (_w, bytes, status) => {
     const s = await signUp(t.app);
-    const r = await push(s, 'cap-1', [{ k: 'cfg:main', v: { store: 'x'.repeat(bytes - 20) } }, { k: 'sale:cap-1-1', v: { total: 1 } }]);
+    const r = await push(s, 'cap-1', [{ k: 'cfg:main', v: { store: 'x'.repeat(bytes - 20) } }, { k: 'sale:cap-1-1', v: { sid: 'cap-1-1', lines: [], total: 1 } }]);
     expect(r.status).toBe(status);
     if (status === 413) {
       expect(r.body.error).toBe(ERRORS.RECORD_TOO_LARGE.message);

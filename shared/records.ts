@@ -95,7 +95,7 @@ export const safePart = (part: string): boolean => part.length > 0 && !PROTO.has
 const PROTO = new Set(Object.getOwnPropertyNames(Object.prototype));
 
 const ID = text(200);
-const NAME = text(300);
+const NAME = text(5000);
 const WHO = text(200);
 const ROLE = text(20);
 const METHODS = ['efectivo', 'digital', 'tarjeta', 'fiado', 'mixto'] as const;
@@ -146,7 +146,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   prod: {
     doc: 'A product of the catalogue; never deleted.',
     id: 'id',
-    made: 'place', cashier: 'all', merge: 'last', max: 8192,
+    made: 'place', cashier: 'all', merge: 'last', max: 16384,
     fields: {
       id: { is: ID, need: true, doc: 'Product id.' },
       ic: { is: text(60), doc: 'Icon name.' },
