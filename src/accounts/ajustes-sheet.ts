@@ -64,6 +64,7 @@ function ownerSheet(st: AjState): Markup {
       <small class="aj-hint">Arriba de esto, el cajero necesita tu PIN de autorización</small></label>
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>`, true)}
     <button type="button" class="btn btn-block"${act('ajcaj')}>${ico('users')}Cajeros</button>
+    <button type="button" class="btn btn-block"${act('cuenta')}>${ico('key-round')}Mi cuenta</button>
     <button type="button" class="btn btn-block"${act('ajpin')}>${ico('shield')}PIN de autorización</button>
     <button type="button" class="btn btn-block"${act('bascula')}>${ico('scale')}Etiquetas de báscula</button>
     <div class="aj-two">

@@ -3,6 +3,7 @@
 import { pf } from '../platform';
 import { sessionExpired } from '../core/registry';
 import { session } from './session';
+import { keepGoneBackup } from './gone';
 
 export type ApiBody = Record<string, unknown>;
 
@@ -43,7 +44,8 @@ function errorText(b: ApiBody, fallback: string): string {
 }
 
 /** Paths where a 401 is a refused sign-in, not an expired session (the owner's /invites is not one). */
-const isSignInPath = (path: string): boolean => path.startsWith('/login') || path === '/invite' || path.startsWith('/invite/');
+const isSignInPath = (path: string): boolean =>
+  path.startsWith('/login') || path === '/invite' || path.startsWith('/invite/') || path.startsWith('/password/') || path === '/email/confirm';
 
 /**
  * One server call. Method: the one given, else POST with a body, else GET.
@@ -66,6 +68,8 @@ export async function api<T = ApiBody>(path: string, body?: unknown, method?: st
   }
   const b = parse(res.text);
   if (res.status === 401 && session() && !isSignInPath(path)) {
+    // The store was deleted from another phone: what this one had is kept first.
+    if (b.gone === true) await keepGoneBackup().catch(() => {});
     await sessionExpired();
     throw new ApiError(errorText(b, 'Vuelve a entrar'), false, 401, b);
   }

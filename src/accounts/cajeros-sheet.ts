@@ -11,10 +11,13 @@ import { S } from '../core/state';
 import { api, errMessage } from './api';
 import { stopSubmit } from './login-parts';
 import { session } from './session';
+import { lastInText } from './last-in';
 
 interface Cashier {
   id: string;
   name: string;
+  /** Last sign-in (ms); null when never. */
+  lastIn?: number | null;
 }
 
 interface KjState {
@@ -29,7 +32,7 @@ interface KjState {
 const kj = (): KjState | null => (S.kj as unknown as KjState | undefined) ?? null;
 
 function row(c: Cashier, armed: boolean): Markup {
-  return html`<li class="kj-row">${ico('user')}<span class="kj-n">${c.name}</span>
+  return html`<li class="kj-row">${ico('user')}<span class="kj-n">${c.name}<small class="kj-in">${lastInText(c.lastIn ?? null, Date.now())}</small></span>
     <button type="button" class="kj-del${armed ? ' on' : ''}" aria-label="${armed ? 'Toca para quitar' : `Quitar a ${c.name}`}"${act('kjdel', { id: c.id })}>${ico('trash-2')}${armed ? html`<span>Toca para quitar</span>` : ''}</button></li>`;
 }
 

@@ -17,6 +17,8 @@ import { brand, errLine, stopSubmit } from './login-parts';
 import { PIN_MIN, pinKey, storeCode, switchMode, type LoginMode } from './login-rules';
 import { STORE_KEY } from './signout';
 import { signupBody } from './signup-sheet';
+import { askMail, mailKnown } from './mail-option';
+import { goneBox } from './gone-box';
 import './login.css';
 
 function modeSwitch(lg: LoginState): Markup {
@@ -33,7 +35,8 @@ function ownerForm(lg: LoginState): Markup {
       autocapitalize="none" spellcheck="false" maxlength="120" value="${lg.email}"></label>
     <label class="field">Contraseña<input id="lg-pass" type="password" name="password" autocomplete="current-password"></label>
     <button type="submit" class="btn btn-primary btn-block"${lg.busy ? ' disabled' : ''}${act('lgo')}>${lg.busy ? 'Entrando…' : 'Entrar'}</button>
-  </form>`;
+  </form>
+  ${mailKnown() ? html`<button type="button" class="lg-link lg-forgot"${act('lgolv')}>¿Olvidaste tu contraseña?</button>` : ''}`;
 }
 
 function pinPad(): Markup {
@@ -56,7 +59,8 @@ function pinForm(lg: LoginState): Markup {
 
 function signInBody(lg: LoginState): Markup {
   const owner = lg.mode === 'owner';
-  return html`${brand()}<h2 class="lg-title">Entra a tu tienda</h2>
+  if (owner) askMail(redraw);
+  return html`${brand()}${goneBox()}<h2 class="lg-title">Entra a tu tienda</h2>
     <p class="lg-sub">${owner ? 'Con el correo y la contraseña que creaste.' : 'Con el código de la tienda y tu PIN.'}</p>
     ${modeSwitch(lg)}
     ${owner ? ownerForm(lg) : pinForm(lg)}

@@ -28,19 +28,28 @@ let go: ReturnType<typeof vi.fn<(url: string) => void>>;
 let remove: () => void;
 const afterTap = vi.fn();
 
+/** Whether the server sends mail, asked when the owner's sign-in is drawn: answered apart from the sign-in's requests. */
+const OPTIONS = '/api/options';
+const noMail: FakeAnswer = { status: 200, text: '{"mail":false}' };
+/** The sign-in's requests, without the question about mail. */
+const signInCalls = (): HttpRequest[] => new Proxy(P.http.calls, {
+  get: (all, k) => Reflect.get(all.filter((c) => c.url !== OPTIONS), k),
+});
+
 /** The scripted server: one answer, or one that waits until released. */
 function server(a: FakeAnswer): HttpRequest[] {
-  P.http.setHandler(() => a);
-  return P.http.calls;
+  P.http.setHandler((req) => (req.url === OPTIONS ? noMail : a));
+  return signInCalls();
 }
 function heldServer(a: FakeAnswer): { calls: HttpRequest[]; release: () => void } {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  P.http.setHandler(async () => {
+  P.http.setHandler(async (req) => {
+    if (req.url === OPTIONS) return noMail;
     await held;
     return a;
   });
-  return { calls: P.http.calls, release };
+  return { calls: signInCalls(), release };
 }
 const sent = (c: HttpRequest) => JSON.parse(c.body ?? 'null');
 

@@ -12,7 +12,7 @@ import './cashier-rules';
 import './start';
 import '../sync/sync';
 
-registerSheetLoader(['ajustes', 'cajeros', 'ajpin'], () => import('./settings-sheets'));
+registerSheetLoader(['ajustes', 'cajeros', 'ajpin', 'cuenta', 'clave', 'correo', 'borrar'], () => import('./settings-sheets'));
 registerSheetLoader(['salir'], () => import('./salir-sheet'));
 
 on('account', {

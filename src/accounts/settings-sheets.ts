@@ -1,4 +1,8 @@
-// The store settings, cashiers and authorisation PIN sheets, fetched when one first opens.
+// The store settings, cashiers, authorisation PIN and owner's account sheets, fetched when one first opens.
 import './ajustes-sheet';
 import './cajeros-sheet';
 import './owner-pin-sheet';
+import './cuenta-sheet';
+import './clave-sheet';
+import './correo-sheet';
+import './borrar-sheet';

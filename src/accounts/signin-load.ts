@@ -2,7 +2,7 @@
 import { registerSheetLoader, sheetBuilder } from '../core/registry';
 
 const load = () => import('./signin-sheets');
-registerSheetLoader(['login', 'invite'], load);
+registerSheetLoader(['login', 'invite', 'olvido', 'reset'], load);
 
 /**
  * Runs `then` once the sign-in sheets are in (at once when they are), or

@@ -4,3 +4,6 @@
 import './login-sheet';
 import './signup-sheet';
 import './invite-sheet';
+import './forgot-sheet';
+import './reset-sheet';
+import './gone-box';

@@ -9,6 +9,7 @@ import { demoLogin, openInvite, openLogin } from './login';
 import { isDemo, session, setSes } from './session';
 import { withSignin } from './signin-load';
 import { startSession } from './start-session';
+import { confirmEmail } from './email-confirm';
 
 const HOME = './?src=app';
 
@@ -18,6 +19,17 @@ export function start(): void {
   // A store country outside the four profiles is kept as it is; prices then read as Mexico's.
   S.cc = (ses?.tenant.cc as CC | undefined) ?? guessCC();
 
+  // A new e-mail's link works signed in or not; the rest of the start goes on.
+  const correo = q.get('correo');
+  if (correo !== null) {
+    history.replaceState(null, '', HOME);
+    setTimeout(() => void confirmEmail(correo), 600);
+  }
+  const reset = q.get('reset');
+  if (reset !== null) {
+    signedOut(() => void import('./reset-sheet').then((m) => m.openReset(reset, S.cc)));
+    return;
+  }
   const invite = q.get('invite');
   if (invite !== null) {
     setSes(null);

@@ -51,6 +51,10 @@ export const ACTIONS = [
   // session and sign-in
   'lgm', 'lgk', 'lgo', 'lgp', 'lgdemo', 'lgback', 'ivok', 'sgcc', 'sgo', 'cgretry', 'logout2',
   'salir', 'salirok', 'logout', 'acctbar',
+  // a forgotten password, a store deleted elsewhere
+  'lgolv', 'olvok', 'rsok', 'gonebk', 'goneok',
+  // the owner's account
+  'cuenta', 'ctback', 'ctclave', 'ctcorreo', 'cttodos', 'ctdatos', 'ctborrar', 'ckok', 'ccok', 'brok',
   // exports and reports
   'csvexp', 'informes', 'infdias',
   // scale labels

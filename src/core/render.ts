@@ -14,7 +14,7 @@ import { watchMore } from './scroll-more';
 import { S } from './state';
 
 /** Sheets that cannot be dismissed, shown in the sign-in look. */
-export const LOCKED: readonly string[] = ['login', 'invite', 'cargando'];
+export const LOCKED: readonly string[] = ['login', 'invite', 'cargando', 'olvido', 'reset'];
 
 const OVERLAYS = ['sheets', 'done', 'confetti', 'tour', 'toasts'];
 

@@ -264,6 +264,8 @@ export interface LoginState {
   sg: { store: string; name: string; wa: string; email: string; cc: CC };
   info?: { name: string; store: string; email: string };
   tok?: string;
+  /** The forgotten-password sheet: its request went (the same answer for any e-mail). */
+  sent?: boolean;
 }
 
 /** The product sheet: what arrived, the counted stock, or a new price. */
@@ -416,6 +418,8 @@ export interface AppState {
   aj?: SheetState;
   /** The cashiers sheet. */
   kj?: SheetState;
+  /** The owner's account sheets (password, e-mail, every phone, data, deletion). */
+  cu?: SheetState;
   /** The sheet where the owner sets the authorisation PIN. */
   op?: SheetState;
   /** How the shop's scale lays out its labels; null: labels are not read. */

@@ -42,7 +42,8 @@ export async function backupNow(): Promise<void> {
 /** A file to send out, with what the user is told on the way. */
 export interface FileOut {
   name: string;
-  text: string;
+  /** Bytes go out through the browser only: the shell's share takes text. */
+  text: string | Uint8Array;
   mime: string;
   /** The Android shell's share title. */
   title: string;
@@ -61,7 +62,7 @@ export interface FileOut {
  */
 export async function shareOrDownload(f: FileOut): Promise<void> {
   const { shell, share } = pf();
-  if (shell.isApp && shell.canShareFile()) {
+  if (shell.isApp && shell.canShareFile() && typeof f.text === 'string') {
     try {
       await shell.shareFile({ name: f.name, data: f.text, mime: f.mime, title: f.title });
     } catch (e) {

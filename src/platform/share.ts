@@ -1,12 +1,13 @@
-// The browser's share sheet for a named file, and a file download.
+// The browser's share sheet for a named file, and a file download. A file is
+// text or bytes (a ZIP).
 
 export type ShareResult = 'ok' | 'cancel' | 'unsupported' | 'fail';
 
 export interface FileShare {
   /** 'cancel' when the user closed the share sheet; 'unsupported' when it takes no files. */
-  shareFile(name: string, text: string, mime: string, title: string): Promise<ShareResult>;
+  shareFile(name: string, text: string | Uint8Array, mime: string, title: string): Promise<ShareResult>;
   /** Offers the text as a downloaded file; throws when the page cannot. */
-  download(name: string, text: string, mime: string): void;
+  download(name: string, text: string | Uint8Array, mime: string): void;
 }
 
 /** How long the downloaded file's object URL is kept for the browser to read it. */
@@ -18,7 +19,7 @@ export function webShare(nav: Navigator | undefined = globalThis.navigator, doc:
       let file: File;
       try {
         if (typeof nav?.share !== 'function' || typeof nav.canShare !== 'function') return 'unsupported';
-        file = new File([text], name, { type: mime });
+        file = new File([text as BlobPart], name, { type: mime });
         if (!nav.canShare({ files: [file] })) return 'unsupported';
       } catch {
         return 'unsupported';
@@ -32,7 +33,7 @@ export function webShare(nav: Navigator | undefined = globalThis.navigator, doc:
     },
     download(name, text, mime) {
       if (!doc) throw new Error('No se puede descargar aquí');
-      const url = URL.createObjectURL(new Blob([text], { type: mime }));
+      const url = URL.createObjectURL(new Blob([text as BlobPart], { type: mime }));
       const a = doc.createElement('a');
       a.href = url;
       a.download = name;
@@ -55,6 +56,8 @@ export const browserShare: FileShare = webShare();
 export interface FakeShare extends FileShare {
   readonly shared: { name: string; text: string; mime: string; title: string }[];
   readonly downloads: { name: string; text: string; mime: string }[];
+  /** Shares and downloads of bytes, in order. */
+  readonly bytes: { name: string; data: Uint8Array; mime: string; how: 'share' | 'download' }[];
   /** The answer for the next shares (a function answers each one). */
   answer(a: ShareResult | ((name: string) => ShareResult)): void;
 }
@@ -64,18 +67,22 @@ export function fakeShare(first: ShareResult | ((name: string) => ShareResult) =
   let ans = first;
   const shared: FakeShare['shared'] = [];
   const downloads: FakeShare['downloads'] = [];
+  const bytes: FakeShare['bytes'] = [];
   return {
     shared,
     downloads,
+    bytes,
     answer(a) {
       ans = a;
     },
     async shareFile(name, text, mime, title) {
-      shared.push({ name, text, mime, title });
+      if (typeof text === 'string') shared.push({ name, text, mime, title });
+      else bytes.push({ name, data: text, mime, how: 'share' });
       return typeof ans === 'function' ? ans(name) : ans;
     },
     download(name, text, mime) {
-      downloads.push({ name, text, mime });
+      if (typeof text === 'string') downloads.push({ name, text, mime });
+      else bytes.push({ name, data: text, mime, how: 'download' });
     },
   };
 }

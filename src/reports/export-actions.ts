@@ -20,7 +20,7 @@ const env = (now: number): ExportEnv => ({
   debtOf: (c) => fInfo(c, now),
 });
 
-function tableOf(k: ExportKind, now: number): Table {
+export function tableOf(k: ExportKind, now: number): Table {
   switch (k) {
     case 'ventas': return salesTable(S.sales, env(now), S);
     case 'inventario': return stockTable(P.map((p) => p.id), S.inv, env(now));
@@ -29,7 +29,7 @@ function tableOf(k: ExportKind, now: number): Table {
   }
 }
 
-const KINDS: readonly ExportKind[] = ['ventas', 'inventario', 'fiado', 'cortes'];
+export const KINDS: readonly ExportKind[] = ['ventas', 'inventario', 'fiado', 'cortes'];
 
 export function exportCsv(kind: unknown): Promise<void> {
   const k = KINDS.find((x) => x === kind);
