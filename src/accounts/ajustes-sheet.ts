@@ -34,6 +34,17 @@ interface AjState {
 
 const aj = (): AjState => (S.aj ?? (S.aj = {})) as AjState;
 
+export const COUNTRY_LOCKED = 'Esta tienda ya tiene ventas, cortes o fiado: su país y su moneda ya no cambian. Para una tienda en otro país, crea una tienda nueva.';
+
+/**
+ * Whether the store's country is fixed: its sales, cuts and credit book are
+ * amounts in its currency and names of its catalogue, and another country
+ * would read them as its own money.
+ */
+export function countryLocked(shop: { sales: readonly unknown[]; cortes: readonly unknown[]; fia: readonly { movs?: readonly unknown[] }[] }): boolean {
+  return shop.sales.length > 0 || shop.cortes.length > 0 || shop.fia.some((c) => (c.movs?.length ?? 0) > 0);
+}
+
 function note(): Markup {
   return html`<p class="aj-note">${ico(syncFailed() ? 'cloud-off' : 'cloud')}<span>${syncTxt()} · versión ${APP_VER}</span></p>`;
 }
@@ -59,7 +70,8 @@ function ownerSheet(st: AjState): Markup {
     <label class="field">Dirección (opcional)<input id="aj-addr" type="text" maxlength="48" autocomplete="off" value="${t.addr}"></label>
     <label class="field">Mensaje al final del ticket<input id="aj-foot" type="text" maxlength="${FOOT_MAX}" autocomplete="off" aria-describedby="aj-foot-n" value="${t.foot}">
       <small class="aj-hint" id="aj-foot-n" aria-live="polite">${footLeft(t.foot)}</small></label>
-    <div class="field"><span>País y moneda</span><div class="sg-cc">${CC_KEYS.map(country)}</div></div>
+    <div class="field"><span>País y moneda</span><div class="sg-cc">${CC_KEYS.map(country)}</div>
+      ${countryLocked(S) ? html`<small class="aj-hint">Ya hay ventas en esta tienda: el país y la moneda se quedan.</small>` : ''}</div>
     <label class="field">Descuento máximo del cajero<span class="aj-pct"><input id="aj-dmax" type="text" inputmode="decimal" maxlength="5" autocomplete="off" value="${dmax}"><b>%</b></span>
       <small class="aj-hint">Arriba de esto, el cajero necesita tu PIN de autorización</small></label>
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>`, true)}
@@ -135,6 +147,11 @@ export function saveAjustes(t: NonNullable<AjState['typed']>): void {
 
 on('account', {
   acc: (t) => {
+    const cc = String(t.d.c ?? '');
+    if (cc !== S.cc && countryLocked(S)) {
+      toast(COUNTRY_LOCKED, 'triangle-alert');
+      return;
+    }
     const keep = typed();
     switchCountry(String(t.d.c ?? ''));
     aj().typed = keep;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTRIES } from '../core/countries';
 import { S } from '../core/state';
-import { dmaxTyped, saveAjustes } from './ajustes-sheet';
+import { countryLocked, dmaxTyped, saveAjustes } from './ajustes-sheet';
 import { staffForm } from './cajeros-sheet';
 import { ago, syncText } from '../sync/sync-status';
 import { footLeft } from '../printing/foot-limit';
@@ -27,6 +27,17 @@ describe('saving the settings', () => {
     saveAjustes(typed);
     expect([COUNTRIES.mx.store, COUNTRIES.mx.addr, S.prn.foot]).toEqual([store, addr, foot]);
   });
+});
+
+describe('the country of a store with history', () => {
+  const none = { sales: [], cortes: [], fia: [] };
+  it.each([
+    ['a new store', none, false],
+    ['customers without movements', { ...none, fia: [{ movs: [] }, {}] }, false],
+    ['one sale', { ...none, sales: [{}] }, true],
+    ['a cut (of a day without sales)', { ...none, cortes: [{}] }, true],
+    ['credit on the book', { ...none, fia: [{ movs: [] }, { movs: [{}] }] }, true],
+  ])('%s: locked %s', (_, shop, locked) => expect(countryLocked(shop)).toBe(locked));
 });
 
 describe('the most a cashier may take off without the owner', () => {
