@@ -86,6 +86,14 @@ describe('an approval', () => {
     expect((await approve(s.token, { ...ask, action: 'borrar', pin: '9753' })).status).toBe(400);
   });
 
+  it("is given for a cashier's money out of the drawer, bound to that movement and amount", async () => {
+    const { cashier } = await shop();
+    const r = await approve(cashier, { action: 'salida', ref: 'c1-lx2k-abc', amount: 300, pin: '9753' });
+    expect(r.status).toBe(200);
+    const body = JSON.parse(Buffer.from(String(r.body.ap).split('.')[1], 'base64url').toString());
+    expect([body.a, body.r, body.m]).toEqual(['salida', 'c1-lx2k-abc', 30000]);
+  });
+
   it('five wrong PINs lock that cashier with a wait, in a fresh session too; another cashier’s approvals go on', async () => {
     const { s, cashier, second } = await shop();
     for (let i = 0; i < 5; i++) expect((await approve(cashier, { ...ask, pin: '0000' })).status).toBe(403);

@@ -9,7 +9,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { pinHmac } from './pins';
 
-export const APPROVAL_ACTIONS = ['void', 'return', 'desc'] as const;
+export const APPROVAL_ACTIONS = ['void', 'return', 'desc', 'salida'] as const;
 export type ApprovalAction = (typeof APPROVAL_ACTIONS)[number];
 
 /** How long an approval may wait on a phone before its record reaches the server. */

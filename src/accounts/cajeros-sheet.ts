@@ -31,6 +31,9 @@ interface KjState {
 
 const kj = (): KjState | null => (S.kj as unknown as KjState | undefined) ?? null;
 
+/** What a cashier may do, as the app lets them: said to the owner as it is. */
+export const CASHIER_CAN = 'Los cajeros venden, cobran, ven inventario y fiado, y en Cuentas solo lo de hoy: sin ganancia, sin cortes de otros días ni ajustes. No cambian precios ni el fondo; para anular, devolver, sacar dinero de la caja o dar más descuento del que permites, piden tu PIN de autorización.';
+
 function row(c: Cashier, armed: boolean): Markup {
   return html`<li class="kj-row">${ico('user')}<span class="kj-n">${c.name}<small class="kj-in">${lastInText(c.lastIn ?? null, Date.now())}</small></span>
     <button type="button" class="kj-del${armed ? ' on' : ''}" aria-label="${armed ? 'Toca para quitar' : `Quitar a ${c.name}`}"${act('kjdel', { id: c.id })}>${ico('trash-2')}${armed ? html`<span>Toca para quitar</span>` : ''}</button></li>`;
@@ -55,7 +58,7 @@ export function sheetCajeros(): Markup {
       <button type="submit" class="btn btn-primary btn-block"${st.busy ? ' disabled' : ''}${act('kjadd')}>${ico('user-plus')}Agregar cajero</button>
       ${st.err ? html`<p class="err" role="alert">${st.err}</p>` : ''}
     </form>
-    <p class="aj-note">${ico('shield')}<span>Los cajeros venden, cobran y ven inventario y fiado. No ven Cuentas ni cambian precios.</span></p>
+    <p class="aj-note">${ico('shield')}<span>${CASHIER_CAN}</span></p>
   </div>`;
 }
 

@@ -1,7 +1,8 @@
 // "Entrada de dinero" and "Salida de dinero": an amount on the keypad (or
 // typed digits) and a reason, picked or typed. A cashier records them too;
-// each keeps who made it. Money out never goes past the cash expected.
-import { session } from '../accounts/session';
+// each keeps who made it. Money out never goes past the cash expected, and a
+// cashier's needs the owner's PIN on the spot, as a void does.
+import { isCajero, session } from '../accounts/session';
 import { rid } from '../accounts/device';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
@@ -9,7 +10,7 @@ import { keyClick, sndOk, toast, tone } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
 import { opKey, opKeys } from '../core/keypad';
-import { money, opNum } from '../core/money';
+import { money, opNum, opR2 } from '../core/money';
 import { registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S, type CashMove } from '../core/state';
@@ -19,6 +20,7 @@ import { renderCta } from './cta-tab';
 import { cashMove, reasonsOf } from './dinero';
 import { daySumm } from './today';
 import { sheetFoot } from '../core/sheet-foot';
+import { askOwner, onOwnerApproved, type OwnerAsk } from '../returns/owner-approval';
 
 export interface DnState {
   t: CashMove['t'];
@@ -27,6 +29,8 @@ export interface DnState {
   /** The picked reason's index, -1 for a reason of one's own, null before any. */
   pick: number | null;
   text: string;
+  /** The id of a cashier's money out waiting for the owner: the approval names it. */
+  mid?: string;
 }
 
 const dn = (): DnState | undefined => S.dn as DnState | undefined;
@@ -49,7 +53,7 @@ export function sheetDinero(): Markup {
   const caja = daySumm().caja;
   const ready = a > 0 && st.pick !== null && !(out && a > caja);
   return html`<div class="sh-top"><div><h2>${out ? 'Salida de dinero' : 'Entrada de dinero'}</h2>
-      <p>${out ? 'Dinero que sacas de la caja, aparte de la mercancía.' : 'Dinero que pones en la caja, aparte de las ventas.'}</p></div>
+      <p>${out ? 'Dinero que sacas de la caja, aparte de la mercancía.' : 'Dinero que pones en la caja, aparte de las ventas.'}${out && isCajero() ? ' Se pide el PIN de autorización del dueño.' : ''}</p></div>
       <button type="button" class="cx-btn cx-end" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>
     <div class="cs-disp"><span>${out ? 'Sacas' : 'Pones'}</span><b class="money${st.kk === '' ? ' empty' : ''}">${money(a)}</b></div>
     ${cashBox(st, caja)}
@@ -69,7 +73,8 @@ function typed(st: DnState): string {
   return el ? el.value : st.text;
 }
 
-function dnok(): void {
+/** Records the movement typed; a cashier's money out first asks the owner (`ap`: the owner's approval of movement `mid`). */
+function dnok(ap?: string, mid?: string): void {
   const st = dn();
   if (S.sheet !== 'dinero' || !st || st.pick === null) return;
   const reasons = reasonsOf(st.t);
@@ -82,7 +87,7 @@ function dnok(): void {
     now: new Date(pf().clock.now()),
     by: typeof user?.name === 'string' ? user.name : '',
     role: typeof user?.role === 'string' && user.role ? user.role : 'owner',
-    newId: () => rid(),
+    newId: () => mid ?? rid(),
   });
   if (!r.ok) {
     if (r.why === 'no-alcanza') toast(NOT_ENOUGH(daySumm().caja), 'triangle-alert');
@@ -90,6 +95,14 @@ function dnok(): void {
     else toast('Escribe cuánto dinero', 'triangle-alert');
     return;
   }
+  if (st.t === 's' && isCajero() && !ap) {
+    // What was typed stays in the sheet, which comes back on Cancelar or with the approval.
+    st.text = typed(st);
+    st.mid = r.m.mid;
+    askOwner({ action: 'salida', ref: r.m.mid, amount: r.m.a, what: `Salida de dinero · ${money(r.m.a)} · ${r.m.why}`, back: 'dinero' });
+    return;
+  }
+  if (ap) r.m.ap = ap;
   S.mcaja.push(r.m);
   S.sheet = null;
   S.dn = undefined;
@@ -99,6 +112,19 @@ function dnok(): void {
   toast(`${st.t === 'e' ? 'Entrada' : 'Salida'} de ${money(r.m.a)} guardada`, 'circle-check');
   void save();
 }
+
+/** The owner approved a cashier's money out: it is recorded now, unless the amount changed meanwhile. */
+function approvedSalida(ask: OwnerAsk, ap: string): void {
+  const st = dn();
+  if (S.sheet !== 'dinero' || !st || st.t !== 's' || st.mid !== ask.ref) return;
+  if (opR2(amountOf(st)) !== ask.amount) {
+    toast('La salida cambió mientras se autorizaba. Pide la autorización otra vez.', 'triangle-alert');
+    return;
+  }
+  dnok(ap, ask.ref);
+}
+
+onOwnerApproved('salida', approvedSalida);
 
 registerSheet('dinero', sheetDinero);
 

@@ -133,6 +133,8 @@ export interface CashMove {
   why: string;
   by: string;
   role: string;
+  /** A cashier's money out: the owner's approval, bound to this movement's id and amount. */
+  ap?: string;
 }
 
 export interface FiadoMovement {

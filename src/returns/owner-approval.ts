@@ -35,11 +35,11 @@ import { errLine } from '../accounts/login-parts';
 import './returns.css';
 import { sheetFoot } from '../core/sheet-foot';
 
-export type OwnerAction = 'void' | 'return' | 'desc';
+export type OwnerAction = 'void' | 'return' | 'desc' | 'salida';
 
 export interface OwnerAsk {
   action: OwnerAction;
-  /** The sale it is for: its sync id (`sid`). */
+  /** The record it is for: the sale's sync id (`sid`), or a money-out movement's id. */
   ref: string;
   /** The money at stake, as the record will hold it (the server checks it to the cent). */
   amount: number;

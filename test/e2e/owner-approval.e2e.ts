@@ -105,5 +105,26 @@ for (const width of [360, 1280]) {
       const v = [...(await serverRecs(request, owner))].find(([k]) => k.startsWith('anul:'))?.[1];
       return v ? [v.role, typeof v.ap] : null;
     }, { timeout: 10000 }).toEqual(['cajero', 'string']);
+
+    // The cashier's money out asks the owner on the spot too, with what it is for.
+    c = await tab(page, 'Cuentas');
+    await c.getByRole('button', { name: 'Salida de dinero' }).click();
+    const sal = page.getByRole('dialog', { name: 'Salida de dinero' });
+    await expect(sal).toContainText('Se pide el PIN de autorización del dueño.');
+    await page.keyboard.type('300');
+    await sal.getByRole('radio', { name: 'Retiro del dueño' }).click();
+    await sal.getByRole('button', { name: 'Guardar salida' }).click();
+    await expect(ok).toContainText('Salida de dinero · $300 · Retiro del dueño');
+    await page.screenshot({ path: `test-results/owner-salida-${width}.png` });
+    await page.keyboard.type(PIN);
+    await ok.getByRole('button', { name: 'Autorizar' }).click();
+    await expect(ok).toBeHidden(HASHED);
+    await expect(sal).toBeHidden();
+    c = await tab(page, 'Cuentas');
+    await expect(c.locator('.bc-caja')).toContainText('$200');
+    await expect.poll(async () => {
+      const m = [...(await serverRecs(request, owner))].find(([k]) => k.startsWith('mcaja:'))?.[1];
+      return m ? [m.t, m.a, m.role, typeof m.ap] : null;
+    }, { timeout: 10000 }).toEqual(['s', 300, 'cajero', 'string']);
   });
 }
