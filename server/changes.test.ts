@@ -131,6 +131,13 @@ describe('the change stream', () => {
     await t.app.close();
   });
 
+  it('streams asked for all at once from one address pass its bound no more than one by one', async () => {
+    const { t, base } = await listening({ changesPerSession: 10, changesPerAddress: 3 });
+    const s = await signUp(t.app);
+    const all = await Promise.all(Array.from({ length: 8 }, () => held(base, s.token)));
+    expect(all.map((x) => x.status).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+  });
+
   it('a quiet stream outlives the connection and request timeouts on its heartbeats', async () => {
     const { t, base } = await listening({ connectionTimeoutSec: 2, requestTimeoutSec: 1, changesHeartbeatSec: 1 }, realClock());
     const s = await signUp(t.app);

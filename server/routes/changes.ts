@@ -43,10 +43,8 @@ export function changeRoutes(app: FastifyInstance, ctx: Ctx): void {
     const admission = hub.admit(address);
     if (admission === 'address') refuse('STREAMS_LIMIT');
     if (admission === 'full') refuse('BUSY');
-    const cursor = await ctx.store.cursorOf(tenant);
     const res = reply.raw;
     reply.hijack();
-    if (res.destroyed) return;
     res.writeHead(200, {
       ...SECURITY_HEADERS,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -54,10 +52,17 @@ export function changeRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Proxies that buffer answers (nginx) would hold the events back.
       'x-accel-buffering': 'no',
     });
-    // The phone's own cursor may be behind already: the first event says where the store is.
+    // Counted from now, before anything is awaited, so that requests arriving together cannot pass the bounds.
     const drop = hub.open(tenant, req.tokenHash, address, sinkOf(res));
     res.on('close', drop);
-    hub.change(tenant, cursor);
+    if (res.destroyed) return drop();
+    // The phone's own cursor may be behind already: the first event says where the store is.
+    try {
+      hub.change(tenant, await ctx.store.cursorOf(tenant));
+    } catch (err) {
+      req.log.warn({ err }, 'a change stream could not read its store');
+      res.end();
+    }
   });
 
   let stopWatching: (() => void) | undefined;
