@@ -31,7 +31,20 @@ export interface WriteNotice {
   sync: boolean;
 }
 
+/**
+ * What goes into the same device write as the document (the sync's
+ * bookkeeping while the shop holds merged answers the stored document does
+ * not), and is told when that write held.
+ */
+export interface Beside {
+  key: string;
+  text: string;
+  held(): void;
+}
+
 export interface SaveOptions {
+  /** Written with the document in one device write, and kept in the journal until then. */
+  beside?: Beside;
   /** Ask the sync engine to run soon (the default); false for writes the sync itself makes. */
   sync?: boolean;
   /**
@@ -62,6 +75,10 @@ export interface DocStoreOptions {
    * (localStorage), so that a reload right after a tap keeps it; none: no journal.
    */
   journal?: SyncText;
+  /** What every write of the document (and the journal) must carry now; null for nothing. */
+  beside?: () => Beside | null;
+  /** A journal laid over the document carried this entry (its key and value): it belongs with the state now. */
+  onBesideRead?: (key: string, value: unknown) => void;
 }
 
 export interface DocStore {
@@ -117,7 +134,10 @@ const NOTHING: StartedSave = { text: null, done: Promise.resolve({ ok: false, te
 export function createDocStore(o: DocStoreOptions): DocStore {
   const { kv, clock, app } = o;
   const timers = o.timers ?? globalTimers;
-  const writer = createWriter((key, text) => kv.set(key, keepStamp(kv.get(key), text)), { clock: () => clock.mono(), tuning: o.tuning, timers });
+  const writer = createWriter((key, text, beside) => {
+    const doc = keepStamp(kv.get(key), text);
+    return beside ? kv.setAll([[key, doc], [beside.key, beside.text]]) : kv.set(key, doc);
+  }, { clock: () => clock.mono(), tuning: o.tuning, timers });
   let key = LEGACY_KEY;
   // The key whose document the state holds (loaded, or replaced on purpose).
   // Nothing is written under a key before that, so a stored document is
@@ -146,24 +166,35 @@ export function createDocStore(o: DocStoreOptions): DocStore {
 
   const docReady = (): boolean => key !== LEGACY_KEY && readyKey === key;
 
+  function besideNow(): Beside | null {
+    try {
+      return o.beside?.() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   function startSave(opts: SaveOptions = {}): StartedSave {
     const t0 = clock.mono();
     let sync = opts.sync !== false;
     // This write covers the pending debounced one, sync request included.
     if (cancelSoon()) sync = true;
     if (!docReady()) return NOTHING;
+    const beside = opts.beside ?? besideNow();
     // The journal first: the write below may never finish if the page goes.
-    journal?.note();
+    journal?.note(beside);
     let started: StartedSave;
     try {
       const k = key;
       const snap = takeSnapshot(app.S, app.P, country(), clock.now());
       const base = journal?.baseOf(snap);
-      started = writer.write(k, snap, opts.urgent === true || hidden(), t0);
+      started = writer.write(k, snap, opts.urgent === true || hidden(), t0, beside ? { key: beside.key, text: beside.text } : undefined);
       // Old sales out of date order are found as the text is built; they
       // leave the state once this write is over.
       void started.done.then((r) => {
         if (snap.stray > 0) dropOldSales(app.S, snap.cut);
+        // Told first, so that the journal rewritten next no longer carries it.
+        if (r.ok) beside?.held();
         if (r.ok && base) journal?.stored(k, base);
       });
     } catch {
@@ -185,7 +216,7 @@ export function createDocStore(o: DocStoreOptions): DocStore {
   }
 
   function saveSoon(): void {
-    journal?.note();
+    journal?.note(besideNow());
     cancelSoon();
     soonTimer = timers.set(() => {
       soonTimer = null;
@@ -217,7 +248,11 @@ export function createDocStore(o: DocStoreOptions): DocStore {
       if (!got) return false;
       readyKey = key;
       // Changes the last write did not get to store come back, and are stored now.
-      if (journal?.opened(key, got.at)) saveSoon();
+      if (journal?.opened(key, got.at)) {
+        const b = journal.besideRead();
+        if (b) o.onBesideRead?.(b.key, b.value);
+        saveSoon();
+      }
       return true;
     },
     loadLegacy() {

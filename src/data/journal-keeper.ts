@@ -38,8 +38,13 @@ export interface JournalKeeper {
   baseOf(snap: DocSnapshot): JournalBase;
   /** A write of `base` under `docKey` was confirmed: the journal now holds only what changed since. */
   stored(docKey: string, base: JournalBase): void;
-  /** Writes what changed since the base, within the call. */
-  note(): void;
+  /**
+   * Writes what changed since the base, within the call; with `beside`, the
+   * entry that belongs with this state (the sync's bookkeeping) goes in too.
+   */
+  note(beside?: { key: string; text: string } | null): void;
+  /** The entry the journal laid over at the last `opened` carried, if any. */
+  besideRead(): { key: string; value: unknown } | null;
 }
 
 /** The journal's key for a document key. */
@@ -53,8 +58,13 @@ export function createJournalKeeper(slot: SyncText, app: JournalApp, now: () => 
 
   const country = (): CountryProfile => app.countries[app.S.cc] ?? app.countries.mx;
 
-  function note(): void {
+  let read: { key: string; value: unknown } | null = null;
+  /** The beside entry last noted, carried by every note until one comes without it. */
+  let beside: { key: string; text: string } | null = null;
+
+  function note(b?: { key: string; text: string } | null): void {
     if (!key || !base) return;
+    if (b !== undefined) beside = b;
     let body: string | null;
     try {
       const ch = changes(base, app.S, app.P, country());
@@ -62,14 +72,18 @@ export function createJournalKeeper(slot: SyncText, app: JournalApp, now: () => 
     } catch {
       return; // a state that cannot be read is not journaled; the document write still runs
     }
-    if (body === last) return;
+    // The bookkeeping belongs with changes only: with none, the document holds it all.
+    const whole = body === null ? null : beside ? `${body}\u0000${beside.key}\u0000${beside.text}` : body;
+    if (whole === last) return;
     if (body === null) {
       slot.remove(journalKey(key));
       last = null;
       return;
     }
     if (body.length > JOURNAL_MAX) return;
-    if (slot.set(journalKey(key), stampJournal(body, now()))) last = body;
+    let text = stampJournal(body, now());
+    if (beside) text = `{"beside":{"key":${JSON.stringify(beside.key)},"value":${beside.text}},${text.slice(1)}`;
+    if (slot.set(journalKey(key), text)) last = whole;
   }
 
   return {
@@ -77,9 +91,12 @@ export function createJournalKeeper(slot: SyncText, app: JournalApp, now: () => 
       key = docKey;
       base = null;
       last = null;
+      beside = null;
+      read = null;
     },
     opened(docKey, docAt) {
       key = docKey;
+      read = null;
       base = journalBase(takeSnapshot(app.S, app.P, country(), now()), app.S);
       const jk = journalKey(docKey);
       const j = readJournal(slot.get(jk), now());
@@ -91,6 +108,7 @@ export function createJournalKeeper(slot: SyncText, app: JournalApp, now: () => 
         return false;
       }
       replay(j, app.S, app.P, app.countries);
+      read = j.beside ?? null;
       // Until the document holds the replayed changes, each note keeps them.
       last = '';
       return true;
@@ -102,5 +120,6 @@ export function createJournalKeeper(slot: SyncText, app: JournalApp, now: () => 
       note();
     },
     note,
+    besideRead: () => read,
   };
 }

@@ -203,6 +203,8 @@ export interface ReadJournal {
   v: JournalValues;
   doc: LoadedDoc;
   pos: Partial<Record<ListKey, number[]>>;
+  /** The entry that belongs with the journal's state (the sync's bookkeeping), when it carried one. */
+  beside?: { key: string; value: unknown };
 }
 
 /** Reads a journal text; null when there is none or it cannot be read whole. */
@@ -218,7 +220,9 @@ export function readJournal(text: string | null, now: number): ReadJournal | nul
   if (!doc || !isRecord(raw) || typeof raw.t !== 'number') return null;
   const v = isRecord(raw.v) && !Array.isArray(raw.v) ? (raw.v as JournalValues) : {};
   const pos = isRecord(raw.pos) ? (raw.pos as Partial<Record<ListKey, number[]>>) : {};
-  return { t: raw.t, v, doc, pos };
+  const b = raw.beside;
+  const beside = isRecord(b) && typeof b.key === 'string' && b.value !== undefined ? { key: b.key, value: b.value } : undefined;
+  return { t: raw.t, v, doc, pos, ...(beside ? { beside } : {}) };
 }
 
 /**

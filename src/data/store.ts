@@ -5,10 +5,10 @@ import { P, S } from '../core/state';
 import { pf } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { KV, SyncText } from '../platform/storage';
-import { createDocStore, type DocStore, type SaveOptions, type StartedSave, type WriteNotice } from './doc-store';
+import { createDocStore, type Beside, type DocStore, type SaveOptions, type StartedSave, type WriteNotice } from './doc-store';
 import type { WriteResult, WriteStats, WriteTuning } from './writer';
 
-export { LEGACY_KEY, type SaveOptions, type StartedSave, type WriteNotice } from './doc-store';
+export { LEGACY_KEY, type Beside, type SaveOptions, type StartedSave, type WriteNotice } from './doc-store';
 export { SAVE_TUNING } from './writer';
 export type SaveResult = WriteResult;
 
@@ -24,6 +24,7 @@ export function onDocWritten(fn: (w: WriteNotice) => void): void {
 const pageKV: KV = {
   get: (k) => pf().kv.get(k),
   set: (k, v) => pf().kv.set(k, v),
+  setAll: (entries) => pf().kv.setAll(entries),
   remove: (k) => pf().kv.remove(k),
   keys: () => pf().kv.keys(),
 };
@@ -34,8 +35,29 @@ const pageJournal: SyncText = {
 };
 const pageClock: Clock = { now: () => pf().clock.now(), mono: () => pf().clock.mono() };
 
+let besideOf: (() => Beside | null) | null = null;
+const besideRead: Array<(key: string, value: unknown) => void> = [];
+
+/**
+ * Names what each write of the document must carry in the same device write
+ * (the sync engine's bookkeeping, while the shop holds merged answers the
+ * stored document does not).
+ */
+export function setDocBeside(fn: () => Beside | null): void {
+  besideOf = fn;
+}
+
+/** Listens to an entry that a journal laid over the document carried: it belongs with the state read. */
+export function onBesideRead(fn: (key: string, value: unknown) => void): void {
+  besideRead.push(fn);
+}
+
 function pageStore(tuning?: Partial<WriteTuning>): DocStore {
   return createDocStore({
+    beside: () => besideOf?.() ?? null,
+    onBesideRead: (k, v) => {
+      for (const fn of besideRead) fn(k, v);
+    },
     kv: pageKV,
     clock: pageClock,
     app: { S, P, countries: COUNTRIES },

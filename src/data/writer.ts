@@ -62,12 +62,19 @@ export interface WriterOptions {
   timers?: Timers;
 }
 
-export type StoreText = (key: string, text: string) => Promise<boolean>;
+/** Another key written in the same device write as the document (the sync's bookkeeping). */
+export interface BesideEntry {
+  key: string;
+  text: string;
+}
+
+export type StoreText = (key: string, text: string, beside?: BesideEntry) => Promise<boolean>;
 
 type Step = 'piece' | 'long';
 
 interface Job {
   key: string;
+  beside?: BesideEntry;
   steps: Iterator<Step>;
   waiters: Array<(r: WriteResult) => void>;
   /** Set once the text is built. */
@@ -81,9 +88,10 @@ export interface Writer {
   /**
    * Writes the snapshot under the key; `urgent` finishes it (and every
    * earlier one) within the call. `since` is when the caller's work began
-   * (its snapshot counts against the first budget).
+   * (its snapshot counts against the first budget). `beside` is stored in
+   * the same device write as the text.
    */
-  write(key: string, snap: DocSnapshot, urgent: boolean, since?: number): PendingWrite;
+  write(key: string, snap: DocSnapshot, urgent: boolean, since?: number, beside?: BesideEntry): PendingWrite;
   /** Finishes every write under way, at once. */
   flush(): void;
   stats(): WriteStats | null;
@@ -102,7 +110,7 @@ export function createWriter(storeText: StoreText, opts: WriterOptions = {}): Wr
     job.text = text;
     let stored: Promise<boolean>;
     try {
-      stored = storeText(job.key, text);
+      stored = storeText(job.key, text, job.beside);
     } catch {
       stored = Promise.resolve(false);
     }
@@ -182,11 +190,11 @@ export function createWriter(storeText: StoreText, opts: WriterOptions = {}): Wr
     for (const job of jobs) if (job) advance(job, clock(), Infinity);
   }
 
-  function write(key: string, snap: DocSnapshot, urgent: boolean, since = clock()): PendingWrite {
+  function write(key: string, snap: DocSnapshot, urgent: boolean, since = clock(), beside?: BesideEntry): PendingWrite {
     const t0 = since;
     let resolve!: (r: WriteResult) => void;
     const done = new Promise<WriteResult>((r) => (resolve = r));
-    const job: Job = { key, steps: undefined!, waiters: [resolve], text: null, slices: 0, maxHeldMs: 0, startMs: t0 };
+    const job: Job = { key, beside, steps: undefined!, waiters: [resolve], text: null, slices: 0, maxHeldMs: 0, startMs: t0 };
     job.steps = steps(job, snap);
     if (urgent) {
       if (queued) job.waiters.unshift(...queued.waiters);

@@ -1,6 +1,6 @@
 // IndexedDB as the durable store behind the KV mirror: one object store of
 // text values under out-of-line text keys.
-import type { Persist } from './kv-mirror';
+import type { Entry, Persist } from './kv-mirror';
 
 const STORE = 'kv';
 
@@ -57,8 +57,8 @@ export function readAll(db: IDBDatabase): Promise<Map<string, string> | null> {
   });
 }
 
-/** Writes one entry; `dead` is called when the connection can no longer start transactions. */
-function putTx(db: IDBDatabase, key: string, value: string | null, dead: () => void): Promise<boolean> {
+/** Writes the entries in one transaction; `dead` is called when the connection can no longer start transactions. */
+function putTx(db: IDBDatabase, entries: readonly Entry[], dead: () => void): Promise<boolean> {
   return new Promise((resolve) => {
     let tx: IDBTransaction;
     try {
@@ -71,8 +71,10 @@ function putTx(db: IDBDatabase, key: string, value: string | null, dead: () => v
     }
     try {
       const st = tx.objectStore(STORE);
-      if (value === null) st.delete(key);
-      else st.put(value, key);
+      for (const [key, value] of entries) {
+        if (value === null) st.delete(key);
+        else st.put(value, key);
+      }
       tx.oncomplete = () => resolve(true);
       // A refused request (quota) aborts its transaction.
       tx.onabort = () => resolve(false);
@@ -111,13 +113,13 @@ export function idbPersist(idb: IDBFactory, name: string, first: IDBDatabase, ti
     };
   };
   adopt(first);
-  const write = (d: IDBDatabase, key: string, value: string | null): Promise<boolean> =>
-    putTx(d, key, value, () => {
+  const write = (d: IDBDatabase, entries: readonly Entry[]): Promise<boolean> =>
+    putTx(d, entries, () => {
       if (db === d) db = null;
     });
 
-  return (key, value) => {
-    if (db && waiting === 0) return write(db, key, value);
+  return (entries) => {
+    if (db && waiting === 0) return write(db, entries);
     if (waiting === 0) {
       tail = openIdb(idb, name, timeoutMs).then((d) => {
         if (d) adopt(d);
@@ -127,7 +129,7 @@ export function idbPersist(idb: IDBFactory, name: string, first: IDBDatabase, ti
     waiting++;
     return tail.then((d) => {
       waiting--;
-      return d ? write(d, key, value) : false;
+      return d ? write(d, entries) : false;
     });
   };
 }

@@ -78,12 +78,26 @@ export function readLocal(ls: Storage): Map<string, string> {
 }
 
 export function localPersist(ls: Storage): Persist {
-  return (key, value) => {
+  return (entries) => {
+    // Within one call nothing else runs; a refusal part way puts back what
+    // was already written, so the entries land together or not at all.
+    const before: Array<[string, string | null]> = [];
     try {
-      if (value === null) ls.removeItem(key);
-      else ls.setItem(key, value);
+      for (const [key, value] of entries) {
+        before.push([key, ls.getItem(key)]);
+        if (value === null) ls.removeItem(key);
+        else ls.setItem(key, value);
+      }
       return Promise.resolve(true);
     } catch {
+      for (const [key, value] of before.reverse()) {
+        try {
+          if (value === null) ls.removeItem(key);
+          else ls.setItem(key, value);
+        } catch {
+          // it stays as the failed write left it
+        }
+      }
       return Promise.resolve(false);
     }
   };

@@ -13,6 +13,8 @@ export interface DurableWrite {
   /** null for a removal */
   value: string | null;
   ok: boolean;
+  /** The other keys written in the same durable write. */
+  with?: string[];
 }
 
 export interface MemoryKV extends KV {
@@ -56,13 +58,16 @@ function memoryOver(durable: Map<string, string>): MemoryKV {
   const writes: DurableWrite[] = [];
   const sw = failSwitch();
 
-  const kv = mirroredKV(new Map(durable), (key, value) => {
-    const ok = !sw.fails(key, value);
-    if (ok) {
-      if (value === null) durable.delete(key);
-      else durable.set(key, value);
+  const kv = mirroredKV(new Map(durable), (entries) => {
+    // One write: any entry refused, none is stored.
+    const ok = entries.map(([key, value]) => !sw.fails(key, value)).every(Boolean);
+    for (const [key, value] of entries) {
+      if (ok) {
+        if (value === null) durable.delete(key);
+        else durable.set(key, value);
+      }
+      writes.push({ key, value, ok, ...(entries.length > 1 ? { with: entries.filter(([k]) => k !== key).map(([k]) => k) } : {}) });
     }
-    writes.push({ key, value, ok });
     return Promise.resolve(ok);
   });
 

@@ -63,6 +63,22 @@ describe('when IndexedDB cannot be opened', () => {
   });
 });
 
+describe('localStorage, when IndexedDB cannot be opened', () => {
+  it('stores several keys together, and a refusal part way puts back the ones already written', async () => {
+    const ls = memStorage();
+    const kv = await openBrowserKV({ idb: null, local: ls });
+    expect(await kv.setAll([['vdx_d_1', 'doc 1'], ['vdx_sync_1', 'sy 1']])).toBe(true);
+    // Full once the first of the two is written.
+    const setItem = ls.setItem.bind(ls);
+    ls.setItem = (k: string, v: string) => {
+      if (k === 'vdx_sync_1') throw new DOMException('full', 'QuotaExceededError');
+      setItem(k, v);
+    };
+    expect(await kv.setAll([['vdx_d_1', 'doc 2'], ['vdx_sync_1', 'sy 2']])).toBe(false);
+    expect([ls.getItem('vdx_d_1'), ls.getItem('vdx_sync_1')]).toEqual(['doc 1', 'sy 1']);
+  });
+});
+
 describe('entries left in localStorage', () => {
   it('move into IndexedDB beside, never over, what it holds, and leave localStorage; other entries stay', async () => {
     const f = faultyIdb();

@@ -32,6 +32,22 @@ const harnesses: { name: string; open(): Promise<Opened> }[] = [
 const BIG = 'x'.repeat(10 * 1024 * 1024 - 2) + '"}';
 
 describe.each(harnesses)('$name', (h) => {
+  it('writes several keys in one write: all land, or none when one is refused', async () => {
+    const { kv, failWrites, reload } = await h.open();
+    expect(await kv.setAll([['vdx_d_1', 'doc 1'], ['vdx_sync_1', 'sy 1']])).toBe(true);
+    failWrites('vdx_sync_1', 1);
+    expect(await kv.setAll([['vdx_d_1', 'doc 2'], ['vdx_sync_1', 'sy 2']])).toBe(false);
+    // The mirror holds the newer pair; the device store the older one, whole.
+    expect([kv.get('vdx_d_1'), kv.get('vdx_sync_1')]).toEqual(['doc 2', 'sy 2']);
+    const again = await reload();
+    expect([again.get('vdx_d_1'), again.get('vdx_sync_1')]).toEqual(['doc 1', 'sy 1']);
+    // Both stay dirty: the next write stores them.
+    expect(await kv.set('vdx_other', 'x')).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    const third = await reload();
+    expect([third.get('vdx_d_1'), third.get('vdx_sync_1')]).toEqual(['doc 2', 'sy 2']);
+  });
+
   it('updates the mirror at once and resolves true once stored', async () => {
     const { kv, reload } = await h.open();
     const p1 = kv.set('vdx_a', '1');

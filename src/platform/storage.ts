@@ -19,6 +19,11 @@ export interface KV {
    * by the next set or remove.
    */
   set(key: string, value: string): Promise<boolean>;
+  /**
+   * Like `set` for several keys in one durable write: all of them are
+   * stored, or (refused, the page closed before it finished) none.
+   */
+  setAll(entries: ReadonlyArray<readonly [string, string]>): Promise<boolean>;
   /** Like `set`, for removing a key. */
   remove(key: string): Promise<boolean>;
   keys(): string[];
@@ -78,12 +83,14 @@ export async function openBrowserKV(opts: BrowserKVOptions = {}): Promise<KV> {
 function carryOver(stored: Map<string, string>, base: Persist, local: Storage | null): KV {
   const carried = local ? readLocal(local) : new Map<string, string>();
   const moved = new Map<string, string>();
-  const persist: Persist = (key, value) =>
-    base(key, value).then((ok) => {
-      const from = moved.get(key);
-      if (ok && local && from !== undefined) {
-        moved.delete(key);
-        dropLocal(local, from);
+  const persist: Persist = (entries) =>
+    base(entries).then((ok) => {
+      for (const [key] of entries) {
+        const from = moved.get(key);
+        if (ok && local && from !== undefined) {
+          moved.delete(key);
+          dropLocal(local, from);
+        }
       }
       return ok;
     });

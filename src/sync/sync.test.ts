@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { save, saveSoon, setKey } from '../data/store';
+import { installDocStore, load, save, saveSoon, setKey } from '../data/store';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { fakeHttp } from '../platform/http';
-import { memoryKV } from '../platform/storage';
+import { memoryKV, memoryText, type MemoryKV, type MemoryText } from '../platform/storage';
 import { P, S } from '../core/state';
 import { COUNTRIES } from '../core/countries';
 import { setSes } from '../accounts/session';
-import { firstSync, LEGACY_DONE_KEY, pendingCount, syncNow, syncTxt } from './sync';
+import { firstSync, LEGACY_DONE_KEY, loadSY, pendingCount, syncNow, syncTxt } from './sync';
 import { fakeSyncServer, type FakeSyncServer } from './test-sync-server';
 
 const DOC = 'vdx_d_t1';
@@ -203,5 +203,60 @@ describe('a run', () => {
     expect([server.recs.get('prod:pan')?.v, server.recs.get('inv:pan')?.v]).toEqual([
       expect.objectContaining({ n: 'Pan' }), { st: 4, sold: 0, min: 1 },
     ]);
+  });
+});
+
+describe('the shop document and its bookkeeping on the device', () => {
+  const SY = 'vdx_sync_t1';
+  const COLA = { 'prod:cola': { id: 'cola', ic: 'x', c: '#000', p: 22, u: 'pz', n: 'Cola' }, 'inv:cola': { st: 20, sold: 0, min: 1 } };
+  /** Another phone of the store sells 3 colas. */
+  const otherSells = (server: FakeSyncServer) => server.handle({ method: 'POST', url: '/api/sync', headers: {}, body: JSON.stringify({ dev: 'other', cursor: 0, ops: [{ n: 1, k: 'inv:cola', d: { st: -3, sold: 3 } }] }) });
+
+  /** The page opened again on the same device: what the device store and the journal hold, nothing of memory. */
+  async function reopen(kv: MemoryKV, local: MemoryText, server: FakeSyncServer) {
+    const again = kv.reopen();
+    setPlatform(fakePlatform({ kv: again, local, http: fakeHttp((r) => server.handle(r)) }));
+    installDocStore();
+    setKey('t1');
+    expect([loadSY() !== null, load()]).toEqual([true, true]);
+    return again;
+  }
+
+  it("go in one device write when an answer changed the shop: another phone's sale counts once after a refused write and a reload", async () => {
+    const server = fakeSyncServer({ ...CFG, ...COLA });
+    const local = memoryText();
+    const kv = memoryKV({});
+    setPlatform(fakePlatform({ kv, local, http: fakeHttp((r) => server.handle(r)) }));
+    await setSes({ token: 't'.repeat(40), user: { name: 'Lupe', role: 'owner' }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
+    setKey(null);
+    await firstSync();
+    otherSells(server);
+    // The device store refuses the write the merge makes: neither the document nor the bookkeeping is stored.
+    kv.failWrites(SY, 1);
+    await syncNow();
+    expect(S.inv.cola.st).toBe(17);
+    const merged = kv.writes.filter((w) => w.key === DOC).at(-1)!;
+    expect([merged.ok, merged.with]).toEqual([false, [SY]]);
+    // The journal kept the merged stock and the bookkeeping that measures it.
+    await reopen(kv, local, server);
+    expect(S.inv.cola.st).toBe(17);
+    await syncNow();
+    await syncNow();
+    expect([S.inv.cola.st, server.recs.get('inv:cola')!.v.st]).toEqual([17, 17]);
+  });
+
+  it('a merge written whole is read back whole: nothing is merged again after a reload', async () => {
+    const server = fakeSyncServer({ ...CFG, ...COLA });
+    const local = memoryText();
+    const kv = memoryKV({});
+    setPlatform(fakePlatform({ kv, local, http: fakeHttp((r) => server.handle(r)) }));
+    await setSes({ token: 't'.repeat(40), user: { name: 'Lupe', role: 'owner' }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
+    setKey(null);
+    await firstSync();
+    otherSells(server);
+    await syncNow();
+    const again = await reopen(kv, local, server);
+    await syncNow();
+    expect([S.inv.cola.st, server.recs.get('inv:cola')!.v.st, JSON.parse(again.durable.get(DOC)!).inv.cola.st]).toEqual([17, 17, 17]);
   });
 });

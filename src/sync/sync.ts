@@ -8,13 +8,13 @@ import { onInstall, onPageVisibility, onStoreOpen, registerRetentionKeep } from 
 import { refreshUI } from '../core/render';
 import { P, S, resetLocal, type CashMove, type Purchase, type Sale, type SaleReturn, type SaleVoid } from '../core/state';
 import { keepDamaged } from '../data/copies';
-import { LEGACY_KEY, docReplaced, load, loadLegacy, onDocNoted, onDocWritten, save, setKey } from '../data/store';
+import { LEGACY_KEY, docReplaced, load, loadLegacy, onBesideRead, onDocNoted, onDocWritten, save, setDocBeside, setKey } from '../data/store';
 import { pf } from '../platform';
 import { ApiError, api, apiBase } from '../accounts/api';
 import { deviceId } from '../accounts/device';
 import { isCajero, session } from '../accounts/session';
 import {
-  adoptAll, downloadAll, fellBehind, freshState, hasData, isConfirmed, pendingCount as pendingOf, readState, syncPass,
+  adoptAll, besideShop, downloadAll, fellBehind, freshState, hasData, isConfirmed, pendingCount as pendingOf, readState, syncPass,
   type Phone, type SyncBody, type SyncIO, type SyncState,
 } from './sync-pass';
 import { kid } from './sync-hash';
@@ -54,12 +54,44 @@ let refusal = '';
 
 const syKey = () => `vdx_sync_${session()?.tenant.id ?? ''}`;
 
+// A run that outlived its session writes nothing under another store's key.
+const mine = (sy: SyncState): boolean => !!session() && ph?.sy === sy;
+
 const io: SyncIO = {
   post: (body: SyncBody) => api('/sync', body),
-  saveShop: async (sy) => (await save({ sync: false })) && (!sy || io.saveState(sy)),
-  // A run that outlived its session writes nothing under another store's key.
-  saveState: (sy) => (session() && ph?.sy === sy ? pf().kv.set(syKey(), JSON.stringify(sy)) : Promise.resolve(false)),
+  // The bookkeeping goes in the same device write as the document (and in
+  // the journal, until that write held).
+  saveShop: (sy) => {
+    if (!sy) return save({ sync: false });
+    if (!mine(sy)) return Promise.resolve(false);
+    // Held, the shop is no longer behind (unless a later answer put it behind
+    // again): told before the journal is rewritten, so that it drops the copy.
+    const me = ph!;
+    const at = me.behindAt;
+    const held = () => {
+      if (me.behindAt === at) me.shopBehind = false;
+    };
+    return save({ sync: false, beside: { key: syKey(), text: JSON.stringify(sy), held } });
+  },
+  saveState: (sy) => (mine(sy) ? pf().kv.set(syKey(), JSON.stringify(sy)) : Promise.resolve(false)),
 };
+
+// Every write of the shop carries the bookkeeping while the shop is behind it.
+setDocBeside(() => {
+  if (!ph || !session()) return null;
+  const b = besideShop(ph);
+  return b ? { key: syKey(), ...b } : null;
+});
+
+// The journal laid over the document held the bookkeeping of that state: it
+// replaces the one read from the device, and goes with the document's next write.
+onBesideRead((key, value) => {
+  if (!ph || key !== syKey()) return;
+  const sy = readState(value, ids);
+  if (!sy) return;
+  install(sy);
+  fellBehind(ph!);
+});
 
 /** The server's change stream, held while a store is ready and the page in view. */
 let live: LiveChanges | null = null;
