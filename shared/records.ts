@@ -330,6 +330,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
       why: { is: text(500), doc: 'Why.' },
       by: { is: WHO, doc: 'Who.' },
       role: { is: ROLE, doc: 'Their role.' },
+      ap: { is: text(2000), doc: 'Owner\'s approval of a cashier\'s money out.' },
     },
   },
 };
