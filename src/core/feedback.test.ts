@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { camSay, runUndo, toast } from './feedback';
+import { camSay, runUndo, toast, toastsToDrop } from './feedback';
 
 const toasts = () => [...document.querySelectorAll('#toasts .toast')];
 
@@ -53,5 +53,30 @@ describe('camera label', () => {
     expect(document.getElementById('camlabel')!.textContent).toContain('Huevo suelto  +$4');
     vi.advanceTimersByTime(500);
     expect(document.getElementById('camlabel')!.textContent).toBe('Apunta al código');
+  });
+});
+
+describe('toasts on screen', () => {
+  it.each([
+    ['none shown', [], []],
+    ['one shown', [false], []],
+    ['two shown: the oldest goes', [false, false], [0]],
+    ['three shown: the two oldest go', [false, false, false], [0, 1]],
+    ['an old undo is kept over a newer plain one', [true, false], [1]],
+    ['an old undo is kept while plain ones remain', [true, false, false], [1, 2]],
+    ['a newer undo is kept too', [false, true], [0]],
+  ] as const)('%s', (_, undos, dropped) => {
+    expect(toastsToDrop(undos.map((undo) => ({ undo })))).toEqual(dropped);
+  });
+
+  it('shows at most two (the layer puts the last on top), and keeps the undo among them', () => {
+    const undo = vi.fn();
+    toast('Quitaste Queso', 'trash-2', undo);
+    for (const n of ['uno', 'dos', 'tres', 'cuatro']) toast(n);
+    expect(toasts().map((t) => t.querySelector('.toast-msg')!.textContent)).toEqual(['Quitaste Queso', 'cuatro']);
+    runUndo(document.querySelector<HTMLElement>('.toast-undo')!);
+    expect(undo).toHaveBeenCalledTimes(1);
+    toast('cinco');
+    expect(toasts().map((t) => t.querySelector('.toast-msg')!.textContent)).toEqual(['cuatro', 'cinco']);
   });
 });

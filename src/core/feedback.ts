@@ -8,6 +8,21 @@ import { pf } from '../platform';
 
 let undoSlot: (() => void) | null = null;
 
+/** How many toasts show at once: a long run of them would cover the sheet being worked in. */
+export const TOASTS_MAX = 2;
+
+/**
+ * Which of the toasts on screen (oldest first) go to make room for one more:
+ * the oldest first, an undo's last of all, since its button is the way back.
+ */
+export function toastsToDrop(shown: ReadonlyArray<{ undo: boolean }>, max = TOASTS_MAX): number[] {
+  const over = shown.length + 1 - max;
+  if (over <= 0) return [];
+  const order = shown.map((t, i) => ({ i, undo: t.undo }));
+  order.sort((a, b) => Number(a.undo) - Number(b.undo) || a.i - b.i);
+  return order.slice(0, over).map((t) => t.i).sort((a, b) => a - b);
+}
+
 /**
  * Shows a message. The message is plain text: callers pass raw names and
  * server messages, and the template escapes them once.
@@ -24,6 +39,9 @@ export function toast(msg: string, icon = 'circle-check', undo?: () => void): vo
     ${ico(icon)}<span class="toast-msg">${msg}</span>
     ${undo ? html`<button type="button" class="toast-undo"${act('undo')}>Deshacer</button>` : ''}
   </div>`);
+  // Those already leaving count no more; the layer shows the newest on top.
+  const shown = [...layer.querySelectorAll<HTMLElement>('.toast:not(.out)')];
+  for (const i of toastsToDrop(shown.map((t) => ({ undo: t.classList.contains('has-undo') })))) shown[i].remove();
   layer.appendChild(el);
   icons(el);
   setTimeout(() => {

@@ -191,12 +191,15 @@ describe('goods received', () => {
 
   it('scans add up, the list survives closing and a new product, and saving books stock, costs and purchases', () => {
     open();
-    onCode('7501055300211', 'scanner');
-    onCode('7501055300211', 'scanner');
-    onCode('7501004112032', 'scanner');
-    onCode('7501055300211', 'scanner');
+    const said: string[] = [];
+    for (const code of ['7501055300211', '7501055300211', '7501004112032', '7501055300211']) {
+      onCode(code, 'scanner');
+      said.push(toasts().at(-1)!);
+    }
     expect(rowTexts()).toEqual(['Agua 1 L 1', 'Refresco de cola 3']);
-    expect(toasts()).toEqual(['Refresco de cola: 1 pz', 'Refresco de cola: 2 pz', 'Agua 1 L: 1 pz', 'Refresco de cola: 3 pz']);
+    expect(said).toEqual(['Refresco de cola: 1 pz', 'Refresco de cola: 2 pz', 'Agua 1 L: 1 pz', 'Refresco de cola: 3 pz']);
+    // A long delivery keeps two on screen, not one over the other down the sheet.
+    expect(toasts()).toEqual(['Agua 1 L: 1 pz', 'Refresco de cola: 3 pz']);
     type('#rvlist .rv-pay input[data-i="1"]', '12,50', true);
     vi.advanceTimersByTime(1);
     expect($('#rvok').textContent).toBe(`Guardar: entran 4 pz · pagaste ${money(12.5)}`);

@@ -56,6 +56,24 @@ test.describe('a phone of 360 px', () => {
     await expect(page.locator('#cnt')).toHaveText('1 producto');
   });
 
+  test('a long delivery keeps two toasts on screen, the newest on top', async ({ page, request }) => {
+    const s = await signup(request);
+    await openStore(page, s, doc());
+    await page.getByRole('tab', { name: 'Inventario' }).click();
+    await tap(page, 'Llegó mercancía');
+    const field = page.locator('#sheets').getByLabel('Código');
+    for (const code of CODES.slice(0, 6)) {
+      await field.fill(code);
+      await field.press('Enter');
+    }
+    const shown = page.locator('#toasts .toast:not(.out)');
+    await expect(shown).toHaveCount(2);
+    const newest = (await shown.filter({ hasText: `${NAMES[5]}: 1 pz` }).boundingBox())!;
+    const older = (await shown.filter({ hasText: `${NAMES[4]}: 1 pz` }).boundingBox())!;
+    expect(newest.y).toBeLessThan(older.y);
+    await page.screenshot({ path: 'test-results/layout-toasts-360.png' });
+  });
+
   test('store creation: its targets fit and its error line comes into view', async ({ page, request }) => {
     const taken = await signup(request);
     await page.goto('/app/?crear=1');
