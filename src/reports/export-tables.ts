@@ -4,6 +4,7 @@
 // figures the screens show.
 import type { CashCut, CartLine, FiadoCustomer, LProduct, Method, Sale, StockEntry } from '../core/state';
 import { cutDiff } from '../cash/day';
+import { abonoVia } from '../cash/books';
 import { opR2 } from '../core/money';
 import { hasDiscount, paidLines } from '../returns/returns';
 import { returnedOf, voidOf, type VoidBook } from '../returns/voids';
@@ -98,12 +99,24 @@ export function stockTable(ids: readonly string[], inv: Readonly<Record<string, 
   return { head: ['Producto', 'Código', 'Existencia', 'Unidad', 'Mínimo', 'Costo', 'Precio', 'Valor al costo'], rows };
 }
 
+/**
+ * The credit book: a row per customer with its balance, and under it a row
+ * per movement, oldest first, with what it was and how a payment was paid,
+ * so the balance can be followed in the file.
+ */
 export function fiadoTable(fia: readonly FiadoCustomer[], env: ExportEnv): Table {
-  const rows: Cell[][] = fia.map((c) => {
+  const rows: Cell[][] = [];
+  for (const c of fia) {
     const i = env.debtOf(c);
-    return [c.n, c.wa ?? '', i.debt, c.lim || null, i.debt > 0 ? i.days : null, i.txt];
-  });
-  return { head: ['Cliente', 'WhatsApp', 'Saldo', 'Límite', 'Días sin abonar', 'Estado'], rows };
+    rows.push([c.n, c.wa ?? '', i.debt, c.lim || null, i.debt > 0 ? i.days : null, i.txt, null, null, '', null, '', '']);
+    const movs = [...(c.movs ?? [])].sort((x, y) => new Date(x.date).getTime() - new Date(y.date).getTime());
+    for (const m of movs) {
+      const d = new Date(m.date);
+      const via = abonoVia(m);
+      rows.push([c.n, '', null, null, null, '', dayOf(d), timeOf(d), m.t === 'f' ? 'Fió' : 'Abonó', num(m.a), via ? env.methodName(via) : '', m.items ?? '']);
+    }
+  }
+  return { head: ['Cliente', 'WhatsApp', 'Saldo', 'Límite', 'Días sin abonar', 'Estado', 'Fecha', 'Hora', 'Movimiento', 'Importe', 'Forma de pago', 'Detalle'], rows };
 }
 
 export function cutsTable(cortes: readonly CashCut[], methodName: (m: Method) => string = (m) => m): Table {

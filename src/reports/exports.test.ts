@@ -155,9 +155,29 @@ describe('export tables read back into the screens\' figures', () => {
       { n: '+Pedro', c: '', wan: '', wa: '', lim: 0, movs: [] },
     ];
     const back = readBack(csvText(fiadoTable(fia, env).head, fiadoTable(fia, env).rows, csvFormat('mx')), 'mx');
-    expect(back.slice(1)).toEqual([
+    expect(back.slice(1).map((r) => r.slice(0, 6))).toEqual([
       ['Doña Rosa', '5512345678', '70', '500', '12', '12 días sin abonar'],
+      ['Doña Rosa', '', '', '', '', ''],
+      ['Doña Rosa', '', '', '', '', ''],
       ["'+Pedro", '', '0', '', '', '12 días sin abonar'],
+    ]);
+  });
+
+  it('the credit book\'s movements under each customer, oldest first, a payment with how it was paid and a correction with its note', () => {
+    const at = (d: number) => new Date(2026, 2, d, 10, 30);
+    const fia: FiadoCustomer[] = [{ n: 'Ana', c: '', wan: '', wa: '', lim: 0, movs: [
+      { t: 'a', a: 30, date: at(5), via: 'digital' },
+      { t: 'f', a: 120, date: at(2), items: 'Pan, Leche' },
+      { t: 'a', a: 20, date: at(4) },
+      { t: 'a', a: 10, date: at(6), items: 'Venta anulada #0003', mid: 'anul-s3' },
+    ] }];
+    const back = readBack(csvText(fiadoTable(fia, env).head, fiadoTable(fia, env).rows, csvFormat('ar')), 'ar');
+    expect(back[0].slice(6)).toEqual(['Fecha', 'Hora', 'Movimiento', 'Importe', 'Forma de pago', 'Detalle']);
+    expect(back.slice(2).map((r) => r.slice(6))).toEqual([
+      ['2026-03-02', '10:30', 'Fió', '120', '', 'Pan, Leche'],
+      ['2026-03-04', '10:30', 'Abonó', '20', 'Efectivo', ''],
+      ['2026-03-05', '10:30', 'Abonó', '30', 'Transferencia', ''],
+      ['2026-03-06', '10:30', 'Abonó', '10', '', 'Venta anulada #0003'],
     ]);
   });
 

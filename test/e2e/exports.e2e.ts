@@ -98,11 +98,17 @@ test('the credit book and the cuts download as CSV that reads back into what the
 
   await tap(page, 'Ajustes de la tienda');
   const book = await download(page, 'Fiado');
-  expect(book[0]).toEqual(['Cliente', 'WhatsApp', 'Saldo', 'Límite', 'Días sin abonar', 'Estado']);
+  expect(book[0]).toEqual(['Cliente', 'WhatsApp', 'Saldo', 'Límite', 'Días sin abonar', 'Estado', 'Fecha', 'Hora', 'Movimiento', 'Importe', 'Forma de pago', 'Detalle']);
+  // A row per customer (its balance), and under it its movements.
+  const customers = book.slice(1).filter((r) => r[8] === '');
   // Names with commas, quotes and a leading @ come back as written (the @ kept from running as a formula).
-  expect(book.slice(1).map((r) => [r[0].replace(/^'/, ''), r[5], r[2]])).toEqual(onScreen.map(([n, st, d]) => [n, st, d === '—' ? '0' : String(amount(d))]));
-  expect(book[2][0]).toBe("'@Beto");
-  expect(book[1].slice(2, 5)).toEqual(['220.5', '500', '9']);
+  expect(customers.map((r) => [r[0].replace(/^'/, ''), r[5], r[2]])).toEqual(onScreen.map(([n, st, d]) => [n, st, d === '—' ? '0' : String(amount(d))]));
+  expect(customers[1][0]).toBe("'@Beto");
+  expect(customers[0].slice(2, 5)).toEqual(['220.5', '500', '9']);
+  expect(book.slice(1).map((r) => [r[0].replace(/^'/, ''), r[8], r[9], r[10]])).toEqual([
+    ['Doña Rosa, "la del 5"', '', '', ''], ['Doña Rosa, "la del 5"', 'Fió', '320.5', ''], ['Doña Rosa, "la del 5"', 'Abonó', '100', 'Efectivo'],
+    ['@Beto', '', '', ''], ['@Beto', 'Fió', '80', ''], ['@Beto', 'Abonó', '80', 'Efectivo'],
+  ]);
 
   const cuts = await download(page, 'Cortes');
   const head = cuts[0];
