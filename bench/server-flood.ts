@@ -89,7 +89,7 @@ async function legitimate(port: number): Promise<void> {
       });
       const push = await timed(120, async () => {
         n++;
-        const r = await till.send('/api/sync', { dev: 'ab12', cursor: 0, ops: [{ n, k: `sale:ab12-${n}`, v: { folio: n, total: 35 } }] }, first.token);
+        const r = await till.send('/api/sync', { dev: 'ab12', cursor: 0, ops: [{ n, k: `sale:ab12-${n}`, v: { sid: `ab12-${n}`, lines: [], folio: n, total: 35 } }] }, first.token);
         if (r.status !== 200) throw new Error(`push answered ${r.status} ${JSON.stringify(r.body)}`);
       });
       return { pin: pct(pin, 95), push: pct(push, 95) };

@@ -136,12 +136,13 @@ function checkedMerge(who: Writer, approvals: ApprovalContext | undefined): Sync
     // The text made for the size is the one written, when the value stays as sent.
     const asSent = new Json(text);
     const was = stored();
+    // The same again is no change, whoever sends it.
+    if (was !== undefined && sameBut(v, was, def.server)) return null;
     if (def.made === 'once' && was !== undefined) {
-      // Made once: the same again is no change, anything else is refused and
-      // the stored one goes back to the sender.
-      // A void or a return that lost to another is not named: the stored
-      // one coming back is what makes its phone take its own back.
-      return sameBut(v, was, def.server) || def.cashier === 'approved' ? null : refuse(op.k);
+      // Made once: anything else is refused and the stored one goes back to
+      // the sender. A void or a return that lost to another is not named: the
+      // stored one coming back is what makes its phone take its own back.
+      return def.cashier === 'approved' ? null : refuse(op.k);
     }
     if (!cashier) return asSent;
     if (def.cashier === 'new' && was !== undefined) return refuse(op.k);
