@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeChangeStreams } from '../platform/change-stream';
-import { LiveChanges, REFUSED_WAIT_MS, RETRY_FIRST_MS, RETRY_MAX_MS, SILENCE_MS } from './live';
+import { LiveChanges, REFUSED_WAIT_MS, RETRY_FIRST_MS, RETRY_MAX_MS, SILENCE_MS, STABLE_MS } from './live';
 
 /** A phone: its sign-in, visibility, cursor and runs, with timers the test fires by hand. */
 function phone() {
@@ -22,6 +22,7 @@ function phone() {
     },
     clearTimer: (t) => void timers.delete(t as number),
     random: () => st.random,
+    now: () => now,
   });
   /** Moves the clock, firing what falls due in order. */
   const advance = (ms: number) => {
@@ -95,7 +96,7 @@ describe('the page’s hold on the change stream', () => {
     expect(p.st.pulls).toBe(2);
   });
 
-  it('a dropped stream comes back after growing waits, up to a cap; a heard position starts them over', () => {
+  it('a dropped stream comes back after growing waits, up to a cap; one that ends after living a while starts them over', () => {
     const p = phone();
     p.live.update();
     const waits: number[] = [];
@@ -111,9 +112,29 @@ describe('the page’s hold on the change stream', () => {
     expect(waits.slice(0, 4)).toEqual([RETRY_FIRST_MS, 2 * RETRY_FIRST_MS, 4 * RETRY_FIRST_MS, 8 * RETRY_FIRST_MS]);
     expect(Math.max(...waits)).toBe(RETRY_MAX_MS);
     p.current()!.send(10);
+    p.advance(STABLE_MS);
+    p.current()!.heartbeat();
     p.current()!.end(200);
     p.advance(RETRY_FIRST_MS);
     expect(p.current()).toBeDefined();
+  });
+
+  it('streams the server ends right after their first position (another window took their place) come back ever later, not every second', () => {
+    const p = phone();
+    p.live.update();
+    const opened: number[] = [];
+    let t = 0;
+    for (let i = 0; i < 6; i++) {
+      p.current()!.send(10);
+      p.current()!.end(200);
+      while (!p.current()) {
+        p.advance(100);
+        t += 100;
+      }
+      opened.push(t);
+    }
+    const gaps = opened.map((x, i) => x - (opened[i - 1] ?? 0));
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 16_000, 32_000]);
   });
 
   it.each([429, 503])('after a %s it waits at least the refused wait', (status) => {

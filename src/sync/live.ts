@@ -23,6 +23,8 @@ export interface LiveDeps {
   clearTimer(t: unknown): void;
   /** A number in [0, 1). */
   random(): number;
+  /** Milliseconds, for how long a stream lived. */
+  now(): number;
 }
 
 export const RETRY_FIRST_MS = 1000;
@@ -31,6 +33,13 @@ export const RETRY_MAX_MS = 60_000;
 export const REFUSED_WAIT_MS = 30_000;
 /** The server's heartbeat comes every 25 s: this long with no byte means the connection died unseen. */
 export const SILENCE_MS = 90_000;
+/**
+ * A stream that lived this long ends as streams do (idle, old, a network
+ * change): the next one comes quickly. One that ended sooner (the server
+ * took its place for another window of the session, a proxy cutting it)
+ * makes the waits grow, so such ends do not come back every second.
+ */
+export const STABLE_MS = 30_000;
 
 export class LiveChanges {
   private close: (() => void) | null = null;
@@ -38,6 +47,7 @@ export class LiveChanges {
   private retry: unknown = null;
   private watchdog: unknown = null;
   private wait = RETRY_FIRST_MS;
+  private openedAt = 0;
   /** The highest position heard since the page started. */
   private heard = -1;
 
@@ -105,8 +115,6 @@ export class LiveChanges {
           return;
         }
         if (heard === null || heard < 0) return;
-        // Heard from the server: the next drop starts its waits over.
-        this.wait = RETRY_FIRST_MS;
         if (heard > this.heard) this.heard = heard;
         this.check();
       },
@@ -118,6 +126,7 @@ export class LiveChanges {
       },
     });
     this.close = closeIt;
+    this.openedAt = this.d.now();
     this.listen();
   }
 
@@ -141,6 +150,7 @@ export class LiveChanges {
   private later(status: number): void {
     // A refused session (401): the run meets it too and signs out.
     if (status === 401) this.d.pull();
+    if (status === 200 && this.d.now() - this.openedAt >= STABLE_MS) this.wait = RETRY_FIRST_MS;
     const base = status === 429 || status === 503 ? Math.max(REFUSED_WAIT_MS, this.wait) : this.wait;
     this.wait = Math.min(this.wait * 2, RETRY_MAX_MS);
     // Between half and all of the wait, so that phones dropped together do not come back together.

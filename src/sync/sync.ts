@@ -112,6 +112,7 @@ const liveDeps: LiveDeps = {
   setTimer: (fn, ms) => setTimeout(fn, ms),
   clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   random: () => pf().random.u32() / 2 ** 32,
+  now: () => pf().clock.now(),
 };
 
 /**
