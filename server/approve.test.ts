@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERRORS } from './errors';
 import { addCashier, call, signUp, startTestServer, type Shop, type TestServer } from './test-server';
+import { SYNC_RETENTION_MS } from '../shared/sync-limits';
 
 const HOUR = 3_600_000;
 let t: TestServer;
@@ -193,13 +194,14 @@ describe('a cashier’s void or return through sync', () => {
     expect([first.has('dev:r-1'), first.has('dev:r-2'), later.has('dev:r-3')]).toEqual([true, false, false]);
   });
 
-  it('holds a day for a record that waited offline, not longer', async () => {
+  // The phone used it within its day; the record may arrive much later.
+  it('is kept for a record that waited offline past the approval’s day, within the retention window, not beyond', async () => {
     const { cashier } = await shop();
     const a1 = await ap(cashier, 'return', 20);
     const a2 = await ap(cashier, 'return', 20);
-    t.clock.advance(23 * HOUR);
+    t.clock.advance(25 * HOUR);
     expect((await push(cashier, [returnOf('r-late', { ap: a1 })])).has('dev:r-late')).toBe(true);
-    t.clock.advance(HOUR + 1);
+    t.clock.advance(SYNC_RETENTION_MS);
     expect((await push(cashier, [returnOf('r-stale', { ap: a2 })])).has('dev:r-stale')).toBe(false);
   });
 
@@ -228,7 +230,11 @@ describe('a cashier’s void or return through sync', () => {
     const { s, cashier } = await shop();
     await push(cashier, [returnOf('r-kept', { ap: await ap(cashier, 'return', 20) })]);
     expect(await t.rows('SELECT id FROM approvals_used WHERE tenant_id = ?', s.code)).toHaveLength(1);
+    // Still kept while the approval could arrive again.
     t.clock.advance(25 * HOUR);
+    await t.app.housekeeping();
+    expect(await t.rows('SELECT id FROM approvals_used WHERE tenant_id = ?', s.code)).toHaveLength(1);
+    t.clock.advance(SYNC_RETENTION_MS);
     await t.app.housekeeping();
     expect(await t.rows('SELECT id FROM approvals_used WHERE tenant_id = ?', s.code)).toHaveLength(0);
   });

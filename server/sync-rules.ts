@@ -7,7 +7,7 @@ import { Claimed, Json } from './store/claim';
 import { jsonOf } from './store/sync-copy';
 import type { SyncMerge, SyncOpIn } from './store/types';
 import { limitOf, needsOwner } from '../shared/discount-limit';
-import { SYNC_MAX_OPS } from '../shared/sync-limits';
+import { SYNC_MAX_OPS, SYNC_RETENTION_MS } from '../shared/sync-limits';
 
 export { SYNC_MAX_OPS };
 
@@ -180,7 +180,7 @@ function cashierSale(v: Record<string, unknown>, ctx: ApprovalContext | undefine
   const desc = v.desc === undefined ? 0 : typeof v.desc === 'number' && Number.isFinite(v.desc) ? v.desc : Infinity;
   if (!needsOwner(desc, num(v.total) + desc, limitOf(ctx?.dmax))) return v;
   const ok = ctx && Number.isFinite(desc) && typeof v.sid === 'string'
-    && checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: 'desc', ref: v.sid, amount: desc, now: ctx.now });
+    && checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: 'desc', ref: v.sid, amount: desc, now: ctx.now, lateMs: SYNC_RETENTION_MS });
   return ok ? v : { ...v, noaut: true };
 }
 
@@ -192,14 +192,15 @@ function cashierSale(v: Record<string, unknown>, ctx: ApprovalContext | undefine
 function approved(op: SyncOpIn, v: Record<string, unknown>, kind: string, ctx: ApprovalContext | undefined): Claimed | null {
   const refused = () => ctx?.refused?.(op.k);
   const a = ctx && typeof v.sid === 'string' && typeof v.a === 'number'
-    ? checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: (kind === 'anul' ? 'void' : 'return') satisfies ApprovalAction, ref: v.sid, amount: v.a, now: ctx.now })
+    ? checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: (kind === 'anul' ? 'void' : 'return') satisfies ApprovalAction, ref: v.sid, amount: v.a, now: ctx.now, lateMs: SYNC_RETENTION_MS })
     : null;
   if (!a || !ctx) {
     refused();
     return null;
   }
-  // The id is kept a little past the approval's own end, whatever the clocks did.
-  return new Claimed(v, a.i, Math.max(a.e, ctx.now + APPROVAL_MS), refused);
+  // The id is kept as long as the approval could still arrive, and a little
+  // past, whatever the clocks did: it is used once.
+  return new Claimed(v, a.i, Math.max(a.e + SYNC_RETENTION_MS, ctx.now + APPROVAL_MS), refused);
 }
 
 /**

@@ -3,17 +3,19 @@
 // types the authorisation PIN on the cashier's phone, the server checks it
 // and answers a signed approval bound to the store, the action, the sale and
 // the amount. The approval travels inside the record it allows and is
-// checked again, and used up, when that record reaches the server; it stays
-// good for a day so that a phone that went offline right after can still
-// send it.
+// checked again, and used up, when that record reaches the server. The
+// phone uses it within its day; the record carrying it is kept whenever it
+// arrives within the sync's retention window (a phone that went offline
+// right after sends it later), once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { APPROVAL_MS } from '../../shared/approval';
 import { pinHmac } from './pins';
 
 export const APPROVAL_ACTIONS = ['void', 'return', 'desc', 'salida'] as const;
 export type ApprovalAction = (typeof APPROVAL_ACTIONS)[number];
 
-/** How long an approval may wait on a phone before its record reaches the server. */
-export const APPROVAL_MS = 24 * 3_600_000;
+/** How long an approval is good from when it is given; the phone uses it within that. */
+export { APPROVAL_MS };
 
 /** What an approval says. */
 export interface Approval {
@@ -38,6 +40,12 @@ export interface ApprovalNeed {
   /** Money, as the record holds it. */
   amount: number;
   now: number;
+  /**
+   * How long after its end it is still kept: the phone checks an approval
+   * where it is used, within its day, and the record carrying it may reach
+   * the server much later.
+   */
+  lateMs?: number;
 }
 
 const PREFIX = 'ap1';
@@ -90,5 +98,5 @@ export function checkApproval(key: Buffer, text: unknown, need: ApprovalNeed): A
   const a = readApproval(key, text);
   if (!a) return null;
   const fits = a.t === need.tenant && a.a === need.action && a.r === need.ref && Number.isFinite(need.amount) && a.m === cents(need.amount);
-  return fits && need.now < a.e ? a : null;
+  return fits && need.now < a.e + (need.lateMs ?? 0) ? a : null;
 }

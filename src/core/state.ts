@@ -229,9 +229,10 @@ export interface PendingPayment {
   mx?: { sel: Method; v: Partial<Record<Method, string>> };
   /** The sale's id, fixed when the owner is asked to approve its discount (the approval names it). */
   sid?: string;
-  /** The owner's approval, and the discount it approved. */
+  /** The owner's approval, the discount it approved, and when it came (this phone's clock). */
   ap?: string;
   apA?: number;
+  apAt?: number;
 }
 
 /** State of the sale-without-barcode sheet. */

@@ -18,6 +18,7 @@ import './charging-part';
 import '../fiado/register';
 import { installChain, press } from '../core/dispatch';
 import { P, S } from '../core/state';
+import { pf } from '../platform';
 import { setSes } from '../accounts/session';
 import { addCoded } from './cart-view';
 import { mountSellPage, seedStore } from './test-page';
@@ -164,6 +165,18 @@ describe('the owner\'s limit on a cashier\'s discount', () => {
     expect(ask).toMatchObject({ amount: 1.5, what: 'Descuento de $1.50 en una venta de $35.50' });
     owner.handler!(ask as never, 'ap1.signed');
     expect(S.sales[0]).toMatchObject({ sid: ask.ref, ap: 'ap1.signed', desc: 1.5, total: 34 });
+  });
+
+  it.each([
+    ['an hour ago is used', 1, 1],
+    ['more than a day ago (by this phone’s clock) is asked again', 25, 0],
+  ])('an approval that came %s', async (_w, hours, sold) => {
+    await charge('cajero', 4);
+    S.pay!.ap = 'ap1.signed';
+    S.pay!.apA = 1.5;
+    S.pay!.apAt = pf().clock.now() - hours * 3_600_000;
+    tapBtn('Cobrar $34');
+    expect([S.sales.length, owner.asked.length]).toEqual([sold, 2 - sold]);
   });
 
   it('an approval for another discount is asked again', async () => {

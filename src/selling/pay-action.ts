@@ -17,6 +17,7 @@ import { pickedOf } from '../fiado/picker';
 import { cartPriced, fullTotal } from './cart';
 import { confirmOf } from './pay-rules';
 import { completeSale, doneFor, saleId } from './sale';
+import { APPROVAL_MS } from '../../shared/approval';
 import { limitOf, needsOwner } from '../../shared/discount-limit';
 import { askOwner, onOwnerApproved } from '../returns/owner-approval';
 import { codeSeenNow } from './code-seen';
@@ -49,7 +50,8 @@ export function pay(): void {
   const now = new Date(pf().clock.now());
   // A cashier's discount above the owner's limit waits for the owner's PIN;
   // the approval names this sale and this discount, so the sale's id is fixed now.
-  const approved = p.ap !== undefined && p.apA === priced.desc;
+  // An approval counts within its day, by this phone's own clock from when it came.
+  const approved = p.ap !== undefined && p.apA === priced.desc && now.getTime() - (p.apAt ?? 0) < APPROVAL_MS;
   if (isCajero() && !approved && needsOwner(priced.desc, fullTotal(), limitOf(S.dmax))) {
     const sid = (p.sid ??= saleId(deviceId(), S.folio, now));
     askOwner({ action: 'desc', ref: sid, amount: priced.desc, what: `Descuento de ${money(priced.desc)} en una venta de ${money(fullTotal())}`, back: 'cobrar' });
@@ -88,6 +90,7 @@ onOwnerApproved('desc', (ask, ap) => {
   if (S.sheet !== 'cobrar' || !p || p.sid !== ask.ref) return renderApp();
   p.ap = ap;
   p.apA = ask.amount;
+  p.apAt = pf().clock.now();
   pay();
 });
 

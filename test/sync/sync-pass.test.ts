@@ -202,7 +202,9 @@ describe('money in and out of the drawer', () => {
 describe("a cashier's void", () => {
   it.each([
     ['with a good approval stays on every phone', true, 0, [10, 10], [1, 1]],
-    ['whose approval ran out while offline is undone on its phone: stock and sales as the server has them', true, 25, [7, 7], [0, 0]],
+    // The approval was used on the phone within its day; the money was handed back then.
+    ['approved and synced 25 hours later stays on every phone', true, 25, [10, 10], [1, 1]],
+    ['approved and synced beyond the retention window is undone on its phone: stock and sales as the server has them', true, 121 * 24, [7, 7], [0, 0]],
     ['without an approval is undone the same way', false, 0, [7, 7], [0, 0]],
   ] as const)('%s', async (_w, approved, hoursLate, stock, voids) => {
     const { owner, phone } = await store();
