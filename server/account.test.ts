@@ -7,6 +7,8 @@ import { readSettings } from './settings';
 import { addCashier, call, signUp, startTestServer, type Shop, type TestServer } from './test-server';
 import { ERRORS, type ErrorCode } from './errors';
 import { TEST_BACKEND } from './test-backends';
+import { SqliteStore } from './store/sqlite';
+import { PgStore } from './store/pg';
 
 let smtp: TestSmtp;
 beforeAll(async () => {
@@ -193,9 +195,8 @@ async function fullStore(t: TestServer, name: string): Promise<{ s: Shop; marks:
   await call(t.app, 'POST', '/api/password/forgot', { email: s.email });
   await call(t.app, 'POST', '/api/account/email', { current: s.password, email: `nuevo-${s.code}@example.com` }, s.token);
   await t.rows('INSERT INTO approvals_used (tenant_id, id, until) VALUES (?, ?, ?) RETURNING id', s.code, `ap-${s.code}`, t.clock.now() + 1e9);
-  await smtp.next();
-  await smtp.next();
-  await smtp.next();
+  // Two invitations, the reset and the e-mail change.
+  for (let i = 0; i < 4; i++) await smtp.next();
   const staff = (await call(t.app, 'GET', '/api/staff', undefined, s.token)).body.staff[0].id as string;
   return { s, cashier: k.token, marks: [`"${s.code}"`, `:${s.code}`, s.email, s.userId, staff, name, `socia-${s.code}`, `pendiente-${s.code}`, `nuevo-${s.code}`] };
 }
@@ -257,5 +258,43 @@ describe('the store’s data', () => {
     expect(JSON.stringify(r.body)).not.toMatch(/pass|pin_?hmac|hash/i);
     const k = await call(t.app, 'POST', '/api/login-pin', { store: s.code, pin: '1357' });
     expect(got(await call(t.app, 'GET', '/api/account/data', undefined, k.body.token))).toEqual(refusal('OWNER_ONLY'));
+  });
+});
+
+/** Makes the database refuse the next write of `what` on `table`, as a stop between two writes would. */
+async function failOn(t: TestServer, table: string, what: 'DELETE' | 'UPDATE'): Promise<void> {
+  if (t.db instanceof SqliteStore) {
+    t.db.db.exec(`CREATE TRIGGER stop_here BEFORE ${what} ON ${table} BEGIN SELECT RAISE(ABORT, 'stopped'); END`);
+  } else if (t.db instanceof PgStore) {
+    await t.db.pool.query(`CREATE FUNCTION stop_here() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'stopped'; END $$;
+      CREATE TRIGGER stop_here BEFORE ${what} ON ${table} FOR EACH ROW EXECUTE FUNCTION stop_here();`);
+  }
+}
+
+describe('a stop in the middle', () => {
+  it.each(['users', 'tenants', 'records'])('of a deletion (at the rows of %s) leaves the whole store in place', async (table) => {
+    const t = await server();
+    const a = await fullStore(t, 'Tienda Firme');
+    const before = await allRows(t);
+    await failOn(t, table, 'DELETE');
+    const r = await call(t.app, 'POST', '/api/account/delete', { password: a.s.password, store: 'Tienda Firme' }, a.s.token);
+    expect(r.status).toBe(500);
+    const after = await allRows(t);
+    // The throttle counters of the attempt itself may move; nothing else does.
+    after.set('throttle', before.get('throttle') ?? []);
+    expect(after).toEqual(before);
+    expect(await me(t, a.s.token)).toBe(200);
+  });
+
+  it('of a reset (at ending the sessions) keeps the old password, the sessions and the link unused', async () => {
+    const t = await server();
+    const s = await signUp(t.app);
+    await call(t.app, 'POST', '/api/password/forgot', { email: s.email });
+    const token = /reset=([\w-]+)/.exec((await smtp.next()).text ?? '')?.[1] ?? '';
+    await failOn(t, 'tokens', 'DELETE');
+    expect((await call(t.app, 'POST', '/api/password/reset', { token, password: 'nueva-clave-77' })).status).toBe(500);
+    expect((await login(t, s.email, s.password)).status).toBe(200);
+    expect(await me(t, s.token)).toBe(200);
+    expect(await t.rows('SELECT used_at FROM account_links')).toEqual([{ used_at: null }]);
   });
 });
