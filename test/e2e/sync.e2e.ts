@@ -72,8 +72,12 @@ test('the owner adds a cashier from the settings, who can then sign in, and remo
   await page.locator('#kj-pin').fill('43-21');
   await tap(page, 'Agregar cajero');
   await expect(page.locator('#toasts')).toContainText('Ana ya puede entrar con su PIN');
-  await expect(sheet.locator('.kj-row')).toHaveText(['Ana']);
+  await expect(sheet.locator('.kj-row')).toHaveText(['AnaAún no ha entrado']);
   expect((await request.post('/api/login-pin', { data: { store: s.tenant.id, pin: '4321' } })).status()).toBe(200);
+  // The list, opened again, shows her sign-in.
+  await tap(page, 'Volver');
+  await tap(page, 'Cajeros');
+  await expect(sheet.locator('.kj-row')).toHaveText(['AnaEntró hace un momento']);
 
   await page.getByRole('button', { name: 'Quitar a Ana' }).click();
   await tap(page, 'Toca para quitar');
