@@ -41,6 +41,8 @@ describe('a cashier’s discounted sale through sync', () => {
     ['any discount when the owner never set a limit', undefined, { total: 99, desc: 1 }, true],
     ['no discount at all', 0, { total: 100, desc: 0 }, false],
     ['a mark the phone sent itself, on a sale within the limit', 20, { noaut: true }, false],
+    ['a discount given as text, within the limit were it a number', 20, { desc: '1' }, true],
+    ['a discount that is no number at all', 20, { desc: null }, true],
   ] as const)('%s', async (_w, dmax, over, marked) => {
     const { cashier } = await shop(dmax);
     const stored = (await push(cashier, [sale(over)])).get('sale:c1-4-kz');

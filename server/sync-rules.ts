@@ -177,9 +177,10 @@ export const hasDiscount = (ops: readonly SyncOpIn[]) => ops.some((o) => o.k.sta
  * before this. A discount that is not a number counts as one.
  */
 function cashierSale(v: Record<string, unknown>, ctx: ApprovalContext | undefined): unknown {
-  const desc = v.desc === undefined ? 0 : typeof v.desc === 'number' && Number.isFinite(v.desc) ? v.desc : Infinity;
+  if (v.desc !== undefined && !(typeof v.desc === 'number' && Number.isFinite(v.desc))) return { ...v, noaut: true };
+  const desc = num(v.desc);
   if (!needsOwner(desc, num(v.total) + desc, limitOf(ctx?.dmax))) return v;
-  const ok = ctx && Number.isFinite(desc) && typeof v.sid === 'string'
+  const ok = ctx && typeof v.sid === 'string'
     && checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: 'desc', ref: v.sid, amount: desc, now: ctx.now, lateMs: SYNC_RETENTION_MS });
   return ok ? v : { ...v, noaut: true };
 }

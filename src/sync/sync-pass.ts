@@ -31,6 +31,7 @@
 import { returnsIn, settleLateReturns } from '../returns/late-returns';
 import { undoRefused } from '../returns/refused';
 import { r3 } from './sync-hash';
+import { fits } from '../../shared/records';
 import {
   applyRec, baseAfter, baseOf, fixFolio, isPlaceholder, localId, placeholderBase, recordFinder, setBase, valueHash,
   type Base, type IdSource, type InvBase, type ShopData, type SyncOp,
@@ -154,6 +155,10 @@ export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['rec
   // Each incoming key is looked up alone: a merge costs what the answer holds.
   const find = recordFinder(shop);
   for (const [k, v] of recs) {
+    // A record that does not fit its kind (one another server kept, a key
+    // not its own, `inv:__proto__`) is never taken; what this phone holds
+    // under the key stays and, being unconfirmed, goes up as it is.
+    if (!fits(k, v)) continue;
     if (k.startsWith('inv:')) {
       const inc = baseOf(k, v) as InvBase;
       const b = sy.base[k] && typeof sy.base[k] === 'object' ? (sy.base[k] as InvBase) : null;
@@ -292,6 +297,7 @@ export async function downloadAll(post: SyncIO['post'], dev: string): Promise<{ 
  */
 export function adoptAll(shop: ShopData, sy: SyncState, recs: SyncAnswer['recs']): void {
   for (const [k, v] of recs) {
+    if (!fits(k, v)) continue;
     const made = applyRec(shop, k, v);
     if (made) setBase(sy.base, ...placeholderBase(made));
     setBase(sy.base, k, baseOf(k, v));
