@@ -22,30 +22,30 @@ async function server(limits: Partial<Limits>): Promise<{ t: TestServer; port: n
 }
 
 let n = 0;
-/** `count` product records of `kb` KB each. */
-const products = (prefix: string, count: number, kb: number) =>
-  Array.from({ length: count }, (_, i) => ({ n: ++n, k: `prod:${prefix}${i}`, v: { n: 'x'.repeat(kb * 1024) } }));
+/** `count` sale records of `kb` KB each. */
+const bigRecords = (prefix: string, count: number, kb: number) =>
+  Array.from({ length: count }, (_, i) => ({ n: ++n, k: `sale:${prefix}${i}`, v: { sid: `${prefix}${i}`, lines: [], total: 1, nota: 'x'.repeat(kb * 1024) } }));
 
 describe('what one address may send and fetch in a minute', () => {
   it('a body past the minute’s sending waits, applying nothing; another address goes on; the next minute it goes', async () => {
     const { t, port, s } = await server({ sendMbPerMinute: 1 });
     const push = (ops: unknown[], from: string) => send(port, 'POST', '/api/sync', { dev: 'snd', cursor: 0, ops }, { token: s.token, from });
-    expect((await push(products('a', 10, 60), '127.0.0.21')).status).toBe(200);
-    const later = products('b', 10, 60);
+    expect((await push(bigRecords('a', 10, 60), '127.0.0.21')).status).toBe(200);
+    const later = bigRecords('b', 10, 60);
     const over = await push(later, '127.0.0.21');
     expect([over.status, over.body.error]).toEqual([429, ERRORS.TOO_MUCH_DATA.message.replace('{n}', '1 minuto')]);
     expect(Number(over.headers['retry-after'])).toBe(60);
     // Another address of the same store is not held back.
-    expect((await push(products('c', 2, 60), '127.0.0.22')).status).toBe(200);
+    expect((await push(bigRecords('c', 2, 60), '127.0.0.22')).status).toBe(200);
     const all = await send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token, from: '127.0.0.23' });
-    expect(all.body.recs.some(([k]: [string]) => k.startsWith('prod:b'))).toBe(false);
+    expect(all.body.recs.some(([k]: [string]) => k.startsWith('sale:b'))).toBe(false);
     t.clock.advance(60_000);
     expect((await push(later, '127.0.0.21')).status).toBe(200);
   });
 
   it('once the minute’s fetching is spent, the address waits before its next request', async () => {
     const { t, port, s } = await server({ fetchMbPerMinute: 1 });
-    expect((await send(port, 'POST', '/api/sync', { dev: 'f', cursor: 0, ops: products('a', 10, 60) }, { token: s.token, from: '127.0.0.31' })).status).toBe(200);
+    expect((await send(port, 'POST', '/api/sync', { dev: 'f', cursor: 0, ops: bigRecords('a', 10, 60) }, { token: s.token, from: '127.0.0.31' })).status).toBe(200);
     const download = (from: string) => send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token, from });
     const first = await download('127.0.0.32');
     expect(first.status).toBe(200);
@@ -64,7 +64,7 @@ describe('one answer’s size', () => {
     const { port, s } = await server({});
     const sent: string[] = [];
     for (let c = 0; c < 4; c++) {
-      const ops = products(`p${c}-`, 12, 60);
+      const ops = bigRecords(`p${c}-`, 12, 60);
       sent.push(...ops.map((o) => o.k));
       expect((await send(port, 'POST', '/api/sync', { dev: 'big', cursor: 0, ops }, { token: s.token })).status).toBe(200);
     }
@@ -84,7 +84,7 @@ describe('one answer’s size', () => {
 
   it('small records fill a page up to its count', async () => {
     const { port, s } = await server({});
-    const ops = Array.from({ length: 1200 }, () => ({ n: ++n, k: `sale:s-${n}`, v: { total: 1 } }));
+    const ops = Array.from({ length: 1200 }, () => ({ n: ++n, k: `sale:s-${n}`, v: { sid: `s-${n}`, lines: [], total: 1 } }));
     for (let i = 0; i < ops.length; i += 400) expect((await send(port, 'POST', '/api/sync', { dev: 'small', cursor: 0, ops: ops.slice(i, i + 400) }, { token: s.token })).status).toBe(200);
     const first = await send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token });
     expect([first.body.recs.length, first.body.more]).toEqual([1000, true]);
