@@ -1,7 +1,9 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { call, signUp, startTestServer, type TestServer } from './test-server';
+import { startTestSmtp } from './mail/test-smtp';
 
 const cli = (t: TestServer, args: string[]) =>
   spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'cli.ts'), ...args], {
@@ -21,6 +23,27 @@ describe('server/cli.ts invite', () => {
       expect(info.body).toEqual({ name: 'Eva', store: 'Miscelánea Luz', email: 'eva-cli@example.com' });
     } finally {
       await t.dispose();
+    }
+  });
+
+  it('with mail set up, mails the link on this server to the person too', async () => {
+    const smtp = await startTestSmtp();
+    const t = await startTestServer();
+    try {
+      const s = await signUp(t.app, { store: 'Miscelánea Luz' });
+      // Not spawnSync: the mail server in this process must answer meanwhile.
+      const out = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'cli.ts'), 'invite', '--store', s.code, '--name', 'Eva', '--email', 'eva-correo@example.com'], {
+        encoding: 'utf8',
+        env: { ...process.env, DATA_DIR: t.dir, DATABASE_URL: t.databaseUrl, PIN_SECRET: t.settings.pinSecret, SMTP_URL: smtp.url, PUBLIC_URL: 'https://caja.example' },
+      });
+      expect(out.stdout).toContain('También se mandó por correo a eva-correo@example.com.');
+      const link = /\/app\/\?invite=[\w-]+/.exec(out.stdout)?.[0];
+      const m = await smtp.next();
+      expect(m.text).toContain(`https://caja.example${link}`);
+      expect(m.subject).toBe('Te invitaron a Miscelánea Luz en Vendomi');
+    } finally {
+      await t.dispose();
+      await smtp.close();
     }
   });
 

@@ -33,6 +33,7 @@ describe('settings from the environment', () => {
       [{ SMTP_URL: 'http://u:secreto@mail.example' }, /SMTP_URL must look like/],
       [{ PUBLIC_URL: 'caja.x.mx' }, /PUBLIC_URL must be/],
       [{ RESET_MAILS_PER_ADDRESS: '0' }, /RESET_MAILS_PER_ADDRESS must be a whole number/],
+      [{ SMTP_URL: 'smtps://u:secreto@mail.example:465' }, /SMTP_URL needs PUBLIC_URL/],
     ] as const) {
       expect(() => readSettings(env)).toThrow(msg);
       try {

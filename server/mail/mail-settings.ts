@@ -40,6 +40,8 @@ export function readMailSettings(env: Env, siteUrl: string): MailSettings {
   } catch {
     // the default stays
   }
+  // A link to the wrong host would fail without anybody noticing: with mail on, the address is asked for.
+  if (smtpUrl && !env.PUBLIC_URL?.trim()) throw new Error('SMTP_URL needs PUBLIC_URL: the address people open this server at (https://caja.example), for the links in its messages');
   const publicUrl = (env.PUBLIC_URL?.trim() || siteUrl).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]/.test(publicUrl)) throw new Error('PUBLIC_URL must be the address of this server, like https://tienda.example');
   return {
