@@ -11,7 +11,7 @@ import { expect, test, type Download, type Page } from '@playwright/test';
 import { spawnServer, type ServerProcess } from '../../server/spawn-server';
 import { startTestSmtp, type TestSmtp } from '../../server/mail/test-smtp';
 import { freePort } from '../../scripts/free-port.mjs';
-import { openStore, shopDoc, signup, smallTargets, tap, uniqueEmail } from './helpers';
+import { openFirstRegister, openStore, shopDoc, signup, smallTargets, tap, uniqueEmail } from './helpers';
 
 const sheet = (page: Page) => page.locator('#sheets');
 
@@ -100,6 +100,47 @@ test.describe('a forgotten password', () => {
     await page.getByLabel('Escríbela otra vez').fill('tercera-clave-3');
     await tap(page, 'Guardar y entrar');
     await expect(sheet(page).locator('.err')).toContainText('Este enlace ya no sirve');
+  });
+
+  test('a new e-mail from "Mi cuenta" is confirmed by the link mailed to it', async ({ page, request }) => {
+    const email = uniqueEmail('correo');
+    const made = await request.post(`${srv.url}/api/signup`, {
+      data: { store: 'Abarrotes Correo', name: 'Lupe', wa: '5512345678', cc: 'mx', email, password: 'clave-correo-1', landing: 'web' },
+    });
+    expect(made.status()).toBe(200);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto(`${srv.url}/app/`);
+    await page.getByLabel('Correo').fill(email);
+    await page.getByLabel('Contraseña').fill('clave-correo-1');
+    await tap(page, 'Entrar');
+    await openFirstRegister(page, '100');
+    await page.getByRole('tab', { name: /Cuentas/ }).click();
+    await tap(page, 'Ajustes de la tienda');
+    await tap(page, 'Mi cuenta');
+    await tap(page, 'Cambiar correo');
+    await shots(page, 'correo', 'Mandar enlace de confirmación');
+    const fresh = uniqueEmail('nuevo');
+    await page.getByLabel('Correo nuevo').fill(fresh);
+    await page.getByLabel('Tu contraseña').fill('no-es-esta');
+    await tap(page, 'Mandar enlace de confirmación');
+    await expect(sheet(page).locator('.err')).toHaveText('Tu contraseña actual no es esa');
+    await page.getByLabel('Tu contraseña').fill('clave-correo-1');
+    await tap(page, 'Mandar enlace de confirmación');
+    await expect(sheet(page)).toContainText(`Te mandamos un enlace a ${fresh}`);
+    await shots(page, 'correo-enviado', 'Listo');
+
+    const m = await smtp.next(10_000);
+    expect(m.to && 'text' in m.to ? m.to.text : '').toBe(fresh);
+    const link = /http:\/\/127\.0\.0\.1:\d+\/app\/\?correo=[\w-]+/.exec(m.text ?? '')?.[0] ?? '';
+    await page.goto(link);
+    await expect(page.locator('#toasts')).toContainText(`Listo: desde ahora entras con ${fresh}`, { timeout: 10_000 });
+    const login = (e: string) => request.post(`${srv.url}/api/login`, { data: { email: e, password: 'clave-correo-1' } }).then((r) => r.status());
+    expect([await login(email), await login(fresh)]).toEqual([401, 200]);
+    // This phone shows the new one.
+    await page.getByRole('tab', { name: /Cuentas/ }).click();
+    await tap(page, 'Ajustes de la tienda');
+    await tap(page, 'Mi cuenta');
+    await expect(sheet(page)).toContainText(`Entras con ${fresh}`);
   });
 });
 
