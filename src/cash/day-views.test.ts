@@ -23,6 +23,7 @@ import { P, PRN_DEFAULTS, S, type CC, type FiadoCustomer, type Sale, type SaleRe
 import { setSes } from '../accounts/session';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
+import { words } from './test-words';
 import { asc } from '../data/ascii';
 import { readEscPos, ticketLines } from '../printing/ticket-reader';
 import { escCorte } from '../printing/tickets';
@@ -34,16 +35,6 @@ import { amountOf } from '../selling/cart';
 
 let remove: () => void;
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
-function words(el: Element | null): string {
-  if (!el) return '';
-  const out: string[] = [];
-  const walk = (n: Node) => {
-    if (n.nodeType === 3) out.push(n.textContent ?? '');
-    else n.childNodes.forEach(walk);
-  };
-  walk(el);
-  return out.join(' ').replace(/\s+/g, ' ').trim();
-}
 function tap(name: ActionName, data?: ActionData): void {
   const b = fromHTML(html`<button type="button"${act(name, data)}>x</button>`);
   document.body.appendChild(b);

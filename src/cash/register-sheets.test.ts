@@ -14,23 +14,13 @@ import { P, PRN_DEFAULTS, S, type Sale } from '../core/state';
 import { setSes } from '../accounts/session';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
+import { words } from './test-words';
 import { firstSyncEnded, fondoArrived, openFondoFirst } from './fondo';
 import { cutGroups } from './cortes-sheets';
 import { ticketPrinted } from '../printing/printed';
 
 let remove: () => void;
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
-/** The words of an element as read on screen: each text apart, one space between. */
-function words(el: Element | null): string {
-  if (!el) return '';
-  const out: string[] = [];
-  const walk = (n: Node) => {
-    if (n.nodeType === 3) out.push(n.textContent ?? '');
-    else n.childNodes.forEach(walk);
-  };
-  walk(el);
-  return out.join(' ').replace(/\s+/g, ' ').trim();
-}
 const text = (sel: string) => words($(sel));
 const sheet = () => $('#sheet-body')!;
 const toasts = () => [...document.querySelectorAll('#toasts .toast-msg')].map((t) => t.textContent);
