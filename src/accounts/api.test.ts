@@ -6,6 +6,7 @@ vi.mock('../sync/sync', () => sync);
 import { api, ApiError } from './api';
 import { SES_KEY, session, setSes, type Session } from './session';
 import { LGMODE_KEY, nav } from './signout';
+import { GONE_KEY, goneNote } from './gone';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { fakeShell } from '../platform/shell';
@@ -145,6 +146,23 @@ describe('an expired session (401)', () => {
       expect(P.kv.durable.has(SES_KEY)).toBe(false);
       expect(sync.dropSY).toHaveBeenCalled();
     }
+  });
+
+  it('of a store deleted from another phone keeps a backup for the sign-in sheet before it signs out', async () => {
+    await setSes(OWNER);
+    answer({ status: 401, text: '{"error":"Esta tienda se borró.","gone":true}' });
+    const e = await failure(api('/sync', {}));
+    expect(e.message).toBe('Esta tienda se borró.');
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(goneNote()).toMatchObject({ name: 'Abarrotes', text: expect.any(String) });
+    expect(P.kv.durable.has(GONE_KEY)).toBe(true);
+  });
+
+  it('that merely ended keeps no such backup', async () => {
+    await setSes(OWNER);
+    answer({ status: 401, text: '{"error":"Vuelve a entrar"}' });
+    await failure(api('/sync', {}));
+    expect(goneNote()).toBeNull();
   });
 
   it('without an error text it says "Vuelve a entrar"', async () => {

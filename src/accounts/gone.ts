@@ -15,11 +15,16 @@ export interface GoneNote {
 }
 
 export async function keepGoneBackup(): Promise<void> {
+  // The latest state when the document is loaded, else what the device holds.
+  const tries = [() => startSave({ urgent: true }).text, () => storedText()];
   let text: string | null = null;
-  try {
-    text = startSave({ urgent: true }).text ?? storedText();
-  } catch {
-    text = storedText();
+  for (const t of tries) {
+    try {
+      text = t() ?? null;
+    } catch {
+      text = null;
+    }
+    if (text) break;
   }
   const note: GoneNote = { name: session()?.tenant.name ?? '', text: text ?? '{}', at: pf().clock.now() };
   await pf().kv.set(GONE_KEY, JSON.stringify(note));
