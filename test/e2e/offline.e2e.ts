@@ -1,6 +1,6 @@
 // The installed app without network: served over HTTPS on loopback, loaded
 // once signed in, then started again offline from its worker's cache.
-import { chromium, expect, test, type Browser } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Response } from '@playwright/test';
 import { openRegister, readStored, scanCode, seedStorage, sessionText, signup, tap } from './helpers';
 import { httpsFront, type HttpsFront } from './https-proxy';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
@@ -66,6 +66,11 @@ test('started offline from the worker: the selling tab, a sale charged, "sin con
   await expect(page.locator('#sheets')).toContainText('sin conexión', { timeout: 15_000 });
   await page.keyboard.press('Escape');
 
+  // Back online under the worker: the change stream comes from the server, never from the worker's cache.
+  const streams: Response[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/changes') streams.push(r);
+  });
   await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect.poll(async () => {
@@ -73,6 +78,8 @@ test('started offline from the worker: the selling tab, a sale charged, "sin con
     const body = await r.json();
     return (body.recs as [string, unknown][]).filter(([k]) => k.startsWith('sale:')).length;
   }, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => streams.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(streams.map((r) => [r.status(), r.fromServiceWorker()])).toEqual(streams.map(() => [200, false]));
   await context.close();
 });
 
