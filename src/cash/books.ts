@@ -12,7 +12,7 @@ import { dkey } from '../core/dates';
 import { opR2 } from '../core/money';
 import type { CartLine, CashMove, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
 import { netOf } from '../returns/discounts';
-import { DAY_METHODS, fondoOf, ofDay, opLineCost, type DayMethod } from './day';
+import { DAY_METHODS, dayBounds, fondoOf, msOf, ofDay, opLineCost, type DayMethod } from './day';
 
 /** How a payment on a debt was made. */
 export type AbonoVia = 'efectivo' | 'digital' | 'tarjeta';
@@ -284,11 +284,24 @@ export function dayBooks(r: DayRecords, env: BooksEnv): DaySummary {
   };
 }
 
-/** The payments of the credit book made in the local day of `now`. */
+/**
+ * The payments of the credit book made in the local day of `now`. A
+ * customer's movements are kept oldest first, so each list is read from its
+ * end and left at the first movement before the day: a big book costs a
+ * look per customer.
+ */
 export function abonosOfDay(fia: readonly FiadoCustomer[], now: Date): FiadoMovement[] {
+  const [from, to] = dayBounds(now);
   const out: FiadoMovement[] = [];
-  for (const c of fia) for (const m of ofDay(c.movs ?? [], now)) if (abonoVia(m)) out.push(m);
-  return out;
+  for (const c of fia) {
+    const movs = c.movs ?? [];
+    for (let i = movs.length - 1; i >= 0; i--) {
+      const t = msOf(movs[i].date);
+      if (t < from) break;
+      if (t < to && abonoVia(movs[i])) out.push(movs[i]);
+    }
+  }
+  return out.reverse();
 }
 
 /** How the books find a sale by its id and tell the voided ones. */
