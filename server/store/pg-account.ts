@@ -2,7 +2,7 @@
 // the store's details and its deletion. Only bound parameters reach SQL; the
 // table names below are the code's own.
 import type pg from 'pg';
-import { STORE_TABLES, throttleFamilies } from './sqlite-account';
+import { STORE_TABLES, throttleFamilies } from './store-rows';
 import type { Country, NewAccountLink, StoreDetails, User } from './types';
 
 type Row = Record<string, any>;

@@ -1,6 +1,7 @@
 // The owner's account on SQLite: mailed links, the end of every session, the
 // store's details and its deletion. Only bound parameters reach SQL.
 import type Database from 'better-sqlite3';
+import { STORE_TABLES, throttleFamilies } from './store-rows';
 import type { Country, NewAccountLink, StoreDetails, User } from './types';
 
 type Row = Record<string, unknown>;
@@ -9,11 +10,6 @@ const userOf = (r: Row): User => ({
   id: r.id as string, tenantId: r.tenant_id as string, email: r.email as string, name: r.name as string, passHash: r.pass_hash as string, role: 'owner',
 });
 
-/** Throttle counters of a name: the name itself and every one under it ("pin:code", "pin:code:…"). */
-export const throttleFamilies = (code: string, emails: string[]): string[] => [`pin:${code}`, ...emails.flatMap((e) => [`pw:${e}`, `rs:${e}`])];
-
-/** Every table that holds rows of a store by its id, children before parents. */
-export const STORE_TABLES = ['account_links', 'tokens', 'devices', 'invitations', 'approvals_used', 'sync_devices', 'records', 'staff', 'users'] as const;
 
 export class SqliteAccount {
   private readonly q;
