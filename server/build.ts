@@ -96,8 +96,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     dummyHash: hashPassword('not a password of anybody', hashCost),
     hashes: new HashGate(limits.hashConcurrency, limits.hashQueue),
     throttle: policies(limits),
-    sent: new ByteBudget(limits.sendMbPerMinute * MB, opts.clock ?? systemClock),
-    fetched: new ByteBudget(limits.fetchMbPerMinute * MB, opts.clock ?? systemClock),
+    // A bucket always holds a whole body or a whole answer page and more.
+    sent: new ByteBudget(limits.sendMbPerMinute * MB, opts.clock ?? systemClock, 2 * settings.bodyLimit),
+    fetched: new ByteBudget(limits.fetchMbPerMinute * MB, opts.clock ?? systemClock, 2 * MB),
     changes: changeHub({ clock: opts.clock ?? systemClock, settings }),
     mailer,
     later: new Background((err) => log?.warn({ mail: mailError(err), message: err instanceof Error ? err.message.slice(0, 200) : '' }, 'background work failed')),

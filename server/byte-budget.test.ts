@@ -27,32 +27,38 @@ const bigRecords = (prefix: string, count: number, kb: number) =>
   Array.from({ length: count }, (_, i) => ({ n: ++n, k: `sale:${prefix}${i}`, v: { sid: `${prefix}${i}`, lines: [], total: 1, nota: 'x'.repeat(kb * 1024) } }));
 
 describe('what one address may send and fetch in a minute', () => {
-  it('a body past the minute’s sending waits, applying nothing; another address goes on; the next minute it goes', async () => {
+  it('a body past the address’s share is refused, applying nothing; another address goes on; a minute later it goes', async () => {
+    // 1 MB a minute; a bucket holds two bodies' worth (2 MB).
     const { t, port, s } = await server({ sendMbPerMinute: 1 });
     const push = (ops: unknown[], from: string) => send(port, 'POST', '/api/sync', { dev: 'snd', cursor: 0, ops }, { token: s.token, from });
-    expect((await push(bigRecords('a', 10, 60), '127.0.0.21')).status).toBe(200);
-    const later = bigRecords('b', 10, 60);
+    for (const c of ['a', 'b', 'c']) expect((await push(bigRecords(c, 10, 60), '127.0.0.21')).status).toBe(200);
+    const later = bigRecords('d', 10, 60);
     const over = await push(later, '127.0.0.21');
     expect([over.status, over.body.error]).toEqual([429, ERRORS.TOO_MUCH_DATA.message.replace('{n}', '1 minuto')]);
-    expect(Number(over.headers['retry-after'])).toBe(60);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
     // Another address of the same store is not held back.
-    expect((await push(bigRecords('c', 2, 60), '127.0.0.22')).status).toBe(200);
+    expect((await push(bigRecords('e', 2, 60), '127.0.0.22')).status).toBe(200);
     const all = await send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token, from: '127.0.0.23' });
-    expect(all.body.recs.some(([k]: [string]) => k.startsWith('sale:b'))).toBe(false);
+    expect(all.body.recs.some(([k]: [string]) => k.startsWith('sale:d'))).toBe(false);
     t.clock.advance(60_000);
     expect((await push(later, '127.0.0.21')).status).toBe(200);
   });
 
-  it('once the minute’s fetching is spent, the address waits before its next request', async () => {
+  it('an address that fetched past its share waits before its next request; another does not', async () => {
     const { t, port, s } = await server({ fetchMbPerMinute: 1 });
     expect((await send(port, 'POST', '/api/sync', { dev: 'f', cursor: 0, ops: bigRecords('a', 10, 60) }, { token: s.token, from: '127.0.0.31' })).status).toBe(200);
     const download = (from: string) => send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token, from });
-    const first = await download('127.0.0.32');
-    expect(first.status).toBe(200);
-    expect(first.size).toBeGreaterThan(600 * 1024);
-    expect((await download('127.0.0.32')).status).toBe(200);
-    const spent = await download('127.0.0.32');
-    expect([spent.status, spent.body.error]).toEqual([429, ERRORS.TOO_MUCH_DATA.message.replace('{n}', '1 minuto')]);
+    let served = 0;
+    let refused = null;
+    for (let i = 0; i < 12 && !refused; i++) {
+      const r = await download('127.0.0.32');
+      if (r.status === 200) served += r.size;
+      else refused = r;
+    }
+    expect([refused?.status, refused?.body.error]).toEqual([429, ERRORS.TOO_MUCH_DATA.message.replace('{n}', '1 minuto')]);
+    // About the bucket's two megabytes, not more.
+    expect(served).toBeGreaterThan(1.5 * 1024 * 1024);
+    expect(served).toBeLessThan(2.5 * 1024 * 1024);
     expect((await download('127.0.0.33')).status).toBe(200);
     t.clock.advance(60_000);
     expect((await download('127.0.0.32')).status).toBe(200);
@@ -79,12 +85,12 @@ describe('one answer’s size', () => {
       ({ cursor, more } = r.body);
     }
     expect(got).toEqual(['cfg:main', ...sent]);
-    expect(pages).toBeGreaterThanOrEqual(3);
+    expect(pages).toBeGreaterThanOrEqual(10);
   });
 
   it('small records fill a page up to its count', async () => {
     const { port, s } = await server({});
-    const ops = Array.from({ length: 1200 }, () => ({ n: ++n, k: `sale:s-${n}`, v: { sid: `s-${n}`, lines: [], total: 1 } }));
+    const ops = Array.from({ length: 1200 }, () => ({ n: ++n, k: `sale:s-${n}`, v: { total: 1 } }));
     for (let i = 0; i < ops.length; i += 400) expect((await send(port, 'POST', '/api/sync', { dev: 'small', cursor: 0, ops: ops.slice(i, i + 400) }, { token: s.token })).status).toBe(200);
     const first = await send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token });
     expect([first.body.recs.length, first.body.more]).toEqual([1000, true]);

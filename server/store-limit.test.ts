@@ -24,6 +24,17 @@ const bigProduct = (id: string, kb: number) => ({ k: `prod:${id}`, v: { id, n: '
 const push = (s: Shop, dev: string, ops: { k: string; v: Record<string, unknown> }[]) =>
   send(port, 'POST', '/api/sync', { dev, cursor: 0, ops: ops.map((o) => ({ ...o, n: ++n })) }, { token: s.token });
 
+/** Every record key of the store, following the answers' cursor. */
+async function keysOf(s: Shop): Promise<string[]> {
+  const keys: string[] = [];
+  for (let cursor = 0, more = true; more;) {
+    const r = await send(port, 'POST', '/api/sync', { cursor }, { token: s.token });
+    keys.push(...r.body.recs.map((x: [string]) => x[0]));
+    ({ cursor, more } = r.body);
+  }
+  return keys;
+}
+
 /** The store's size as kept, and as summed from its records. */
 async function sizes(code: string): Promise<{ kept: number; summed: number }> {
   const [row] = await t.rows('SELECT bytes FROM tenants WHERE id = ?', code);
@@ -44,12 +55,10 @@ describe('a store’s storage limit', () => {
     expect(over.body).toEqual({ error: errorText('STORE_FULL', { n: 1 }) });
     // Nothing of the refused request, nothing lost before it.
     expect(await sizes(s.code)).toEqual(before);
-    const all = await send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token });
-    const keys = all.body.recs.map((r: [string]) => r[0]);
+    const keys = await keysOf(s);
     expect(keys.filter((k: string) => k.startsWith('sale:a'))).toHaveLength(14);
     expect(keys.some((k: string) => k.startsWith('sale:b'))).toBe(false);
     // The refused ops were not counted as applied: the phone sends them again later.
-    expect(all.body.ack).toBe(0);
     expect((await send(port, 'POST', '/api/sync', { dev: 'lim-1', cursor: 0 }, { token: s.token })).body.ack).toBe(first.body.ack);
   });
 

@@ -1,5 +1,6 @@
 // POST /sync: a phone's changes in, the store's changes since its cursor out.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MAX_HOLD_MS } from '../net/byte-budget';
 import { clientKey } from '../net/client-key';
 import { waitText } from '../throttle';
 import { authenticate, tenantOf } from '../auth';
@@ -9,20 +10,27 @@ import { oversized } from '../record-caps';
 import { StoreFull } from '../store/full';
 import { SYNC_PAGE, hasDiscount, readSyncBody, syncMerge, type Writer } from '../sync-rules';
 
-/** Bytes of records after which an answer stops, so that one answer's work stays small. */
-export const SYNC_PAGE_BYTES = 1024 * 1024;
+/** Bytes of records after which an answer stops, so that one answer's work stays short. */
+export const SYNC_PAGE_BYTES = 256 * 1024;
 
 /**
- * After the session, before the body is read: an address whose minute of
- * fetching is spent, or whose body would pass its minute of sending, waits.
- * A body without a length is counted at the largest a body may be.
+ * After the session, before the body is read: an address that fetched or
+ * sent more than its share waits for its bytes, a few seconds at most, or is
+ * told to come back later. A body without a length counts as the largest a
+ * body may be.
  */
 export function byteBudget(ctx: Ctx) {
   return async (req: FastifyRequest) => {
     const key = clientKey(req.ip);
     const length = Number(req.headers['content-length']);
-    const wait = ctx.fetched.waitSec(key) || ctx.sent.take(key, Number.isFinite(length) && length >= 0 ? length : ctx.settings.bodyLimit);
-    if (wait) refuse('TOO_MUCH_DATA', { n: waitText(wait * 1000) }, { headers: { 'retry-after': String(wait) } });
+    const owed = ctx.fetched.owed(key);
+    const hold = owed > MAX_HOLD_MS ? null : ctx.sent.reserve(key, Number.isFinite(length) && length >= 0 ? length : ctx.settings.bodyLimit);
+    if (hold === null) {
+      const wait = Math.max(owed, MAX_HOLD_MS);
+      refuse('TOO_MUCH_DATA', { n: waitText(wait) }, { headers: { 'retry-after': String(Math.ceil(wait / 1000)) } });
+    }
+    const ms = Math.max(hold, owed);
+    if (ms > 0) await new Promise((ok) => setTimeout(ok, ms));
   };
 }
 
