@@ -19,6 +19,7 @@ const MB = 1024 * 1024;
 /** A flood stops after this many requests or when the measure ends, whichever is first. */
 const FLOOD_MAX = 3000;
 const SAMPLES = 300;
+const MEASURE_MS = 8000;
 
 function poster(port: number, from: string, maxSockets: number) {
   const agent = new Agent({ keepAlive: true, maxSockets, localAddress: from });
@@ -99,7 +100,9 @@ async function scenario(title: string, env: Record<string, string>): Promise<voi
     const measure = async () => {
       const pin: number[] = [];
       const push: number[] = [];
-      for (let i = 0; i < SAMPLES; i++) {
+      const t0 = performance.now();
+      // At least SAMPLES of each over at least MEASURE_MS, so the flood's steady rate is measured too, not only its start.
+      for (let i = 0; i < 10 * SAMPLES && (i < SAMPLES || performance.now() - t0 < MEASURE_MS); i++) {
         pin.push(...(await timed(1, async () => {
           const r = await shop.send('/api/login-pin', { store: su.tenant.id, pin: '2468', device });
           if (r.status !== 200) throw new Error(`PIN sign-in answered ${r.status}`);
@@ -115,7 +118,8 @@ async function scenario(title: string, env: Record<string, string>): Promise<voi
 
     const quiet = await measure();
     let k = 0;
-    const big = () => ({ dev: 'flood', cursor: 0, ops: Array.from({ length: 16 }, (_, i) => ({ n: ++k, k: `prod:f${k}-${i}`, v: { n: filler.slice(0, 62 * 1024) } })) });
+    // Sales near their kind's size cap, each with its own id.
+    const big = () => ({ dev: 'flood', cursor: 0, ops: Array.from({ length: 16 }, () => ({ n: ++k, k: `sale:f${k}`, v: { sid: `f${k}`, lines: [], total: 1, nota: filler.slice(0, 62 * 1024) } })) });
     const download = async () => {
       let cursor = 0;
       let size = 0;

@@ -90,7 +90,7 @@ describe('one answer’s size', () => {
 
   it('small records fill a page up to its count', async () => {
     const { port, s } = await server({});
-    const ops = Array.from({ length: 1200 }, () => ({ n: ++n, k: `sale:s-${n}`, v: { total: 1 } }));
+    const ops = Array.from({ length: 1200 }, (_, i) => ({ n: ++n, k: `sale:s${i}`, v: { sid: `s${i}`, lines: [], total: 1 } }));
     for (let i = 0; i < ops.length; i += 400) expect((await send(port, 'POST', '/api/sync', { dev: 'small', cursor: 0, ops: ops.slice(i, i + 400) }, { token: s.token })).status).toBe(200);
     const first = await send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token });
     expect([first.body.recs.length, first.body.more]).toEqual([1000, true]);

@@ -7,12 +7,12 @@ import type { SyncOpIn } from './store/types';
 /** The cap of any kind that names none of its own, in bytes of its JSON text (the phone cuts by the same). */
 export const RECORD_MAX_BYTES = SYNC_RECORD_MAX_BYTES;
 
-/** The cap of one record kind (the part of its key before the colon). */
-export function recordCap(_kind: string): number {
-  return RECORD_MAX_BYTES;
-}
-
-/** The first op whose value is over its kind's cap, or undefined. */
+/**
+ * The first op whose value is over the cap of every kind, or undefined: such
+ * a request is no phone's (the phone keeps those back), and is refused whole
+ * before anything is merged. Each kind's own, smaller cap is in its
+ * definition (shared/records.ts), and a record past it is refused alone.
+ */
 export function oversized(ops: readonly SyncOpIn[]): SyncOpIn | undefined {
-  return ops.find((op) => op.v !== undefined && Buffer.byteLength(JSON.stringify(op.v)) > recordCap(op.k.slice(0, op.k.indexOf(':'))));
+  return ops.find((op) => op.v !== undefined && Buffer.byteLength(JSON.stringify(op.v)) > RECORD_MAX_BYTES);
 }
