@@ -72,3 +72,36 @@ describe('a cashier’s discounted sale through sync', () => {
     expect((await push(owner, [sale()])).get('sale:c1-4-kz').noaut).toBeUndefined();
   });
 });
+
+describe('a cashier’s sale charged below the store’s prices', () => {
+  // Pan at 20 of its own; leche without a price of its own: 10 in Mexico.
+  const products = [
+    { k: 'prod:pan', v: { id: 'pan', ic: 'package', c: '#000000', p: 18, u: 'pz', n: 'Pan', lp: 20 } },
+    { k: 'prod:leche', v: { id: 'leche', ic: 'package', c: '#000000', p: 10, u: 'pz', n: 'Leche' } },
+    { k: 'prod:queso', v: { id: 'queso', ic: 'package', c: '#000000', p: 180, u: 'kg', n: 'Queso' } },
+  ];
+  it.each([
+    ['at the price charged today', [{ k: 1, id: 'pan', q: 2, pu: 20 }], 40, {}, false],
+    ['a line below the product’s own price', [{ k: 1, id: 'pan', q: 2, pu: 5 }], 10, {}, true],
+    ['a line below the converted reference price', [{ k: 1, id: 'leche', q: 1, pu: 1 }], 1, {}, true],
+    ['a total below its lines, no discount (a line without its price)', [{ k: 1, id: 'pan', q: 1 }], 1, {}, true],
+    ['a total at its lines less its discount', [{ k: 1, id: 'pan', q: 1, pu: 20 }], 19, { desc: 1 }, false],
+    ['weighed, at the price per kg', [{ k: 1, id: 'queso', kg: 0.25, pu: 180 }], 45, {}, false],
+    ['weighed, the total below the weight’s price', [{ k: 1, id: 'queso', kg: 0.25 }], 4, {}, true],
+    ['a free-price line as typed', [{ k: 1, id: 'libre', amt: 5 }], 5, {}, false],
+    ['a product the store does not hold', [{ k: 1, id: 'nuevo', q: 1 }], 1, {}, false],
+  ])('%s', async (_w, lines, total, over, marked) => {
+    const { owner, cashier } = await shop(50);
+    await push(owner, products);
+    const stored = (await push(cashier, [sale({ lines, total, desc: 0, ...over })])).get('sale:c1-4-kz');
+    expect([stored.bajo === true, stored.noaut === true]).toEqual([marked, marked]);
+    expect(stored.total).toBe(total);
+  });
+
+  it('the owner’s sale below the prices is the owner’s to make: unmarked', async () => {
+    const { owner } = await shop(50);
+    await push(owner, products);
+    const stored = (await push(owner, [sale({ lines: [{ k: 1, id: 'pan', q: 1, pu: 1 }], total: 1, desc: 0 })])).get('sale:c1-4-kz');
+    expect(stored).not.toHaveProperty('bajo');
+  });
+});

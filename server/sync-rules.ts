@@ -1,6 +1,7 @@
 // What the server keeps for each op of a sync request: the last value per
 // key, stock differences added up, and the limits of a cashier's token.
-import { canon, r3 } from '../shared/sync-hash';
+import { canon, kid, r3 } from '../shared/sync-hash';
+import { PRICING, onStep, unitPrice } from '../shared/prices';
 import { QTY_MAX, RECORDS, kindOf, misfit, type RecordDef } from '../shared/records';
 import { APPROVAL_MS, checkApproval, type ApprovalAction } from './security/approvals';
 import { Claimed, Json } from './store/claim';
@@ -164,19 +165,70 @@ export interface ApprovalContext {
   refused?: (k: string) => void;
   /** The owner's limit on a cashier's discounts, in percent (the store settings' `dmax`). */
   dmax?: number;
+  /** The unit price of the products a cashier's sales name, as the store holds them now, and the country's coin. */
+  prices?: Map<string, number>;
+  step?: number;
 }
 
-/** Whether a sync request holds a sale with a discount: only then are the store settings read for the limit. */
-export const hasDiscount = (ops: readonly SyncOpIn[]) => ops.some((o) => o.k.startsWith('sale:') && o.v?.desc !== undefined && o.v.desc !== 0);
+/** Whether a sync request holds a sale: only then are the settings and the products its lines name read. */
+export const hasSale = (ops: readonly SyncOpIn[]) => ops.some((o) => o.k.startsWith('sale:'));
+
+/**
+ * What a cashier's sales are judged against, as the store holds it now: the
+ * owner's discount limit, and the price of each product their lines name.
+ */
+export async function saleContext(read: (k: string) => Promise<unknown>, ops: readonly SyncOpIn[]): Promise<Pick<ApprovalContext, 'dmax' | 'prices' | 'step'>> {
+  const cfg = await read('cfg:main');
+  const cc = isObj(cfg) && typeof cfg.cc === 'string' ? cfg.cc : 'mx';
+  const ids = new Set<string>();
+  for (const o of ops) {
+    const lines = o.k.startsWith('sale:') && Array.isArray(o.v?.lines) ? (o.v.lines as unknown[]) : [];
+    for (const l of lines) if (isObj(l) && typeof l.id === 'string') ids.add(l.id);
+  }
+  const prices = new Map<string, number>();
+  await Promise.all([...ids].map(async (id) => {
+    const p = await read(`prod:${kid(id)}`);
+    if (isObj(p) && typeof p.p === 'number') prices.set(id, unitPrice(p as Parameters<typeof unitPrice>[0], cc));
+  }));
+  const dmax = isObj(cfg) && typeof cfg.dmax === 'number' ? cfg.dmax : undefined;
+  return { dmax, prices, step: (PRICING as Record<string, { step: number }>)[cc]?.step ?? 1 };
+}
+
+/**
+ * A cashier's sale charged below the store's prices: a line's own unit price
+ * under the product's, or a total under what its lines come to less its
+ * discounts. A line without a price of its own (older phones) is priced at
+ * the product's; one whose product the store does not hold counts nothing.
+ */
+function chargedBelow(v: Record<string, unknown>, ctx: ApprovalContext | undefined): boolean {
+  const prices = ctx?.prices;
+  if (!prices || !Array.isArray(v.lines)) return false;
+  const step = ctx.step ?? 1;
+  let sum = 0;
+  for (const l of v.lines as Record<string, unknown>[]) {
+    const price = prices.get(l.id as string);
+    const pu = typeof l.pu === 'number' ? l.pu : undefined;
+    if (pu !== undefined && price !== undefined && pu < price - 0.005) return true;
+    const u = pu ?? price ?? 0;
+    if (typeof l.amt === 'number') sum += l.amt;
+    else if (typeof l.money === 'number' && l.money !== 0) sum += l.money;
+    else if (typeof l.kg === 'number') sum += onStep(u * l.kg, step);
+    else if (typeof l.q === 'number') sum += u * l.q;
+  }
+  return num(v.total) < sum - num(v.desc) - 0.01;
+}
+
 
 /**
  * A cashier's sale is always kept (its money was taken and its stock moved),
  * but one whose discount is above the owner's limit without the owner's
  * approval for that sale and that discount carries `noaut`, which the owner's
- * phones show. The mark is the server's alone: one sent by a phone is dropped
- * before this. A discount that is not a number counts as one.
+ * phones show; one charged below the store's prices carries `bajo` with it.
+ * The marks are the server's alone: those sent by a phone are dropped before
+ * this. A discount that is not a number counts as one.
  */
 function cashierSale(v: Record<string, unknown>, ctx: ApprovalContext | undefined): unknown {
+  if (chargedBelow(v, ctx)) return { ...v, noaut: true, bajo: true };
   if (v.desc !== undefined && !(typeof v.desc === 'number' && Number.isFinite(v.desc))) return { ...v, noaut: true };
   const desc = num(v.desc);
   if (!needsOwner(desc, num(v.total) + desc, limitOf(ctx?.dmax))) return v;

@@ -8,7 +8,7 @@ import type { Ctx } from '../context';
 import { refuse } from '../errors';
 import { oversized } from '../record-caps';
 import { StoreFull } from '../store/full';
-import { SYNC_PAGE, hasDiscount, readSyncBody, syncMerge, type Writer } from '../sync-rules';
+import { SYNC_PAGE, hasSale, readSyncBody, saleContext, syncMerge, type Writer } from '../sync-rules';
 
 /** Bytes of records after which an answer stops, so that one answer's work stays short. */
 export const SYNC_PAGE_BYTES = 256 * 1024;
@@ -44,11 +44,10 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     // A cashier's void or return without a good approval: its phone undoes it.
     // The store keeps these keys, and names them again on a resend of this request.
     const refused: string[] = [];
-    // A cashier's discounted sale is judged against the owner's limit as the store holds it now.
-    const cfg = role === 'cashier' && hasDiscount(input.ops) ? await ctx.store.getRecord(tenant, 'cfg:main') : undefined;
-    const dmax = cfg && typeof cfg === 'object' ? (cfg as { dmax?: unknown }).dmax : undefined;
+    // A cashier's sale is judged against the owner's limit and the prices as the store holds them now.
+    const sales = role === 'cashier' && hasSale(input.ops) ? await saleContext((k) => ctx.store.getRecord(tenant, k), input.ops) : {};
     const who: Writer = req.who!.kind === 'staff' ? { role: 'cashier', name: req.who!.staff.name } : { role: 'owner' };
-    const merge = syncMerge(who, { tenant, key: ctx.approvalKey, now: ctx.clock.now(), refused: (k) => refused.push(k), dmax: typeof dmax === 'number' ? dmax : undefined });
+    const merge = syncMerge(who, { tenant, key: ctx.approvalKey, now: ctx.clock.now(), refused: (k) => refused.push(k), ...sales });
     const { storeMaxMb, demoStoreMaxKb } = ctx.settings.limits;
     const maxBytes = req.who!.tenant.demoUntil !== undefined ? demoStoreMaxKb * 1024 : storeMaxMb * 1024 * 1024;
     const page = await ctx.store.sync(tenant, { ...input, limit: SYNC_PAGE, pageBytes: SYNC_PAGE_BYTES, maxBytes, now: ctx.clock.now() }, merge, refused).catch((e: unknown) => {

@@ -70,7 +70,7 @@ function saleRow(s: Sale): Markup {
   const pm = split ? PM.mixto : PM[s.method] ?? PM.mixto;
   const head = `${opHora(new Date(msOf(s.date)))} · #${folioTxt(s.folio)}` + (s.by ? ` · ${s.by}` : '');
   const gone = voidOf(S.anul, s.sid);
-  return html`<button type="button" class="srow${gone ? ' srow-void' : ''}"${act('vdet', { sid: sidOf(s) })}><span class="srow-i" style="color:${pm.c}">${ico(pm.ic)}</span><span class="srow-t"><b>${head}</b><small>${gone ? html`<span class="sale-void">Anulada</span> · ` : ''}${s.noaut && !isCajero() ? html`<span class="sale-noaut">Descuento sin autorizar</span> · ` : ''}${countTxt(countOf(s.lines ?? []))} · ${saleLbl(s)}</small></span><b class="money">${money(s.total)}</b></button>`;
+  return html`<button type="button" class="srow${gone ? ' srow-void' : ''}"${act('vdet', { sid: sidOf(s) })}><span class="srow-i" style="color:${pm.c}">${ico(pm.ic)}</span><span class="srow-t"><b>${head}</b><small>${gone ? html`<span class="sale-void">Anulada</span> · ` : ''}${s.noaut && !isCajero() ? html`<span class="sale-noaut">${s.bajo ? 'Precio sin autorizar' : 'Descuento sin autorizar'}</span> · ` : ''}${countTxt(countOf(s.lines ?? []))} · ${saleLbl(s)}</small></span><b class="money">${money(s.total)}</b></button>`;
 }
 
 function salesList(today: readonly Sale[]): Markup {

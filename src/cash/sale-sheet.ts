@@ -84,7 +84,7 @@ export function sheetVdet(): Markup {
   const gone = voidOf(S.anul, s.sid);
   return html`<div class="sh-top"><div><h2>Venta #${folioTxt(s.folio)}</h2><p>${sub}</p></div><button type="button" class="cx-btn cx-end" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>
     <div class="dl-card">${lines}${offRows(s)}${row('Total', s.total, ' dl-total')}</div>
-    ${s.noaut && !isCajero() ? html`<p class="ct-note sale-noaut">${ico('triangle-alert')}<span>Descuento sin autorizar: pasó del máximo del cajero sin tu PIN</span></p>` : ''}
+    ${s.noaut && !isCajero() ? html`<p class="ct-note sale-noaut">${ico('triangle-alert')}<span>${s.bajo ? 'Precio sin autorizar: el cajero cobró menos que el precio de la tienda' : 'Descuento sin autorizar: pasó del máximo del cajero sin tu PIN'}</span></p>` : ''}
     ${payCard(s)}
     ${gone ? html`<p class="ct-note"><span class="sale-void">Anulada</span> · ${gone.why}${gone.by ? ` · ${gone.by}` : ''} · ${opHora(new Date(msOf(gone.date)))}</p>` : ''}
     ${sheetFoot(html`<button type="button" class="btn btn-block"${act('vprint')}>${ico('printer')}<span>${wasPrinted(s) ? 'Imprimir el ticket otra vez' : 'Imprimir ticket'}</span></button>

@@ -1,6 +1,7 @@
 // The four country profiles. The current profile also holds the shop's own
 // name and address, which are copied over whenever the country changes.
 import { CC_KEYS, isCC } from '../../shared/countries';
+import { PRICING } from '../../shared/prices';
 import { S, type CC } from './state';
 
 export { CC_KEYS, isCC };
@@ -25,28 +26,28 @@ export interface CountryProfile {
 
 export const COUNTRIES: Record<CC, CountryProfile> = {
   mx: {
-    n: 'México', cur: 'MXN', loc: 'es-MX', r: 1, step: 1, prefix: '750',
+    n: 'México', cur: 'MXN', loc: 'es-MX', r: PRICING.mx.r, step: PRICING.mx.step, prefix: '750',
     chips: [10, 20, 30, 50], dig: { n: 'Transferencia' },
     store: 'Abarrotes Doña Lupe', addr: 'Av. Juárez 214, Col. Centro',
     tel: '+52', wan: '55 1234 5678',
     fis: 'Este ticket no es comprobante fiscal (CFDI).', fiado: 'Fiado', fs: 'Anotar en la libreta',
   },
   co: {
-    n: 'Colombia', cur: 'COP', loc: 'es-CO', r: 220, step: 100, prefix: '770',
+    n: 'Colombia', cur: 'COP', loc: 'es-CO', r: PRICING.co.r, step: PRICING.co.step, prefix: '770',
     chips: [1000, 2000, 3000, 5000], dig: { n: 'Nequi' },
     store: 'Tienda Don Jorge', addr: 'Calle 45 # 12-30, Barrio La Esperanza',
     tel: '+57', wan: '300 123 4567',
     fis: 'Este documento no es factura electrónica.', fiado: 'Fiado', fs: 'Anotar en el cuaderno',
   },
   cr: {
-    n: 'Costa Rica', cur: 'CRC', loc: 'es-CR', r: 28, step: 25, prefix: '744',
+    n: 'Costa Rica', cur: 'CRC', loc: 'es-CR', r: PRICING.cr.r, step: PRICING.cr.step, prefix: '744',
     chips: [500, 1000, 1500, 2000], dig: { n: 'SINPE Móvil' },
     store: 'Pulpería La Esquina', addr: '100 m norte de la iglesia, San Pedro',
     tel: '+506', wan: '8812 3456',
     fis: 'No es comprobante electrónico de Hacienda.', fiado: 'Fiado', fs: 'Apuntar en la libreta',
   },
   ar: {
-    n: 'Argentina', cur: 'ARS', loc: 'es-AR', r: 75, step: 50, prefix: '779',
+    n: 'Argentina', cur: 'ARS', loc: 'es-AR', r: PRICING.ar.r, step: PRICING.ar.step, prefix: '779',
     chips: [500, 1000, 2000, 3000], dig: { n: 'Mercado Pago' },
     store: 'Almacén Don Carlos', addr: 'Av. Rivadavia 4520, Caballito',
     tel: '+54 9', wan: '11 2345 6789',

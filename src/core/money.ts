@@ -1,6 +1,7 @@
 // Money, rounding and the small number texts shared by every screen.
 import { currentCountry } from './countries';
 import { S } from './state';
+import { onStep } from '../../shared/prices';
 
 /** Rounded to cents; anything that is not a number counts as 0. */
 export function opR2(v: unknown): number {
@@ -22,11 +23,7 @@ export function opNum(t: string | null | undefined): number | null {
 
 /** Rounded to the country's step, halves up, never below one step. */
 export function rstep(v: number): number {
-  const step = currentCountry().step;
-  const n = Number.isFinite(v) ? v : 0;
-  // Round the quotient to 9 decimals first so 612.5/25 and similar land on .5 exactly.
-  const q = Math.round(n / step * 1e9) / 1e9;
-  return Math.max(Math.floor(q + 0.5) * step, step);
+  return onStep(v, currentCountry().step);
 }
 
 const fmtCache = new Map<string, Intl.NumberFormat>();

@@ -32,6 +32,8 @@ export interface CartLine {
   off?: Off;
   /** In a sale's lines: the money that discount took off, to the cent. */
   d?: number;
+  /** In a sale's lines: the unit price charged (per piece or per kg); absent in older sales, which read today's price. */
+  pu?: number;
 }
 
 export interface StockEntry {
@@ -62,6 +64,8 @@ export interface Sale {
   ap?: string;
   /** Set by the server: a cashier's discount above the owner's limit without a valid approval. */
   noaut?: boolean;
+  /** Set by the server with `noaut`: a cashier charged a line below the store's price, or less than the lines. */
+  bajo?: boolean;
 }
 
 /** A sale taken back whole: kept beside the sale, which stays as it was. */

@@ -4,10 +4,10 @@
 import { currentCountry } from '../core/countries';
 import { fmtKg, folioTxt, money, opR2 } from '../core/money';
 import { opHora } from '../core/dates';
-import { byId, unit } from '../core/products';
+import { byId } from '../core/products';
 import { mName } from '../core/payments';
 import { S, type CashCut, type FiadoCustomer, type Method, type Sale } from '../core/state';
-import { amountOf, lineKind } from '../selling/cart';
+import { amountOf, lineKind, lineUnit } from '../selling/cart';
 import { fInfo } from '../fiado/ledger';
 import { Esc } from './esc';
 import { cutRows } from '../cash/cut-figures';
@@ -22,13 +22,12 @@ export function saleCodeData(folio: number): string {
   return (currentCountry().prefix + String(folio).padStart(9, '0')).slice(0, 12);
 }
 
-/** The detail under a product name on screen: pieces, weight, or a free price, at today's prices. */
+/** The detail under a product name on screen: pieces, weight, or a free price, at the price charged (today's for older sales). */
 export function lineDetailShown(l: Sale['lines'][number]): string {
   const k = lineKind(l);
   if (k === 'libre') return 'Precio libre';
-  const p = byId(l.id);
-  if (k === 'kg' || k === 'money') return `${fmtKg(l.kg ?? 0)} x ${money(unit(p))}/kg`;
-  return `${l.q ?? 0} x ${money(unit(p))}`;
+  if (k === 'kg' || k === 'money') return `${fmtKg(l.kg ?? 0)} x ${money(lineUnit(l))}/kg`;
+  return `${l.q ?? 0} x ${money(lineUnit(l))}`;
 }
 
 /**

@@ -40,6 +40,16 @@ describe('amount of a line', () => {
     expect(amountOf(l)).toBe(50);
   });
 
+  it('a sale’s line that kept the unit price charged keeps its amount and text after a price change; an older one follows today’s', () => {
+    const kept = line({ id: 'cola', q: 2, pu: 22 });
+    const weighed = line({ id: 'queso', kg: 0.25, pu: 180 });
+    const older = line({ id: 'cola', q: 2 });
+    setPrice('cola', 25);
+    setPrice('queso', 200);
+    expect([amountOf(kept), amountOf(weighed), amountOf(older)]).toEqual([44, 45, 50]);
+    expect([detailOf(kept), detailOf(older)]).toEqual([`${money(22)} c/u`, `${money(25)} c/u`]);
+  });
+
   // The tortilla is weighed in mx and counted in co: a line keeps its own kind.
   it.each<[string, CC, Omit<CartLine, 'k'>, number]>([
     ['a weighed line after switching to a country that counts pieces', 'co', { id: 'tortilla', kg: 0.5 }, 400],

@@ -29,13 +29,18 @@ export function isPieceLine(l: CartLine): boolean {
   return lineKind(l) === 'pz';
 }
 
+/** The unit price of a line: as charged, for a sale's line that kept it; else the product's today. */
+export function lineUnit(l: CartLine): number {
+  return num(l.pu) ? l.pu : unit(byId(l.id));
+}
+
 /** The line's amount in local currency, always a number. */
 export function amountOf(l: CartLine): number {
   switch (lineKind(l)) {
     case 'libre': return opR2(l.amt);
     case 'money': return opR2(l.money);
-    case 'kg': return opR2(rstep(unit(byId(l.id)) * (l.kg as number)));
-    case 'pz': return opR2(unit(byId(l.id)) * (l.q as number));
+    case 'kg': return opR2(rstep(lineUnit(l) * (l.kg as number)));
+    case 'pz': return opR2(lineUnit(l) * (l.q as number));
     case 'none': return 0;
   }
 }
@@ -45,8 +50,8 @@ export function detailOf(l: CartLine): string {
   switch (lineKind(l)) {
     case 'libre': return 'Precio libre';
     case 'money': return `Pidió ${money(l.money)} · ${fmtKg(l.kg ?? 0)}`;
-    case 'kg': return `${fmtKg(l.kg as number)} · ${money(unit(byId(l.id)))}/kg`;
-    case 'pz': return `${money(unit(byId(l.id)))} c/u`;
+    case 'kg': return `${fmtKg(l.kg as number)} · ${money(lineUnit(l))}/kg`;
+    case 'pz': return `${money(lineUnit(l))} c/u`;
     case 'none': return '';
   }
 }

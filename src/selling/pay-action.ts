@@ -5,7 +5,7 @@ import { confetti } from '../core/confetti';
 import { on } from '../core/dispatch';
 import { sndCash, toast } from '../core/feedback';
 import { money } from '../core/money';
-import { byId } from '../core/products';
+import { byId, unit } from '../core/products';
 import { renderDoneLayer } from '../core/registry';
 import { renderApp, renderSheet, updTabs } from '../core/render';
 import { S, type PendingPayment } from '../core/state';
@@ -69,6 +69,7 @@ export function pay(): void {
     off: S.cdesc,
     ap: approved ? p.ap : undefined,
     sid: p.sid,
+    unitOf: (id) => unit(byId(id)),
   });
   if (!r.ok) return gone(p);
   S.done = doneFor(r.sale, S.prn);

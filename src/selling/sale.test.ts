@@ -130,3 +130,18 @@ describe('doneFor', () => {
     expect(doneFor(r.sale, prn)).toMatchObject({ mode, printed: false, sentReal: false, wa: { num: '', sent: false, who: null } });
   });
 });
+
+describe('a sale’s lines keep the unit price charged', () => {
+  it('pieces and weight get the product’s price now; a free-price line has none of its own', () => {
+    const b = book();
+    const prices: Record<string, number> = { cola: 22, queso: 180 };
+    completeSale(b, [...cart, { k: 4, id: 'queso', kg: 0.278, money: 50 }], pay('efectivo', { tot: 144 + 50 }), { ...ctx, unitOf: (id) => prices[id] });
+    expect(b.sales[0].lines.map((l) => l.pu)).toEqual([22, 180, undefined, 180]);
+  });
+
+  it('without a price source (older callers) the lines are as before', () => {
+    const b = book();
+    completeSale(b, cart, pay('efectivo'), ctx);
+    expect(b.sales[0].lines.some((l) => 'pu' in l)).toBe(false);
+  });
+});

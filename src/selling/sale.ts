@@ -4,7 +4,7 @@
 import { opR2 } from '../core/money';
 import type { CartLine, DoneState, FiadoCustomer, Method, Off, PendingPayment, PrinterSettings, Sale, StockEntry } from '../core/state';
 import { priceSale } from '../returns/discounts';
-import { amountOf } from './cart';
+import { amountOf, lineKind } from './cart';
 import { PAGOS_ORDER, splitSums } from './pay-rules';
 
 export interface SaleBook {
@@ -31,6 +31,8 @@ export interface SaleCtx {
   ap?: string;
   /** The sale's id when it was fixed before (an approval names it); else made from the device, folio and time. */
   sid?: string;
+  /** A product's unit price now: each line sold by the piece or by weight keeps the one it was charged. */
+  unitOf?: (id: string) => number;
 }
 
 export type SaleResult =
@@ -94,6 +96,9 @@ export function completeSale(book: SaleBook, cart: readonly CartLine[], p: Pendi
       // What the line's discount took off, as sold: a later price change moves the line's price, never its discount.
       const d = opR2(amountOf(l) - pr.lines[i]);
       if (d > 0) c.d = d;
+      // Reprints, returns and reports price the line as it was charged, whatever the product costs later.
+      const kind = lineKind(l);
+      if (ctx.unitOf && (kind === 'pz' || kind === 'kg' || kind === 'money')) c.pu = ctx.unitOf(l.id);
       return c;
     }),
     total,

@@ -133,19 +133,21 @@ describe('a cashier’s token writing straight to the server', () => {
     await allAtServer(['sale:c1-1-kz'], held, own, till);
   });
 
-  it('a sale claiming the owner’s role and a discount given as text: kept as the cashier’s, the discount marked', async () => {
+  it('a sale claiming the owner’s role, a discount given as text, a total below its lines: kept as the cashier’s, marked for the owner', async () => {
     const { own, till, forge, server } = await store();
     const r = await forge([
       { k: 'sale:c1-2-kz', v: { ...canonSale(), sid: 'c1-2-kz', folio: 2, by: 'Lupe', role: 'owner' } },
-      { k: 'sale:c1-3-kz', v: { ...canonSale(), sid: 'c1-3-kz', folio: 3, total: 1, desc: '19' } },
+      { k: 'sale:c1-3-kz', v: { ...canonSale(), sid: 'c1-3-kz', folio: 3, desc: '1' } },
+      { k: 'sale:c1-4-kz', v: { ...canonSale(), sid: 'c1-4-kz', folio: 4, total: 1 } },
     ]);
     expect(r.refused).toBeUndefined();
     await settle(own, till);
     const held = await server();
-    expect([held.get('sale:c1-2-kz')?.by, held.get('sale:c1-2-kz')?.role]).toEqual(['Caja', 'cajero']);
-    expect(held.get('sale:c1-3-kz')?.noaut).toBe(true);
-    expect(own.shop.sales.find((s) => s.sid === 'c1-3-kz')?.noaut).toBe(true);
-    await allAtServer(['sale:c1-2-kz', 'sale:c1-3-kz'], held, own, till);
+    expect([held.get('sale:c1-2-kz')?.by, held.get('sale:c1-2-kz')?.role, held.get('sale:c1-2-kz')?.noaut]).toEqual(['Caja', 'cajero', undefined]);
+    expect([held.get('sale:c1-3-kz')?.noaut, held.get('sale:c1-3-kz')?.bajo]).toEqual([true, undefined]);
+    expect([held.get('sale:c1-4-kz')?.noaut, held.get('sale:c1-4-kz')?.bajo, held.get('sale:c1-4-kz')?.total]).toEqual([true, true, 1]);
+    expect(own.shop.sales.filter((s) => s.noaut).map((s) => s.sid)).toEqual(['c1-3-kz', 'c1-4-kz']);
+    await allAtServer(['sale:c1-2-kz', 'sale:c1-3-kz', 'sale:c1-4-kz'], held, own, till);
   });
 });
 
