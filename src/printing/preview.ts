@@ -48,9 +48,9 @@ export function saleTicketPreview(sale: Sale): Markup {
     ${row('Artículos', countOf(sale.lines))}
     ${payRows(sale, order, { keepZero: true }).map(([n, v]) => row(n, v))}
     <hr class="tk-sep">
-    <div class="tk-c"><b>${S.prn.foot}</b>
-      <div class="tk-code">${eanSVG(ean13(saleCodeData(sale.folio)))}<span>${ean13(saleCodeData(sale.folio))}</span></div>
-      <small>${c.fis}</small></div>`, 'tk-sale');
+    <div class="tk-c"><b>${S.prn.foot}</b></div>
+    <div class="tk-code">${eanSVG(ean13(saleCodeData(sale.folio)))}<span>${ean13(saleCodeData(sale.folio))}</span></div>
+    <div class="tk-c"><small>${c.fis}</small></div>`, 'tk-sale');
 }
 
 /** The printer's test ticket on screen. */

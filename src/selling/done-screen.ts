@@ -138,11 +138,24 @@ export function renderDone(): void {
   setHTML(el, html`<div class="done${drawn === d ? ' still' : ''}" role="dialog" aria-modal="true" aria-label="Venta lista">${top(d.sale)}${mid}</div>`);
   drawn = d;
   icons(el);
+  footRoom(el);
   const num = document.getElementById('dn-wan') as HTMLInputElement | null;
   num?.addEventListener('input', () => {
     d.wa.num = num.value;
   });
   printSteps(d);
+}
+
+/**
+ * How much of the screen the buttons cover once a long ticket runs under
+ * them (their height less what reaches past the bottom edge): the ticket's
+ * barcode stays in view just above.
+ */
+function footRoom(el: HTMLElement): void {
+  const btns = el.querySelector<HTMLElement>('.done > .dn-btns');
+  if (!btns) return;
+  const past = -parseFloat(getComputedStyle(btns).bottom) || 0;
+  el.style.setProperty('--dn-foot', `${Math.max(0, btns.offsetHeight - past)}px`);
 }
 
 /** Dismisses the done screen and starts the next sale with the next folio. */
