@@ -66,14 +66,11 @@ export function renderTour(): void {
       <button type="button" class="btn btn-primary tour-next"${act('tnext')}>${last ? '¡A vender!' : 'Siguiente'}</button>
     </div>
   </div>`);
-  const at = cardPlace(spot, appH);
-  if ('top' in at) card.style.top = `${at.top}px`;
-  else card.style.bottom = `${at.bottom}px`;
   layer.append(card);
-  // Beside its spotlight on a wide screen; a phone's card spans the width anyway.
-  const cw = card.offsetWidth;
-  const left = Math.min(Math.max(spot.x + spot.w / 2 - cw / 2, 12), app.width - cw - 12);
-  card.style.left = `${Math.max(left, 12)}px`;
+  // Measured where it is drawn (a phone's card spans the width), then placed.
+  const at = cardPlace(spot, { w: Math.min(app.width, window.innerWidth), h: appH }, { w: card.offsetWidth, h: card.offsetHeight });
+  card.style.top = `${at.top}px`;
+  card.style.left = `${at.left}px`;
   card.querySelector<HTMLElement>('.tour-next')?.focus({ preventScroll: true });
 }
 

@@ -42,8 +42,8 @@ const STEPS = [
   ['printer', 'El ticket'],
 ] as const;
 
-for (const [w, h] of [[360, 640], [1280, 800]]) {
-  test(`the five steps at ${w} px, the card beside its spotlight, the last ends with the toast`, async ({ page, request }) => {
+for (const [w, h] of [[360, 640], [1024, 768], [1280, 800], [1920, 1080]]) {
+  test(`the five steps at ${w} px, each card inside the window beside its spotlight, the last ends with the toast`, async ({ page, request }) => {
     const s = await signup(request);
     await page.setViewportSize({ width: w, height: h });
     await openStore(page, s, doc());
@@ -55,6 +55,12 @@ for (const [w, h] of [[360, 640], [1280, 800]]) {
       const b = await boxes(page);
       if (key === 'cam') expect(b.card.y).toBeGreaterThanOrEqual(b.spot.y + b.spot.height);
       if (key === 'pay') expect(b.card.y + b.card.height).toBeLessThanOrEqual(b.spot.y);
+      // Title, text and buttons all on the screen, whatever the spotlight's size.
+      expect(b.card.x, key).toBeGreaterThanOrEqual(0);
+      expect(b.card.y, key).toBeGreaterThanOrEqual(0);
+      expect(b.card.x + b.card.width, key).toBeLessThanOrEqual(w);
+      expect(b.card.y + b.card.height, key).toBeLessThanOrEqual(h);
+      await expect(card(page).locator('.tour-t'), key).toBeInViewport({ ratio: 1 });
       await page.screenshot({ path: `test-results/tour-${w}-${i + 1}.png` });
       if (i < 4) await tap(page, 'Siguiente');
     }
