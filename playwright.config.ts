@@ -42,6 +42,8 @@ export default defineConfig({
       PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: DATA, LOG_LEVEL: 'warn', DEMO_EMAIL: 'demo@vendomi.app', DEMO_PASSWORD: 'demo-e2e-1234',
       // Every browser test comes from this one address: the per-address limits would be shared by all of them.
       RATE_LIMIT: '100000', HASH_RATE_LIMIT: '100000', DEMO_RATE_LIMIT: '100000', MAX_CONNECTIONS_PER_ADDRESS: '1000', CHANGES_PER_ADDRESS: '1000', SEND_MB_PER_MINUTE: '100000', FETCH_MB_PER_MINUTE: '100000',
+      // Few enough that a test closes a store's approvals with a handful of wrong PINs.
+      APPROVE_DAILY_BUDGET: '6',
     },
   },
 });
