@@ -7,7 +7,7 @@
 import { kid } from '../../shared/sync-hash';
 import type { FiadoCustomer } from '../core/state';
 import { keptBack, unsettleDebt, type LateBook } from './late-returns';
-import { lineQty, num, r3, restock } from './voids';
+import { lineQty, num, r3, restock, voidMoveBack } from './voids';
 
 /** The shop's parts an undo touches: those a late return's settling touches. */
 export type RefusedBook = LateBook;
@@ -29,7 +29,7 @@ export function undoRefused(book: RefusedBook, keys: readonly string[], now: Dat
       if (i < 0) continue;
       const [v] = book.anul!.splice(i, 1);
       restock(book.inv, keptBack(v), -1);
-      debtBack(book.fia, `anul-${v.sid}`, num(v.fiado), now, `Anulación sin autorizar #${v.folio}`);
+      voidMoveBack(book.fia, v, num(v.fiado), now, `Anulación sin autorizar #${v.folio}`);
       unsettleDebt(book.fia, v);
       changed = true;
     } else if (k.startsWith('dev:')) {

@@ -33,7 +33,7 @@ describe('voidSale', () => {
     expect(r.v).toMatchObject({ sid: s.sid, folio: 7, why: 'Me equivoqué', by: 'Luis', a: 160, cash, fiado, back: { cola: 3, queso: 0.5 } });
     expect([b.inv.cola.st, b.inv.queso.st]).toEqual([13, 2.5]);
     expect(b.anul).toEqual([r.v]);
-    expect(b.fia[0].movs).toEqual(fiado ? [expect.objectContaining({ t: 'a', a: fiado, mid: voidMovId(s.sid!) })] : []);
+    expect(b.fia[0].movs).toEqual(fiado ? [expect.objectContaining({ t: 'a', a: fiado, mid: voidMovId(r.v.vid) })] : []);
     // The sale itself is untouched.
     expect(s.lines).toEqual(LINES);
   });

@@ -3,7 +3,7 @@
 // day summary) and a credit part comes off the customer's book. Pure over the
 // records it is given; the clock, the ids and who acts come from the caller.
 import { opR2 } from '../core/money';
-import type { CartLine, FiadoCustomer, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
+import type { CartLine, FiadoCustomer, FiadoMovement, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 
 export interface VoidBook {
   inv: Record<string, StockEntry>;
@@ -72,8 +72,38 @@ function creditCustomer(fia: readonly FiadoCustomer[], s: Sale, pid?: string): F
   return s.client ? fia.find((x) => x.n === s.client) : undefined;
 }
 
-/** The credit movement of a void: its id comes from the sale, so two phones write one movement. */
-export const voidMovId = (sid: string) => `anul-${sid}`;
+/**
+ * The credit movement of a void: its own id, so that two phones voiding one
+ * sale each write a record of their own (a made record is never rewritten).
+ * Voids of older phones wrote theirs under the sale's id (`saleVoidMovId`).
+ */
+export const voidMovId = (vid: string) => `anulv-${vid}`;
+export const saleVoidMovId = (sid: string) => `anul-${sid}`;
+
+/** The customer and the credit movement a void took debt off with, when it did. */
+export function voidMove(fia: readonly FiadoCustomer[], v: Pick<SaleVoid, 'sid' | 'vid'>): { c: FiadoCustomer; m: FiadoMovement } | undefined {
+  for (const mid of [voidMovId(v.vid), saleVoidMovId(v.sid)]) {
+    for (const c of fia) {
+      const m = c.movs.find((x) => x.mid === mid);
+      if (m) return { c, m };
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Puts back on the book what a void that does not count took off (another
+ * void of the sale was kept, or the server refused it): a movement of its
+ * own beside the void's, as movements sent stay as they were; at most once.
+ */
+export function voidMoveBack(fia: readonly FiadoCustomer[], v: Pick<SaleVoid, 'sid' | 'vid'>, a: number, date: Date, items: string): void {
+  const found = voidMove(fia, v);
+  if (!found || !(a > 0)) return;
+  const back = `${found.m.mid}-x`;
+  if (found.c.movs.some((m) => m.mid === back)) return;
+  // A new list: the book's totals are remembered by it.
+  found.c.movs = [...found.c.movs, { t: 'f', a, date, items, mid: back }];
+}
 
 /** The money a void of `s` gives back now: what its returns did not give back already, the drawer's part first as they did. */
 export function voidMoney(book: Pick<VoidBook, 'devs'>, s: Sale): { a: number; cash: number; fiado: number } {
@@ -130,7 +160,7 @@ export function voidSale(book: VoidBook, s: Sale, why: string, ctx: ActCtx): Voi
   const c = fiado > 0 ? creditCustomer(book.fia, s) : undefined;
   if (c) {
     v.pid = c.pid;
-    c.movs.push({ t: 'a', a: fiado, date: ctx.now, items: `Venta anulada #${s.folio}`, mid: voidMovId(s.sid) });
+    c.movs.push({ t: 'a', a: fiado, date: ctx.now, items: `Venta anulada #${s.folio}`, mid: voidMovId(v.vid) });
   }
   restock(book.inv, back, 1);
   book.anul.push(v);

@@ -6,7 +6,7 @@ import type { CC, CashCut, CashMove, FiadoCustomer, FiadoMovement, Product, Purc
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
 import { keptBack, unsettleDebt } from '../returns/late-returns';
-import { voidMovId } from '../returns/voids';
+import { saleVoidMovId, voidMove, voidMoveBack } from '../returns/voids';
 
 /** Everything of a shop that travels. */
 export interface ShopData {
@@ -421,7 +421,7 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       if (mine && mine.vid !== inc.vid) {
         unstock(shop.inv, keptBack(mine));
         unsettleDebt(shop.fia, mine);
-        keptVoidMove(shop.fia, mine, inc);
+        lostVoidMove(shop.fia, mine, inc);
       }
       else if (mine?.fix) inc.fix = mine.fix;
       upsert(shop.anul, (x) => x.sid, inc);
@@ -439,20 +439,16 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
 }
 
 /**
- * Both voids wrote their credit movement under the sale's id, and the server
- * keeps the last one written: ours, if it took off more than the kept void
- * (which knew of a return), would stay. It becomes the kept void's movement
- * as that void's phone wrote it, so the next pass sends that value back.
+ * Our void lost to `inc`, which takes the debt off with its own movement.
+ * Ours, a record of its own, is put back with a movement beside it. A void
+ * of an older phone wrote its movement under the sale's id, as the kept one
+ * did: the server keeps the first of those, which comes back to us, so
+ * nothing is written for it here.
  */
-function keptVoidMove(fia: FiadoCustomer[], mine: SaleVoid, inc: SaleVoid): void {
-  const mid = voidMovId(mine.sid);
-  const c = fia.find((x) => x.movs.some((m) => m.mid === mid));
-  // A kept void on another customer's book, or one that does not say whose book it took debt off, is left to its phone.
-  if (!c || (inc.pid ? inc.pid !== c.pid : num(inc.fiado) > 0)) return;
-  const a = inc.pid ? num(inc.fiado) : 0;
-  const kept: FiadoMovement = { t: 'a', a, date: inc.date, items: `Venta anulada #${inc.folio}`, mid };
-  // A new list: the book's totals are remembered by it.
-  c.movs = c.movs.map((m) => (m.mid === mid && (m.a !== a || m.date?.valueOf() !== inc.date.valueOf()) ? kept : m));
+function lostVoidMove(fia: FiadoCustomer[], mine: SaleVoid, inc: SaleVoid): void {
+  const found = voidMove(fia, mine);
+  if (!found || found.m.mid === saleVoidMovId(mine.sid)) return;
+  voidMoveBack(fia, mine, num(found.m.a), inc.date, `Anulación de otro teléfono #${mine.folio}`);
 }
 
 function unstock(inv: Record<string, StockEntry>, back: unknown): void {

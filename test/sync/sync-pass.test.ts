@@ -366,6 +366,29 @@ describe('a return on one phone and a void of the same sale on another, before t
     expect([debtOf(a), debtOf(b)]).toEqual([0, 0]);
     expect(b.records()).toEqual(a.records());
   });
+
+  it('two phones void one credit sale: each void’s movement is a record of its own, the one that lost puts its own back beside it', async () => {
+    const { phone } = await store();
+    const a = phone();
+    const b = phone();
+    a.act((s) => {
+      s.P.push(prod('pan'));
+      s.inv.pan = { st: 5, min: 0, sold: 5 };
+      s.sales.push({ ...sale(1, 'pan', 5), sid: 'pa-1-x', ...pays[1][1] } as Sale);
+      s.fia.push({ n: 'Doña Rosa', c: '#E4572E', wan: '', wa: '', lim: 0, pid: 'rosa', movs: [{ t: 'f', a: 50, date: new Date(Date.UTC(2025, 4, 12, 10)), mid: 'venta-1' }] });
+    });
+    await a.sync();
+    await b.sync();
+    cancel(a);
+    cancel(b);
+    // The one that lost hears so on its first pass after the other's, and sends what it puts back on the next.
+    for (const p of [a, b, a, b, a]) await p.sync();
+    expect([a.lastError, b.lastError]).toEqual(['', '']);
+    const mids = (p: SimPhone) => p.shop.fia[0].movs.map((m) => m.mid).sort();
+    expect(mids(b)).toEqual(['anulv-' + `${a.ids.dev}-v`, 'anulv-' + `${b.ids.dev}-v`, 'anulv-' + `${b.ids.dev}-v-x`, 'venta-1'].sort());
+    expect([debtOf(a), debtOf(b), a.shop.inv.pan.st, b.shop.inv.pan.st]).toEqual([0, 0, 10, 10]);
+    expect(b.records()).toEqual(a.records());
+  });
 });
 
 describe('faults of one phone', () => {
