@@ -3,14 +3,14 @@
 // that no phone's record is ever refused for its shape.
 import { describe, expect, it } from 'vitest';
 import { bigShop } from '../../bench/fixtures';
-import { S } from '../core/state';
-import { pageShop } from './sync-shop';
-import { toRecs } from './sync-records';
-import { voidSale } from '../returns/voids';
-import { returnPart } from '../returns/returns';
-import { cashMove } from '../cash/dinero';
-import { completeSale } from '../selling/sale';
-import { amountOf } from '../selling/cart';
+import { S } from '../../src/core/state';
+import { pageShop } from '../../src/sync/sync-shop';
+import { toRecs } from '../../src/sync/sync-records';
+import { voidSale } from '../../src/returns/voids';
+import { returnPart } from '../../src/returns/returns';
+import { cashMove } from '../../src/cash/dinero';
+import { completeSale } from '../../src/selling/sale';
+import { amountOf } from '../../src/selling/cart';
 import { demoRecords } from '../../server/demo-data';
 import { KINDS, misfit } from '../../shared/records';
 
