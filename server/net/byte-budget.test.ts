@@ -11,25 +11,25 @@ describe('a byte budget per address', () => {
   };
 
   it.each([
-    ['within the bucket: at once', [[1 * MB, 0]]],
-    ['the bucket emptied exactly: at once', [[2 * MB, 0]]],
-    ['overdrawn by half a second: held that long', [[2 * MB, 0], [MB / 2, 500]]],
-    ['overdrawn past the longest hold: refused, nothing reserved', [[2 * MB, 0], [6 * MB, null], [MB / 2, 500]]],
+    ['within the bucket: at once', [[1 * MB, { hold: 0 }]]],
+    ['the bucket emptied exactly: at once', [[2 * MB, { hold: 0 }]]],
+    ['overdrawn by half a second: held that long', [[2 * MB, { hold: 0 }], [MB / 2, { hold: 500 }]]],
+    ['overdrawn past the longest hold: refused with the time it needs, nothing reserved', [[2 * MB, { hold: 0 }], [6 * MB, { refuse: 6000 }], [MB / 2, { hold: 500 }]]],
   ] as const)('%s', (_w, steps) => {
     const { b } = setup();
-    for (const [bytes, want] of steps) expect(b.reserve('a', bytes)).toBe(want);
+    for (const [bytes, want] of steps) expect(b.reserve('a', bytes)).toEqual(want);
   });
 
   it('refills at its rate, never past its size; addresses apart', () => {
     const { clock, b } = setup();
-    expect(b.reserve('a', 2 * MB)).toBe(0);
-    expect(b.reserve('b', 2 * MB)).toBe(0);
+    expect(b.reserve('a', 2 * MB)).toEqual({ hold: 0 });
+    expect(b.reserve('b', 2 * MB)).toEqual({ hold: 0 });
     clock.t += 1000;
-    expect(b.reserve('a', MB)).toBe(0);
-    expect(b.reserve('a', MB)).toBe(1000);
+    expect(b.reserve('a', MB)).toEqual({ hold: 0 });
+    expect(b.reserve('a', MB)).toEqual({ hold: 1000 });
     clock.t += 3_600_000;
-    expect(b.reserve('a', 2 * MB)).toBe(0);
-    expect(b.reserve('a', 1)).toBeGreaterThan(0);
+    expect(b.reserve('a', 2 * MB)).toEqual({ hold: 0 });
+    expect(b.reserve('a', 1)).toEqual({ hold: 1 });
   });
 
   it('an answer charged after it went is owed before the next request', () => {

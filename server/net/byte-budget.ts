@@ -57,16 +57,17 @@ export class ByteBudget {
 
   /**
    * Reserves `bytes` (known before the request is served, such as a body's
-   * length). Answers how long to hold the request (ms, 0: go at once), or
-   * null to refuse it: then nothing is reserved.
+   * length). Answers how long to hold the request (ms, 0: go at once), or,
+   * when that would be longer than MAX_HOLD_MS, refuses it, reserving
+   * nothing, with how long until those bytes would fit.
    */
-  reserve(key: string, bytes: number): number | null {
+  reserve(key: string, bytes: number): { hold: number } | { refuse: number } {
     const b = this.bucket(key);
     const after = b.left - Math.max(0, bytes);
     const wait = after >= 0 ? 0 : Math.ceil(-after / this.perMs);
-    if (wait > MAX_HOLD_MS) return null;
+    if (wait > MAX_HOLD_MS) return { refuse: wait };
     b.left = after;
-    return wait;
+    return { hold: wait };
   }
 
   /** Takes bytes already spent (an answer's, known once sent). */

@@ -24,12 +24,9 @@ export function byteBudget(ctx: Ctx) {
     const key = clientKey(req.ip);
     const length = Number(req.headers['content-length']);
     const owed = ctx.fetched.owed(key);
-    const hold = owed > MAX_HOLD_MS ? null : ctx.sent.reserve(key, Number.isFinite(length) && length >= 0 ? length : ctx.settings.bodyLimit);
-    if (hold === null) {
-      const wait = Math.max(owed, MAX_HOLD_MS);
-      refuse('TOO_MUCH_DATA', { n: waitText(wait) }, { headers: { 'retry-after': String(Math.ceil(wait / 1000)) } });
-    }
-    const ms = Math.max(hold, owed);
+    const r = owed > MAX_HOLD_MS ? { refuse: owed } : ctx.sent.reserve(key, Number.isFinite(length) && length >= 0 ? length : ctx.settings.bodyLimit);
+    if ('refuse' in r) refuse('TOO_MUCH_DATA', { n: waitText(r.refuse) }, { headers: { 'retry-after': String(Math.ceil(r.refuse / 1000)) } });
+    const ms = Math.max(r.hold, owed);
     if (ms > 0) await new Promise((ok) => setTimeout(ok, ms));
   };
 }
