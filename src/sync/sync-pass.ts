@@ -150,7 +150,9 @@ const same = (a: InvBase, b: InvBase) => a.st === b.st && a.sold === b.sold && a
  * out next pass; a stock entry takes the server's total plus what changed
  * here since (local now − confirmed). Tells whether the shop changed.
  */
-export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['recs'], ids: IdSource): boolean {
+export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['recs'], ids: IdSource, refused: readonly string[] = []): boolean {
+  // The server refused our value of these keys: the value it keeps wins over an edit made here meanwhile.
+  const overruled = new Set(refused);
   let changed = false;
   // Each incoming key is looked up alone: a merge costs what the answer holds.
   const find = recordFinder(shop);
@@ -183,7 +185,7 @@ export function mergeAnswer(shop: ShopData, sy: SyncState, recs: SyncAnswer['rec
     // A stand-in customer an older bookkeeping left unconfirmed is no edit either.
     const edited = local !== undefined && valueHash(local) !== sy.base[k] && !(sy.base[k] === undefined && k.startsWith('fia:') && isPlaceholder(local));
     setBase(sy.base, k, h);
-    if (edited || (local !== undefined && valueHash(local) === h)) continue;
+    if ((edited && !overruled.has(k)) || (local !== undefined && valueHash(local) === h)) continue;
     const made = applyRec(shop, k, v);
     if (made) setBase(sy.base, ...placeholderBase(made));
     changed = true;
@@ -258,7 +260,7 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
       fresh = false;
       for (;;) {
         const undone = undoRefused(shop, ans.refused, new Date(ids.now()));
-        const merged = mergeAnswer(shop, sy, ans.recs, ids);
+        const merged = mergeAnswer(shop, sy, ans.recs, ids, ans.refused);
         // After the merge: a void the answer brought in place of ours settles nothing.
         const changed = settleLateReturns(shop, returnsIn(ans.recs)) || merged || undone;
         // What the answer changed is seen before anything else runs, whether or not its write goes through.

@@ -234,6 +234,22 @@ describe('merging an answer', () => {
     expect(shop.P[0].p).toBe(5);
     expect(pendingOps(toRecs(shop, ids()).recs, sy.base)).toEqual([{ k: 'prod:a', v: expect.objectContaining({ p: 5 }) }]);
   });
+
+  it('a record the server refused takes the value it keeps, even over an edit made here meanwhile; a record that does not fit is never taken', () => {
+    const kept = sale(7, '2025-05-12T10:00:00.000Z', { sid: 'ab12-7-x' });
+    const shop = emptyShop({ sales: [{ ...kept, total: 0.01 }] });
+    const sy = phoneAt(shop);
+    shop.sales[0] = { ...shop.sales[0], total: 0.02 };
+    const stored = toRecs(emptyShop({ sales: [kept] }), ids()).recs.get('sale:ab12-7-x')!;
+    expect(mergeAnswer(shop, sy, [['sale:ab12-7-x', stored]], ids(), ['sale:ab12-7-x'])).toBe(true);
+    expect(shop.sales[0].total).toBe(22);
+    expect(pendingOps(toRecs(shop, ids()).recs, sy.base)).toEqual([]);
+    // Under another product's key, or a stock key naming an object's own field: nothing changes.
+    const before = JSON.stringify(shop);
+    expect(mergeAnswer(shop, sy, [['prod:b', { id: 'a', p: 1 }], ['inv:__proto__', { st: 1, sold: 0, min: 0 }], ['cfg:zz', { store: 'Otra' }]], ids())).toBe(false);
+    expect(JSON.stringify(shop)).toBe(before);
+    expect(Object.getPrototypeOf(shop.inv)).toBe(Object.prototype);
+  });
 });
 
 describe('merging the settings of a shop that reads scale labels', () => {
