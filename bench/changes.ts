@@ -115,8 +115,9 @@ async function measure(label: string, holder: ServerProcess, pusher: ServerProce
       const t0 = performance.now();
       n++;
       pushesOf.set(s, (pushesOf.get(s) ?? 0) + 1);
-      const r = await post(pusher.url, '/api/sync', { dev: 'bench', cursor: 0, ops: [{ n, k: `sale:bench-${n}`, v: { total: 10, folio: n } }] }, store.tokens[0]);
-      if (r.status !== 200) throw new Error(`push refused: ${r.status}`);
+      const r = await post(pusher.url, '/api/sync', { dev: 'bench', cursor: 0, ops: [{ n, k: `sale:bench-${n}`, v: { sid: `bench-${n}`, lines: [], total: 10, folio: n } }] }, store.tokens[0]);
+      // A sale not kept would move nothing, and the wait below would measure nothing.
+      if (r.status !== 200 || r.body.refused) throw new Error(`push refused: ${r.status} ${JSON.stringify(r.body.refused ?? '')}`);
       await Promise.all(byStore[s].map((st) => st.reach(r.body.cursor as number, WAIT_MS)));
       return performance.now() - t0;
     };
@@ -128,9 +129,9 @@ async function measure(label: string, holder: ServerProcess, pusher: ServerProce
     }
     console.log(`${label}: push to the last of its store's ${PER_STORE} streams, one push at a time (${PUSHES}): p50 ${f1(pct(single, 50))} ms, p95 ${f1(pct(single, 95))} ms, max ${f1(Math.max(...single))} ms (target p95 < 250 ms)`);
     console.log(`${label}: the same, ${BURST} stores pushing at once (${BURSTS} bursts): p50 ${f1(pct(burst, 50))} ms, p95 ${f1(pct(burst, 95))} ms, max ${f1(Math.max(...burst))} ms`);
-    // Each stream heard its first position and one per push of its own store, never another store's.
-    const wrong = byStore.flatMap((list, s) => list.filter((st) => st.cursors.length > 1 + (pushesOf.get(s) ?? 0)));
-    console.log(`${label}: streams that heard more than their own store's positions: ${wrong.length}`);
+    // Each stream heard its first position and one per push of its own store: none missed, none of another store's.
+    const wrong = byStore.flatMap((list, s) => list.filter((st) => st.cursors.length !== 1 + (pushesOf.get(s) ?? 0)));
+    console.log(`${label}: streams that did not hear exactly their store's first position and each of its pushes: ${wrong.length}`);
   } finally {
     held.forEach((s) => s.close());
   }

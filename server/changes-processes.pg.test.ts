@@ -37,8 +37,9 @@ async function signUp(): Promise<string> {
 let n = 0;
 async function sell(server: ServerProcess, token: string): Promise<number> {
   n++;
-  const r = await post(server.url, '/api/sync', { dev: 'caja', cursor: 0, ops: [{ n, k: `sale:caja-${n}`, v: { total: 25 } }] }, token);
-  expect(r.status).toBe(200);
+  const r = await post(server.url, '/api/sync', { dev: 'caja', cursor: 0, ops: [{ n, k: `sale:caja-${n}`, v: { sid: `caja-${n}`, lines: [], total: 25 } }] }, token);
+  // A sale the server keeps moves the store's position: a refused one would let every wait below pass on the first position.
+  expect([r.status, r.body.refused]).toEqual([200, undefined]);
   return r.body.cursor as number;
 }
 

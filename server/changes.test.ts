@@ -31,7 +31,8 @@ let n = 0;
 async function sell(t: TestServer, token: string): Promise<number> {
   n++;
   const r = await call(t.app, 'POST', '/api/sync', { dev: 'ph1', cursor: 0, ops: [{ n, k: `sale:ph1-${n}`, v: { sid: `ph1-${n}`, lines: [], total: 10 } }] }, token);
-  expect(r.status).toBe(200);
+  // Kept, so the store's position moved: a refused sale would let the waits pass on the first position.
+  expect([r.status, r.body.refused]).toEqual([200, undefined]);
   return r.body.cursor as number;
 }
 
@@ -64,7 +65,9 @@ describe('the change stream', () => {
     const cashierA = await addCashier(t.app, a, 'Ana', '1234');
     // Store A far ahead of B, so that their positions cannot be taken for each other.
     const ops = Array.from({ length: 30 }, (_, i) => ({ n: i + 1, k: `prod:p${i}`, v: { id: `p${i}` } }));
-    const startA = (await call(t.app, 'POST', '/api/sync', { dev: 'seed', cursor: 0, ops }, a.token)).body.cursor as number;
+    const seeded = await call(t.app, 'POST', '/api/sync', { dev: 'seed', cursor: 0, ops }, a.token);
+    expect(seeded.body.refused).toBeUndefined();
+    const startA = seeded.body.cursor as number;
     const startB = (await call(t.app, 'POST', '/api/sync', { cursor: 0 }, b.token)).body.cursor as number;
     const [ownerA, cajeroA, ownerB] = [await held(base, a.token), await held(base, cashierA.token), await held(base, b.token)];
     await Promise.all([ownerA.reach(startA), cajeroA.reach(startA), ownerB.reach(startB)]);
