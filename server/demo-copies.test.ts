@@ -79,6 +79,25 @@ describe('a visitor’s own demo store', () => {
     expect((await send(port, 'POST', '/api/login', { email: DEMO.email, password: DEMO.password })).status).toBe(200);
   });
 
+  it('a stop between the copy and its session leaves nothing for good: the copy goes at its time', async () => {
+    await t.app.housekeeping();
+    const before = await t.rows('SELECT id FROM tenants WHERE demo_until IS NOT NULL');
+    const addToken = t.db.addToken.bind(t.db);
+    t.db.addToken = async () => {
+      throw new Error('stopped here');
+    };
+    try {
+      expect((await send(port, 'POST', '/api/login-demo', {})).status).toBe(500);
+    } finally {
+      t.db.addToken = addToken;
+    }
+    const orphans = (await t.rows('SELECT id FROM tenants WHERE demo_until IS NOT NULL')).filter((r) => !before.some((b) => b.id === r.id));
+    expect(orphans).toHaveLength(1);
+    t.clock.advance(2 * HOUR + 1);
+    await t.app.housekeeping();
+    expect(await t.rows('SELECT id FROM tenants WHERE id = ?', orphans[0].id)).toEqual([]);
+  });
+
   it('at most DEMO_MAX_TOKENS copies are kept: the oldest go first', async () => {
     await t.app.housekeeping();
     const visitors = [];
