@@ -116,7 +116,7 @@ function moneyMoves(now: Date): Markup {
     const sub = opHora(new Date(msOf(m.date))) + (m.by ? ` · ${m.by}` : '');
     return html`<div class="srow dn-row${out ? ' dn-out' : ''}"><span class="srow-i">${ico(out ? 'minus' : 'plus')}</span><span class="srow-t"><b>${head}</b><small>${sub}</small></span><b class="money">${out ? '−' : '+'}${money(m.a)}</b></div>`;
   });
-  return html`<div class="ct-two dn-btns"><button type="button" class="btn"${act('dinero', { t: 'e' })}>${ico('plus')}<span>Entrada de dinero</span></button><button type="button" class="btn"${act('dinero', { t: 's' })}>${ico('minus')}<span>Salida de dinero</span></button></div>
+  return html`<div class="ct-two"><button type="button" class="btn"${act('dinero', { t: 'e' })}>${ico('plus')}<span>Entrada de dinero</span></button><button type="button" class="btn"${act('dinero', { t: 's' })}>${ico('minus')}<span>Salida de dinero</span></button></div>
     ${moves.length ? html`<h3 class="ct-h">Entradas y salidas de hoy</h3><div class="ct-list">${rows}</div>` : ''}`;
 }
 

@@ -85,7 +85,7 @@ function mainView(c: FiadoCustomer, f: FiaInfo): Markup {
       })
     : html`<p class="fd-none">Todavía no hay movimientos</p>`;
   return html`${head(c)}
-    <div class="fd-debt st-${f.st}"><span>${none ? 'No debe nada' : 'Debe'}</span><b class="money">${money(f.debt)}</b><span class="fd-st">${stDot(f.st)}${f.txt}</span></div>
+    <div class="fd-debt fd-debt-${f.st}"><span>${none ? 'No debe nada' : 'Debe'}</span><b class="money">${money(f.debt)}</b><span class="fd-st">${stDot(f.st)}${f.txt}</span></div>
     <button type="button" class="fd-lim"${act('flim')}>${ico('gauge')}<span>Límite de fiado</span><b>${c.lim > 0 ? money(c.lim) : 'Sin límite'}</b></button>
     <div class="fd-two">
       <button type="button" class="btn btn-primary"${none ? html` disabled` : ''}${act('fab')}>${ico('hand-coins')}<span>Abonar</span></button>

@@ -68,7 +68,7 @@ function nada(st: PrinterSheetState): Markup {
 function bt(st: PrinterSheetState): Markup {
   const all = st.found.length >= 2;
   return html`${head(st, 'Buscando por Bluetooth', 'Prende la impresora y déjala cerca del celular')}
-    <div class="ps-radar${all ? ' done' : ''}"><i></i><i></i><i></i>${ico('bluetooth')}</div>
+    <div class="ps-radar${all ? ' ps-found' : ''}"><i></i><i></i><i></i>${ico('bluetooth')}</div>
     <p class="ps-status" role="status">${all ? 'Toca tu impresora' : 'Buscando…'}</p>
     ${st.found.map((d, i) => html`<button type="button" class="ps-dev"${act('pdev', { i })}>${ico('printer')}
       <span><b>${d.name}</b><small>${d.desc}</small></span>
@@ -82,7 +82,7 @@ function conn(st: PrinterSheetState): Markup {
   return html`${head(st, 'Conectando…', name)}
     <ul class="ps-stages">${stages.map((s, i) => {
       const state = i < st.ci ? 'done' : i === st.ci ? 'now' : 'wait';
-      return html`<li class="${state}">${state === 'wait' ? html`<i class="ps-wait"></i>` : ico(state === 'done' ? 'check' : 'loader-circle')}<span>${s}</span></li>`;
+      return html`<li class="ps-st-${state}">${state === 'wait' ? html`<i class="ps-wait"></i>` : ico(state === 'done' ? 'check' : 'loader-circle')}<span>${s}</span></li>`;
     })}</ul>`;
 }
 

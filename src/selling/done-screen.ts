@@ -49,7 +49,7 @@ function printView(d: DoneState): Markup {
   const p = S.prn;
   const status = d.printed
     ? html`${ico('scissors')}<span>Listo: corta el ticket y entrégalo</span>`
-    : html`${ico('loader-circle', 'spin')}<span>Imprimiendo en ${p.name}…</span>`;
+    : html`${ico('loader-circle', 'dn-spin')}<span>Imprimiendo en ${p.name}…</span>`;
   return html`<div class="dn-mid"><div class="dn-prn"><div class="dn-prn-top">${ico(p.kind === 'bt' ? 'bluetooth' : 'printer')}<span>${p.name}</span><i id="dn-light" class="dn-light${d.printed ? '' : ' blink'}"></i></div>
       <div id="dn-paper" class="dn-paper w${p.w}${d.printed ? ' out' : ''}">${saleTicketPreview(d.sale)}</div></div>
       <p class="dn-status">${status}</p></div>
@@ -135,7 +135,7 @@ export function renderDone(): void {
     return;
   }
   const mid = d.mode === 'print' ? printView(d) : d.mode === 'ask' ? askView() : d.mode === 'wa' ? waView(d) : noPrinterView();
-  setHTML(el, html`<div class="done${drawn === d ? ' still' : ''}" role="dialog" aria-modal="true" aria-label="Venta lista">${top(d.sale)}${mid}</div>`);
+  setHTML(el, html`<div class="dn-screen${drawn === d ? ' still' : ''}" role="dialog" aria-modal="true" aria-label="Venta lista">${top(d.sale)}${mid}</div>`);
   drawn = d;
   icons(el);
   footRoom(el);
@@ -152,7 +152,7 @@ export function renderDone(): void {
  * barcode stays in view just above.
  */
 function footRoom(el: HTMLElement): void {
-  const btns = el.querySelector<HTMLElement>('.done > .dn-btns');
+  const btns = el.querySelector<HTMLElement>('.dn-screen > .dn-btns');
   if (!btns) return;
   const past = -parseFloat(getComputedStyle(btns).bottom) || 0;
   el.style.setProperty('--dn-foot', `${Math.max(0, btns.offsetHeight - past)}px`);

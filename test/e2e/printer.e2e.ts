@@ -163,3 +163,28 @@ for (const width of [360, 1280]) test(`at ${width} px: the demonstration search 
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toBeHidden();
 });
+
+for (const width of [360, 1280]) {
+  test(`at ${width} px a finished connecting stage keeps its own row once the done screen's styles are in`, async ({ page, request }) => {
+    const s = await signup(request);
+    await refuseBluetooth(page);
+    await page.setViewportSize({ width, height: 800 });
+    await openStore(page, s, doc());
+    // A sale first: the done screen's styles are on the page from then on.
+    await sellOne(page);
+    await tap(page, 'Nueva venta');
+    await chip(page).click();
+    await tap(page, 'Buscar mi impresora');
+    await sheet(page).locator('.ps-dev', { hasText: 'PT-210' }).click();
+    const first = sheet(page).locator('.ps-stages li', { hasText: 'Emparejando con PT-210' });
+    await expect(sheet(page).locator('.ps-stages .ps-st-done').first()).toBeAttached();
+    const row = await first.evaluate((li) => {
+      const st = getComputedStyle(li);
+      const icon = li.querySelector('.ico')!.getBoundingClientRect();
+      const words = li.querySelector('span')!.getBoundingClientRect();
+      return { dir: st.flexDirection, beside: icon.right <= words.left };
+    });
+    expect(row).toEqual({ dir: 'row', beside: true });
+    await shot(page, 'conn-after-sale');
+  });
+}

@@ -29,6 +29,8 @@ async function spotOn(page: Page, key: string) {
 }
 
 async function boxes(page: Page) {
+  // Measured where the card rests, not while it drops in.
+  await card(page).evaluate((c) => Promise.all(c.getAnimations().map((a) => a.finished.catch(() => undefined))));
   const spot = (await page.locator('#tour .tour-spot').boundingBox())!;
   const c = (await card(page).boundingBox())!;
   return { spot, card: c };
