@@ -3,8 +3,23 @@
 // mark (without it Excel reads the accents as Latin-1), CRLF line ends.
 import type { CC } from '../core/state';
 
-/** A cell: text, a number written with the country's decimal mark, or empty. */
-export type Cell = string | number | null | undefined;
+/** A product code: written so that a spreadsheet keeps it as text. */
+export interface CodeCell {
+  code: string;
+}
+
+/** A cell: text, a number written with the country's decimal mark, a code, or empty. */
+export type Cell = string | number | CodeCell | null | undefined;
+
+/**
+ * A code as a cell. Read as a number, "0750…" would lose its zero and a long
+ * one would turn into 7.5E+12: written as the formula ="…", which holds only
+ * a quoted text (its quotes doubled, so it cannot be closed early), every
+ * spreadsheet shows it as the text it is. No code, no cell.
+ */
+export function codeCell(code: string | null | undefined): CodeCell | null {
+  return code ? { code } : null;
+}
 
 export interface CsvFormat {
   sep: ',' | ';';
@@ -34,7 +49,7 @@ function num(n: number, f: CsvFormat): string {
 
 function cell(c: Cell, f: CsvFormat): string {
   if (c === null || c === undefined) return '';
-  const t = typeof c === 'number' ? num(c, f) : neutral(String(c));
+  const t = typeof c === 'number' ? num(c, f) : typeof c === 'object' ? `="${c.code.replace(/"/g, '""')}"` : neutral(String(c));
   return /[",;\r\n]/.test(t) || t !== t.trim() ? `"${t.replace(/"/g, '""')}"` : t;
 }
 

@@ -8,7 +8,7 @@ import { abonoVia } from '../cash/books';
 import { opR2 } from '../core/money';
 import { hasDiscount, paidLines } from '../returns/returns';
 import { returnedOf, voidOf, type VoidBook } from '../returns/voids';
-import type { Cell } from './csv';
+import { codeCell, type Cell } from './csv';
 
 export interface Table {
   head: string[];
@@ -94,7 +94,7 @@ export function stockTable(ids: readonly string[], inv: Readonly<Record<string, 
     if (!e) continue;
     const p = env.product(id);
     const cost = typeof p.lc === 'number' ? p.lc : null;
-    rows.push([p.n, p.code ?? '', e.st, p.u === 'kg' ? 'kg' : 'pz', e.min, cost, env.unitPrice(p), cost === null ? null : Math.round(cost * e.st * 100) / 100]);
+    rows.push([p.n, codeCell(p.code), e.st, p.u === 'kg' ? 'kg' : 'pz', e.min, cost, env.unitPrice(p), cost === null ? null : Math.round(cost * e.st * 100) / 100]);
   }
   return { head: ['Producto', 'Código', 'Existencia', 'Unidad', 'Mínimo', 'Costo', 'Precio', 'Valor al costo'], rows };
 }

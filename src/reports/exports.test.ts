@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import type { CartLine, FiadoCustomer, LProduct, Method, Sale } from '../core/state';
-import { csvFormat, csvText, type Cell } from './csv';
+import { codeCell, csvFormat, csvText, type Cell } from './csv';
 import { cutsTable, fiadoTable, salesTable, stockTable, type ExportEnv } from './export-tables';
 import { discountedSales } from './test-sales';
 
@@ -14,6 +14,22 @@ function readBack(text: string, cc: 'mx' | 'ar'): string[][] {
 const num = (t: string, cc: 'mx' | 'ar') => Number(cc === 'mx' ? t : t.replace(',', '.'));
 
 describe('CSV text', () => {
+  // What a spreadsheet shows of a formula that is one quoted text: the text itself.
+  const shown = (cell: string) => /^="((?:[^"]|"")*)"$/.exec(cell)?.[1].replace(/""/g, '"');
+  it.each([
+    ['a leading zero', '0750123456789'],
+    ['a long code a number would round', '7501055300211'],
+    ['letters', 'ABC-12'],
+    ['a quote that would close the text early', '12")&HYPERLINK("http://x'],
+  ])('writes a code as text: %s', (_, code) => {
+    for (const cc of ['mx', 'ar'] as const) {
+      const [, row] = readBack(csvText(['Código'], [[codeCell(code)], [codeCell('')]], csvFormat(cc)), cc);
+      expect(row[0]).toMatch(/^="/);
+      expect(shown(row[0])).toBe(code);
+    }
+    expect(readBack(csvText(['Código'], [[codeCell(undefined)]], csvFormat('mx')), 'mx')[1]).toEqual(['']);
+  });
+
   it.each([
     ['mx', ',', '1234.5'],
     ['ar', ';', '1234,5'],
@@ -144,8 +160,8 @@ describe('export tables read back into the screens\' figures', () => {
     const t = stockTable(['queso', 'cola', 'gone'], { queso: { st: 2.5, min: 1, sold: 0 }, cola: { st: 10, min: 4, sold: 0 } }, env);
     const back = readBack(csvText(t.head, t.rows, csvFormat('ar')), 'ar');
     expect(back.slice(1)).toEqual([
-      ['Queso fresco', '42', '2,5', 'kg', '1', '120', '180', '300'],
-      ["'=Cola \"grande\"", '7501', '10', 'pz', '4', '', '22', ''],
+      ['Queso fresco', '="42"', '2,5', 'kg', '1', '120', '180', '300'],
+      ["'=Cola \"grande\"", '="7501"', '10', 'pz', '4', '', '22', ''],
     ]);
   });
 

@@ -8,7 +8,7 @@ const doc = (cc: string) =>
   shopDoc({
     cc,
     P: [
-      { id: 'queso', u: 'kg', p: 180, lp: 180, ic: 'x-cheese', c: '#E2AE14', n: 'Queso, "fresco" añejo', lc: 120, code: '42' },
+      { id: 'queso', u: 'kg', p: 180, lp: 180, ic: 'x-cheese', c: '#E2AE14', n: 'Queso, "fresco" añejo', lc: 120, code: '0042' },
       { id: 'raro', u: 'pz', p: 10, lp: 10, ic: 'package', c: '#B9772A', n: '=1+1' },
     ],
     inv: { queso: { st: 2.5, min: 1, sold: 0.25 }, raro: { st: 3, min: 1, sold: 1 } },
@@ -54,7 +54,8 @@ test('the owner downloads the sales and the stock as CSV that reads back into th
     ['2', 'Efectivo', 'Lupe', 'Queso, "fresco" añejo', '0,25', '17,53', '32,47', '50'],
   ]);
   const stock = await download(page, 'Inventario');
-  expect(stock[1]).toEqual(['Queso, "fresco" añejo', '42', '2,5', 'kg', '1', '120', '180', '300']);
+  // The code as text a spreadsheet keeps whole, its zeros in front too.
+  expect(stock[1]).toEqual(['Queso, "fresco" añejo', '="0042"', '2,5', 'kg', '1', '120', '180', '300']);
   await page.screenshot({ path: 'test-results/exports-settings-1280.png' });
   await page.setViewportSize({ width: 360, height: 740 });
   await page.locator('#sheets').getByRole('button', { name: 'Cortes', exact: true }).scrollIntoViewIfNeeded();
