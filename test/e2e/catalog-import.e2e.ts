@@ -107,7 +107,7 @@ test('the shopping list goes to a supplier by WhatsApp and, when the goods come,
   await bona.getByRole('button', { name: 'Llegó' }).click();
   const recv = page.getByRole('dialog', { name: 'Llegó mercancía' });
   await expect(recv).toBeVisible();
-  await expect(recv.locator('.rv-row', { hasText: 'Agua natural 1 L' }).locator('.cl-q')).toHaveText('48');
+  await expect(recv.locator('.rv-row', { hasText: 'Agua natural 1 L' }).locator('input.rv-q')).toHaveValue('48');
   await recv.getByRole('button', { name: 'Guardar: entran 48 pz' }).click();
   await expect(recv).toBeHidden();
   await expect(page.locator('#invlist .inv-row', { hasText: 'Agua natural 1 L' })).toContainText('50 pz');
