@@ -95,4 +95,22 @@ describe('one answer’s size', () => {
     const first = await send(port, 'POST', '/api/sync', { cursor: 0 }, { token: s.token });
     expect([first.body.recs.length, first.body.more]).toEqual([1000, true]);
   });
+
+  it('the owner’s data export, read in pages, comes whole, each key once', async () => {
+    const { port, s: shop } = await server({});
+    const sent: string[] = [];
+    for (let c = 0; c < 3; c++) {
+      const ops = bigRecords(`x${c}-`, 12, 60);
+      sent.push(...ops.map((o) => o.k));
+      expect((await send(port, 'POST', '/api/sync', { dev: 'exp', cursor: 0, ops }, { token: shop.token })).status).toBe(200);
+    }
+    const r = await send(port, 'GET', '/api/account/data', undefined, { token: shop.token, from: '127.0.0.41' });
+    expect(r.status).toBe(200);
+    const keys = (r.body.records as { k: string; v: { sid?: string } }[]).map((x) => x.k);
+    expect(keys).toEqual([...new Set(keys)]);
+    expect(new Set(keys)).toEqual(new Set(['cfg:main', ...sent]));
+    expect((r.body.records as { k: string; v: { sid?: string } }[]).find((x) => x.k === 'sale:x1-3')?.v.sid).toBe('x1-3');
+    expect(r.body.store).toMatchObject({ id: shop.code });
+  });
 });
+

@@ -1,6 +1,7 @@
 // The owner's own account, from Ajustes: a new password or e-mail (with the
 // current password), every phone signed out, the store's data to take away,
 // and the store deleted. Every query is bound to the token's store.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { mailLink } from '../account-links';
 import { authenticate, isDemo, ownerOnly, tenantOf } from '../auth';
@@ -10,6 +11,7 @@ import { cleanName, isEmail, normEmail } from '../fields';
 import { emailChangeMessage } from '../mail/messages';
 import { mailError } from '../mail/mailer';
 import { clientKey } from '../net/client-key';
+import { SYNC_PAGE_BYTES, fetchBudget } from './sync';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { throttled } from '../throttle-guard';
 import type { User } from '../store/types';
@@ -18,6 +20,8 @@ import { bodyOf, str } from './schemas';
 import { hashLimit } from './sign-in';
 
 const DAY = 86_400_000;
+/** Records per page of an export. */
+const EXPORT_PAGE = 1000;
 
 type Body = Record<string, unknown>;
 
@@ -98,12 +102,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, ended };
   });
 
-  app.get('/account/data', { preParsing: owner }, async (req) => {
+  app.get('/account/data', { preParsing: [...owner, fetchBudget(ctx)] }, async (req, reply) => {
     const tenant = tenantOf(req);
     const store = await ctx.store.storeDetails(tenant);
     if (!store) refuse('AUTH_REQUIRED');
-    const records = await ctx.store.getRecords(tenant);
-    return { exportedAt: new Date(ctx.clock.now()).toISOString(), store, records: records.map((r) => ({ k: r.k, v: r.v })) };
+    const head = `{"exportedAt":${JSON.stringify(new Date(ctx.clock.now()).toISOString())},"store":${JSON.stringify(store)},"records":[`;
+    return reply.type('application/json; charset=utf-8').send(Readable.from(exportText(ctx, clientKey(req.ip), tenant, head)));
   });
 
   app.post('/account/delete', {
@@ -124,4 +128,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     req.log.info({ store: tenant.id }, 'a store was deleted by its owner');
     return { ok: true };
   });
+}
+
+/**
+ * A store's records for its export, streamed page by page in key order (each
+ * key once) as the stored JSON texts, with a turn of the event loop between
+ * pages and the address's fetching share paced: however large the store, no
+ * moment of it holds the server, and the export goes as fast as that share.
+ */
+async function* exportText(ctx: Ctx, key: string, tenant: string, head: string): AsyncGenerator<string> {
+  yield head;
+  let after = '';
+  let first = true;
+  for (let more = true; more;) {
+    const page = await ctx.store.recordsByKey(tenant, after, EXPORT_PAGE, SYNC_PAGE_BYTES);
+    let out = '';
+    for (const r of page.rows) {
+      out += `${first ? '' : ','}{"k":${JSON.stringify(r.k)},"v":${r.v}}`;
+      first = false;
+    }
+    ctx.fetched.charge(key, Buffer.byteLength(out));
+    yield out;
+    more = page.more && page.rows.length > 0;
+    if (more) after = page.rows[page.rows.length - 1].k;
+    const owed = ctx.fetched.owed(key);
+    await new Promise((ok) => (owed > 0 ? setTimeout(ok, Math.min(owed, 1000)) : setImmediate(ok)));
+  }
+  yield ']}';
 }

@@ -31,6 +31,15 @@ export function byteBudget(ctx: Ctx) {
   };
 }
 
+/** For a route with no body worth counting: an address that fetched past its share waits, or is told to come back. */
+export function fetchBudget(ctx: Ctx) {
+  return async (req: FastifyRequest) => {
+    const owed = ctx.fetched.owed(clientKey(req.ip));
+    if (owed > MAX_HOLD_MS) refuse('TOO_MUCH_DATA', { n: waitText(owed) }, { headers: { 'retry-after': String(Math.ceil(owed / 1000)) } });
+    if (owed > 0) await new Promise((ok) => setTimeout(ok, owed));
+  };
+}
+
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sync', { preParsing: [authenticate(ctx), byteBudget(ctx)] }, async (req) => {
     const input = readSyncBody(req.body ?? {});

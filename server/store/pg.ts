@@ -435,6 +435,16 @@ export class PgStore implements Store {
     await this.tx((c) => this.writeRecords(c, tenantId, recs, !!opts.onlyMissing));
   }
 
+  async recordsByKey(tenantId: string, afterKey: string, limit: number, maxBytes: number): Promise<{ rows: { k: string; v: string }[]; more: boolean }> {
+    // The page cut in the query, as for a sync answer; `n` says how many there were to take.
+    const r = (await this.pool.query(`SELECT k, v, n FROM (
+        SELECT k, v, count(*) OVER () AS n, sum(length(k) + length(v)) OVER (ORDER BY k) - length(k) - length(v) AS before
+        FROM (SELECT k, v FROM records WHERE tenant_id = $1 AND k > $2 ORDER BY k LIMIT $3) a) b
+      WHERE before < $4 ORDER BY k LIMIT $5`, [tenantId, afterKey, limit + 1, maxBytes, limit])).rows;
+    const rows = r.map((x) => ({ k: x.k as string, v: x.v as string }));
+    return { rows, more: r.length > 0 && r.length < Number(r[0].n) };
+  }
+
   async getRecord(tenantId: string, k: string): Promise<unknown> {
     const r = await this.pool.query('SELECT v FROM records WHERE tenant_id = $1 AND k = $2', [tenantId, k]);
     return r.rows.length ? JSON.parse(r.rows[0].v) : undefined;
@@ -495,7 +505,7 @@ export class PgStore implements Store {
       }
       refused.push(...refusedAgain(plan));
       // Only the rows up to the page's bytes leave the database (the one that
-      // reaches them included); \`n\` says how many the page would have had.
+      // reaches them included); `n` says how many the page would have had.
       const page = (await c.query(`SELECT k, v, seq, n FROM (
           SELECT k, v, seq, count(*) OVER () AS n, sum(length(k) + length(v)) OVER (ORDER BY seq) - length(k) - length(v) AS before
           FROM (SELECT k, v, seq FROM records WHERE tenant_id = $1 AND seq > $2 ORDER BY seq LIMIT $3) a) b

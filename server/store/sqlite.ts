@@ -120,6 +120,7 @@ export class SqliteStore implements Store {
         ON CONFLICT (tenant_id, k) DO UPDATE SET v = excluded.v, seq = excluded.seq`),
       recsAfter: p('SELECT k, v, seq FROM records WHERE tenant_id = ? AND seq > ? ORDER BY seq'),
       recsPage: p('SELECT k, v, seq FROM records WHERE tenant_id = ? AND seq > ? ORDER BY seq LIMIT ?'),
+      recsByKey: p('SELECT k, v FROM records WHERE tenant_id = ? AND k > ? ORDER BY k LIMIT ?'),
       recValue: p('SELECT v FROM records WHERE tenant_id = ? AND k = ?'),
       recsOfKeys: p(`SELECT k, v FROM records WHERE tenant_id = ? AND k IN (${Array(KEY_GROUP).fill('?').join(', ')})`),
       storeSeq: p('SELECT seq, bytes FROM tenants WHERE id = ?'),
@@ -325,6 +326,18 @@ export class SqliteStore implements Store {
 
   async getRecords(tenantId: string, afterSeq = 0): Promise<StoredRecord[]> {
     return (this.q.recsAfter.all(tenantId, afterSeq) as Row[]).map((r) => ({ k: r.k as string, v: JSON.parse(r.v as string), seq: r.seq as number }));
+  }
+
+  async recordsByKey(tenantId: string, afterKey: string, limit: number, maxBytes: number): Promise<{ rows: { k: string; v: string }[]; more: boolean }> {
+    const rows: { k: string; v: string }[] = [];
+    let bytes = 0;
+    // Row by row: what is past the page's bytes is never read from the file.
+    for (const r of this.q.recsByKey.iterate(tenantId, afterKey, limit + 1) as Iterable<{ k: string; v: string }>) {
+      if (rows.length === limit || bytes >= maxBytes) return { rows, more: true };
+      bytes += r.k.length + r.v.length;
+      rows.push(r);
+    }
+    return { rows, more: false };
   }
 
   async getRecord(tenantId: string, k: string): Promise<unknown> {

@@ -103,3 +103,24 @@ describe('clean-up in batches', () => {
     expect(await left()).toEqual(['a7', 'a8', 'b1']);
   });
 });
+
+describe('a store read page by page in key order', () => {
+  it('stops at the count or the bytes, says whether more remain, and gives each key once while it is written', async () => {
+    const s = await open();
+    await s.createTenant(tenant('aaaaaa'), owner('u1', 'aaaaaa', 'a@x.mx'), []);
+    await s.createTenant(tenant('bbbbbb'), owner('u2', 'bbbbbb', 'b@x.mx'), [{ k: 'prod:b0', v: { n: 'otra tienda' } }]);
+    await s.putRecords('aaaaaa', Array.from({ length: 6 }, (_, i) => ({ k: `prod:p${i}`, v: { n: 'x'.repeat(100) } })));
+    const keys = (p: { rows: { k: string }[] }) => p.rows.map((r) => r.k);
+    const one = await s.recordsByKey('aaaaaa', '', 2, 1_000_000);
+    expect([keys(one), one.more]).toEqual([['prod:p0', 'prod:p1'], true]);
+    // By bytes: the row that reaches them is the page's last.
+    const small = await s.recordsByKey('aaaaaa', 'prod:p1', 10, 150);
+    expect([keys(small), small.more]).toEqual([['prod:p2', 'prod:p3'], true]);
+    // Written between pages: one already read, one not yet; each still comes once, the later with its new value.
+    await s.putRecords('aaaaaa', [{ k: 'prod:p0', v: { n: 'nuevo' } }, { k: 'prod:p5', v: { n: 'nuevo' } }]);
+    const rest = await s.recordsByKey('aaaaaa', 'prod:p3', 10, 1_000_000);
+    expect([keys(rest), rest.more]).toEqual([['prod:p4', 'prod:p5'], false]);
+    expect(JSON.parse(rest.rows[1].v)).toEqual({ n: 'nuevo' });
+    expect(await s.recordsByKey('aaaaaa', 'prod:p5', 10, 1_000_000)).toEqual({ rows: [], more: false });
+  });
+});

@@ -263,6 +263,13 @@ export interface Store {
   getRecords(tenantId: string, afterSeq?: number): Promise<StoredRecord[]>;
   /** One record's value, undefined when the store has none under `k`. */
   getRecord(tenantId: string, k: string): Promise<unknown>;
+  /**
+   * The records after key `afterKey` in key order, as their stored JSON
+   * text, until `limit` records or about `maxBytes` of text (at least one):
+   * a whole store read page by page, each key once whatever is written
+   * meanwhile. `more`: records remain after the last one.
+   */
+  recordsByKey(tenantId: string, afterKey: string, limit: number, maxBytes: number): Promise<{ rows: { k: string; v: string }[]; more: boolean }>;
 
   /**
    * One sync request, as a single transaction that is durable before this
