@@ -3,7 +3,8 @@
 // of a 20 MB store. The p95 of a cashier's PIN sign-in (a known phone) and of
 // a small push to /api/sync, quiet and under each flood, in the same run;
 // with the default per-address byte limits, and again with them lifted to
-// show what they hold back. Target: under each flood within 3x of quiet.
+// show what they hold back; then on PostgreSQL (a throw-away cluster) with
+// the limits. Target: under each flood within 3x of quiet.
 // Loopback only; every flood is bounded in count and in time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -11,7 +12,10 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/build';
 import { readSettings } from '../server/settings';
+import { openPgStore } from '../server/store/pg';
 import { openSqliteStore } from '../server/store/sqlite';
+import type { Store } from '../server/store/types';
+import { ensurePostgres, startCluster } from '../scripts/pg-cluster.mjs';
 
 const f1 = (n: number) => n.toFixed(1);
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
@@ -69,9 +73,9 @@ function flood(one: () => Promise<{ status: number; size: number }>, inFlight: n
   return Promise.all(Array.from({ length: inFlight }, lane)).then(() => {});
 }
 
-async function scenario(title: string, env: Record<string, string>): Promise<void> {
+async function scenario(title: string, env: Record<string, string>, pgUrl = ''): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vendomi-bench-limits-'));
-  const db = openSqliteStore(join(dir, 'vendomi.db'));
+  const db: Store = pgUrl ? await openPgStore(pgUrl, { poolSize: 20 }) : openSqliteStore(join(dir, 'vendomi.db'));
   // The flood comes from a signed-in account, so the request limits per
   // address are lifted for everyone: what is measured is the byte limits.
   const settings = {
@@ -166,6 +170,15 @@ async function scenario(title: string, env: Record<string, string>): Promise<voi
 }
 
 export async function run(): Promise<void> {
-  await scenario('with the default per-address byte limits', {});
-  await scenario('with the byte limits lifted (what they hold back)', { SEND_MB_PER_MINUTE: '1000000', FETCH_MB_PER_MINUTE: '1000000' });
+  await scenario('SQLite, with the default per-address byte limits', {});
+  await scenario('SQLite, with the byte limits lifted (what they hold back)', { SEND_MB_PER_MINUTE: '1000000', FETCH_MB_PER_MINUTE: '1000000' });
+  const found = ensurePostgres(() => {});
+  if (!found.bin) return console.log(`PostgreSQL run skipped: ${found.why}`);
+  const cluster = await startCluster(found.bin, { durable: true });
+  process.once('exit', () => cluster.stop());
+  try {
+    await scenario('PostgreSQL, with the default per-address byte limits', {}, cluster.adminUrl);
+  } finally {
+    await cluster.stop();
+  }
 }
