@@ -235,9 +235,18 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
 
   for (const chunk of chunks) {
     if (chunk) {
+      const was = { n: sy.n, base: chunk.map((op) => [op.k, sy.base[op.k]] as const) };
       sy.out = number(sy, chunk, ids);
       commit(sy, sy.out);
-      if (sy.out.length && !(await io.saveState(sy))) throw new Error(SAVE_FAILED);
+      if (sy.out.length && !(await io.saveState(sy))) {
+        // A request whose numbers are not on the device never leaves (after a
+        // restart its changes would go again under other ids): it is as if
+        // it had not been numbered, and the next pass numbers it again.
+        sy.out = [];
+        sy.n = was.n;
+        for (const [k, b] of was.base.reverse()) setBase(sy.base, k, b);
+        throw new Error(SAVE_FAILED);
+      }
     }
     // A request kept from an older version may be larger than one request
     // may be now: it goes in pieces, in order, each confirmed before the next.
@@ -248,10 +257,15 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
       if (ans.stale || ans.ack > sy.n) {
         // Another copy of this phone used these numbers: the same ops (with
         // their ids, which the server applies once) under a new device id.
+        const was = { dev: sy.dev, n: sy.n, out: sy.out };
         sy.dev = newDev(ids);
         sy.n = 0;
         sy.out = number(sy, sy.out, ids);
-        if (!(await io.saveState(sy))) throw new Error(SAVE_FAILED);
+        if (!(await io.saveState(sy))) {
+          // The numbering on the device stays the one in use.
+          Object.assign(sy, was);
+          throw new Error(SAVE_FAILED);
+        }
         piece = firstPiece(sy.out);
         ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: piece, fresh: true }));
       }

@@ -231,8 +231,10 @@ export function pendingOps(recs: Recs, base: Base): SyncOp[] {
 const baseWatch = new WeakMap<Base, (k: string) => void>();
 
 /** Sets the confirmed value of a key. */
-export function setBase(base: Base, k: string, b: string | InvBase): void {
-  base[k] = b;
+/** Sets (or, with undefined, forgets) the confirmed value of `k`. */
+export function setBase(base: Base, k: string, b: string | InvBase | undefined): void {
+  if (b === undefined) delete base[k];
+  else base[k] = b;
   baseWatch.get(base)?.(k);
 }
 

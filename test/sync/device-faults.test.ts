@@ -113,6 +113,32 @@ describe('a phone stopped between two device writes, or whose bookkeeping write 
   });
 });
 
+describe('a phone whose write of a numbered request is refused', () => {
+  it('does not send it: stopped before a later write, the sale still counts once', async () => {
+    const { phone, first, server } = await store();
+    let refuseNumbers = false;
+    let stopAtMerge = false;
+    const a = phone({
+      refuseStateWrite: () => refuseNumbers && !(refuseNumbers = false),
+      stopAt: (w) => w === 'both' && stopAtMerge && !(stopAtMerge = false),
+    });
+    await a.sync();
+    sell(a, 'cola', 2);
+    refuseNumbers = true;
+    await a.sync();
+    expect(a.lastError).not.toBe('');
+    // It sells again, another phone's sale comes in, and the phone is stopped before it writes that merge.
+    sell(a, 'cola', 1);
+    sell(first, 'cola', 1);
+    await first.sync();
+    stopAtMerge = true;
+    await a.sync();
+    expect(a.stops).toBe(1);
+    await settle(a, first, a);
+    expect([a.shop.inv.cola.st, first.shop.inv.cola.st, (await server()).get('inv:cola')?.st]).toEqual([16, 16, 16]);
+  });
+});
+
 describe('a copied or restored phone', () => {
   it('restored from an older copy, its first send lost on the way: its sale still reaches the server', async () => {
     const { phone, server } = await store();

@@ -1,20 +1,24 @@
 // The fault simulation: phones of one store selling, receiving, correcting,
 // editing and taking credit payments against the real server process, with
 // lost requests and answers, duplicated and late requests, refused document
-// writes, phones restarting from what they saved and the server killed.
+// and bookkeeping writes, phones stopped between two device writes and
+// restarting from what they saved, a phone restored from an older copy of
+// itself, a second phone started from a copy of another's profile, customers
+// edited on one phone while another is behind, and the server killed.
 // Afterwards every phone syncs three times and all must agree with the server, and
 // each stock must be its start plus every change made on any phone, voids
 // counted once per sale (a voided sale comes back whole, its returns made on
 // any phone included, whoever heard of what first), and the cash the drawer movements leave must be
-// exactly what was put in less what was taken out on all phones.
+// exactly what was put in less what was taken out on all phones. Every sale
+// made reaches the server once, and no customer is left as a stand-in ("…").
 import { canon, r3 } from '../../src/sync/sync-hash';
 import { rid } from '../../src/sync/sync-records';
-import { downloadAll, readAnswer, type SyncBody } from '../../src/sync/sync-pass';
+import { downloadAll, pendingCount, readAnswer, type SyncBody } from '../../src/sync/sync-pass';
 import { summ } from '../../src/cash/books';
 import type { Product, Sale, SaleReturn } from '../../src/core/state';
 import { returnPart } from '../../src/returns/returns';
 import { lineQty, voidSale, type VoidBook } from '../../src/returns/voids';
-import { emptyShop, firstDownload, seeded, SimPhone, type Post } from './phones';
+import { emptyShop, firstDownload, readShop, seeded, shopText, SimPhone, type Post } from './phones';
 import type { ServerProc } from './server-proc';
 
 export interface SimOptions {
@@ -27,6 +31,12 @@ export interface SimReport {
   requests: number;
   restarts: number;
   kills: number;
+  /** Phones stopped at a device write. */
+  stops: number;
+  /** Phones brought back from an older copy of themselves. */
+  restores: number;
+  /** Phones started from a copy of another phone's profile. */
+  twins: number;
 }
 
 const PRODUCTS = ['cola', 'pan', 'queso', 'huevo', 'atun'];
@@ -40,7 +50,7 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
   // The server's restart after a kill; a failed start fails the run at once.
   let restarting: Promise<void> | null = null;
   const late: SyncBody[] = [];
-  const report: SimReport = { seed, requests: 0, restarts: 0, kills: 0 };
+  const report: SimReport = { seed, requests: 0, restarts: 0, kills: 0, stops: 0, restores: 0, twins: 0 };
 
   const send = async (body: SyncBody) => {
     const r = await server.call('POST', '/api/sync', body, token);
@@ -72,9 +82,21 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
   const n = opts.phones ?? 3 + Math.floor(rnd() * 3);
   let clock = Date.UTC(2025, 4, 12, 9);
   const phones: SimPhone[] = [];
-  for (let i = 0; i < n; i++) {
-    phones.push(new SimPhone({ dev: `s${i}${seed.toString(36)}`.slice(0, 4).padEnd(4, '0'), now: () => (clock += 7), random: rnd }, post, { refuseShopWrite: () => faults && chance(0.05) }));
-  }
+  const writeFaults = {
+    refuseShopWrite: () => faults && chance(0.05),
+    refuseStateWrite: () => faults && chance(0.04),
+    stopAt: () => faults && chance(0.03),
+  };
+  const newPhone = (dev: string) => new SimPhone({ dev, now: () => (clock += 7), random: rnd }, post, writeFaults);
+  for (let i = 0; i < n; i++) phones.push(newPhone(`s${i}${seed.toString(36)}`.slice(0, 4).padEnd(4, '0')));
+  // Copies of a phone's device store, taken when it held nothing unsent
+  // beyond a request on its way: such a copy loses nothing that was made.
+  const copies = new Map<SimPhone, { doc: string | null; sy: string | null }[]>();
+  const clean = (p: SimPhone) => p.diskClean();
+  // The late-return correction lives on the phone that made the void alone
+  // (its `fix` never travels): a copy holding another state of those voids
+  // would settle a return not at all, or twice. Copies keep to what it can.
+  const ownVoids = (doc: string | null) => canon((doc ? readShop(doc).anul ?? [] : []).filter((v) => v.fix).map((v) => [v.sid, v.fix]));
 
   // The first phone opens the store with its products and their stock.
   const stock: Record<string, number> = {};
@@ -89,6 +111,7 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
   for (const p of phones.slice(1)) await firstDownload(p, post);
 
   const change = (id: string, d: number) => (stock[id] = r3(stock[id] + d));
+  let salesMade = 0;
   // Money in less money out over all phones, in cents; all on one local day.
   let drawerCents = 0;
   let drawerMoves = 0;
@@ -117,6 +140,7 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
       s.sales.push({ lines: [{ k: 1, id, q }], total: 10 * q, method: 'efectivo', paid: 10 * q, change: 0, client: null, folio: s.folio++, date: new Date(clock += 1000), by: 'Sim', role: 'owner' });
       s.inv[id] = { ...s.inv[id], st: r3(s.inv[id].st - q), sold: r3(s.inv[id].sold + q) };
       change(id, -q);
+      salesMade++;
     }),
     (p) => p.act((s) => {
       const id = pick(PRODUCTS);
@@ -168,6 +192,16 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
       const sale = soldSale(p.shop);
       if (sale) giveBack(p, sale.sid!);
     },
+    // A customer made with a movement and edited at once, before other
+    // phones hear of either; or an existing one edited while others are behind.
+    (p) => p.act((s) => {
+      let c = s.fia.length && chance(0.5) ? pick(s.fia) : null;
+      if (!c) {
+        c = { n: `Cliente ${Math.floor(rnd() * 100)}`, c: '#3567AE', wan: '', wa: '', lim: 0, movs: [{ t: 'f', a: 20, date: new Date(clock += 1000), mid: rid(p.ids) }], pid: rid(p.ids) };
+        s.fia.push(c);
+      }
+      Object.assign(c, { n: `Cliente ${Math.floor(rnd() * 100)} editado`, wan: `55${Math.floor(rnd() * 1e8)}`, lim: pick([0, 100, 500]) });
+    }),
     (p) => {
       // A return here and a void of the same sale on another phone that has
       // not heard of it: the returned pieces must still come back once.
@@ -188,9 +222,26 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     const p = pick(phones);
     if (r < 0.45) pick(actions)(p);
     else if (r < 0.75) void p.sync();
-    else if (r < 0.83) {
+    else if (r < 0.8) {
       p.restart();
       report.restarts++;
+    } else if (r < 0.82) {
+      if (clean(p)) copies.set(p, [...(copies.get(p) ?? []), p.copyDisk()].slice(-3));
+    } else if (r < 0.835) {
+      // Brought back from an older copy of itself, once all it made is up.
+      const older = copies.get(p);
+      if (older?.length && pendingCount(p.ph) > 0) await p.sync();
+      const copy = older?.length ? pick(older) : null;
+      if (copy && pendingCount(p.ph) === 0 && ownVoids(copy.doc) === ownVoids(shopText(p.shop))) {
+        p.restore(copy);
+        report.restores++;
+      }
+    } else if (r < 0.84 && phones.length < n + 2 && clean(p) && ownVoids(p.disk.doc) === canon([])) {
+      // The same profile copied to another phone: same device id, same bookkeeping.
+      const twin = newPhone(p.ids.dev);
+      twin.restore(p.copyDisk());
+      phones.push(twin);
+      report.twins++;
     } else if (r < 0.85 && !restarting) {
       report.kills++;
       await server.kill();
@@ -218,8 +269,14 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     }
   }
 
+  report.stops = phones.reduce((t, p) => t + p.stops, 0);
   const all = await downloadAll(async (b) => readAnswer(await send(b)), 'check');
   const onServer = new Map(all.recs.map(([k, v]) => [k, canon(v)]));
+  const salesUp = all.recs.filter(([k]) => k.startsWith('sale:')).length;
+  if (salesUp !== salesMade) throw new Error(`seed ${seed}: ${salesMade} sales were made, the server holds ${salesUp}`);
+  for (const [k, v] of all.recs) {
+    if (k.startsWith('fia:') && v.n === '…') throw new Error(`seed ${seed}: the server holds customer ${k} as a stand-in`);
+  }
   // A voided sale comes back whole: what its returns (counted as they were
   // made, on whichever phone) did not bring back already, the void did.
   const byKind = (kind: string) => all.recs.filter(([k]) => k.startsWith(`${kind}:`)).map(([, v]) => v);
@@ -241,6 +298,8 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     if ((p.shop.mcaja ?? []).length !== drawerMoves || caja !== drawerCents / 100) {
       throw new Error(`seed ${seed}: phone ${i} holds ${(p.shop.mcaja ?? []).length} drawer movements leaving ${caja}; ${drawerMoves} were made, leaving ${drawerCents / 100}`);
     }
+    const standIn = p.shop.fia.find((c) => c.n === '…');
+    if (standIn) throw new Error(`seed ${seed}: phone ${i} holds customer ${standIn.pid} as a stand-in`);
     for (const id of PRODUCTS) {
       if (p.shop.inv[id].st !== stock[id]) throw new Error(`seed ${seed}: phone ${i} counts ${p.shop.inv[id].st} of ${id}, the changes made add up to ${stock[id]}`);
     }

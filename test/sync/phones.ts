@@ -4,7 +4,7 @@
 import { canon } from '../../src/sync/sync-hash';
 import { toRecs, type IdSource, type ShopData } from '../../src/sync/sync-records';
 import {
-  adoptAll, besideShop, downloadAll, freshState, readState, syncPass, type Phone, type SyncBody, type SyncIO, type SyncState,
+  adoptAll, besideShop, downloadAll, freshState, pendingCount, readState, syncPass, type Phone, type SyncBody, type SyncIO, type SyncState,
 } from '../../src/sync/sync-pass';
 import { ChangeTracker } from '../../src/sync/sync-track';
 
@@ -99,6 +99,15 @@ export class SimPhone {
     this.stops++;
     this.restart();
     throw new Error('restarted');
+  }
+
+  /**
+   * Whether what is on its device store holds nothing unsent beyond the
+   * request on its way: a copy of it then loses nothing and repeats nothing.
+   */
+  diskClean(): boolean {
+    const sy = readState(JSON.parse(this.disk.sy!), this.ids)!;
+    return pendingCount({ shop: readShop(this.disk.doc!), sy, ids: this.ids }) === sy.out.length;
   }
 
   /** A copy of what is on the phone's device store now (a backup, or a profile copied to another phone). */
