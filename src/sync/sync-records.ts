@@ -6,6 +6,7 @@ import type { CC, CashCut, CashMove, FiadoCustomer, FiadoMovement, Product, Purc
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
 import { keptBack, unsettleDebt } from '../returns/late-returns';
+import { KINDS as ALL_KINDS, RECORDS, type Kind } from '../../shared/records';
 import { saleVoidMovId, voidMove, voidMoveBack } from '../returns/voids';
 
 /** Everything of a shop that travels. */
@@ -97,8 +98,49 @@ export function valueHash(v: Record<string, unknown>): string {
   return h;
 }
 
-export type Kind = 'cfg' | 'prod' | 'inv' | 'sale' | 'fia' | 'fmov' | 'fondo' | 'corte' | 'comp' | 'anul' | 'dev' | 'mcaja';
-export const KINDS: readonly Kind[] = ['cfg', 'prod', 'inv', 'sale', 'fia', 'fmov', 'fondo', 'corte', 'comp', 'anul', 'dev', 'mcaja'];
+export type { Kind };
+export const KINDS: readonly Kind[] = ALL_KINDS;
+
+/** A dated record kept in a list of the shop. */
+type Dated = { date: Date } & Record<string, unknown>;
+
+/**
+ * The kinds kept as a list of made-once, dated records, each under an id of
+ * its own (its definition's id field): built, looked up and applied the same
+ * way. `make` gives the list, created when the shop has none yet; `newId`
+ * gives an id to a record made without one; `sorted` keeps the list oldest
+ * first; `late` kinds go up after the voids (the order records always went
+ * up in). A new kind of this sort is its definition and one line here.
+ */
+const LISTED: Partial<Record<Kind, { of: (s: ShopData) => readonly object[] | undefined; make: (s: ShopData) => object[]; newId?: true; sorted?: true; late?: true }>> = {
+  corte: { of: (s) => s.cortes, make: (s) => s.cortes, newId: true },
+  comp: { of: (s) => s.compras, make: (s) => s.compras, newId: true },
+  dev: { of: (s) => s.devs, make: (s) => (s.devs ??= []), sorted: true, late: true },
+  mcaja: { of: (s) => s.mcaja, make: (s) => (s.mcaja ??= []), sorted: true, late: true },
+};
+const idField = (kind: Kind) => RECORDS[kind].id as string;
+
+/** The kinds kept as lists of dated records, built before the voids and after them. */
+export const LISTED_KINDS = Object.keys(LISTED) as Kind[];
+export const LISTED_EARLY = LISTED_KINDS.filter((k) => !LISTED[k]!.late);
+export const LISTED_LATE = LISTED_KINDS.filter((k) => LISTED[k]!.late);
+
+/** A listed kind's records as the shop holds them (none for a kind not listed). */
+export const listedOf = (shop: ShopData, kind: Kind): readonly object[] => LISTED[kind]?.of(shop) ?? [];
+
+/** The key of a listed record; one made without an id gets one first when its kind gives ids (`given` told). */
+export function listedKey(kind: Kind, x: object, ids: IdSource, given: () => void): string {
+  const r = x as Record<string, unknown>;
+  const id = idField(kind);
+  if (!r[id] && LISTED[kind]?.newId) {
+    r[id] = rid(ids);
+    given();
+  }
+  return `${kind}:${kid(r[id])}`;
+}
+
+/** A listed record's value, as `toRecs` builds it. */
+export const listedRecord = (x: object): Record<string, unknown> => once(x as Dated, dated);
 
 /**
  * The shop's records of the given kinds (all by default). Records without an
@@ -144,28 +186,14 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
     }
   }
   if (want.has('fondo')) for (const [day, a] of Object.entries(shop.fondos)) if (a !== undefined && a !== null) recs.set(`fondo:${kid(day)}`, { a });
-  if (want.has('corte')) {
-    for (const c of shop.cortes) {
-      if (!c.cid) {
-        c.cid = rid(ids);
-        assigned++;
-      }
-      hist(`corte:${kid(c.cid)}`, once(c, dated));
-    }
-  }
-  if (want.has('comp')) {
-    for (const x of shop.compras) {
-      if (!x.xid) {
-        x.xid = rid(ids);
-        assigned++;
-      }
-      hist(`comp:${kid(x.xid)}`, once(x, dated));
-    }
-  }
+  const listed = (kind: Kind) => {
+    if (!want.has(kind)) return;
+    for (const x of listedOf(shop, kind)) hist(listedKey(kind, x, ids, () => assigned++), listedRecord(x));
+  };
+  LISTED_EARLY.forEach(listed);
   // A void is keyed by its sale, so that two phones voiding one sale write one record.
   if (want.has('anul')) for (const v of shop.anul ?? []) hist(`anul:${kid(v.sid)}`, once(v, voidRec));
-  if (want.has('dev')) for (const r of shop.devs ?? []) hist(`dev:${kid(r.rid)}`, once(r, dated));
-  if (want.has('mcaja')) for (const m of shop.mcaja ?? []) hist(`mcaja:${kid(m.mid)}`, once(m, dated));
+  LISTED_LATE.forEach(listed);
   return { recs, assigned };
 }
 
@@ -404,12 +432,6 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
     case 'fondo':
       shop.fondos[k.slice(6)] = num(v.a);
       return;
-    case 'corte':
-      upsert(shop.cortes, (x) => x.cid, { ...v, date: asDate(v.date) } as unknown as CashCut);
-      return;
-    case 'comp':
-      upsert(shop.compras, (x) => x.xid, { ...v, date: asDate(v.date) } as unknown as Purchase);
-      return;
     case 'anul': {
       const { fix: _sent, ...rest } = v;
       const inc = { ...rest, date: asDate(v.date) } as unknown as SaleVoid;
@@ -429,14 +451,11 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       upsert(shop.anul, (x) => x.sid, inc);
       return;
     }
-    case 'dev':
-      shop.devs ??= [];
-      upsert(shop.devs, (x) => x.rid, { ...v, date: asDate(v.date) } as unknown as SaleReturn, true);
-      return;
-    case 'mcaja':
-      shop.mcaja ??= [];
-      upsert(shop.mcaja, (x) => x.mid, { ...v, date: asDate(v.date) } as unknown as CashMove, true);
-      return;
+  }
+  const l = LISTED[kind as Kind];
+  if (l) {
+    const id = idField(kind as Kind);
+    upsert<Dated>(l.make(shop) as Dated[], (x) => x[id] as string | undefined, { ...v, date: asDate(v.date) }, l.sorted);
   }
 }
 
@@ -515,19 +534,11 @@ export function recordFinder(shop: ShopData): (k: string) => Record<string, unkn
         const a = shop.fondos[part];
         return a === undefined || a === null ? undefined : { a };
       }
-      case 'corte': {
-        const c = byId(shop.cortes, (x) => x.cid, part);
-        return c ? once(c, dated) : undefined;
-      }
-      case 'comp': {
-        const x = byId(shop.compras, (y) => y.xid, part);
-        return x ? once(x, dated) : undefined;
-      }
-      case 'mcaja': {
-        const m = byId(shop.mcaja ?? [], (y) => y.mid, part);
-        return m ? once(m, dated) : undefined;
-      }
     }
-    return undefined;
+    const l = LISTED[kind as Kind];
+    if (!l) return undefined;
+    const id = idField(kind as Kind);
+    const x = byId((l.of(shop) ?? []) as Dated[], (y) => y[id] as string | undefined, part);
+    return x ? once(x, dated) : undefined;
   };
 }

@@ -17,9 +17,9 @@
 // another bookkeeping), everything is built again.
 import { kid } from './sync-hash';
 import {
-  KINDS, cashMoveRecord, cfgRecord, cutRecord, movRecord, opFor, purchaseRecord, rid, saleId, saleRecord, stockRecord, toRecs,
+  KINDS, LISTED_EARLY, LISTED_KINDS, LISTED_LATE, cfgRecord, listedKey, listedOf, listedRecord, movRecord, opFor, rid, saleId, saleRecord, stockRecord, toRecs,
   voidOrReturnRecord, watchBase, watching,
-  type Base, type IdSource, type ShopData, type SyncOp,
+  type Base, type IdSource, type Kind, type ShopData, type SyncOp,
 } from './sync-records';
 import type { FiadoMovement, StockEntry } from '../core/state';
 
@@ -93,7 +93,7 @@ export function copyDeep(x: unknown, skip?: string): unknown {
 }
 
 const kindOf = (k: string) => k.slice(0, k.indexOf(':'));
-const HANDLED: readonly string[] = ['cfg', 'prod', 'inv', 'sale', 'fia', 'fmov', 'fondo', 'corte', 'comp', 'anul', 'dev', 'mcaja'];
+const HANDLED: readonly string[] = ['cfg', 'prod', 'inv', 'sale', 'fia', 'fmov', 'fondo', 'anul', ...LISTED_KINDS];
 
 export class ChangeTracker {
   private shop: ShopData | null = null;
@@ -294,16 +294,16 @@ export class ChangeTracker {
       rec: (i) => ({ a: fondos[days[i]] }),
     });
 
-    const cortes = shop.cortes;
-    this.scan('corte', history(cortes, (i) => `corte:${kid(give(cortes[i], 'cid', () => rid(ids)))}`, (i) => cutRecord(cortes[i])));
-    const compras = shop.compras;
-    this.scan('comp', history(compras, (i) => `comp:${kid(give(compras[i], 'xid', () => rid(ids)))}`, (i) => purchaseRecord(compras[i])));
+    // Lists of dated records with ids of their own (cuts, purchases, returns, drawer money…), as their definitions say.
+    const given = () => void this.assigned++;
+    const listed = (kind: Kind) => {
+      const list = listedOf(shop, kind);
+      this.scan(kind, history(list, (i) => listedKey(kind, list[i], ids, given), (i) => listedRecord(list[i])));
+    };
+    LISTED_EARLY.forEach(listed);
     const anul = shop.anul ?? [];
     this.scan('anul', history(anul, (i) => `anul:${kid(anul[i].sid)}`, (i) => voidOrReturnRecord(anul[i])));
-    const devs = shop.devs ?? [];
-    this.scan('dev', history(devs, (i) => `dev:${kid(devs[i].rid)}`, (i) => voidOrReturnRecord(devs[i])));
-    const mcaja = shop.mcaja ?? [];
-    this.scan('mcaja', history(mcaja, (i) => `mcaja:${kid(mcaja[i].mid)}`, (i) => cashMoveRecord(mcaja[i])));
+    LISTED_LATE.forEach(listed);
 
     // A kind added to the records later, and not known here, is built whole.
     for (const kind of KINDS) {
