@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ERRORS } from './errors';
 import type { Limits } from './settings';
-import { SYNC_PAGE_BYTES } from './routes/sync';
+import { SYNC_PAGE_BYTES } from './sync-rules';
 import { listenLoopback, send } from './test-loopback';
 import { signUp, startTestServer, testLimits, type Shop, type TestServer } from './test-server';
 

@@ -13,6 +13,8 @@ import { SYNC_MAX_OPS, SYNC_RETENTION_MS } from '../shared/sync-limits';
 export { SYNC_MAX_OPS };
 
 export const SYNC_PAGE = 1000;
+/** Bytes of records after which an answer stops, so that one answer's work stays short. */
+export const SYNC_PAGE_BYTES = 256 * 1024;
 
 const KEY_RE = /^[a-z]{1,12}:[A-Za-z0-9_.:@-]{1,90}$/;
 const DEV_RE = /^[0-9a-z-]{1,40}$/;

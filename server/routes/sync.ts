@@ -1,44 +1,12 @@
 // POST /sync: a phone's changes in, the store's changes since its cursor out.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_HOLD_MS } from '../net/byte-budget';
-import { clientKey } from '../net/client-key';
-import { waitText } from '../throttle';
+import type { FastifyInstance } from 'fastify';
+import { byteBudget } from '../net/budget-hooks';
 import { authenticate, tenantOf } from '../auth';
 import type { Ctx } from '../context';
 import { refuse } from '../errors';
 import { oversized } from '../record-caps';
 import { StoreFull } from '../store/full';
-import { SYNC_PAGE, hasSale, readSyncBody, saleContext, syncMerge, type Writer } from '../sync-rules';
-
-/** Bytes of records after which an answer stops, so that one answer's work stays short. */
-export const SYNC_PAGE_BYTES = 256 * 1024;
-
-/**
- * After the session, before the body is read: an address that fetched or
- * sent more than its share waits for its bytes, a few seconds at most, or is
- * told to come back later. A body without a length counts as the largest a
- * body may be.
- */
-export function byteBudget(ctx: Ctx) {
-  return async (req: FastifyRequest) => {
-    const key = clientKey(req.ip);
-    const length = Number(req.headers['content-length']);
-    const owed = ctx.fetched.owed(key);
-    const r = owed > MAX_HOLD_MS ? { refuse: owed } : ctx.sent.reserve(key, Number.isFinite(length) && length >= 0 ? length : ctx.settings.bodyLimit);
-    if ('refuse' in r) refuse('TOO_MUCH_DATA', { n: waitText(r.refuse) }, { headers: { 'retry-after': String(Math.ceil(r.refuse / 1000)) } });
-    const ms = Math.max(r.hold, owed);
-    if (ms > 0) await new Promise((ok) => setTimeout(ok, ms));
-  };
-}
-
-/** For a route with no body worth counting: an address that fetched past its share waits, or is told to come back. */
-export function fetchBudget(ctx: Ctx) {
-  return async (req: FastifyRequest) => {
-    const owed = ctx.fetched.owed(clientKey(req.ip));
-    if (owed > MAX_HOLD_MS) refuse('TOO_MUCH_DATA', { n: waitText(owed) }, { headers: { 'retry-after': String(Math.ceil(owed / 1000)) } });
-    if (owed > 0) await new Promise((ok) => setTimeout(ok, owed));
-  };
-}
+import { SYNC_PAGE, SYNC_PAGE_BYTES, hasSale, readSyncBody, saleContext, syncMerge, type Writer } from '../sync-rules';
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sync', { preParsing: [authenticate(ctx), byteBudget(ctx)] }, async (req) => {
