@@ -29,6 +29,14 @@ describe('cutting a pass into requests', () => {
     expect(tooLargeText([])).toBe('');
   });
 
+  it('keeps back a record past its own kind’s cap, which the server would refuse, while a larger one of a roomier kind goes', () => {
+    const big = 20 * 1024;
+    const ops = [op('prod:p', big), { k: 'sale:s', v: { sid: 's', lines: [], total: 1, n: 'x'.repeat(big) } }];
+    const { chunks, tooLarge } = cutChunks(ops, lim({}));
+    expect([chunks.flat().map((o) => o.k), tooLarge.map((o) => o.k)]).toEqual([['sale:s'], ['prod:p']]);
+    expect(tooLargeText(tooLarge)).toBe('no se pudo subir un producto: es demasiado grande');
+  });
+
   it('measures a request kept from before in pieces that fit, at least one op each', () => {
     const out = Array.from({ length: 5 }, (_, i) => ({ ...op(`prod:p${i}`, 100), n: i + 1, i: `id${i}` }));
     expect(firstPiece(out, lim({ bytes: opBytes(out[0]) * 2 + 1 })).map((o) => o.n)).toEqual([1, 2]);

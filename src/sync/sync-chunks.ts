@@ -4,6 +4,7 @@
 // line, and never holds back the rest.
 import { SYNC_MAX_BYTES, SYNC_MAX_OPS, SYNC_RECORD_MAX_BYTES } from '../../shared/sync-limits';
 import type { SyncOp } from './sync-records';
+import { RECORDS, kindOf } from '../../shared/records';
 
 /** Bytes of a text as UTF-8, as the server counts them. */
 export function utf8Bytes(s: string): number {
@@ -29,6 +30,12 @@ export const opBytes = (op: SyncOp): number => utf8Bytes(JSON.stringify(op)) + N
 /** The value's size as the server measures a record against its cap. */
 export const recordBytes = (op: SyncOp): number => (op.v ? utf8Bytes(JSON.stringify(op.v)) : 0);
 
+/** The most a record of this key's kind may be: its definition's cap, within the request-wide one. */
+export function recordCap(k: string, lim: Limits): number {
+  const kind = kindOf(k);
+  return kind ? Math.min(lim.record, RECORDS[kind].max) : lim.record;
+}
+
 export interface Limits {
   ops: number;
   bytes: number;
@@ -44,7 +51,7 @@ export function cutChunks(ops: readonly SyncOp[], lim: Limits = LIMITS): { chunk
   let cur: SyncOp[] = [];
   let bytes = 0;
   for (const op of ops) {
-    if (recordBytes(op) > lim.record) {
+    if (recordBytes(op) > recordCap(op.k, lim)) {
       tooLarge.push(op);
       continue;
     }
