@@ -154,6 +154,8 @@ function checkedMerge(who: Writer, approvals: ApprovalContext | undefined): Sync
       const marked = cashierSale(v, approvals);
       return marked === v ? asSent : marked;
     }
+    // Whether the count was blind is the store's setting, not the phone's word.
+    if (kind === 'corte' && approvals?.ciega) return { ...v, ciega: true };
     return was === undefined ? asSent : ownerFields(def, v, was);
   };
 }
@@ -170,16 +172,18 @@ export interface ApprovalContext {
   /** The unit price of the products a cashier's sales name, as the store holds them now, and the country's coin. */
   prices?: Map<string, number>;
   step?: number;
+  /** The owner asked for blind counts: a cashier's new cut says so, whatever the phone sent. */
+  ciega?: boolean;
 }
 
-/** Whether a sync request holds a sale: only then are the settings and the products its lines name read. */
-export const hasSale = (ops: readonly SyncOpIn[]) => ops.some((o) => o.k.startsWith('sale:'));
+/** Whether a sync request holds a sale or a cut: only then are the settings and the products its lines name read. */
+export const hasSale = (ops: readonly SyncOpIn[]) => ops.some((o) => o.k.startsWith('sale:') || o.k.startsWith('corte:'));
 
 /**
  * What a cashier's sales are judged against, as the store holds it now: the
  * owner's discount limit, and the price of each product their lines name.
  */
-export async function saleContext(read: (k: string) => Promise<unknown>, ops: readonly SyncOpIn[]): Promise<Pick<ApprovalContext, 'dmax' | 'prices' | 'step'>> {
+export async function saleContext(read: (k: string) => Promise<unknown>, ops: readonly SyncOpIn[]): Promise<Pick<ApprovalContext, 'dmax' | 'prices' | 'step' | 'ciega'>> {
   const cfg = await read('cfg:main');
   const cc = isObj(cfg) && typeof cfg.cc === 'string' ? cfg.cc : 'mx';
   const ids = new Set<string>();
@@ -193,7 +197,7 @@ export async function saleContext(read: (k: string) => Promise<unknown>, ops: re
     if (isObj(p) && typeof p.p === 'number') prices.set(id, unitPrice(p as Parameters<typeof unitPrice>[0], cc));
   }));
   const dmax = isObj(cfg) && typeof cfg.dmax === 'number' ? cfg.dmax : undefined;
-  return { dmax, prices, step: (PRICING as Record<string, { step: number }>)[cc]?.step ?? 1 };
+  return { dmax, prices, step: (PRICING as Record<string, { step: number }>)[cc]?.step ?? 1, ...(isObj(cfg) && cfg.ciega === true ? { ciega: true } : {}) };
 }
 
 /**

@@ -8,6 +8,7 @@
 // every listed one must have its type; the size cap bounds the rest.
 import { CC_KEYS } from './countries';
 import { kid } from './sync-hash';
+import { transferFits } from './transfer-fields';
 
 /** Tells whether a value fits. */
 export type Check = (v: unknown) => boolean;
@@ -141,6 +142,9 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
       foot: { is: text(400), doc: 'Closing line of the ticket.' },
       bal: { is: (v) => v === null || isObj(v), doc: 'Layout of the scale\'s labels; null when labels are not read.' },
       dmax: { is: (v) => fin(v) && v >= 0 && v <= 100, doc: 'Most a cashier may take off a sale without the owner, in percent.' },
+      ciega: { is: bool, doc: 'A cashier counts the drawer without seeing the cash expected.' },
+      trf: { is: transferFits, doc: 'The shop\'s transfer details (CLABE and bank, account or wallet phone, SINPE Móvil phone, CBU/CVU and alias, holder).' },
+      wdue: { is: text(40), doc: 'The owner\'s WhatsApp number, where the day\'s summary goes.' },
     },
   },
   prod: {
@@ -234,7 +238,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
     doc: 'A cash cut.',
     id: 'cid',
     made: 'once', cashier: 'all', merge: 'first', max: 8192,
-    stamp: ['by', 'role'],
+    stamp: ['by', 'role'], server: ['ciega'],
     fields: {
       cid: { is: ID, need: true, doc: 'Cut id.' },
       date: { is: date, doc: 'When.' },
@@ -256,6 +260,8 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
       desc: { is: money, doc: 'Discounts given.' },
       neto: { is: bool, doc: 'Figures by method are net of voids and returns (absent in older cuts).' },
       abonos: { is: mapOf(money, 3), doc: 'Payments on debts by how they were paid.' },
+      den: { is: mapOf(count, 40), doc: 'The drawer counted by note (`b500`) and coin (`m0.5`): how many of each.' },
+      ciega: { is: bool, doc: 'Set by the server: a cashier counted without seeing the cash expected.' },
     },
   },
   comp: {

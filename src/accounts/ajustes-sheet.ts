@@ -29,7 +29,7 @@ interface AjState {
   lo?: boolean;
   lo2?: boolean;
   /** What was typed, kept across a redraw of the sheet (a change of country). */
-  typed?: { store: string; addr: string; foot: string; dmax?: string };
+  typed?: { store: string; addr: string; foot: string; dmax?: string; ciega?: boolean };
 }
 
 const aj = (): AjState => (S.aj ?? (S.aj = {})) as AjState;
@@ -74,6 +74,7 @@ function ownerSheet(st: AjState): Markup {
       ${countryLocked(S) ? html`<small class="aj-hint">Ya hay ventas en esta tienda: el país y la moneda se quedan.</small>` : ''}</div>
     <label class="field">Descuento máximo del cajero<span class="aj-pct"><input id="aj-dmax" type="text" inputmode="decimal" maxlength="5" autocomplete="off" value="${dmax}"><b>%</b></span>
       <small class="aj-hint">Arriba de esto, el cajero necesita tu PIN de autorización</small></label>
+    <label class="aj-check"><input id="aj-ciega" type="checkbox"${(t.ciega ?? S.tienda?.ciega) ? html` checked` : ''}><span>El cajero cuenta sin ver lo esperado<small class="aj-hint">Al cerrar caja, el cajero ve cuánto debía haber solo después de guardar su conteo</small></span></label>
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>`, true)}
     <button type="button" class="btn btn-block"${act('ajcaj')}>${ico('users')}Cajeros</button>
     <button type="button" class="btn btn-block"${act('cuenta')}>${ico('key-round')}Mi cuenta</button>
@@ -123,7 +124,8 @@ const val = (id: string) => (document.getElementById(id) as HTMLInputElement | n
 
 function typed(): AjState['typed'] {
   if (!document.getElementById('aj-store')) return aj().typed;
-  return { store: val('aj-store'), addr: val('aj-addr'), foot: val('aj-foot'), dmax: val('aj-dmax') };
+  const ciega = (document.getElementById('aj-ciega') as HTMLInputElement | null)?.checked;
+  return { store: val('aj-store'), addr: val('aj-addr'), foot: val('aj-foot'), dmax: val('aj-dmax'), ciega };
 }
 
 /** The typed limit on a cashier's discounts: a percentage from 0 to 100 (empty is 0), or null when it is none. */
@@ -143,6 +145,8 @@ export function saveAjustes(t: NonNullable<AjState['typed']>): void {
   S.prn.foot = t.foot.trim() || FOOT_DEFAULT;
   const dmax = dmaxTyped(t.dmax);
   if (dmax !== null && t.dmax !== undefined) S.dmax = dmax;
+  // Set only once the owner has chosen, so a store that never did keeps its settings record as it was.
+  if (t.ciega !== undefined && (t.ciega || S.tienda?.ciega !== undefined)) S.tienda = { ...S.tienda, ciega: t.ciega };
 }
 
 on('account', {

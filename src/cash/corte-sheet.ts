@@ -21,10 +21,16 @@ import { wholeKeys } from './keys';
 import { renderCta, ventas } from './cta-tab';
 import { daySumm } from './today';
 import { sheetFoot } from '../core/sheet-foot';
+import { isCajero } from '../accounts/session';
+import { countOfTexts, countSaved, countTotal, piecesOf } from './count';
 
 export interface CtState {
   /** Keypad text of the cash counted; "0" is an empty drawer. */
   kk: string;
+  /** Counting note by note: the count typed for each note and coin, by its key. */
+  den?: Record<string, string>;
+  /** The note or coin the keypad counts. */
+  sel?: string;
   /** True once the cut is saved. */
   done?: boolean;
   /** Id of the cut just saved. */
@@ -36,7 +42,7 @@ export interface CtState {
 const ct = (): CtState | undefined => S.ct as CtState | undefined;
 
 /** The cut of `counted` against the day's books `d`, taken at `now` by the signed-in user. */
-export function cutOf(counted: number, d: DaySummary, now: Date, who: { name?: unknown; role?: unknown } | undefined, cid: string): CashCut {
+export function cutOf(counted: number, d: DaySummary, now: Date, who: { name?: unknown; role?: unknown } | undefined, cid: string, den?: Record<string, number>): CashCut {
   const pagos = {} as CashCut['pagos'];
   for (const m of DAY_METHODS) pagos[m] = opR2(d.by[m].a);
   const abonos: NonNullable<CashCut['abonos']> = {};
@@ -60,12 +66,13 @@ export function cutOf(counted: number, d: DaySummary, now: Date, who: { name?: u
     ...(d.desc.n ? { desc: d.desc.a } : {}),
     ...(d.ent.n ? { ent: d.ent.a } : {}),
     ...(d.sal.n ? { sal: d.sal.a } : {}),
+    ...(den ? { den } : {}),
   };
 }
 
 /** Builds and appends the cut of `counted` from the summary of this moment, and stores the document at once. */
-export function saveCorte(counted: number, now: Date = new Date()): CashCut {
-  const cut = cutOf(counted, daySumm(now), now, session()?.user, rid(now.getTime()));
+export function saveCorte(counted: number, now: Date = new Date(), den?: Record<string, number>): CashCut {
+  const cut = cutOf(counted, daySumm(now), now, session()?.user, rid(now.getTime()), den);
   S.cortes.push(cut);
   const st = ct();
   if (st) st.cid = cut.cid;
@@ -84,13 +91,48 @@ function doneView(st: CtState): Markup {
   const d = cut ? cutDiff(cut) : 0;
   // Called printed only once the printer took it.
   const prn = st.prn === 'ok' ? `Corte impreso en ${S.prn.name}` : st.prn === 'busy' ? `Imprimiendo el corte en ${S.prn.name}…` : 'Corte guardado';
-  return html`<div class="cs-done"><span class="big-ok">${ico('check')}</span><h2>Caja cerrada</h2><p>${doneResult(d)} · ${prn}</p></div>
+  const figures = cut ? html`<p class="cs-fig">Debía haber ${money(cut.expected)} · contaste ${money(cut.counted)}</p>` : '';
+  return html`<div class="cs-done"><span class="big-ok">${ico('check')}</span><h2>Caja cerrada</h2><p>${doneResult(d)} · ${prn}</p>${figures}</div>
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('close')}>Listo</button>`)}`;
 }
 
-function diffBox(kk: string, caja: number, terms: string): Markup {
-  if (kk === '') return html`<div class="cs-box"><span>Debe haber</span><b>${money(caja)}</b><small class="cs-terms">${terms}</small></div>`;
-  const d = opR2(Number(kk) - caja);
+/** A cashier of a store that counts blind sees what was expected only once the cut is saved. */
+export const countsBlind = (): boolean => isCajero() && S.tienda?.ciega === true;
+
+/** The cash counted so far, and whether anything was counted or typed. */
+export function countedOf(st: CtState): { a: number; any: boolean } {
+  if (st.den) {
+    const any = Object.values(st.den).some((t) => t !== '');
+    return { a: countTotal(S.cc, countOfTexts(st.den)), any };
+  }
+  return { a: st.kk === '' ? 0 : Number(st.kk), any: st.kk !== '' };
+}
+
+/** While counting piece by piece the total stays in view above the button, with the difference when it may be seen. */
+function footSum(c: { a: number; any: boolean }, caja: number): Markup {
+  const d = opR2(c.a - caja);
+  const diff = !c.any || countsBlind() ? '' : d === 0 ? ' · Cuadra exacto' : d > 0 ? ` · Sobran ${money(d)}` : ` · Faltan ${money(-d)}`;
+  return html`<p class="cs-sum${c.any && !countsBlind() && d < 0 ? ' short' : ''}">Hay en la caja <b class="money">${money(c.a)}</b>${diff}</p>`;
+}
+
+/** The grid of notes and coins: each with how many were counted and what they make. */
+function denGrid(st: CtState): Markup {
+  const den = st.den ?? {};
+  const cell = (p: ReturnType<typeof piecesOf>[number]) => {
+    const on = st.sel === p.k;
+    const n = den[p.k] ?? '';
+    return html`<button type="button" class="cs-den${on ? ' on' : ''}${p.coin ? ' coin' : ''}" aria-pressed="${on}"${act('ctd', { k: p.k })}><span class="money">${money(p.v)}</span><b>${n === '' ? '—' : `× ${n}`}</b></button>`;
+  };
+  const all = piecesOf(S.cc);
+  return html`<p class="cs-line">Toca un billete o una moneda y escribe cuántos hay.</p>
+    <h3 class="cs-dh">Billetes</h3><div class="cs-dens">${all.filter((p) => !p.coin).map(cell)}</div>
+    <h3 class="cs-dh">Monedas</h3><div class="cs-dens">${all.filter((p) => p.coin).map(cell)}</div>`;
+}
+
+function diffBox(c: { a: number; any: boolean }, caja: number, terms: string): Markup {
+  if (countsBlind()) return html`<div class="cs-box cs-blind">${ico('eye-off')}<span>Cuenta sin ver lo esperado: al cerrar verás si cuadró.</span></div>`;
+  if (!c.any) return html`<div class="cs-box"><span>Debe haber</span><b>${money(caja)}</b><small class="cs-terms">${terms}</small></div>`;
+  const d = opR2(c.a - caja);
   if (d === 0) return html`<div class="cs-box ok">${ico('check')}<span>Cuadra exacto</span></div>`;
   if (d > 0) return html`<div class="cs-box"><span>Sobran</span><b>${money(d)}</b></div>`;
   return html`<div class="cs-box short"><span>Faltan</span><b>${money(-d)}</b></div>`;
@@ -102,20 +144,26 @@ export function sheetCorte(): Markup {
   const d = daySumm();
   const caja = d.caja;
   const back = opR2(d.anul.caja + d.dev.caja);
+  const c = countedOf(st);
   return html`<h2 class="cs-title">Cerrar caja</h2><p class="cs-line">Cuenta los billetes y monedas de la caja y escribe cuánto hay.</p>
     ${back ? html`<p class="cs-line">El efectivo ya descuenta ${money(back)} devueltos en anulaciones y devoluciones.</p>` : ''}
     ${d.desc.n ? html`<p class="cs-line">Descuentos de hoy: ${money(d.desc.a)} en ${ventas(d.desc.n)}; lo cobrado ya los descuenta.</p>` : ''}
-    <div class="cs-disp"><span>Hay en la caja</span><b class="money${st.kk === '' ? ' empty' : ''}">${money(st.kk === '' ? 0 : Number(st.kk))}</b></div>
-    ${diffBox(st.kk, caja, cajaOf(d))}${wholeKeys('ctk')}
-    ${sheetFoot(html`<button type="button" class="btn btn-money btn-block cs-ok"${st.kk === '' ? html` disabled` : ''}${act('ctok')}>${S.prn.on ? 'Cerrar e imprimir corte' : 'Cerrar caja'}</button>`)}`;
+    <div class="cs-disp"><span>Hay en la caja</span><b class="money${c.any ? '' : ' empty'}">${money(c.a)}</b></div>
+    ${diffBox(c, caja, cajaOf(d))}
+    ${st.den ? denGrid(st) : ''}
+    <button type="button" class="cs-mode"${act('ctm')}>${st.den ? 'Escribir solo el total' : html`${ico('banknote')}<span>Contar billete por billete</span>`}</button>
+    ${wholeKeys('ctk')}
+    ${sheetFoot(html`${st.den ? footSum(c, caja) : ''}<button type="button" class="btn btn-money btn-block cs-ok"${c.any ? '' : html` disabled`}${act('ctok')}>${S.prn.on ? 'Cerrar e imprimir corte' : 'Cerrar caja'}</button>`)}`;
 }
 
 /** Saves the cut, shows the done form, then prints when a printer is linked. */
 export function ctok(): void {
   const st = ct();
-  if (S.sheet !== 'corte' || !st || st.done || st.kk === '') return;
+  if (S.sheet !== 'corte' || !st || st.done) return;
+  const c = countedOf(st);
+  if (!c.any) return;
   st.done = true;
-  const cut = saveCorte(Number(st.kk));
+  const cut = saveCorte(c.a, new Date(), st.den ? countSaved(S.cc, countOfTexts(st.den)) : undefined);
   const real = printerReal();
   st.prn = real ? 'busy' : 'no';
   renderSheet();
@@ -135,8 +183,36 @@ on('base', {
   ctk: (t) => {
     const st = ct();
     if (S.sheet !== 'corte' || !st || st.done) return;
-    st.kk = ctKey(st.kk, t.d.k ?? '');
+    const k = t.d.k ?? '';
+    if (st.den) {
+      const sel = st.sel ?? piecesOf(S.cc)[0].k;
+      st.sel = sel;
+      // A count of pieces: at most five digits.
+      st.den[sel] = ctKey(st.den[sel] ?? '', k).slice(0, 5);
+    } else st.kk = ctKey(st.kk, k);
     keyClick();
+    renderSheet();
+  },
+  ctd: (t) => {
+    const st = ct();
+    const k = t.d.k ?? '';
+    if (S.sheet !== 'corte' || !st?.den || st.done || !piecesOf(S.cc).some((p) => p.k === k)) return;
+    st.sel = k;
+    renderSheet();
+  },
+  ctm: () => {
+    const st = ct();
+    if (S.sheet !== 'corte' || !st || st.done) return;
+    if (st.den) {
+      // Back to typing the total, which starts from the count's whole amount.
+      const a = countedOf(st);
+      st.kk = a.any && Number.isInteger(a.a) ? String(a.a) : '';
+      st.den = undefined;
+      st.sel = undefined;
+    } else {
+      st.den = {};
+      st.sel = piecesOf(S.cc)[0].k;
+    }
     renderSheet();
   },
   ctok: () => ctok(),

@@ -13,7 +13,7 @@ import { isCajero } from '../accounts/session';
 import { printerReal, realPrint } from '../printing/print';
 import { escCorte } from '../printing/tickets';
 import { cutDiff, msOf } from './day';
-import { cutRows, type CutRow } from './cut-figures';
+import { countRows, cutRows, type CutRow } from './cut-figures';
 import { opCorteRow } from './corte-row';
 import { CONNECT_FIRST } from './sale-sheet';
 import './cta.css';
@@ -65,8 +65,12 @@ export function sheetCdet(): Markup {
   const line = (r: CutRow, cls = '') => (r.count ? html`<div class="dl-row${cls}"><span>${r.t}</span><b>${r.a}</b></div>` : row(r.t, r.a, cls));
   const sales = html`<div class="dl-card">${k.sales.map((r) => line(r))}${k.total ? line(k.total, ' dl-total') : ''}${k.notes.map((r) => line(r))}</div>`;
   const cash = html`<div class="dl-card">${k.cash.map((r) => line(r))}${row('Debía haber', num(c.expected), ' dl-total')}${row('Contó', num(c.counted), ' dl-total')}</div>`;
+  const counted = countRows(c, S.cc);
+  const count = counted.length || c.ciega
+    ? html`<div class="dl-card"><h3 class="dl-h">${c.ciega ? 'Contado sin ver lo esperado' : 'Conteo de la caja'}</h3>${counted.map((r) => line(r))}</div>`
+    : '';
   return html`<div class="sh-top">${cashier ? '' : back}<div><h2>Corte de las ${opHora(at)}</h2><p>${opDia(at)}${c.by ? ` · lo hizo ${c.by}` : ''}</p></div>${cashier ? back : ''}</div>
-    ${res}${sales}${cash}
+    ${res}${sales}${cash}${count}
     ${sheetFoot(html`<button type="button" class="btn btn-block"${act('creprint')}>${ico('printer')}<span>Imprimir otra vez</span></button>`)}`;
 }
 

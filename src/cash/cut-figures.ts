@@ -9,6 +9,8 @@ import { mName } from '../core/payments';
 import type { CashCut } from '../core/state';
 import type { DaySummary } from './books';
 import { DAY_METHODS } from './day';
+import { pieceOf } from './count';
+import type { CC } from '../core/state';
 
 /** One row: the label on screen, the label on the ticket (printable, shorter), and the figure. */
 export interface CutRow {
@@ -103,4 +105,19 @@ export function cutRows(c: CashCut): CutRows {
   if (num(c.anulCaja)) cash.push({ t: '− Anulaciones en efectivo', p: '- Anulaciones', a: num(c.anulCaja) });
   if (num(c.devCaja)) cash.push({ t: '− Devoluciones en efectivo', p: '- Devoluciones', a: num(c.devCaja) });
   return { sales, total, notes, cash };
+}
+
+/** The drawer's count note by note, as saved, in the country's order: "3 × $500" making $1,500. */
+export function countRows(c: CashCut, cc: CC): CutRow[] {
+  const den = c.den;
+  if (!den || typeof den !== 'object') return [];
+  const out: (CutRow & { v: number; coin: boolean })[] = [];
+  for (const [k, n] of Object.entries(den)) {
+    const p = pieceOf(cc, k);
+    if (!p || !Number.isSafeInteger(n) || n <= 0) continue;
+    const kind = p.coin ? 'moneda' : 'billete';
+    out.push({ t: `${n} × ${kind}${n === 1 ? '' : 's'} de ${money(p.v)}`, p: `${n} x ${money(p.v)}${p.coin ? ' mon.' : ''}`, a: Math.round(p.v * 100 * n) / 100, v: p.v, coin: p.coin });
+  }
+  out.sort((x, y) => Number(x.coin) - Number(y.coin) || y.v - x.v);
+  return out.map(({ t, p, a }) => ({ t, p, a }));
 }

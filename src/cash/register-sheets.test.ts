@@ -155,6 +155,66 @@ describe('the cut', () => {
     expect(S.cortes[0]).toMatchObject({ expected: 83, desc: 9.5 });
   });
 
+  it('counts the drawer note by note: the total fills in from the counts, and the cut and its detail keep them', () => {
+    S.sales.push(cash(1571.5));
+    tap('corte');
+    press(button('Contar billete por billete'));
+    const piece = (label: string, coin = false) => {
+      const el = [...sheet().querySelectorAll<HTMLButtonElement>('.cs-den')].find((b) => b.classList.contains('coin') === coin && words(b.querySelector('span')) === label);
+      if (!el) throw new Error(`no piece ${label}`);
+      press(el);
+    };
+    // The largest note is picked first.
+    keys('2');
+    piece('$500');
+    keys('3');
+    piece('$10', true);
+    keys('7');
+    piece('$0.50', true);
+    keys('3');
+    expect(text('.cs-disp b')).toBe('$3,571.50');
+    expect(text('.cs-box')).toBe('Sobran $2,000');
+    piece('$1,000');
+    keys('del');
+    expect(text('.cs-box')).toBe('Cuadra exacto');
+    press(button('Cerrar caja'));
+    expect(S.cortes[0]).toMatchObject({ counted: 1571.5, expected: 1571.5, den: { b500: 3, m10: 7, 'm0.5': 3 } });
+    press(button('Listo'));
+    tap('cdet', { cid: S.cortes[0].cid });
+    expect(text('#sheet-body')).toContain('Conteo de la caja 3 × billetes de $500 $1,500 7 × monedas de $10 $70 3 × monedas de $0.50 $1.50');
+  });
+
+  it('typing the total stays possible: it starts from the count, and the cut then keeps no count', () => {
+    S.sales.push(cash(400));
+    tap('corte');
+    press(button('Contar billete por billete'));
+    press([...sheet().querySelectorAll<HTMLButtonElement>('.cs-den')].find((b) => words(b.querySelector('span')) === '$200')!);
+    keys('2');
+    press(button('Escribir solo el total'));
+    expect(text('.cs-disp b')).toBe('$400');
+    keys('0');
+    press(button('Cerrar caja'));
+    expect(S.cortes[0].counted).toBe(4000);
+    expect(S.cortes[0].den).toBeUndefined();
+  });
+
+  it('counted blind, a cashier sees what was expected only once the count is saved; the owner sees it while counting', async () => {
+    S.tienda = { ciega: true };
+    S.sales.push(cash(100));
+    tap('corte');
+    expect(text('.cs-box')).toContain('Debe haber $100');
+    tap('close');
+    await signIn('cajero');
+    renderApp();
+    expect(text('#body-cta')).not.toContain('$100 de fondo');
+    expect(text('#body-cta')).toContain('Lo que debe haber lo ves al cerrar caja');
+    tap('corte');
+    keys('9', '0');
+    expect(text('#sheet-body')).not.toMatch(/\$100|Faltan|Debe haber/);
+    press(button('Cerrar caja'));
+    expect(text('.cs-done')).toContain('Faltaron $10 · Corte guardado Debía haber $100 · contaste $90');
+  });
+
   it('a failed print leaves the cut saved and is not told as printed', async () => {
     S.prn = { ...PRN_DEFAULTS, on: true, real: true };
     S.sales.push(cash(100));

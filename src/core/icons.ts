@@ -9,7 +9,7 @@ import {
   Truck, Wheat, X, Check, User, Users, UserPlus, UserCheck, UserX, Shield, Settings, ShoppingBasket,
   Camera, CameraOff, ArrowRight, Info, Barcode, FlashlightOff,
   ChevronRight, Scissors, MessageCircle, CheckCheck, Clock, Gauge, LoaderCircle,
-  Unplug, Cable, Wifi, Tag, KeyRound, Mail,
+  Unplug, Cable, Wifi, Tag, KeyRound, Mail, EyeOff,
 } from 'lucide';
 import { raw, type Markup } from './html';
 
@@ -22,7 +22,7 @@ const ICONS = {
   Wheat, X, Check, User, Users, UserPlus, UserCheck, UserX, Shield, Settings, ShoppingBasket,
   Camera, CameraOff, ArrowRight, Info, Barcode, FlashlightOff,
   ChevronRight, Scissors, MessageCircle, CheckCheck, Clock, Gauge, LoaderCircle,
-  Unplug, Cable, Wifi, Tag, KeyRound, Mail,
+  Unplug, Cable, Wifi, Tag, KeyRound, Mail, EyeOff,
 };
 
 const SVG_OPEN =

@@ -3,6 +3,7 @@
 import type { CC } from '../../shared/countries';
 import type { Product } from '../../shared/catalogue';
 import type { ScaleLayout } from '../../shared/scale-layout';
+import type { ShopOpts } from '../../shared/shop-opts';
 
 export type { CC } from '../../shared/countries';
 export type { Product, ProductFields, Unit } from '../../shared/catalogue';
@@ -192,6 +193,10 @@ export interface CashCut {
   neto?: boolean;
   /** Payments taken on debts that day, by how they were paid. */
   abonos?: Partial<Record<'efectivo' | 'digital' | 'tarjeta', number>>;
+  /** The drawer counted by note and coin (`b500`: notes of 500, `m0.5`: coins of 0.50); absent when only the total was typed. */
+  den?: Record<string, number>;
+  /** Set by the server: a cashier counted it without seeing the cash expected. */
+  ciega?: boolean;
 }
 
 export interface Purchase {
@@ -343,6 +348,8 @@ export interface AppState {
   ds?: SheetState;
   /** The most a cashier may take off a sale without the owner, in percent; absent: 0, every discount asks. */
   dmax?: number;
+  /** The blind count, the transfer details and the owner's WhatsApp number; absent when never set. */
+  tienda?: ShopOpts;
   /** Whether the camera view's light button shows lit. */
   torch: boolean;
   /** The code-reading sheet's purpose. */
@@ -497,6 +504,7 @@ export function resetLocal(): void {
   S.cart = [];
   S.cdesc = null;
   S.dmax = undefined;
+  S.tienda = undefined;
   S.lastKey = null;
   S.folio = 1;
 }

@@ -8,6 +8,7 @@ import {
 } from '../core/state';
 import { DAY_MS, ms, PRN_KEYS, type SavedCart } from './document';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
+import { optsOf, type ShopOpts } from '../../shared/shop-opts';
 
 export interface LoadedDoc {
   cc: CC;
@@ -23,6 +24,7 @@ export interface LoadedDoc {
   prn: PrinterSettings;
   bal?: ScaleLayout | null;
   dmax?: number;
+  tienda?: ShopOpts;
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
@@ -169,6 +171,7 @@ export function parseDoc(text: string | null | undefined, now: number = Date.now
     bal: d.bal === undefined ? undefined : layoutOf(d.bal),
     // Read through `limitOf` wherever it is used.
     dmax: typeof d.dmax === 'number' && Number.isFinite(d.dmax) ? d.dmax : undefined,
+    tienda: d.tienda && typeof d.tienda === 'object' ? optsOf(d.tienda) : undefined,
     fondos: mapOf(d.fondos) as Record<string, number>,
     cortes: datedList<CashCut>(d.cortes, now, 'cid', 'record'),
     compras: datedList<Purchase>(d.compras, now, 'xid', 'record'),
@@ -202,6 +205,7 @@ export function applyDoc(doc: LoadedDoc, st: AppState, catalog: Product[], count
   st.prn = doc.prn;
   st.bal = doc.bal;
   st.dmax = doc.dmax;
+  st.tienda = doc.tienda;
   st.fondos = doc.fondos;
   st.cortes = doc.cortes;
   st.compras = doc.compras;

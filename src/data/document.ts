@@ -8,6 +8,7 @@ import type {
   AppState, CartLine, CashCut, CashMove, CC, FiadoCustomer, FiadoMovement, Off, PrinterSettings, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry,
 } from '../core/state';
 import type { ScaleLayout } from '../../shared/scale-layout';
+import type { ShopOpts } from '../../shared/shop-opts';
 
 export const DAY_MS = 86_400_000;
 /** Sales and purchases older than this many days leave the document. */
@@ -48,6 +49,8 @@ export interface DocSnapshot {
   bal?: ScaleLayout | null;
   /** The owner's limit on a cashier's discounts, in percent; absent when never set. */
   dmax?: number;
+  /** The blind count, the transfer details, the owner's WhatsApp; absent when never set. */
+  tienda?: ShopOpts;
   fondos: Record<string, number>;
   cortes: CashCut[];
   compras: Purchase[];
@@ -159,6 +162,7 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
     prn: prnSubset(st.prn),
     bal: st.bal ? { ...st.bal, pre: [...st.bal.pre] } : st.bal,
     dmax: st.dmax,
+    tienda: st.tienda,
     fondos: { ...st.fondos },
     cortes: st.cortes.slice(-MAX_CORTES),
     compras: compras.slice(-MAX_COMPRAS),
@@ -251,7 +255,7 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   });
   yield ',"fia":';
   yield* listPieces(s.fia, nf, writableCustomer);
-  yield `,"folio":${J(s.folio)},"prn":${J(s.prn)}${s.bal !== undefined ? `,"bal":${J(s.bal)}` : ''}${s.dmax !== undefined ? `,"dmax":${J(s.dmax)}` : ''},"fondos":${J(s.fondos)},"cortes":`;
+  yield `,"folio":${J(s.folio)},"prn":${J(s.prn)}${s.bal !== undefined ? `,"bal":${J(s.bal)}` : ''}${s.dmax !== undefined ? `,"dmax":${J(s.dmax)}` : ''}${s.tienda !== undefined ? `,"tienda":${J(s.tienda)}` : ''},"fondos":${J(s.fondos)},"cortes":`;
   yield* listPieces(s.cortes, n, writable);
   yield ',"compras":';
   yield* listPieces(s.compras, n, writable);

@@ -97,6 +97,12 @@ describe('a reload lays the journal over the stored document', () => {
     ['the owner\'s limit on a cashier\'s discounts', (s) => {
       s.st.dmax = 12.5;
     }],
+    ['the blind count, the transfer details and the owner\'s WhatsApp', (s) => {
+      s.st.tienda = { ciega: true, trf: { clabe: '032180000118359719', banco: 'BBVA' }, wdue: '55 1234 5678' };
+    }],
+    ['a cut counted by note', (s) => {
+      s.st.cortes.push({ cid: 'ab12-mcut', date: new Date(NOW - 6), counted: 1001.5, expected: 1000, by: 'Lupe', role: 'owner', fondo: 0, total: 1000, n: 1, pagos: { efectivo: 1000, digital: 0, tarjeta: 0, fiado: 0 }, compras: 0, den: { b1000: 1, 'm0.5': 3 } });
+    }],
     ['the sale being made, a line discounted and the whole sale too', (s) => {
       s.st.cart.push({ k: 1, id: 'cola', q: 2, off: { k: 'p', v: 10 } }, { k: 2, id: 'queso', kg: 0.25 });
       s.st.cdesc = { k: 'a', v: 5 };

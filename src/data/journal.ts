@@ -9,6 +9,7 @@ import { isCC } from '../core/countries';
 import type { AppState, CashCut, CashMove, CC, FiadoCustomer, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
 import { cartSaved, prnSubset, type DocSnapshot, type PrnSaved, type SavedCart } from './document';
 import { applyCart, cartOfDoc, parseDoc, type LoadedDoc } from './document-read';
+import { optsOf, type ShopOpts } from '../../shared/shop-opts';
 
 /**
  * What the durable document holds: the snapshot its text was built from
@@ -43,6 +44,8 @@ export interface JournalValues {
   fondos?: Record<string, number>;
   /** The owner's limit on a cashier's discounts. */
   dmax?: number;
+  /** The owner's register settings, whole. */
+  tienda?: ShopOpts;
   /** The sale being made; null once the cart emptied. */
   cart?: SavedCart | null;
 }
@@ -147,9 +150,10 @@ export function changes(base: JournalBase, st: AppState, catalog: readonly Produ
   if (!sameData(prn, s.prn, 1)) v.prn = prn;
   if (!sameData(st.fondos, s.fondos, 1)) v.fondos = st.fondos;
   if (st.dmax !== undefined && st.dmax !== s.dmax) v.dmax = st.dmax;
+  if (st.tienda !== undefined && !sameData(st.tienda, s.tienda, 3)) v.tienda = st.tienda;
   const cart = cartSaved(st) ?? null;
   if (!sameData(cart, s.cart ?? null, 4)) v.cart = cart;
-  any = v.cc !== undefined || v.store !== undefined || v.addr !== undefined || v.folio !== undefined || v.prn !== undefined || v.fondos !== undefined || v.cart !== undefined || v.dmax !== undefined;
+  any = v.cc !== undefined || v.store !== undefined || v.addr !== undefined || v.folio !== undefined || v.prn !== undefined || v.fondos !== undefined || v.cart !== undefined || v.dmax !== undefined || v.tienda !== undefined;
 
   let byId: Map<string, Product> | null = null;
   for (let i = 0; i < catalog.length; i++) {
@@ -267,6 +271,7 @@ export function replay(j: ReadJournal, st: AppState, catalog: Product[], countri
   if (isRecord(v.fondos) && !Array.isArray(v.fondos)) st.fondos = { ...v.fondos };
   if ('cart' in v) applyCart(cartOfDoc(v.cart), st);
   if (typeof v.dmax === 'number' && Number.isFinite(v.dmax)) st.dmax = v.dmax;
+  if (v.tienda && typeof v.tienda === 'object') st.tienda = optsOf(v.tienda);
   for (const p of doc.P) {
     const i = catalog.findIndex((x) => x.id === p.id);
     if (i >= 0) catalog[i] = p;

@@ -208,6 +208,16 @@ describe('what the paper says', () => {
     expect(lines(escCorte(CUT)).some((l) => /Entradas|Salidas/.test(l))).toBe(false);
   });
 
+  it('a cut counted by note lists the count after the difference, notes before coins, largest first; a blind count says so', () => {
+    const out = lines(escCorte({ ...CUT, den: { 'm0.5': 3, b500: 2, m10: 7, b20: 1, nada: 4 } }));
+    const from = out.indexOf('Conteo');
+    expect(from).toBeGreaterThan(out.findIndex((l) => l.startsWith('Cuadra')));
+    const row = (l: string, r: string) => l + ' '.repeat(32 - l.length - r.length) + r;
+    expect(out.slice(from + 1)).toEqual([row('2 x $500', '$1,000'), row('1 x $20', '$20'), row('7 x $10 mon.', '$70'), row('3 x $0.50 mon.', '$1.50')]);
+    expect(lines(escCorte(CUT)).includes('Conteo')).toBe(false);
+    expect(lines(escCorte({ ...CUT, ciega: true }))).toContain('Contado sin ver lo esperado');
+  });
+
   it('without a cut given prints the one just saved, else the last one', () => {
     S.cortes = [{ ...CUT, cid: 'a', by: 'Ana' }, { ...CUT, cid: 'b', by: 'Beto' }];
     expect(lines(escCorte())).toContain('Lo hizo: Beto');

@@ -10,7 +10,7 @@ import { S, type CashCut, type FiadoCustomer, type Method, type Sale } from '../
 import { amountOf, lineKind, lineUnit } from '../selling/cart';
 import { fInfo } from '../fiado/ledger';
 import { Esc } from './esc';
-import { cutRows } from '../cash/cut-figures';
+import { countRows, cutRows } from '../cash/cut-figures';
 import { asc } from '../data/ascii';
 import { lineOffRow, saleOffRows, signed } from './ticket-desc';
 
@@ -129,6 +129,11 @@ export function escCorte(cut?: CashCut): Uint8Array {
   for (const r of rows.cash) e.row(r.p, money(r.a));
   e.bold(true).row('Debe haber', money(num(k.expected))).row('Contado', money(num(k.counted))).bold(false);
   e.row(d === 0 ? 'Cuadra' : d > 0 ? 'Sobra' : 'Falta', money(Math.abs(d)));
+  const count = countRows(k, S.cc);
+  if (count.length || k.ciega) {
+    e.sep().ln(k.ciega ? 'Contado sin ver lo esperado' : 'Conteo');
+    for (const r of count) e.row(r.p, money(r.a));
+  }
   return e.feed(4).bytes();
 }
 

@@ -1,3 +1,4 @@
+import { fits } from '../../shared/records';
 import { describe, expect, it } from 'vitest';
 import type { Sale } from '../core/state';
 import { canon, hsh, iso, kid, r3 } from './sync-hash';
@@ -144,6 +145,19 @@ describe('applying an incoming record', () => {
     expect(shop.dmax).toBe(25);
     applyRec(shop, 'cfg:main', { cc: 'mx', store: 'T', addr: '', foot: '', dmax: 'diez' });
     expect(shop.dmax).toBeUndefined();
+  });
+
+  it('the blind count, the transfer details and the owner\'s WhatsApp travel in the settings record once set, and fit it', () => {
+    const tienda = { ciega: true, trf: { cbu: '2850590940090418135201', alias: 'don.carlos' }, wdue: '11 2345 6789' };
+    const shop = emptyShop({ tienda });
+    const rec = toRecs(shop, ids()).recs.get('cfg:main')!;
+    expect(rec).toMatchObject(tienda);
+    expect(fits('cfg:main', rec)).toBe(true);
+    expect(toRecs(emptyShop(), ids()).recs.get('cfg:main')).not.toHaveProperty('ciega');
+    applyRec(shop, 'cfg:main', { cc: 'ar', store: 'T', addr: '', foot: '' });
+    expect(shop.tienda).toEqual(tienda);
+    applyRec(shop, 'cfg:main', { cc: 'ar', store: 'T', addr: '', foot: '', ciega: false, wdue: 7 });
+    expect(shop.tienda).toEqual({ ciega: false });
   });
 
   it('a movement of an unknown customer gets the "…" placeholder; the customer arriving later keeps the movements', () => {

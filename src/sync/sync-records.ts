@@ -7,6 +7,7 @@ import { canon, hsh, iso, kid, r3 } from './sync-hash';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
 import { keptBack, unsettleDebt } from '../returns/late-returns';
 import { KINDS as ALL_KINDS, RECORDS, type Kind } from '../../shared/records';
+import { optsFields, optsOf, type ShopOpts } from '../../shared/shop-opts';
 import { saleVoidMovId, voidMove, voidMoveBack } from '../returns/voids';
 
 /** Everything of a shop that travels. */
@@ -20,6 +21,8 @@ export interface ShopData {
   bal?: ScaleLayout | null;
   /** The most a cashier may take off a sale without the owner, in percent; absent when never set. */
   dmax?: number;
+  /** The blind count, the transfer details and the owner's WhatsApp; absent when never set. */
+  tienda?: ShopOpts;
   P: Product[];
   inv: Record<string, StockEntry>;
   sales: Sale[];
@@ -212,6 +215,7 @@ export function cfgRecord(shop: ShopData): Record<string, unknown> {
     cc: shop.cc, store: shop.store ?? '', addr: shop.addr ?? '', foot: shop.foot ?? '',
     ...(shop.bal !== undefined ? { bal: shop.bal } : {}),
     ...(shop.dmax !== undefined ? { dmax: shop.dmax } : {}),
+    ...optsFields(shop.tienda),
   };
 }
 
@@ -396,6 +400,7 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       if ('bal' in v) shop.bal = layoutOf(v.bal);
       // Kept as sent; every use reads it through `limitOf`.
       if ('dmax' in v) shop.dmax = typeof v.dmax === 'number' && Number.isFinite(v.dmax) ? v.dmax : undefined;
+      if ('ciega' in v || 'trf' in v || 'wdue' in v) shop.tienda = optsOf(v);
       return;
     }
     case 'prod':

@@ -27,6 +27,8 @@ export const pageShop: ShopData = {
   set bal(v) { S.bal = v; },
   get dmax() { return S.dmax; },
   set dmax(v) { S.dmax = v; },
+  get tienda() { return S.tienda; },
+  set tienda(v) { S.tienda = v; },
   get P() { return P; },
   set P(v) { P.splice(0, P.length, ...v); },
   get inv() { return S.inv; },

@@ -93,6 +93,7 @@ const STEPS: Step[] = [
   { name: 'money-in', open: async (page) => { await tab(page, 'Cuentas'); await tap(page, 'Entrada de dinero'); }, main: 'Guardar entrada' },
   { name: 'float', open: async (page) => { await tab(page, 'Cuentas'); await page.locator('.bc-caja').click(); }, main: 'Abrir caja' },
   { name: 'cut', open: async (page) => { await tab(page, 'Cuentas'); await tap(page, 'Cerrar caja'); await keys(page, '5', '0', '0'); }, main: 'Cerrar caja' },
+  { name: 'cut-by-note', open: async (page) => { await tab(page, 'Cuentas'); await tap(page, 'Cerrar caja'); await tap(page, 'Contar billete por billete'); await keys(page, '3'); }, main: 'Cerrar caja' },
   { name: 'sale', open: async (page) => { await tab(page, 'Cuentas'); await page.locator('.srow').first().click(); }, main: 'Imprimir ticket' },
   { name: 'void', open: async (page) => { await tab(page, 'Cuentas'); await page.locator('.srow').first().click(); await tap(page, 'Anular venta'); await sheet(page).getByRole('radio', { name: 'Otro motivo' }).click(); }, main: 'Anular venta' },
   { name: 'return', open: async (page) => { await tab(page, 'Cuentas'); await page.locator('.srow').first().click(); await tap(page, 'Devolver'); }, main: /^Devolver \$/ },
