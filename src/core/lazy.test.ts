@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('./feedback', () => ({ toast: vi.fn() }));
 import { toast } from './feedback';
-import { lazyPart, prefetchOnStart, providePart, registerLazyBody } from './lazy';
+import { fetchAllParts, lazyPart, prefetchOnStart, providePart, registerLazyBody } from './lazy';
 import { renderBodies, sessionStarted } from './registry';
 
 describe('a part fetched on first use', () => {
@@ -83,5 +83,26 @@ describe('a tab body drawn by a lazy part', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(toast).not.toHaveBeenCalled();
     vi.useRealTimers();
+  });
+});
+
+describe('fetching every part ahead', () => {
+  it('fetches each listed part once, one after another, with the parts they list and despite a failure', async () => {
+    const order: string[] = [];
+    let open = 0;
+    const list: Array<() => Promise<unknown>> = [];
+    const part = (name: string, then?: () => void, fail = false) => async () => {
+      open++;
+      expect(open).toBe(1);
+      order.push(name);
+      await new Promise((r) => setTimeout(r, 1));
+      open--;
+      then?.();
+      if (fail) throw new Error('sin conexión');
+    };
+    const late = part('late');
+    list.push(part('a'), part('b', () => list.push(late), true), part('c'));
+    expect(await fetchAllParts(() => list)).toBe(1);
+    expect(order).toEqual(['a', 'b', 'c', 'late']);
   });
 });

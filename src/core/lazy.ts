@@ -4,7 +4,7 @@
 // imported outright, is used at once. One fetch is shared by every caller;
 // a failed one is forgotten, so a later tap tries again.
 import { toast } from './feedback';
-import { onSessionStart, registerBody, type BodyKey } from './registry';
+import { onSessionStart, onStoreOpen, prefetchable, registerBody, registerPrefetch, type BodyKey } from './registry';
 
 export interface LazyPart<M> {
   /** The part, fetching it first when needed. */
@@ -39,6 +39,7 @@ export function lazyPart<M>(key: string, fetch: () => Promise<unknown>): LazyPar
     }
     return loading;
   };
+  registerPrefetch(load);
   return {
     load,
     use(fn, quiet = false) {
@@ -50,6 +51,44 @@ export function lazyPart<M>(key: string, fetch: () => Promise<unknown>): LazyPar
     },
   };
 }
+
+/** How long after a store opens a page without an offline worker starts fetching every part. */
+export const ALL_PARTS_MS = 3000;
+
+/**
+ * Fetches every listed part, one after another (the shop is selling
+ * meanwhile), including the parts those list when they run. A failure is
+ * quiet: that part is fetched on its first use, as before. Resolves with how
+ * many failed.
+ */
+export async function fetchAllParts(list: () => ReadonlyArray<() => Promise<unknown>> = prefetchable): Promise<number> {
+  const done = new Set<() => Promise<unknown>>();
+  let failed = 0;
+  for (let next = list().find((f) => !done.has(f)); next; next = list().find((f) => !done.has(f))) {
+    done.add(next);
+    try {
+      await next();
+    } catch {
+      failed++;
+    }
+  }
+  return failed;
+}
+
+/** Whether an offline worker serves this page (it keeps every part itself). */
+function workerServes(): boolean {
+  return !!globalThis.navigator?.serviceWorker?.controller;
+}
+
+let fetchedAll = false;
+// Over plain HTTP, or in a browser without offline workers, nothing else
+// keeps the parts: the sign-in page's "works without internet" holds only
+// once they are in.
+onStoreOpen(() => {
+  if (fetchedAll || workerServes()) return;
+  fetchedAll = true;
+  setTimeout(() => void fetchAllParts(), ALL_PARTS_MS);
+});
 
 /** Fetches a part quietly `ms` after a session starts, so its first use answers at once. */
 export function prefetchOnStart(part: Pick<LazyPart<unknown>, 'load'>, ms: number): void {

@@ -34,6 +34,22 @@ export function sheetBuilder(key: string): SheetBuilder | undefined {
 
 const sheetLoaders = new Map<string, () => Promise<unknown>>();
 
+const fetchers = new Set<() => Promise<unknown>>();
+
+/**
+ * A part fetched on first use, listed so that it can be fetched ahead: a
+ * page without an offline worker fetches every such part soon after a store
+ * opens, so that each still opens once the connection is gone.
+ */
+export function registerPrefetch(load: () => Promise<unknown>): void {
+  fetchers.add(load);
+}
+
+/** Every part listed so far, in the order listed (a part fetched may list more). */
+export function prefetchable(): ReadonlyArray<() => Promise<unknown>> {
+  return [...fetchers];
+}
+
 /**
  * Sheets whose module is fetched when one of them first opens: the module
  * registers their builders (and their own actions) when it runs.
@@ -43,6 +59,7 @@ export function registerSheetLoader(keys: readonly string[], load: () => Promise
     if (sheetLoaders.has(k)) throw new Error(`sheet ${k} registered twice`);
     sheetLoaders.set(k, load);
   }
+  registerPrefetch(load);
 }
 
 export function sheetLoaderOf(key: string): (() => Promise<unknown>) | undefined {

@@ -4,12 +4,13 @@
 // the page loaded before the first tap.
 import { on } from '../core/dispatch';
 import { toast } from '../core/feedback';
-import { registerSheetHook } from '../core/registry';
+import { registerPrefetch, registerSheetHook } from '../core/registry';
 
 type Mod = typeof import('./export-actions');
 let mod: Mod | null = null;
 
 const load = () => import('./export-actions').then((m) => (mod = m));
+registerPrefetch(load);
 
 registerSheetHook('ajustes', () => {
   if (!mod) void load().catch(() => {});

@@ -2,10 +2,14 @@
 // out of the page loaded before the first tap.
 import { on } from '../core/dispatch';
 import { toast } from '../core/feedback';
+import { registerPrefetch } from '../core/registry';
+
+const load = () => import('./reports-sheet');
+registerPrefetch(load);
 
 on('account', {
   informes: () => {
-    import('./reports-sheet').then(
+    load().then(
       (m) => m.openInformes(),
       () => toast('No pude abrir esta parte de la app. Revisa tu conexión e inténtalo otra vez.', 'triangle-alert'),
     );

@@ -2,10 +2,14 @@
 // once, so it stays out of the page loaded before the first tap.
 import { on } from '../core/dispatch';
 import { toast } from '../core/feedback';
+import { registerPrefetch } from '../core/registry';
+
+const load = () => import('./scale-sheet');
+registerPrefetch(load);
 
 on('app', {
   bascula: () => {
-    import('./scale-sheet').then(
+    load().then(
       (m) => m.openBascula(),
       () => toast('No pude abrir esta parte de la app. Revisa tu conexión e inténtalo otra vez.', 'triangle-alert'),
     );

@@ -184,3 +184,23 @@ export async function boxOf(page: Page, selector: string): Promise<{ x: number; 
   expect(b, selector).not.toBeNull();
   return b!;
 }
+
+/**
+ * Waits until a page without an offline worker has fetched its parts ahead
+ * (the charge sheet, the sign-out, the settings, the reports, …), as it does
+ * a moment after a store opens.
+ */
+export async function partsFetched(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => {
+    const got = performance.getEntriesByType('resource').map((e) => e.name);
+    return ['charging-part', 'salir-sheet', 'settings-sheets', 'reports-sheet', 'scale-sheet', 'cash-sheets', 'export-actions'].filter((n) => !got.some((u) => u.includes(`/${n}-`)));
+  }), { timeout: 15_000 }).toEqual([]);
+  // The last of them may still be fetching the pieces it imports: wait until no new piece came for a while.
+  let seen = -1;
+  await expect.poll(async () => {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/assets/')).length);
+    const still = now === seen;
+    seen = now;
+    return still;
+  }, { intervals: [700], timeout: 15_000 }).toBe(true);
+}
