@@ -8,6 +8,7 @@ import './signin-load';
 import './cargando-sheet';
 import './demo-bar';
 import './header';
+import './net-mark';
 import './cashier-rules';
 import './start';
 import '../sync/sync';

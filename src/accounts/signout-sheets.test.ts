@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const boot = vi.hoisted(() => ({ startSession: vi.fn(async () => {}) }));
-const sync = vi.hoisted(() => ({ dropSY: vi.fn(), syncNow: vi.fn(async () => {}), pendingCount: vi.fn(() => 0), onSyncEnd: vi.fn() }));
+const sync = vi.hoisted(() => ({ dropSY: vi.fn(), syncNow: vi.fn(async () => {}), pendingCount: vi.fn(() => 0), onSyncEnd: vi.fn(), syncWaiting: vi.fn(() => ({ net: false, refused: false, sales: 0, all: 0 })) }));
 vi.mock('./start-session', () => boot);
 vi.mock('../sync/sync', () => sync);
 

@@ -288,6 +288,12 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
   }
 }
 
+/** The record keys of the changes not yet confirmed by the server. */
+export function pendingKeys(ph: Phone): string[] {
+  const now = ph.track ? ph.track.pending(ph.shop, ph.sy.base) : changedOps(ph.shop, ph.sy.base, ph.ids).ops;
+  return [...now, ...ph.sy.out].map((o) => o.k);
+}
+
 /** Changes not yet confirmed by the server. */
 export function pendingCount(ph: Phone): number {
   if (ph.track) return ph.track.pending(ph.shop, ph.sy.base).length + ph.sy.out.length;

@@ -14,7 +14,7 @@ import { ApiError, api, apiBase } from '../accounts/api';
 import { deviceId } from '../accounts/device';
 import { isCajero, session } from '../accounts/session';
 import {
-  adoptAll, besideShop, downloadAll, fellBehind, freshState, hasData, isConfirmed, pendingCount as pendingOf, readState, syncPass,
+  adoptAll, besideShop, downloadAll, fellBehind, freshState, hasData, isConfirmed, pendingCount as pendingOf, pendingKeys, readState, syncPass,
   type Phone, type SyncBody, type SyncIO, type SyncState,
 } from './sync-pass';
 import { kid } from './sync-hash';
@@ -230,6 +230,21 @@ export function syncNow(): Promise<void> {
 /** Changes not yet confirmed by the server (counted before signing out). */
 export function pendingCount(): number {
   return ph ? pendingOf(ph) : 0;
+}
+
+/**
+ * What waits to go up and why, for the phone's own mark: the connection
+ * is down (or the last run could not reach the server), or the server
+ * refused the last run; and how many sales and changes wait.
+ */
+export function syncWaiting(): { net: boolean; refused: boolean; sales: number; all: number } {
+  const keys = ph ? pendingKeys(ph) : [];
+  return {
+    net: !pf().page.online() || (netErr !== '' && refusal === ''),
+    refused: refusal !== '',
+    sales: new Set(keys.filter((k) => k.startsWith('sale:'))).size,
+    all: new Set(keys).size,
+  };
 }
 
 /** The sync status line, and whether the last run failed. */
