@@ -165,7 +165,11 @@ export interface ApprovalContext {
   tenant: string;
   key: Buffer;
   now: number;
-  /** Told the key of each cashier's void or return that was not stored, so that its phone can undo it. */
+  /**
+   * Told the key of each record refused: one that does not fit its kind, a
+   * rewrite of one made once, a write a cashier may not make (a cashier's
+   * void or return without a good approval, which its phone then undoes).
+   */
   refused?: (k: string) => void;
   /** The owner's limit on a cashier's discounts, in percent (the store settings' `dmax`). */
   dmax?: number;
