@@ -80,14 +80,15 @@ function compressDist(): Plugin {
  * names a cluster (npm test starts one), with the tests that only concern
  * one back end kept to it (`*.pg.test.ts`; the SQLite file's own, and those
  * of the page and the headers, which no storage answers). The phones' own
- * faults against the real server run on both too.
+ * faults and the forged writes of a cashier's token against the real server
+ * run on both too.
  */
 function testProjects() {
   const all = ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'];
   const backends = [
     { name: 'sqlite', include: all, exclude: ['**/*.pg.test.ts'] },
     ...(process.env.VENDOMI_TEST_PG
-      ? [{ name: 'pg', include: ['server/**/*.test.ts', 'test/sync/device-faults.test.ts'], exclude: ['server/store/sqlite.test.ts', 'server/main.test.ts', 'server/small-guards.test.ts', 'server/page.test.ts'] }]
+      ? [{ name: 'pg', include: ['server/**/*.test.ts', 'test/sync/device-faults.test.ts', 'test/sync/forged-writes.test.ts'], exclude: ['server/store/sqlite.test.ts', 'server/main.test.ts', 'server/small-guards.test.ts', 'server/page.test.ts'] }]
       : []),
   ];
   return backends.map((b) => ({
