@@ -179,7 +179,7 @@ test('"Mi cuenta": all the data in one ZIP that reads back, then the store delet
   expect(JSON.stringify(json.records)).toContain('z-1');
   const csv = (kind: string) => parse(named(new RegExp(`^vendomi-${kind}-.*\\.csv$`)), { bom: true, delimiter: ',' }) as string[][];
   expect(csv('ventas').slice(1).map((r) => [r[0], r[6], r[7], r[10]])).toEqual([['1', 'Queso fresco', '0.25', '45']]);
-  expect(csv('inventario')[1]).toEqual(['Queso fresco', '42', '2.5', 'kg', '1', '120', '180', '300']);
+  expect(csv('inventario')[1]).toEqual(['Queso fresco', '="42"', '2.5', 'kg', '1', '120', '180', '300']);
   expect(csv('fiado')[0][0]).toBe('Cliente');
   expect(csv('cortes')[0][0]).toBe('Fecha');
   expect(names).toContain('LEEME.txt');
