@@ -38,7 +38,7 @@ describe('what does not fit its kind', () => {
 
   it('every kind has its doc, and each field says what it holds', () => {
     for (const kind of KINDS) {
-      expect(RECORDS[kind].doc).not.toBe('');
+      expect([RECORDS[kind].doc, RECORDS[kind].what]).not.toContain('');
       for (const f of Object.values(RECORDS[kind].fields)) expect(f.doc).not.toBe('');
     }
     expect([kindOf('sale:x'), kindOf('toString:x'), kindOf('nada')]).toEqual(['sale', null, null]);

@@ -30,6 +30,8 @@ export type Kind = 'cfg' | 'prod' | 'inv' | 'sale' | 'fia' | 'fmov' | 'fondo' | 
 
 export interface RecordDef {
   doc: string;
+  /** One such record as the phone's messages say it ("no se pudo subir un producto…"). */
+  what: string;
   /** The field whose `kid` is the key's id part; or, for kinds keyed otherwise, a check of the part. */
   id: string | ((part: string) => boolean);
   /** `once`: history, never changed once made (a later, different value is refused); `place`: changes in place. */
@@ -133,6 +135,7 @@ const pagos = mapOf(money, 8);
 export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   cfg: {
     doc: 'The store settings; one record, `cfg:main`.',
+    what: 'los ajustes de la tienda',
     id: (part) => part === 'main',
     made: 'place', cashier: 'none', merge: 'last', max: 4096,
     fields: {
@@ -149,6 +152,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   },
   prod: {
     doc: 'A product of the catalogue; never deleted.',
+    what: 'un producto',
     id: 'id',
     made: 'place', cashier: 'all', merge: 'last', max: 16384,
     fields: {
@@ -166,6 +170,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   },
   inv: {
     doc: 'Stock of one product, keyed by the product\'s id.',
+    what: 'las existencias de un producto',
     id: safePart,
     made: 'place', cashier: 'all', merge: 'stock', max: 256,
     fields: {
@@ -176,6 +181,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   },
   sale: {
     doc: 'A completed sale.',
+    what: 'una venta',
     id: 'sid',
     made: 'once', cashier: 'all', merge: 'first', max: 65536,
     stamp: ['by', 'role'], server: ['noaut', 'bajo'],
@@ -203,6 +209,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   },
   fia: {
     doc: 'A credit-book customer (movements are records of their own).',
+    what: 'un cliente',
     id: 'pid',
     made: 'place', cashier: 'all', merge: 'last', max: 4096,
     fields: {
@@ -216,6 +223,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   },
   fmov: {
     doc: 'A credit sale or payment in a customer\'s book.',
+    what: 'un movimiento de fiado',
     id: 'mid',
     made: 'once', cashier: 'all', merge: 'first', max: 16384,
     fields: {
@@ -230,12 +238,14 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   },
   fondo: {
     doc: 'A day\'s opening float, keyed by the day (YYYY-MM-DD).',
+    what: 'un fondo de caja',
     id: (part) => /^\d{4}-\d{2}-\d{2}$/.test(part),
     made: 'place', cashier: 'new', merge: 'last', max: 128,
     fields: { a: { is: money, doc: 'Float.' } },
   },
   corte: {
     doc: 'A cash cut.',
+    what: 'un corte de caja',
     id: 'cid',
     made: 'once', cashier: 'all', merge: 'first', max: 8192,
     stamp: ['by', 'role'], server: ['ciega'],
@@ -266,6 +276,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   },
   comp: {
     doc: 'Goods received and what was paid.',
+    what: 'una compra',
     id: 'xid',
     made: 'once', cashier: 'all', merge: 'first', max: 4096,
     stamp: ['by'],
@@ -282,6 +293,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   },
   anul: {
     doc: 'A void of a whole sale, keyed by the sale: a sale has at most one.',
+    what: 'una anulación',
     id: 'sid',
     made: 'once', cashier: 'approved', merge: 'first', max: 32768,
     stamp: ['by', 'role'],
@@ -304,6 +316,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   },
   dev: {
     doc: 'A return of part of a sale.',
+    what: 'una devolución',
     id: 'rid',
     made: 'once', cashier: 'approved', merge: 'first', max: 32768,
     stamp: ['by', 'role'],
@@ -325,6 +338,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   },
   mcaja: {
     doc: 'Money put into or taken out of the drawer.',
+    what: 'un movimiento de caja',
     id: 'mid',
     made: 'once', cashier: 'all', merge: 'first', max: 4096,
     stamp: ['by', 'role'],

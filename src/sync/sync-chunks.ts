@@ -82,16 +82,10 @@ export function firstPiece<T extends SyncOp>(out: readonly T[], lim: Limits = LI
   return out.slice(0, i);
 }
 
-const WHAT: Record<string, string> = {
-  cfg: 'los ajustes de la tienda', prod: 'un producto', inv: 'las existencias de un producto', sale: 'una venta',
-  fia: 'un cliente', fmov: 'un movimiento de fiado', fondo: 'un fondo de caja', corte: 'un corte de caja',
-  comp: 'una compra', anul: 'una anulación', dev: 'una devolución', mcaja: 'un movimiento de caja',
-};
-
 /** What the status line says of records too large to go up. */
 export function tooLargeText(ops: readonly SyncOp[]): string {
   if (!ops.length) return '';
-  const kind = ops[0].k.slice(0, ops[0].k.indexOf(':'));
-  const what = ops.length > 1 ? `${ops.length} datos` : (WHAT[kind] ?? 'un dato');
+  const kind = kindOf(ops[0].k);
+  const what = ops.length > 1 ? `${ops.length} datos` : kind ? RECORDS[kind].what : 'un dato';
   return `no se pudo subir ${what}: es demasiado grande`;
 }
