@@ -21,6 +21,7 @@ import { limitOf } from '../../shared/discount-limit';
 import { bindFootHint, FOOT_MAX, footLeft } from '../printing/foot-limit';
 import './ajustes.css';
 import { sheetFoot } from '../core/sheet-foot';
+import { TRANSFER_FIELDS, TRANSFER_FORM, transferProblem, transferSaved, type Transfer, type TransferField } from '../../shared/transfer';
 
 export const APP_VER = '2.3.0';
 export const FOOT_DEFAULT = '¡Gracias por su compra!';
@@ -29,7 +30,7 @@ interface AjState {
   lo?: boolean;
   lo2?: boolean;
   /** What was typed, kept across a redraw of the sheet (a change of country). */
-  typed?: { store: string; addr: string; foot: string; dmax?: string; ciega?: boolean };
+  typed?: { store: string; addr: string; foot: string; dmax?: string; ciega?: boolean; trf?: Transfer };
 }
 
 const aj = (): AjState => (S.aj ?? (S.aj = {})) as AjState;
@@ -54,6 +55,28 @@ function head(title: string, sub: Markup | string): Markup {
     <button type="button" class="so-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>`;
 }
 
+/** How each detail is asked for; the bank's name differs where wallets are usual. */
+function trfLabel(f: TransferField, cc: CC): string {
+  switch (f) {
+    case 'clabe': return 'CLABE (18 dígitos)';
+    case 'banco': return cc === 'co' ? 'Banco o billetera (Nequi, Daviplata…)' : 'Banco';
+    case 'cuenta': return 'Número de cuenta o celular de la billetera';
+    case 'tel': return 'Celular de SINPE Móvil';
+    case 'cbu': return 'CBU o CVU (22 dígitos)';
+    case 'alias': return 'Alias';
+    case 'titular': return 'A nombre de (opcional)';
+  }
+}
+
+const NUMERIC: readonly TransferField[] = ['clabe', 'cuenta', 'tel', 'cbu'];
+
+/** The details a customer needs to pay by the country's transfer, shown on the charge sheet and the ticket. */
+function trfFields(t: Transfer): Markup {
+  return html`<div class="field aj-trf"><span>Datos para que te paguen por ${COUNTRIES[S.cc].dig.n}</span>
+    ${TRANSFER_FORM[S.cc].map((f) => html`<label class="field">${trfLabel(f, S.cc)}<input id="aj-trf-${f}" type="text"${NUMERIC.includes(f) ? html` inputmode="numeric"` : ''} maxlength="60" autocomplete="off" value="${t[f] ?? ''}"></label>`)}
+    <small class="aj-hint">Salen grandes y con código QR al cobrar por ${COUNTRIES[S.cc].dig.n}, y en el ticket por WhatsApp</small></div>`;
+}
+
 function ownerSheet(st: AjState): Markup {
   const c = COUNTRIES[S.cc];
   const t = st.typed ?? { store: c.store ?? '', addr: c.addr ?? '', foot: S.prn.foot ?? '' };
@@ -74,6 +97,7 @@ function ownerSheet(st: AjState): Markup {
       ${countryLocked(S) ? html`<small class="aj-hint">Ya hay ventas en esta tienda: el país y la moneda se quedan.</small>` : ''}</div>
     <label class="field">Descuento máximo del cajero<span class="aj-pct"><input id="aj-dmax" type="text" inputmode="decimal" maxlength="5" autocomplete="off" value="${dmax}"><b>%</b></span>
       <small class="aj-hint">Arriba de esto, el cajero necesita tu PIN de autorización</small></label>
+    ${trfFields(t.trf ?? S.tienda?.trf ?? {})}
     <label class="aj-check"><input id="aj-ciega" type="checkbox"${(t.ciega ?? S.tienda?.ciega) ? html` checked` : ''}><span>El cajero cuenta sin ver lo esperado<small class="aj-hint">Al cerrar caja, el cajero ve cuánto debía haber solo después de guardar su conteo</small></span></label>
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>`, true)}
     <button type="button" class="btn btn-block"${act('ajcaj')}>${ico('users')}Cajeros</button>
@@ -125,7 +149,9 @@ const val = (id: string) => (document.getElementById(id) as HTMLInputElement | n
 function typed(): AjState['typed'] {
   if (!document.getElementById('aj-store')) return aj().typed;
   const ciega = (document.getElementById('aj-ciega') as HTMLInputElement | null)?.checked;
-  return { store: val('aj-store'), addr: val('aj-addr'), foot: val('aj-foot'), dmax: val('aj-dmax'), ciega };
+  const trf: Transfer = { ...S.tienda?.trf };
+  for (const f of TRANSFER_FIELDS) if (document.getElementById(`aj-trf-${f}`)) trf[f] = val(`aj-trf-${f}`);
+  return { store: val('aj-store'), addr: val('aj-addr'), foot: val('aj-foot'), dmax: val('aj-dmax'), ciega, trf };
 }
 
 /** The typed limit on a cashier's discounts: a percentage from 0 to 100 (empty is 0), or null when it is none. */
@@ -147,6 +173,10 @@ export function saveAjustes(t: NonNullable<AjState['typed']>): void {
   if (dmax !== null && t.dmax !== undefined) S.dmax = dmax;
   // Set only once the owner has chosen, so a store that never did keeps its settings record as it was.
   if (t.ciega !== undefined && (t.ciega || S.tienda?.ciega !== undefined)) S.tienda = { ...S.tienda, ciega: t.ciega };
+  if (t.trf) {
+    const trf = transferSaved(t.trf);
+    if (Object.keys(trf).length || S.tienda?.trf) S.tienda = { ...S.tienda, trf };
+  }
 }
 
 on('account', {
@@ -165,6 +195,11 @@ on('account', {
     const t = typed();
     if (t && dmaxTyped(t.dmax) === null) {
       toast('El descuento máximo va de 0 a 100 %', 'triangle-alert');
+      return;
+    }
+    const bad = t?.trf ? transferProblem(S.cc, t.trf) : null;
+    if (bad) {
+      toast(bad, 'triangle-alert');
       return;
     }
     if (t) saveAjustes(t);

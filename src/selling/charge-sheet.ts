@@ -5,7 +5,7 @@ import { act } from '../core/actions';
 import { currentCountry } from '../core/countries';
 import { on } from '../core/dispatch';
 import { keyClick, pickClick } from '../core/feedback';
-import { html, type Markup } from '../core/html';
+import { html, raw, type Markup } from '../core/html';
 import { ico } from '../core/icons';
 import { opKey, opKeys } from '../core/keypad';
 import { money } from '../core/money';
@@ -21,6 +21,8 @@ import { isCajero } from '../accounts/session';
 import { cashKey, changeOf, confirmOf, newPay, restText, smartPaid, SPLIT, splitSums } from './pay-rules';
 import './charging.css';
 import { sheetFoot } from '../core/sheet-foot';
+import { transferLines, transferText } from '../../shared/transfer';
+import { qrSvg } from './transfer-qr';
 
 /** The payment being entered; a missing one starts fresh. */
 export function payState(): PendingPayment {
@@ -98,12 +100,25 @@ function methodBody(p: PendingPayment, t: number): Markup {
     case 'tarjeta':
       return html`<div class="cb-info">${ico('credit-card', 'cb-pic')}<p>Acerca la tarjeta a la terminal</p></div>`;
     case 'digital':
-      return html`<div class="cb-info"><p>Que te pague por ${dig}</p><b class="cb-big money">${money(t)}</b><p class="sl-sub">Cuando te llegue el aviso, toca «Ya llegó el pago»</p></div>`;
+      return transferBody(dig, t) ?? html`<div class="cb-info"><p>Que te pague por ${dig}</p><b class="cb-big money">${money(t)}</b><p class="sl-sub">Cuando te llegue el aviso, toca «Ya llegó el pago»</p></div>`;
     case 'fiado':
       return fiaPick(t, p);
     default:
       return cashBody(p, t);
   }
+}
+
+/**
+ * With the shop's transfer details set: the total on the line that asks for
+ * the payment, then the details large beside their QR code for the
+ * customer's phone to read, so all of it fits a small phone's screen.
+ */
+function transferBody(dig: string, t: number): Markup | null {
+  const lines = transferLines(S.cc, S.tienda?.trf);
+  if (!lines.length) return null;
+  return html`<div class="cb-info"><p class="cb-ask">Que te pague por ${dig} <b class="money">${money(t)}</b></p>
+    <div class="cb-trf"><div class="cb-qr">${raw(qrSvg(transferText(lines)))}</div><dl>${lines.map((l) => html`<dt>${l.t}</dt><dd>${l.v}</dd>`)}</dl></div>
+    <p class="sl-sub">Cuando te llegue el aviso, toca «Ya llegó el pago»</p></div>`;
 }
 
 function confirmButton(p: PendingPayment, t: number): Markup {

@@ -23,6 +23,7 @@ import { pf } from '../platform';
 import { countOf, countTxt } from './cart';
 import { ticketPrinted } from '../printing/printed';
 import { waLines, waText } from './wa-ticket';
+import { transferLines } from '../../shared/transfer';
 
 /** WhatsApp's click-to-chat base, a build setting. */
 const WA_URL: string = import.meta.env.VITE_WA_URL || 'https://wa.me/';
@@ -34,7 +35,7 @@ function methodLabel(s: Sale): string {
 }
 
 function lines(s: Sale) {
-  return waLines(s, currentCountry().store, S.prn.foot, (id) => byId(id).n);
+  return waLines(s, currentCountry().store, S.prn.foot, (id) => byId(id).n, transferLines(S.cc, S.tienda?.trf));
 }
 
 function top(s: Sale): Markup {

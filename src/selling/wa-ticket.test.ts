@@ -39,6 +39,18 @@ describe('the WhatsApp ticket', () => {
     ]);
   });
 
+  it.each<[string, Partial<Sale>, boolean]>([
+    ['paid by transfer', { method: 'digital' }, true],
+    ['split with a part by transfer', { method: 'mixto', pagos: { efectivo: 50, digital: 51.5 } }, true],
+    ['paid in cash', {}, false],
+    ['split without a part by transfer', { method: 'mixto', pagos: { efectivo: 50, tarjeta: 51.5, digital: 0 } }, false],
+  ])('a sale %s carries the shop\'s transfer details before the footer: %s', (_w, over, shown) => {
+    const trf = [{ t: 'CLABE', v: '0321 8000 0118 3597 19' }, { t: 'Banco', v: 'BBVA' }];
+    const out = waLines({ ...sale, ...over }, 'X', '¡Gracias!', () => 'n', trf).map((l) => l.t);
+    const tail = ['Para pagar por transferencia:', 'CLABE: 0321 8000 0118 3597 19', 'Banco: BBVA', '¡Gracias!'];
+    expect(out.slice(-4)).toEqual(shown ? tail : ['250 g n · $45', '1 n · $12.50', 'Total: $101.50', '¡Gracias!']);
+  });
+
   it('leaves out an empty footer', () => {
     expect(waLines(sale, 'X', '', () => 'n').at(-1)).toEqual({ t: 'Total: $101.50', b: true });
   });

@@ -10,7 +10,14 @@ export interface WaLine {
   b?: boolean;
 }
 
-export function waLines(sale: Sale, store: string, foot: string, nameOf: (id: string) => string): WaLine[] {
+/** Whether the sale was paid, whole or in part, by the country's transfer. */
+export const paidByTransfer = (s: Sale): boolean => s.method === 'digital' || (typeof s.pagos?.digital === 'number' && s.pagos.digital > 0);
+
+/**
+ * The ticket's lines. A sale paid by transfer carries the shop's details
+ * (`trf`, labelled lines), so the customer has them for next time.
+ */
+export function waLines(sale: Sale, store: string, foot: string, nameOf: (id: string) => string, trf: readonly { t: string; v: string }[] = []): WaLine[] {
   const offs = saleOffRows(sale);
   const line = (l: Sale['lines'][number]) => {
     const o = lineOffRow(l);
@@ -22,6 +29,7 @@ export function waLines(sale: Sale, store: string, foot: string, nameOf: (id: st
     ...sale.lines.map(line),
     ...(offs ? [{ t: `Subtotal: ${money(offs.sub)}` }, ...offs.rows.map((r) => ({ t: `${r.t}: ${signed(r.a, money, '−')}` }))] : []),
     { t: `Total: ${money(sale.total)}`, b: true },
+    ...(trf.length && paidByTransfer(sale) ? [{ t: 'Para pagar por transferencia:' }, ...trf.map((l) => ({ t: `${l.t}: ${l.v}` }))] : []),
     ...(foot ? [{ t: foot }] : []),
   ];
 }

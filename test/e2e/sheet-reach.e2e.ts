@@ -20,6 +20,7 @@ const doc = () =>
     inv: { galletas: { st: 50, min: 1, sold: 0 } },
     fia: [{ n: 'Don Beto', c: '#3567AE', wan: '', wa: '', lim: 0, movs: [{ t: 'f', a: 100, date: new Date(Date.now() - 3 * 86400000).toISOString() }] }],
     fondos: { [new Date().toISOString().slice(0, 10)]: 500 },
+    tienda: { trf: { clabe: '032180000118359719', banco: 'BBVA', titular: 'Guadalupe Núñez Rodríguez' } },
   });
 
 const sheet = (page: Page) => page.locator('#sheets .sheet-panel');
@@ -77,6 +78,7 @@ const STEPS: Step[] = [
   },
   { name: 'charge-split', open: async (page) => { await tap(page, 'Cobrar'); await tap(page, /^Dividir el pago/); }, main: /^Cobrar|^Falta|^Completa/ },
   { name: 'charge-fiado', open: async (page) => { await tap(page, 'Cobrar'); await sheet(page).getByRole('button', { name: 'Fiado', exact: true }).click(); }, main: /Fiar|Anotar|Elige|Cobrar/ },
+  { name: 'charge-transfer', open: async (page) => { await tap(page, 'Cobrar'); await sheet(page).getByRole('button', { name: 'Transferencia', exact: true }).click(); }, main: 'Ya llegó el pago' },
   { name: 'discount', open: async (page) => { await tap(page, 'Cobrar'); await tap(page, 'Descuento a toda la venta'); }, main: 'Aplicar descuento' },
   { name: 'by-weight', open: async (page) => { await page.locator('.qbtn', { hasText: 'Queso fresco' }).click(); await keys(page, '2', '5', '0'); }, main: 'Agregar a la venta' },
   { name: 'free-price', open: async (page) => { await page.locator('.qbtn', { hasText: 'Precio libre' }).click(); }, main: 'Agregar a la venta' },
