@@ -166,6 +166,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
       lp: { is: money, owner: true, doc: 'The shop\'s own price, in local currency.' },
       lc: { is: money, doc: 'The shop\'s own cost, in local currency (goods received set it).' },
       code: { is: text(64), doc: 'Barcode.' },
+      prov: { is: text(200), doc: 'Who the shop buys it from, as typed.' },
     },
   },
   inv: {
