@@ -16,7 +16,8 @@ function chunk(dev: string, c: number) {
   const ops = [];
   for (let i = 0; i < CHUNK; i++) {
     const n = c * CHUNK + i + 1;
-    ops.push(n % 5 === 0 ? { n, k: `inv:p${n % 300}`, d: { st: -1, sold: 1 }, v: { min: 2 } } : { n, k: `sale:${dev}-${n}`, v: sale(`${dev}-${n}`, n) });
+    // Each op with its own id, as phones send them (the server records each once).
+    ops.push(n % 5 === 0 ? { n, i: `${dev}.${n}`, k: `inv:p${n % 300}`, d: { st: -1, sold: 1 }, v: { min: 2 } } : { n, i: `${dev}.${n}`, k: `sale:${dev}-${n}`, v: sale(`${dev}-${n}`, n) });
   }
   return { dev, cursor: 1e12, ops, fresh: true };
 }

@@ -106,7 +106,8 @@ async function serverApply(): Promise<void> {
   let n = 0;
   const push = async (chunks: number) => {
     for (let c = 0; c < chunks; c++) {
-      const ops = Array.from({ length: 400 }, () => (++n % 5 === 0 ? { n, k: `inv:p${n % 300}`, d: { st: -1, sold: 1 }, v: { min: 2 } } : { n, k: `sale:s${n}`, v: sale(n) }));
+      // Each op with its own id, as phones send them (the server records each once).
+      const ops = Array.from({ length: 400 }, () => (++n % 5 === 0 ? { n, i: `bench.${n}`, k: `inv:p${n % 300}`, d: { st: -1, sold: 1 }, v: { min: 2 } } : { n, i: `bench.${n}`, k: `sale:s${n}`, v: sale(n) }));
       await db.sync('bench1', { dev: 'ab12-bench', ops, cursor: 1e12, limit: 1000, fresh: true }, merge);
     }
   };
@@ -166,11 +167,13 @@ async function faults(): Promise<void> {
   const server = new ServerProc();
   await server.start();
   const failed: string[] = [];
+  const seen = { restarts: 0, kills: 0, stops: 0, restores: 0, twins: 0 };
   const t0 = performance.now();
   try {
     for (let seed = 1000; seed < 1000 + seeds; seed++) {
       try {
-        await simulate(seed, server);
+        const r = await simulate(seed, server);
+        for (const k of Object.keys(seen) as (keyof typeof seen)[]) seen[k] += r[k];
       } catch (e) {
         failed.push((e as Error).message);
       }
@@ -179,6 +182,7 @@ async function faults(): Promise<void> {
     await server.dispose();
   }
   console.log(`fault simulation: ${seeds} seeds in ${((performance.now() - t0) / 1000).toFixed(0)} s, ${failed.length} failed`);
+  console.log(`  faults met: ${seen.restarts} restarts, ${seen.stops} stops at a device write, ${seen.restores} restored copies, ${seen.twins} copied profiles, ${seen.kills} server kills`);
   for (const f of failed) console.log(`  ${f}`);
 }
 

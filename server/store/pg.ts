@@ -8,7 +8,7 @@ import { PG_MIGRATIONS } from './pg-migrations';
 import { checkSize, recordBytes, sizeChange } from './full';
 import { ChangeSignal, type ChangeListener } from './change-signal';
 import { CHANGES_CHANNEL, PgListener, changePayload } from './pg-listen';
-import { claimedStep, deviceAfter, opClaim, pageOf, pageRows, planSync, refusedAgain, stepOf } from './sync-decisions';
+import { claimedStep, deviceAfter, newOps, opIdsOf, pageOf, pageRows, planSync, refusedAgain, stepOf } from './sync-decisions';
 import type { Migration } from './sqlite-migrations';
 import { PgAccount } from './pg-account';
 import type {
@@ -475,10 +475,14 @@ export class PgStore implements Store {
         const stored = new Map<string, string>();
         const have = await c.query('SELECT k, v FROM records WHERE tenant_id = $1 AND k = ANY($2::text[])', [tenantId, [...new Set(plan.ops.map((o) => o.k))]]);
         for (const x of have.rows) stored.set(x.k, x.v);
-        for (const op of plan.ops) {
-          // Op ids share the store's table of ids used once (see opClaim).
-          const id = opClaim(op, req.now ?? Date.now());
-          if (id && (await c.query('INSERT INTO approvals_used (tenant_id, id, until) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [tenantId, id.id, id.until])).rowCount !== 1) continue;
+        // Op ids share the store's table of ids used once (see opClaim): one applied before is skipped.
+        const claim = opIdsOf(plan.ops, req.now ?? Date.now());
+        const recorded = new Set<string>();
+        if (claim.ids.length) {
+          const r = await c.query('INSERT INTO approvals_used (tenant_id, id, until) SELECT $1, x, $2 FROM unnest($3::text[]) AS x ON CONFLICT DO NOTHING RETURNING id', [tenantId, claim.until, claim.ids]);
+          for (const x of r.rows) recorded.add(x.id);
+        }
+        for (const op of newOps(plan.ops, recorded)) {
           const read = () => stored.get(op.k);
           let step = stepOf(op, merge, read);
           if (step && 'claim' in step) {

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_MIGRATIONS, type Migration } from './sqlite-migrations';
 import { ChangeSignal, type ChangeListener } from './change-signal';
-import { claimedStep, deviceAfter, opClaim, pageOf, pageRows, planSync, refusedAgain, stepOf } from './sync-decisions';
+import { claimedStep, deviceAfter, newOps, opIdsOf, pageOf, pageRows, planSync, refusedAgain, stepOf } from './sync-decisions';
 import { checkSize, sizeChange } from './full';
 import { SqliteAccount } from './sqlite-account';
 import type {
@@ -78,6 +78,7 @@ export class SqliteStore implements Store {
       approvalPin: p('SELECT approve_hash FROM tenants WHERE id = ?'),
       setApprovalPin: p('UPDATE tenants SET approve_hash = ? WHERE id = ?'),
       useApproval: p('INSERT OR IGNORE INTO approvals_used (tenant_id, id, until) VALUES (?, ?, ?)'),
+      useOpIds: p('INSERT OR IGNORE INTO approvals_used (tenant_id, id, until) SELECT ?, value, ? FROM json_each(?) RETURNING id'),
       pruneApprovals: p('DELETE FROM approvals_used WHERE rowid IN (SELECT rowid FROM approvals_used WHERE until < ? LIMIT ?)'),
       listStaff: p('SELECT id, tenant_id, name FROM staff WHERE tenant_id = ? ORDER BY created_at, rowid'),
       staffPinUsed: p('SELECT 1 FROM staff WHERE tenant_id = ? AND pin_hmac = ?'),
@@ -370,10 +371,10 @@ export class SqliteStore implements Store {
       const before = refused.length;
       // Every key's stored value, read a group of keys at a time; later ops of this request see the earlier ones' values.
       const have = this.storedOf(tenantId, plan.ops);
-      for (const op of plan.ops) {
-        // Op ids share the store's table of ids used once (see opClaim).
-        const id = opClaim(op, req.now ?? Date.now());
-        if (id && this.q.useApproval.run(tenantId, id.id, id.until).changes !== 1) continue;
+      // Op ids share the store's table of ids used once (see opClaim): one applied before is skipped.
+      const claim = opIdsOf(plan.ops, req.now ?? Date.now());
+      const recorded = new Set(claim.ids.length ? (this.q.useOpIds.all(tenantId, claim.until, JSON.stringify(claim.ids)) as { id: string }[]).map((x) => x.id) : []);
+      for (const op of newOps(plan.ops, recorded)) {
         const stored = () => have.get(op.k);
         let step = stepOf(op, merge, stored);
         if (step && 'claim' in step) step = claimedStep(step.claim, this.q.useApproval.run(tenantId, step.claim.id, step.claim.until).changes === 1, stored);

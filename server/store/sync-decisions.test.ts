@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Claimed } from './claim';
 import { opsHash, refusedText } from './sync-copy';
 import { SYNC_RETENTION_MS } from '../../shared/sync-limits';
-import { claimedStep, deviceAfter, opClaim, pageOf, pageRows, planSync, refusedAgain, stepOf, type DeviceRow } from './sync-decisions';
+import { claimedStep, deviceAfter, newOps, opClaim, opIdsOf, pageOf, pageRows, planSync, refusedAgain, stepOf, type DeviceRow } from './sync-decisions';
 import type { SyncOpIn } from './types';
 
 const ops = (...ns: number[]): SyncOpIn[] => ns.map((n) => ({ n, k: `prod:p${n}`, v: { n } }));
@@ -55,6 +55,16 @@ describe("an op's own id", () => {
   it('is remembered for the retention window from now; an op without one is not', () => {
     expect(opClaim({ n: 1, i: 'a1b2c3d4e5f6g7h8', k: 'prod:p' }, 1000)).toEqual({ id: 'op:a1b2c3d4e5f6g7h8', until: 1000 + SYNC_RETENTION_MS });
     expect(opClaim({ n: 1, k: 'prod:p' }, 1000)).toBeNull();
+  });
+
+  it('is recorded for ops that would do harm applied twice; an op applies when it is not recorded or its id was new here', () => {
+    const o: SyncOpIn[] = [
+      { n: 1, i: 'aaaaaa1', k: 'prod:a', v: {} }, { n: 2, k: 'prod:b', v: {} }, { n: 3, i: 'aaaaaa3', k: 'inv:c', d: { st: 1, sold: 0 } },
+      // A sale written again writes what is there: its id is not kept.
+      { n: 4, i: 'aaaaaa4', k: 'sale:s1', v: {} },
+    ];
+    expect(opIdsOf(o, 5)).toEqual({ ids: ['op:aaaaaa1', 'op:aaaaaa3'], until: 5 + SYNC_RETENTION_MS });
+    expect(newOps(o, new Set(['op:aaaaaa3'])).map((x) => x.n)).toEqual([2, 3, 4]);
   });
 
   it('is no part of the fingerprint: a request sent before ops had ids reads as itself again with them', () => {

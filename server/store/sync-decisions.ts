@@ -75,6 +75,27 @@ export function opClaim(op: SyncOpIn, now: number): { id: string; until: number 
   return op.i ? { id: `op:${op.i}`, until: now + SYNC_RETENTION_MS } : null;
 }
 
+/**
+ * Records that are the same every time they are sent (a sale, a cut, a
+ * purchase, a void, a return, a drawer movement: history, never edited, or
+ * kept first-come): applied again, they write what is there, so their ops
+ * need not be remembered. Stock differences and values edited elsewhere do.
+ */
+const HISTORY = new Set(['sale', 'corte', 'comp', 'anul', 'dev', 'mcaja']);
+const remembered = (op: SyncOpIn): boolean => !!op.i && (op.d !== undefined || !HISTORY.has(op.k.slice(0, op.k.indexOf(':'))));
+
+/** The ids a plan's ops are remembered by (recorded in one statement), and until when. */
+export function opIdsOf(ops: readonly SyncOpIn[], now: number): { ids: string[]; until: number } {
+  const ids: string[] = [];
+  for (const op of ops) if (remembered(op)) ids.push(opClaim(op, now)!.id);
+  return { ids, until: now + SYNC_RETENTION_MS };
+}
+
+/** The ops to apply: those not remembered, and those whose id was new here (`recorded`: the ids this request just stored). */
+export function newOps(ops: readonly SyncOpIn[], recorded: ReadonlySet<string>): SyncOpIn[] {
+  return ops.filter((op) => !remembered(op) || recorded.has(`op:${op.i}`));
+}
+
 /** One op's outcome: the value text to write at the next log position, an approval to claim first, or nothing. */
 export type OpStep = Write | { claim: Claimed };
 export type Write = { write: string } | null;

@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signUp, startTestServer, type TestServer } from '../../server/test-server';
 import type { FiadoCustomer, Product, Sale } from '../../src/core/state';
 import { downloadAll, readAnswer, type SyncBody } from '../../src/sync/sync-pass';
+import { baseAfter, setBase } from '../../src/sync/sync-records';
+import { changedOps } from '../../src/sync/sync-track';
 import { emptyShop, seeded, SimPhone, type PhoneOptions, type Post } from './phones';
 
 let t: TestServer;
@@ -249,6 +251,27 @@ describe("requests and the server's body limit", () => {
 });
 
 describe('a phone on the bookkeeping of the version before', () => {
+  it('holding a request cut by count alone, larger than the body limit: it goes in pieces the server takes, each once', async () => {
+    const { phone, server } = await store();
+    const bodies: number[] = [];
+    const a = phone({}, (b, at) => void (at === 'out' && bodies.push(Buffer.byteLength(JSON.stringify(b)))));
+    await a.sync();
+    a.act((s) => {
+      for (let i = 0; i < 400; i++) s.P.push({ ...prod(`big${i}`), n: `Producto ${i} ${'ñ'.repeat(1800)}` });
+    });
+    // Numbered and kept as the version before did: 400 ops in one request, without ids.
+    const sy = a.ph.sy;
+    sy.out = changedOps(a.shop, sy.base, a.ids).ops.map((o) => ({ ...o, n: ++sy.n })) as typeof sy.out;
+    for (const op of sy.out) setBase(sy.base, op.k, baseAfter(op, sy.base[op.k]));
+    a.disk.sy = JSON.stringify(sy);
+    a.restart();
+    bodies.length = 0;
+    await settle(a);
+    expect(bodies.length).toBeGreaterThan(2);
+    expect(Math.max(...bodies)).toBeLessThan(t.settings.bodyLimit);
+    expect([[...(await server()).keys()].filter((k) => k.startsWith('prod:big')).length, a.ph.sy.out]).toEqual([400, []]);
+  });
+
   it('holding a request whose answer was lost and a change not yet sent: its next pass sends each once, with no new download', async () => {
     const { phone, first, server } = await store();
     let lose = false;
