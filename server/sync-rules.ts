@@ -1,7 +1,7 @@
 // What the server keeps for each op of a sync request: the last value per
 // key, stock differences added up, and the limits of a cashier's token.
-import { canon, kid, r3 } from '../shared/sync-hash';
-import { PRICING, onStep, unitPrice } from '../shared/prices';
+import { canon, kid } from '../shared/sync-hash';
+import { PRICING, unitPrice } from '../shared/prices';
 import { QTY_MAX, RECORDS, kindOf, misfit, type RecordDef } from '../shared/records';
 import { APPROVAL_MS, checkApproval, type ApprovalAction } from './security/approvals';
 import { Claimed, Json } from './store/claim';
@@ -9,6 +9,7 @@ import { jsonOf } from './store/sync-copy';
 import type { SyncMerge, SyncOpIn } from './store/types';
 import { limitOf, needsOwner } from '../shared/discount-limit';
 import { SYNC_MAX_OPS, SYNC_RETENTION_MS } from '../shared/sync-limits';
+import { num, onStep, r3 } from '../shared/num';
 
 export { SYNC_MAX_OPS };
 
@@ -22,7 +23,6 @@ const DEV_RE = /^[0-9a-z-]{1,40}$/;
 const OP_ID_RE = /^[0-9A-Za-z_.-]{6,64}$/;
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export interface SyncInput {
   dev: string;
@@ -227,7 +227,6 @@ function chargedBelow(v: Record<string, unknown>, ctx: ApprovalContext | undefin
   }
   return num(v.total) < sum - num(v.desc) - 0.01;
 }
-
 
 /**
  * A cashier's sale is always kept (its money was taken and its stock moved),

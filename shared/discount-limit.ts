@@ -1,8 +1,7 @@
 // The owner's limit on a cashier's discounts, the same on the phone (which
 // asks for the owner's PIN) and on the server (which marks a sale that went
 // past it without an approval).
-
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+import { num } from './num';
 
 /** Whether a cashier's discount needs the owner: above `limitPct` percent of the sale, or any when the owner set 0. */
 export function needsOwner(desc: number, full: number, limitPct: number): boolean {

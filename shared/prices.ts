@@ -4,6 +4,7 @@
 // at the country's rate and landed on its smallest coin.
 import type { Product } from './catalogue';
 import type { CC } from './countries';
+import { onStep } from './num';
 
 /** Per country: the rate from the reference price (Mexican pesos) and the smallest coin a computed price lands on. */
 export const PRICING: Readonly<Record<CC, { r: number; step: number }>> = {
@@ -12,14 +13,6 @@ export const PRICING: Readonly<Record<CC, { r: number; step: number }>> = {
   cr: { r: 28, step: 25 },
   ar: { r: 75, step: 50 },
 };
-
-/** `v` on the coin `step`, never below one coin. */
-export function onStep(v: number, step: number): number {
-  const n = Number.isFinite(v) ? v : 0;
-  // Round the quotient to 9 decimals first so 612.5/25 and similar land on .5 exactly.
-  const q = Math.round((n / step) * 1e9) / 1e9;
-  return Math.max(Math.floor(q + 0.5) * step, step);
-}
 
 /** The unit price of a product as sold in `cc`; an unknown country prices as Mexico. */
 export function unitPrice(p: Pick<Product, 'p' | 'lp' | 'loc'>, cc: string): number {

@@ -6,13 +6,6 @@ export function kid(id: unknown): string {
   return String(id).replace(/[^A-Za-z0-9_.:@-]/g, '_').slice(0, 90);
 }
 
-/** A quantity rounded to 3 decimals (stock is counted to the gram). */
-export function r3(v: unknown): number {
-  const n = typeof v === 'number' && Number.isFinite(v) ? v : 0;
-  const r = Math.round(n * 1000) / 1000;
-  return r === 0 ? 0 : r;
-}
-
 /** A date-time as ISO text in UTC; anything else unchanged. */
 export function iso<T>(v: T): T | string {
   return v instanceof Date ? (Number.isNaN(v.getTime()) ? (null as T) : v.toISOString()) : v;

@@ -10,6 +10,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { APPROVAL_MS } from '../../shared/approval';
 import { pinHmac } from './pins';
+import { cents } from '../../shared/num';
 
 export const APPROVAL_ACTIONS = ['void', 'return', 'desc', 'salida'] as const;
 export type ApprovalAction = (typeof APPROVAL_ACTIONS)[number];
@@ -59,8 +60,6 @@ export const ownerPinDigest = (pinSecret: string, tenantId: string, pin: string)
 
 export const isApprovalAction = (v: unknown): v is ApprovalAction => typeof v === 'string' && (APPROVAL_ACTIONS as readonly string[]).includes(v);
 
-/** Money to whole cents, the form an approval is bound to. */
-export const cents = (a: number) => Math.round(a * 100);
 
 /** The signing key, derived from the server's PIN secret so that no second secret has to be kept. */
 export function approvalKey(pinSecret: string): Buffer {

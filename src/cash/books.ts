@@ -13,6 +13,7 @@ import { opR2 } from '../core/money';
 import type { CartLine, CashMove, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
 import { netOf } from '../returns/discounts';
 import { DAY_METHODS, dayBounds, fondoOf, msOf, ofDay, opLineCost, type DayMethod } from './day';
+import { num } from '../../shared/num';
 
 /** How a payment on a debt was made. */
 export type AbonoVia = 'efectivo' | 'digital' | 'tarjeta';
@@ -88,7 +89,6 @@ export interface BooksEnv {
   voided: ReadonlySet<string>;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isMethod = (m: string): m is DayMethod => (DAY_METHODS as readonly string[]).includes(m);
 
 /**

@@ -6,13 +6,12 @@ import { ico } from '../core/icons';
 import { money } from '../core/money';
 import type { CashCut } from '../core/state';
 import { cutDiff, msOf } from './day';
+import { num } from '../../shared/num';
 
 /** "Cuadró", "Sobró {amount}" or "Faltó {amount}" of a difference. */
 export function resultTxt(d: number): string {
   return d === 0 ? 'Cuadró' : d > 0 ? `Sobró ${money(d)}` : `Faltó ${money(-d)}`;
 }
-
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export function opCorteRow(c: CashCut): Markup {
   const d = cutDiff(c);

@@ -18,10 +18,9 @@ import { opCorteRow } from './corte-row';
 import { CONNECT_FIRST } from './sale-sheet';
 import './cta.css';
 import { sheetFoot } from '../core/sheet-foot';
+import { num } from '../../shared/num';
 
 export const HISTORY_MAX = 90;
-
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Cuts newest first, at most `max`, grouped by local day. */
 export function cutGroups(cuts: readonly CashCut[], max = HISTORY_MAX): CashCut[][] {

@@ -11,6 +11,7 @@ import type { DaySummary } from './books';
 import { DAY_METHODS } from './day';
 import { pieceOf } from './count';
 import type { CC } from '../core/state';
+import { num } from '../../shared/num';
 
 /** One row: the label on screen, the label on the ticket (printable, shorter), and the figure. */
 export interface CutRow {
@@ -72,7 +73,6 @@ export function cajaOf(d: DaySummary): string {
   return cajaLine(cajaTerms({ fondo: d.fondo, efectivo: d.by.efectivo.a, abonos: d.abonos.efectivo.a, ent: d.ent.a, sal: d.sal.a, compras: d.comprasCaja }));
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const has = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
 /** The rows of a saved cut; what the cut lacks is left out. */

@@ -3,6 +3,7 @@
 // day's figures themselves are added up in books.ts.
 import { opR2 } from '../core/money';
 import type { CartLine, Product } from '../core/state';
+import { num } from '../../shared/num';
 
 export type DayMethod = 'efectivo' | 'digital' | 'tarjeta' | 'fiado';
 export const DAY_METHODS: readonly DayMethod[] = ['efectivo', 'digital', 'tarjeta', 'fiado'];
@@ -32,8 +33,6 @@ export function ofDay<T extends { date: unknown }>(list: readonly T[], now: Date
   }
   return out;
 }
-
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The cost of a sale line and whether it is a recorded cost (else estimated from its amount). */
 export function opLineCost(l: CartLine, p: Product, amountOf: (l: CartLine) => number): { cost: number; known: boolean } {

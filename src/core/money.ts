@@ -1,16 +1,10 @@
 // Money, rounding and the small number texts shared by every screen.
 import { currentCountry } from './countries';
 import { S } from './state';
-import { onStep } from '../../shared/prices';
+import { onStep, r2 } from '../../shared/num';
 
-/** Rounded to cents; anything that is not a number counts as 0. */
-export function opR2(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v);
-  if (!Number.isFinite(n)) return 0;
-  // The epsilon keeps halves like 1.005 (stored as 1.00499…) rounding up.
-  const r = Math.round((n + Math.sign(n) * Number.EPSILON * Math.abs(n)) * 100) / 100;
-  return r || 0; // never -0, which would show as "-$0"
-}
+/** Rounded to cents (the page's name for the shared `r2`). */
+export const opR2 = r2;
 
 /** Keypad text to number: the leading decimal number, none for "", "." or no text. */
 export function opNum(t: string | null | undefined): number | null {

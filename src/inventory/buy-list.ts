@@ -2,7 +2,7 @@
 // cover asked for at the pace it sold lately (and is at least back to its
 // minimum), grouped by supplier, and the plain text a supplier gets.
 import type { Product, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
-import { r3 } from './edit-rules';
+import { r3 } from '../../shared/num';
 import { provKey, provText } from './suppliers';
 
 /** Days of sales the pace is taken from. */

@@ -5,7 +5,8 @@ import { opR2 } from '../core/money';
 import { localizedProduct } from '../core/products';
 import type { Product, StockEntry } from '../core/state';
 import type { CsvProduct } from './catalog-csv';
-import { newProduct, r3 } from './edit-rules';
+import { newProduct } from './edit-rules';
+import { r3 } from '../../shared/num';
 import { opNorm } from './stock';
 
 export interface ImportPlan {

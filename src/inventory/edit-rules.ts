@@ -3,6 +3,7 @@
 import { opNum, opR2 } from '../core/money';
 import type { Product, Purchase, RecvRow, StockEntry } from '../core/state';
 import { DEL } from '../core/keypad';
+import { r3 } from '../../shared/num';
 
 /** The quantity keypad rule: one point, no leading zeros, at most 6 characters, any decimals. */
 export function qtyKey(text: string, key: string): string {
@@ -22,11 +23,6 @@ export function opMargin(price: number, cost: number, money: (v: number) => stri
   if (price > cost) return `Ganas ${money(price - cost)} (${Math.round(((price - cost) / price) * 100)}%)`;
   if (price !== 0 && cost >= price) return 'Lo vendes en menos de lo que te cuesta';
   return '';
-}
-
-/** Rounded to 3 decimals, the precision of every stock figure. */
-export function r3(v: number): number {
-  return Math.round(v * 1000) / 1000 || 0;
 }
 
 /** A missing StockEntry is made on the spot (records received from elsewhere can lack one). */

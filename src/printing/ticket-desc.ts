@@ -5,8 +5,7 @@
 import { opR2 } from '../core/money';
 import type { CartLine, Sale } from '../core/state';
 import { offText } from '../returns/discount-texts';
-
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+import { num } from '../../shared/num';
 
 /** The row under a discounted line: its label and the money it took off; none for a line without one. */
 export function lineOffRow(l: CartLine): { t: string; a: number } | null {

@@ -13,6 +13,7 @@ import { Esc } from './esc';
 import { countRows, cutRows } from '../cash/cut-figures';
 import { asc } from '../data/ascii';
 import { lineOffRow, saleOffRows, signed } from './ticket-desc';
+import { num } from '../../shared/num';
 
 const dateOf = (d: Date) => new Date(d).toLocaleDateString(currentCountry().loc);
 const timeOf = (d: Date) => opHora(new Date(d));
@@ -115,7 +116,6 @@ export function escCorte(cut?: CashCut): Uint8Array {
   const k = cutToPrint(cut);
   e.init().al(1).bold(true).size(0x11).ln('CORTE DE CAJA').size(0).ln(c.store).bold(false);
   if (!k) return e.feed(4).bytes();
-  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   const d = opR2(num(k.counted) - num(k.expected));
   e.ln(`${dateOf(k.date)} ${timeOf(k.date)}`);
   if (k.by) e.ln(`Lo hizo: ${k.by}`);

@@ -40,7 +40,7 @@ export function neutral(t: string): string {
   return /^[=+\-@\t\r]/.test(t) ? `'${t}` : t;
 }
 
-function num(n: number, f: CsvFormat): string {
+function numText(n: number, f: CsvFormat): string {
   if (!Number.isFinite(n)) return '';
   // Cents at most, and no exponent for the small or large.
   const t = String(Math.round(n * 1000) / 1000);
@@ -49,7 +49,7 @@ function num(n: number, f: CsvFormat): string {
 
 function cell(c: Cell, f: CsvFormat): string {
   if (c === null || c === undefined) return '';
-  const t = typeof c === 'number' ? num(c, f) : typeof c === 'object' ? `="${c.code.replace(/"/g, '""')}"` : neutral(String(c));
+  const t = typeof c === 'number' ? numText(c, f) : typeof c === 'object' ? `="${c.code.replace(/"/g, '""')}"` : neutral(String(c));
   return /[",;\r\n]/.test(t) || t !== t.trim() ? `"${t.replace(/"/g, '""')}"` : t;
 }
 

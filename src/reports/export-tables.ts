@@ -9,6 +9,7 @@ import { opR2 } from '../core/money';
 import { hasDiscount, paidLines } from '../returns/returns';
 import { returnedOf, voidOf, type VoidBook } from '../returns/voids';
 import { codeCell, type Cell } from './csv';
+import { num } from '../../shared/num';
 
 export interface Table {
   head: string[];
@@ -42,7 +43,6 @@ function methodOf(s: Sale, env: ExportEnv): string {
   return parts.length > 1 ? parts.map(env.methodName).join(' + ') : env.methodName(parts[0] ?? s.method);
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const METHOD_COLS = ['efectivo', 'digital', 'tarjeta', 'fiado'] as const;
 
 /** The money a sale's returns gave back, by the sale line's `k`. */

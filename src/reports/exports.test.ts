@@ -11,7 +11,7 @@ function readBack(text: string, cc: 'mx' | 'ar'): string[][] {
   return parse(text, { bom: true, delimiter: csvFormat(cc).sep, relax_column_count: false });
 }
 
-const num = (t: string, cc: 'mx' | 'ar') => Number(cc === 'mx' ? t : t.replace(',', '.'));
+const cellNum = (t: string, cc: 'mx' | 'ar') => Number(cc === 'mx' ? t : t.replace(',', '.'));
 
 describe('CSV text', () => {
   // What a spreadsheet shows of a formula that is one quoted text: the text itself.
@@ -90,13 +90,13 @@ describe('export tables read back into the screens\' figures', () => {
       'Efectivo de la venta', 'Transferencia de la venta', 'Tarjeta de la venta', 'Fiado de la venta']);
     // Sales without a discount have no discount cells and keep their lines' amounts.
     expect(back.slice(1).map((r) => r[9])).toEqual(['', '', '']);
-    expect(back.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[6], num(r[7], cc), r[8], num(r[10], cc), num(r[11], cc)])).toEqual([
+    expect(back.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[6], cellNum(r[7], cc), r[8], cellNum(r[10], cc), cellNum(r[11], cc)])).toEqual([
       ['7', '2026-03-08', '23:59', 'Efectivo', 'Lupe', 'Queso fresco', 0.25, 'kg', 45, 89],
       ['7', '2026-03-08', '23:59', 'Efectivo', 'Lupe', "'=Cola \"grande\"", 2, 'pz', 44, 89],
       ['8', '2026-03-09', '00:01', 'Efectivo + Tarjeta', 'Beto, cajero', "'=Cola \"grande\"", 1, 'pz', 22, 22],
     ]);
     // Each way the sale was paid, with its amount: a split sale's parts add up to its total.
-    expect(back.slice(1).map((r) => r.slice(15).map((x) => (x === '' ? null : num(x, cc))))).toEqual([[89, null, null, null], [89, null, null, null], [10, null, 12, null]]);
+    expect(back.slice(1).map((r) => r.slice(15).map((x) => (x === '' ? null : cellNum(x, cc))))).toEqual([[89, null, null, null], [89, null, null, null], [10, null, 12, null]]);
   });
 
   it.each([
@@ -119,8 +119,8 @@ describe('export tables read back into the screens\' figures', () => {
     const back = readBack(csvText(t.head, t.rows, csvFormat(cc)), cc);
     const got = new Map<number, { lines: [number, number][]; total: number }>();
     for (const r of back.slice(1)) {
-      const g = got.get(Number(r[0])) ?? { lines: [], total: num(r[11], cc) };
-      g.lines.push([num(r[9], cc), num(r[10], cc)]);
+      const g = got.get(Number(r[0])) ?? { lines: [], total: cellNum(r[11], cc) };
+      g.lines.push([cellNum(r[9], cc), cellNum(r[10], cc)]);
       got.set(Number(r[0]), g);
     }
     expect([...got].map(([f, g]) => [f, g.lines, g.total])).toEqual(want);
@@ -147,7 +147,7 @@ describe('export tables read back into the screens\' figures', () => {
     const t = salesTable(sales, env, { anul, devs });
     const back = readBack(csvText(t.head, t.rows, csvFormat('ar')), 'ar');
     expect(back[0].slice(12, 15)).toEqual(['Anulada', 'Cantidad devuelta', 'Importe devuelto']);
-    const n = (t: string) => (t === '' ? null : num(t, 'ar'));
+    const n = (t: string) => (t === '' ? null : cellNum(t, 'ar'));
     expect(back.slice(1).map((r) => [r[0], r[12], n(r[13]), n(r[14])])).toEqual([
       ['7', 'Sí', null, null],
       ['8', '', 2, 44],

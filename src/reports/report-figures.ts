@@ -13,6 +13,8 @@
 import type { CartLine, Method, Product, Sale, SaleReturn, SaleVoid } from '../core/state';
 import { booksEnv, dayBooks } from '../cash/books';
 import { paidLines } from '../returns/returns';
+import { num } from '../../shared/num';
+import { r2 } from '../../shared/num';
 
 export interface ReportInput {
   sales: readonly Sale[];
@@ -51,8 +53,6 @@ export interface Figures {
   profit: number;
 }
 
-const r2 = (v: number) => Math.round(v * 100) / 100;
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const pad = (n: number) => String(n).padStart(2, '0');
 const keyOf = (y: number, m: number, d: number) => `${y}-${pad(m + 1)}-${pad(d)}`;
 

@@ -3,8 +3,7 @@
 // page before the first tap carries only the arithmetic.
 import { money, opR2 } from '../core/money';
 import type { Off } from '../core/state';
-
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+import { num } from '../../shared/num';
 
 /** Why a typed discount cannot be given to `base`, in the cashier's words; null when it can. */
 export function offError(base: number, off: Off | null): string | null {

@@ -5,10 +5,9 @@
 // rounding leaves it. Pure: the step is passed in.
 import { opR2 } from '../core/money';
 import type { CartLine, Off } from '../core/state';
+import { num } from '../../shared/num';
 
 export type { Off } from '../core/state';
-
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** What `off` takes from `base`, to the cent, never below 0 nor above the base. */
 export function offOf(base: number, off: Off | null | undefined): number {

@@ -10,7 +10,8 @@
 // movement of its own.
 import { opR2 } from '../core/money';
 import type { FiadoCustomer, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
-import { lineQty, num, r3, restock } from './voids';
+import { lineQty, restock } from './voids';
+import { num, r3 } from '../../shared/num';
 
 export interface LateBook {
   inv: Record<string, StockEntry>;

@@ -7,7 +7,8 @@
 import { kid } from '../../shared/sync-hash';
 import type { FiadoCustomer } from '../core/state';
 import { keptBack, unsettleDebt, type LateBook } from './late-returns';
-import { lineQty, num, r3, restock, voidMoveBack } from './voids';
+import { lineQty, restock, voidMoveBack } from './voids';
+import { num, r3 } from '../../shared/num';
 
 /** The shop's parts an undo touches: those a late return's settling touches. */
 export type RefusedBook = LateBook;

@@ -27,6 +27,7 @@ import { escReturn, otherWays, returnPreview, returnText, returnWa as returnWaOf
 import { voidOf } from './voids';
 import './returns.css';
 import { sheetFoot } from '../core/sheet-foot';
+import { r3 } from '../../shared/num';
 
 const WA_URL: string = import.meta.env.VITE_WA_URL || 'https://wa.me/';
 
@@ -40,7 +41,6 @@ export interface ReturnState {
 
 const state = (): ReturnState | null => (S.dv as ReturnState | undefined) ?? null;
 const saleOf = (sid: string): Sale | undefined => S.sales.find((s) => s.sid === sid);
-const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
 /** A line's quantity as the picker says it. */
 function qText(l: CartLine, q: number): string {
@@ -193,7 +193,6 @@ function sendReturn(): void {
   const t = st && ticketOf(st);
   if (t) pf().shell.openExternal(waLink(WA_URL, '', returnWaOf(t)));
 }
-
 
 on('extras', {
   devolver: (t) => openDevolver(String(t.d.sid ?? '')),

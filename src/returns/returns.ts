@@ -8,6 +8,7 @@ import { opR2 } from '../core/money';
 import type { CartLine, Sale, SaleReturn } from '../core/state';
 import { netOf, toStep } from './discounts';
 import { lineQty, paidParts, restock, returnedOf, voidOf, type ActCtx, type VoidBook } from './voids';
+import { num, r3 } from '../../shared/num';
 
 export interface ReturnPick {
   /** The sale line's `k`. */
@@ -19,9 +20,6 @@ export interface ReturnPick {
 export type ReturnResult =
   | { ok: true; r: SaleReturn }
   | { ok: false; why: 'anulada' | 'sin-id' | 'vacia' | 'demasiado'; k?: number };
-
-const r3 = (v: number) => Math.round(v * 1000) / 1000;
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** What a line took, as a return counts it: a free-price line is one unit. */
 export function soldQty(l: CartLine): number {

@@ -4,6 +4,7 @@
 // records it is given; the clock, the ids and who acts come from the caller.
 import { opR2 } from '../core/money';
 import type { CartLine, FiadoCustomer, FiadoMovement, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
+import { num, r3 } from '../../shared/num';
 
 export interface VoidBook {
   inv: Record<string, StockEntry>;
@@ -28,11 +29,6 @@ export const VOID_REASONS = ['Me equivoqué', 'El cliente se arrepintió'] as co
 export type VoidResult =
   | { ok: true; v: SaleVoid }
   | { ok: false; why: 'anulada' | 'sin-id' | 'sin-motivo' };
-
-/** A quantity to the gram, as stock counts it. */
-export const r3 = (v: number) => Math.round(v * 1000) / 1000;
-/** A stored figure as a number: anything else reads as 0. */
-export const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** How much of the product a line took: pieces, or kg for weighed and by-money lines; 0 for free-price ones. */
 export function lineQty(l: CartLine): number {

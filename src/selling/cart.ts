@@ -5,6 +5,7 @@ import { byId, unit } from '../core/products';
 import { S, type CartLine, type Off } from '../core/state';
 import { currentCountry } from '../core/countries';
 import { priceSale, type Priced } from '../returns/discounts';
+import { isNum } from '../../shared/num';
 
 /**
  * How a line is sold, read from the fields the line holds rather than from
@@ -14,13 +15,12 @@ import { priceSale, type Priced } from '../returns/discounts';
  */
 export type LineKind = 'libre' | 'money' | 'kg' | 'pz' | 'none';
 
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function lineKind(l: CartLine): LineKind {
-  if (num(l.amt)) return 'libre';
-  if (num(l.money) && l.money !== 0) return 'money';
-  if (num(l.kg)) return 'kg';
-  if (num(l.q)) return 'pz';
+  if (isNum(l.amt)) return 'libre';
+  if (isNum(l.money) && l.money !== 0) return 'money';
+  if (isNum(l.kg)) return 'kg';
+  if (isNum(l.q)) return 'pz';
   return 'none';
 }
 
@@ -31,7 +31,7 @@ export function isPieceLine(l: CartLine): boolean {
 
 /** The unit price of a line: as charged, for a sale's line that kept it; else the product's today. */
 export function lineUnit(l: CartLine): number {
-  return num(l.pu) ? l.pu : unit(byId(l.id));
+  return isNum(l.pu) ? l.pu : unit(byId(l.id));
 }
 
 /** The line's amount in local currency, always a number. */

@@ -6,6 +6,7 @@ import type { CartLine, DoneState, FiadoCustomer, Method, Off, PendingPayment, P
 import { priceSale } from '../returns/discounts';
 import { amountOf, lineKind } from './cart';
 import { PAGOS_ORDER, splitSums } from './pay-rules';
+import { r3 } from '../../shared/num';
 
 export interface SaleBook {
   inv: Record<string, StockEntry>;
@@ -39,8 +40,6 @@ export type SaleResult =
   | { ok: true; sale: Sale; customer: FiadoCustomer | null }
   /** The picked customer is no longer in the book: nothing was done. */
   | { ok: false; gone: string };
-
-const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
 /** The customer a payment picked: by sync id, never by a name two people can share. */
 export function pickedCustomer(fia: readonly FiadoCustomer[], p: PendingPayment): FiadoCustomer | null {

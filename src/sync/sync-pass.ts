@@ -30,7 +30,7 @@
 // stop between them would merge the same answer again over the merged shop.
 import { returnsIn, settleLateReturns } from '../returns/late-returns';
 import { undoRefused } from '../returns/refused';
-import { r3 } from './sync-hash';
+import { r3 } from '../../shared/num';
 import { fits } from '../../shared/records';
 import {
   applyRec, baseAfter, baseOf, fixFolio, isPlaceholder, localId, placeholderBase, recordFinder, setBase, valueHash,

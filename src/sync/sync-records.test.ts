@@ -1,7 +1,8 @@
 import { fits } from '../../shared/records';
 import { describe, expect, it } from 'vitest';
 import type { Sale } from '../core/state';
-import { canon, hsh, iso, kid, r3 } from './sync-hash';
+import { canon, hsh, iso, kid } from './sync-hash';
+import { r3 } from '../../shared/num';
 import { applyRec, baseOf, fixFolio, pendingOps, rid, toRecs, type IdSource, type ShopData } from './sync-records';
 import { freshState, mergeAnswer } from './sync-pass';
 import { fInfoKept } from '../fiado/ledger';

@@ -3,12 +3,13 @@
 // from it, and applying an incoming record. Plain functions over a ShopData,
 // so that several phones can live in one process.
 import type { CC, CashCut, CashMove, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry } from '../core/state';
-import { canon, hsh, iso, kid, r3 } from './sync-hash';
+import { canon, hsh, iso, kid } from './sync-hash';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
 import { keptBack, unsettleDebt } from '../returns/late-returns';
 import { KINDS as ALL_KINDS, RECORDS, type Kind } from '../../shared/records';
 import { optsFields, optsOf, type ShopOpts } from '../../shared/shop-opts';
 import { saleVoidMovId, voidMove, voidMoveBack } from '../returns/voids';
+import { num, r3 } from '../../shared/num';
 
 /** Everything of a shop that travels. */
 export interface ShopData {
@@ -286,7 +287,6 @@ export function baseAfter(op: SyncOp, b: Base[string] | undefined): string | Inv
 
 const asDate = (v: unknown) => new Date(typeof v === 'string' || typeof v === 'number' ? v : NaN);
 const time = (x: { date: Date }) => (x.date instanceof Date ? x.date.getTime() : NaN);
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 // Lists looked up by id, indexed once: a first download applies tens of
 // thousands of records, and a search of the list for each would be quadratic.

@@ -11,7 +11,8 @@
 // any phone included, whoever heard of what first), and the cash the drawer movements leave must be
 // exactly what was put in less what was taken out on all phones. Every sale
 // made reaches the server once, and no customer is left as a stand-in ("…").
-import { canon, r3 } from '../../src/sync/sync-hash';
+import { canon } from '../../src/sync/sync-hash';
+import { r3 } from '../../shared/num';
 import { rid } from '../../src/sync/sync-records';
 import { downloadAll, pendingCount, readAnswer, type SyncBody } from '../../src/sync/sync-pass';
 import { summ } from '../../src/cash/books';
