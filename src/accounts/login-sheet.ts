@@ -20,6 +20,7 @@ import { signupBody } from './signup-sheet';
 import { askMail, mailKnown } from './mail-option';
 import { goneBox } from './gone-box';
 import './login.css';
+import { sheetFoot } from '../core/sheet-foot';
 
 function modeSwitch(lg: LoginState): Markup {
   const seg = (mode: LoginMode, label: string) => {
@@ -34,7 +35,7 @@ function ownerForm(lg: LoginState): Markup {
     <label class="field">Correo<input id="lg-email" type="email" name="email" autocomplete="username" inputmode="email"
       autocapitalize="none" spellcheck="false" maxlength="120" value="${lg.email}"></label>
     <label class="field">Contraseña<input id="lg-pass" type="password" name="password" autocomplete="current-password"></label>
-    <button type="submit" class="btn btn-primary btn-block"${lg.busy ? ' disabled' : ''}${act('lgo')}>${lg.busy ? 'Entrando…' : 'Entrar'}</button>
+    ${sheetFoot(html`<button type="submit" class="btn btn-primary btn-block"${lg.busy ? ' disabled' : ''}${act('lgo')}>${lg.busy ? 'Entrando…' : 'Entrar'}</button>`, true)}
   </form>
   ${mailKnown() ? html`<button type="button" class="lg-link lg-forgot"${act('lgolv')}>¿Olvidaste tu contraseña?</button>` : ''}`;
 }
@@ -53,7 +54,7 @@ function pinForm(lg: LoginState): Markup {
       spellcheck="false" maxlength="8" placeholder="Te lo da el dueño" value="${lg.store}"></label>
     <div class="field"><span>Tu PIN</span><output class="lg-pin${lg.pin ? '' : ' empty'}" aria-label="Tu PIN">${dots}</output></div>
     ${pinPad()}
-    <button type="submit" class="btn btn-primary btn-block lg-go"${off ? ' disabled' : ''}${act('lgp')}>${lg.busy ? 'Entrando…' : 'Entrar'}</button>
+    ${sheetFoot(html`<button type="submit" class="btn btn-primary btn-block lg-go"${off ? ' disabled' : ''}${act('lgp')}>${lg.busy ? 'Entrando…' : 'Entrar'}</button>`, true)}
   </form>`;
 }
 

@@ -10,6 +10,7 @@ import { copyCreation, field, redraw } from './login-fields';
 import { isExists, signupError } from './login-rules';
 import { brand, errLine } from './login-parts';
 import type { CC, LoginState } from '../core/state';
+import { sheetFoot } from '../core/sheet-foot';
 
 /** A first name that sounds like the country, for the placeholder. */
 const SAMPLE_NAME: Record<CC, string> = { mx: 'Lupe', co: 'Jorge', cr: 'María', ar: 'Carlos' };
@@ -45,7 +46,7 @@ export function signupBody(lg: LoginState): Markup {
         inputmode="email" autocapitalize="none" spellcheck="false" maxlength="120" placeholder="${SAMPLE_NAME[cc].toLowerCase()}@correo.com" value="${sg.email}"></label>
       <label class="field">Crea una contraseña (8 o más letras o números)<input id="sg-pass" type="password" name="new-password"
         autocomplete="new-password"></label>
-      <button type="submit" class="btn btn-money btn-block"${lg.busy ? ' disabled' : ''}${act('sgo')}>${lg.busy ? 'Creando tu tienda…' : 'Crear mi tienda'}</button>
+      ${sheetFoot(html`<button type="submit" class="btn btn-money btn-block"${lg.busy ? ' disabled' : ''}${act('sgo')}>${lg.busy ? 'Creando tu tienda…' : 'Crear mi tienda'}</button>`, true)}
     </form>
     ${errLine(lg.err)}
     ${lg.exists ? html`<button type="button" class="btn btn-block"${act('lgm', { m: 'owner' })}>Entrar con ese correo</button>` : ''}

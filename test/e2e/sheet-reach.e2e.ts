@@ -162,3 +162,25 @@ for (const [width, height] of [[360, 640], [360, 740], [1280, 800]] as const) {
     expect(away).toEqual([]);
   });
 }
+
+for (const [width, height] of [[360, 640], [1280, 800]] as const) {
+  test(`at ${width}×${height} the sign-in sheets' main button is on the screen`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    const away: string[] = [];
+    const check = async (name: string, main: string) => {
+      const b = page.locator('#sheets .sheet-panel').getByRole('button', { name: main, exact: true }).last();
+      await b.waitFor();
+      await settled(page);
+      const far = await outOfReach(b);
+      if (far) away.push(`${name}: ${far}`);
+      await page.screenshot({ path: `test-results/reach-${name}-${width}x${height}.png` });
+    };
+    await page.goto('/app/');
+    await check('sign-in', 'Entrar');
+    await tap(page, 'Soy cajero');
+    await check('cashier-sign-in', 'Entrar');
+    await page.goto('/app/?crear=1');
+    await check('store-creation', 'Crear mi tienda');
+    expect(away).toEqual([]);
+  });
+}
