@@ -92,9 +92,9 @@ const sameBut = (a: Record<string, unknown>, b: unknown, server: readonly string
 function ownerFields(def: RecordDef, v: Record<string, unknown>, stored: unknown): Record<string, unknown> {
   if (!isObj(stored)) return v;
   const out = { ...v };
-  for (const [f, spec] of Object.entries(def.fields)) {
-    if (!spec.owner) continue;
-    const kept = spec.owner === true ? stored[f] : spec.owner(v[f], stored[f]);
+  for (const [f, field] of Object.entries(def.fields)) {
+    if (!field.owner) continue;
+    const kept = field.owner === true ? stored[f] : field.owner(v[f], stored[f]);
     if (kept === undefined) delete out[f];
     else out[f] = kept;
   }

@@ -408,9 +408,9 @@ export function misfit(k: string, v: unknown, bytes?: number): Misfit | null {
   for (const f of c.need) if (v[f] === undefined) return 'shape';
   // The value's own fields, looked up in the definition: a record carries far fewer than its kind may.
   for (const f in v) {
-    const spec = c.byName.get(f);
+    const field = c.byName.get(f);
     const x = v[f];
-    if (spec && x !== undefined && !spec.is(x)) return 'shape';
+    if (field && x !== undefined && !field.is(x)) return 'shape';
   }
   if (bytes !== undefined && bytes > def.max) return 'size';
   return null;
