@@ -30,7 +30,7 @@ interface AjState {
   lo?: boolean;
   lo2?: boolean;
   /** What was typed, kept across a redraw of the sheet (a change of country). */
-  typed?: { store: string; addr: string; foot: string; dmax?: string; ciega?: boolean; trf?: Transfer };
+  typed?: { store: string; addr: string; foot: string; dmax?: string; ciega?: boolean; trf?: Transfer; wdue?: string };
 }
 
 const aj = (): AjState => (S.aj ?? (S.aj = {})) as AjState;
@@ -98,6 +98,7 @@ function ownerSheet(st: AjState): Markup {
     <label class="field">Descuento máximo del cajero<span class="aj-pct"><input id="aj-dmax" type="text" inputmode="decimal" maxlength="5" autocomplete="off" value="${dmax}"><b>%</b></span>
       <small class="aj-hint">Arriba de esto, el cajero necesita tu PIN de autorización</small></label>
     ${trfFields(t.trf ?? S.tienda?.trf ?? {})}
+    <label class="field">Tu WhatsApp, para el resumen del día (opcional)<input id="aj-wdue" type="tel" inputmode="tel" maxlength="20" autocomplete="off" placeholder="${c.wan}" value="${t.wdue ?? S.tienda?.wdue ?? ''}"></label>
     <label class="aj-check"><input id="aj-ciega" type="checkbox"${(t.ciega ?? S.tienda?.ciega) ? html` checked` : ''}><span>El cajero cuenta sin ver lo esperado<small class="aj-hint">Al cerrar caja, el cajero ve cuánto debía haber solo después de guardar su conteo</small></span></label>
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>`, true)}
     <button type="button" class="btn btn-block"${act('ajcaj')}>${ico('users')}Cajeros</button>
@@ -151,7 +152,7 @@ function typed(): AjState['typed'] {
   const ciega = (document.getElementById('aj-ciega') as HTMLInputElement | null)?.checked;
   const trf: Transfer = { ...S.tienda?.trf };
   for (const f of TRANSFER_FIELDS) if (document.getElementById(`aj-trf-${f}`)) trf[f] = val(`aj-trf-${f}`);
-  return { store: val('aj-store'), addr: val('aj-addr'), foot: val('aj-foot'), dmax: val('aj-dmax'), ciega, trf };
+  return { store: val('aj-store'), addr: val('aj-addr'), foot: val('aj-foot'), dmax: val('aj-dmax'), ciega, trf, wdue: val('aj-wdue') };
 }
 
 /** The typed limit on a cashier's discounts: a percentage from 0 to 100 (empty is 0), or null when it is none. */
@@ -173,6 +174,8 @@ export function saveAjustes(t: NonNullable<AjState['typed']>): void {
   if (dmax !== null && t.dmax !== undefined) S.dmax = dmax;
   // Set only once the owner has chosen, so a store that never did keeps its settings record as it was.
   if (t.ciega !== undefined && (t.ciega || S.tienda?.ciega !== undefined)) S.tienda = { ...S.tienda, ciega: t.ciega };
+  const wdue = t.wdue?.trim();
+  if (wdue !== undefined && wdue !== (S.tienda?.wdue ?? '')) S.tienda = { ...S.tienda, wdue };
   if (t.trf) {
     const trf = transferSaved(t.trf);
     if (Object.keys(trf).length || S.tienda?.trf) S.tienda = { ...S.tienda, trf };
@@ -197,7 +200,8 @@ on('account', {
       toast('El descuento máximo va de 0 a 100 %', 'triangle-alert');
       return;
     }
-    const bad = t?.trf ? transferProblem(S.cc, t.trf) : null;
+    const wa = t?.wdue?.replace(/\D/g, '') ?? '';
+    const bad = (t?.trf ? transferProblem(S.cc, t.trf) : null) ?? (t?.wdue?.trim() && wa.length < 7 ? 'Tu número de WhatsApp lleva al menos 7 dígitos' : null);
     if (bad) {
       toast(bad, 'triangle-alert');
       return;

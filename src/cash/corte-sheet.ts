@@ -93,6 +93,7 @@ function doneView(st: CtState): Markup {
   const prn = st.prn === 'ok' ? `Corte impreso en ${S.prn.name}` : st.prn === 'busy' ? `Imprimiendo el corte en ${S.prn.name}…` : 'Corte guardado';
   const figures = cut ? html`<p class="cs-fig">Debía haber ${money(cut.expected)} · contaste ${money(cut.counted)}</p>` : '';
   return html`<div class="cs-done"><span class="big-ok">${ico('check')}</span><h2>Caja cerrada</h2><p>${doneResult(d)} · ${prn}</p>${figures}</div>
+    ${cut ? html`<button type="button" class="btn btn-block cs-wa"${act('resumen', { cid: cut.cid })}>${ico('message-circle')}<span>Mandar resumen por WhatsApp</span></button>` : ''}
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('close')}>Listo</button>`)}`;
 }
 

@@ -19,7 +19,7 @@ import { DAY_METHODS, msOf, ofDay } from './day';
 import type { DaySummary } from './books';
 import { opCorteRow } from './corte-row';
 import { cajaOf } from './cut-figures';
-import { saleLbl } from './labels';
+import { saleLbl, ventas } from './labels';
 import { movesOfDay } from './dinero';
 import { voidOf } from '../returns/voids';
 import { daySumm, todaysSales } from './today';
@@ -33,7 +33,7 @@ export function byNewest<T extends { date: unknown }>(list: readonly T[]): T[] {
   return list.map((r, i) => ({ r, i, t: msOf(r.date) })).sort((a, b) => b.t - a.t || b.i - a.i).map((x) => x.r);
 }
 
-export const ventas = (n: number) => (n === 1 ? '1 venta' : `${n} ventas`);
+export { ventas };
 
 /** The sale's id, given by the completion rule when it was loaded without one. */
 export function sidOf(s: Sale): string {
@@ -134,7 +134,7 @@ export function ctaTab(now: Date, cashier: boolean): Markup {
     ? html`<p class="ct-cost">${ico('info')}<span>La ganancia es aproximada: a algunos productos les falta lo que te cuestan. Se pone en Inventario, al tocar el producto › Llegó › Pagaste.</span></p>`
     : '';
   const ownerLinks = owner
-    ? html`<button type="button" class="ct-link"${act('informes')}>${ico('gauge')}<span>Informes</span></button><button type="button" class="ct-link"${act('cortes')}>${ico('clock')}<span>Cortes de otros días</span></button><button type="button" class="ct-link"${act('ajustes')}>${ico('settings')}<span>Ajustes de la tienda</span></button>`
+    ? html`<button type="button" class="ct-link"${act('resumen')}>${ico('message-circle')}<span>Mandar resumen por WhatsApp</span></button><button type="button" class="ct-link"${act('informes')}>${ico('gauge')}<span>Informes</span></button><button type="button" class="ct-link"${act('cortes')}>${ico('clock')}<span>Cortes de otros días</span></button><button type="button" class="ct-link"${act('ajustes')}>${ico('settings')}<span>Ajustes de la tienda</span></button>`
     : '';
   return html`<div class="cta"><div class="ct-scroll">
     <div class="ct-head"><div><small>${todayTxt(now)}</small><b class="money">${money(d.total)}</b></div><span>${ventas(d.n)}</span></div>

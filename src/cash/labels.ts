@@ -1,4 +1,5 @@
-// The payment label of a sale, as the sales list and the detail show it.
+// The payment label of a sale, as the sales list and the detail show it, and
+// the count of sales in words.
 import { currentCountry } from '../core/countries';
 import { METHODS, mName } from '../core/payments';
 import type { Sale } from '../core/state';
@@ -12,3 +13,6 @@ export function saleLbl(s: Pick<Sale, 'method' | 'pagos' | 'client'>): string {
   if (s.method === 'fiado' && s.client) return `${currentCountry().fiado} · ${s.client}`;
   return mName(s.method);
 }
+
+/** "1 venta", "3 ventas". */
+export const ventas = (n: number): string => (n === 1 ? '1 venta' : `${n} ventas`);

@@ -12,7 +12,7 @@ import { renderApp } from '../core/render';
 import { storeOpened } from '../core/registry';
 import { P, PRN_DEFAULTS, S, type Sale } from '../core/state';
 import { setSes } from '../accounts/session';
-import { setPlatform } from '../platform';
+import { pf, setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { words } from './test-words';
 import { firstSyncEnded, fondoArrived, openFondoFirst } from './fondo';
@@ -47,7 +47,7 @@ beforeEach(async () => {
   setPlatform(fakePlatform());
   await signIn('owner');
   P.length = 0;
-  Object.assign(S, { cc: 'mx', tab: 'cta', sheet: null, done: null, sales: [], compras: [], cortes: [], fondos: {}, mcaja: [], vall: false, tour: null, prn: { ...PRN_DEFAULTS } });
+  Object.assign(S, { cc: 'mx', tab: 'cta', sheet: null, done: null, sales: [], compras: [], cortes: [], fondos: {}, mcaja: [], vall: false, tour: null, prn: { ...PRN_DEFAULTS }, tienda: undefined });
   S.ab = undefined;
   S.ct = undefined;
   document.body.replaceChildren();
@@ -226,6 +226,50 @@ describe('the cut', () => {
     await vi.waitFor(() => expect(text('.cs-done p')).toBe('Faltaron $10 · Corte guardado'));
     expect(toasts().some((t) => t?.startsWith('No pude imprimir el corte'))).toBe(true);
     expect(S.cortes[0]).toMatchObject({ counted: 90, expected: 100 });
+  });
+});
+
+describe('the day\'s summary by WhatsApp', () => {
+  const opened = () => (pf().shell as unknown as { opened: string[] }).opened;
+  const sentText = () => new URL(opened().at(-1)!).searchParams.get('text');
+
+  it('after a cut asks the owner\'s number once, keeps it in the settings, and sends the cut\'s figures', () => {
+    S.fondos[dkey()] = 100;
+    S.sales.push(cash(50));
+    tap('corte');
+    keys('1', '4', '0');
+    press(button('Cerrar caja'));
+    press(button('Mandar resumen por WhatsApp'));
+    expect(text('#sheet-body .rs-text')).toContain('Debía haber: $150 Contado: $140 Faltó: $10');
+    press(button('Abrir WhatsApp'));
+    expect(text('.rs-err')).toBe('Escribe el número de WhatsApp');
+    expect(opened()).toEqual([]);
+    ($('#rs-num') as HTMLInputElement).value = '55 1234 5678';
+    press(button('Abrir WhatsApp'));
+    expect(opened().at(-1)).toMatch(/^https:\/\/wa\.me\/525512345678\?text=/);
+    expect(sentText()).toContain('*Vendido: $50* · 1 venta\nEfectivo: $50');
+    expect(S.tienda?.wdue).toBe('55 1234 5678');
+    expect(S.sheet).toBeNull();
+    // From the Cuentas tab, the next time: the number is there already.
+    press(button('Mandar resumen por WhatsApp', $('#body-cta')!));
+    expect(($('#rs-num') as HTMLInputElement).value).toBe('55 1234 5678');
+  });
+
+  it('a cashier sends to the owner\'s kept number and cannot change it; without one, what is typed is not kept', async () => {
+    S.fondos[dkey()] = 0;
+    await signIn('cajero');
+    S.tienda = { wdue: '55 1111 2222' };
+    tap('resumen');
+    expect($('#rs-num')).toBeNull();
+    expect(text('.rs-to')).toBe('Se manda al WhatsApp del dueño: +52 55 1111 2222');
+    press(button('Abrir WhatsApp'));
+    expect(opened().at(-1)).toMatch(/^https:\/\/wa\.me\/525511112222\?/);
+    S.tienda = undefined;
+    tap('resumen');
+    ($('#rs-num') as HTMLInputElement).value = '55 3333 4444';
+    press(button('Abrir WhatsApp'));
+    expect(opened().at(-1)).toMatch(/^https:\/\/wa\.me\/525533334444\?/);
+    expect(S.tienda).toBeUndefined();
   });
 });
 

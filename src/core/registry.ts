@@ -11,7 +11,7 @@ export type SheetBuilder = () => Markup;
 export const SHEET_KEYS: readonly string[] = [
   'manual', 'cobrar', 'scan', 'alta', 'iedit', 'abrir', 'corte', 'cortes', 'cdet', 'vdet', 'fdet', 'anular', 'devolver', 'autoriza', 'dinero',
   'ajustes', 'cajeros', 'ajpin', 'login', 'invite', 'cargando', 'salir', 'printer', 'bascula', 'informes', 'desc', 'importar', 'compras',
-  'olvido', 'reset', 'cuenta', 'clave', 'correo', 'borrar',
+  'olvido', 'reset', 'cuenta', 'clave', 'correo', 'borrar', 'resumen',
 ];
 
 /** Whether a sheet key shows the printer setup. */

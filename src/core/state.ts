@@ -408,6 +408,8 @@ export interface AppState {
   ab?: SheetState;
   /** The cash-cut sheet. */
   ct?: SheetState;
+  /** The day's summary for WhatsApp. */
+  rs?: SheetState;
   /** The money in / money out sheet. */
   dn?: SheetState;
   /** The void sheet: the sale and the reason picked. */

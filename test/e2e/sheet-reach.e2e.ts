@@ -131,6 +131,7 @@ const STEPS: Step[] = [
     },
     main: 'Listo',
   },
+  { name: 'summary', open: async (page) => { await tab(page, 'Cuentas'); await tap(page, 'Mandar resumen por WhatsApp'); }, main: 'Abrir WhatsApp' },
   { name: 'cut-detail', open: async (page) => { await tab(page, 'Cuentas'); await page.locator('.crow').first().click(); }, main: 'Imprimir otra vez' },
 ];
 
