@@ -11,7 +11,7 @@
 import { dkey } from '../core/dates';
 import { opR2 } from '../core/money';
 import type { CartLine, CashMove, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
-import { netOf } from '../returns/discounts';
+import { netOf } from '../selling/discounts';
 import { DAY_METHODS, dayBounds, fondoOf, msOf, ofDay, opLineCost, type DayMethod } from './day';
 import { num } from '../../shared/num';
 

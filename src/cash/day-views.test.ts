@@ -30,7 +30,7 @@ import { escCorte } from '../printing/tickets';
 import { csvFormat, csvText } from '../reports/csv';
 import { cutsTable, salesTable, type ExportEnv } from '../reports/export-tables';
 import { figures } from '../reports/report-figures';
-import { toStep } from '../returns/discounts';
+import { toStep } from '../selling/discounts';
 import { amountOf } from '../selling/cart';
 
 let remove: () => void;

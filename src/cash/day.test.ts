@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, Off, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
-import { priceSale } from '../returns/discounts';
+import { priceSale } from '../selling/discounts';
 import { refundOf } from '../returns/returns';
 import { S } from '../core/state';
 import { ctKey, cutDiff, dayBounds, lastFondo, ofDay, opLineCost } from './day';

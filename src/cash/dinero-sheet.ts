@@ -20,7 +20,7 @@ import { renderCta } from './cta-tab';
 import { cashMove, reasonsOf } from './dinero';
 import { daySumm } from './today';
 import { sheetFoot } from '../core/sheet-foot';
-import { askOwner, onOwnerApproved, type OwnerAsk } from '../returns/owner-approval';
+import { askOwner, onOwnerApproved, type OwnerAsk } from '../accounts/owner-approval';
 
 export interface DnState {
   t: CashMove['t'];

@@ -4,7 +4,7 @@
 // text and the sign are the caller's.
 import { opR2 } from '../core/money';
 import type { CartLine, Sale } from '../core/state';
-import { offText } from '../returns/discount-texts';
+import { offText } from '../selling/discount-texts';
 import { num } from '../../shared/num';
 
 /** The row under a discounted line: its label and the money it took off; none for a line without one. */

@@ -3,7 +3,7 @@
 // for a country whose totals land on `step`.
 import { opR2 } from '../core/money';
 import type { CartLine, Off, Sale } from '../core/state';
-import { priceSale } from '../returns/discounts';
+import { priceSale } from '../selling/discounts';
 
 type Line = [CartLine, Off?];
 

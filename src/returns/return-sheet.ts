@@ -21,7 +21,7 @@ import { waLink } from '../fiado/texts';
 import { pf } from '../platform';
 import { realPrint } from '../printing/print';
 import { amountOf, countOf, countTxt } from '../selling/cart';
-import { askOwner, onOwnerApproved, type OwnerAsk } from './owner-approval';
+import { askOwner, onOwnerApproved, type OwnerAsk } from '../accounts/owner-approval';
 import { returnable, returnLines, returnPart } from './returns';
 import { escReturn, otherWays, returnPreview, returnText, returnWa as returnWaOf } from './return-ticket';
 import { voidOf } from './voids';

@@ -6,7 +6,7 @@
 // (that part never was in the drawer).
 import { opR2 } from '../core/money';
 import type { CartLine, Sale, SaleReturn } from '../core/state';
-import { netOf, toStep } from './discounts';
+import { netOf, toStep } from '../selling/discounts';
 import { lineQty, paidParts, restock, returnedOf, voidOf, type ActCtx, type VoidBook } from './voids';
 import { num, r3 } from '../../shared/num';
 

@@ -19,7 +19,7 @@ import { S, type Sale } from '../core/state';
 import { save } from '../data/store';
 import { pf } from '../platform';
 import { currentCountry } from '../core/countries';
-import { askOwner, onOwnerApproved, type OwnerAsk } from './owner-approval';
+import { askOwner, onOwnerApproved, type OwnerAsk } from '../accounts/owner-approval';
 import { VOID_REASONS, voidMoney, voidOf, voidSale } from './voids';
 import './returns.css';
 import { sheetFoot } from '../core/sheet-foot';

@@ -4,7 +4,7 @@ import { fmtKg, money, opR2, rstep } from '../core/money';
 import { byId, unit } from '../core/products';
 import { S, type CartLine, type Off } from '../core/state';
 import { currentCountry } from '../core/countries';
-import { priceSale, type Priced } from '../returns/discounts';
+import { priceSale, type Priced } from './discounts';
 import { isNum } from '../../shared/num';
 
 /**

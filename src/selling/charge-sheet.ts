@@ -15,7 +15,7 @@ import { renderSheet } from '../core/render';
 import { S, type Method, type PendingPayment } from '../core/state';
 import { fiaPick, pickedOf } from '../fiado/picker';
 import { cartPriced, countTxt, fullTotal, items, total } from './cart';
-import { offText } from '../returns/discount-texts';
+import { offText } from './discount-texts';
 import { limitOf, needsOwner } from '../../shared/discount-limit';
 import { isCajero } from '../accounts/session';
 import { cashKey, changeOf, confirmOf, newPay, restText, smartPaid, SPLIT, splitSums } from './pay-rules';

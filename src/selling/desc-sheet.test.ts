@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The owner's sheet is the authorisation's own business: here it approves at once, as the owner would.
 const owner = vi.hoisted(() => ({ asked: [] as { ref: string; amount: number; what: string }[], handler: null as null | ((ask: never, ap: string) => void) }));
-vi.mock('../returns/owner-approval', () => ({
+vi.mock('../accounts/owner-approval', () => ({
   onOwnerApproved: (_a: string, fn: (ask: never, ap: string) => void) => void (owner.handler = fn),
   askOwner: (ask: { ref: string; amount: number; what: string }) => void owner.asked.push(ask),
 }));

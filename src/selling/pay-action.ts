@@ -19,7 +19,7 @@ import { confirmOf } from './pay-rules';
 import { completeSale, doneFor, saleId } from './sale';
 import { APPROVAL_MS } from '../../shared/approval';
 import { limitOf, needsOwner } from '../../shared/discount-limit';
-import { askOwner, onOwnerApproved } from '../returns/owner-approval';
+import { askOwner, onOwnerApproved } from '../accounts/owner-approval';
 import { codeSeenNow } from './code-seen';
 
 /** The picked customer left the book (a reset, another store's data): pick again. */

@@ -3,7 +3,7 @@
 // is given; the clock, the device id and new ids come from the caller.
 import { opR2 } from '../core/money';
 import type { CartLine, DoneState, FiadoCustomer, Method, Off, PendingPayment, PrinterSettings, Sale, StockEntry } from '../core/state';
-import { priceSale } from '../returns/discounts';
+import { priceSale } from './discounts';
 import { amountOf, lineKind } from './cart';
 import { PAGOS_ORDER, splitSums } from './pay-rules';
 import { r3 } from '../../shared/num';

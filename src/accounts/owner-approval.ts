@@ -18,11 +18,11 @@
 // the record will hold (a void's and a return's `a`); the server compares it
 // to the cent. Offline, or without an authorisation PIN set, the sheet says
 // so and keeps what was typed; nothing is recorded until an approval came.
-import { ApiError, api, errMessage } from '../accounts/api';
-import { PIN_MIN, pinKey } from '../accounts/login-rules';
-import { credFor } from '../accounts/phone-creds';
-import { session } from '../accounts/session';
-import { pinDots, pinPad } from '../accounts/pin-pad';
+import { ApiError, api, errMessage } from './api';
+import { PIN_MIN, pinKey } from './login-rules';
+import { credFor } from './phone-creds';
+import { session } from './session';
+import { pinDots, pinPad } from './pin-pad';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { keyClick } from '../core/feedback';
@@ -31,8 +31,8 @@ import { ico } from '../core/icons';
 import { registerSheet, registerSheetClose } from '../core/registry';
 import { renderApp, renderSheet } from '../core/render';
 import { S } from '../core/state';
-import { errLine } from '../accounts/login-parts';
-import './returns.css';
+import { errLine } from './login-parts';
+import '../returns/returns.css';
 import { sheetFoot } from '../core/sheet-foot';
 
 export type OwnerAction = 'void' | 'return' | 'desc' | 'salida';
