@@ -1,7 +1,8 @@
 // Which file may import which: the core names no subsystem, the platform
 // nothing of the app, the page and the server meet only in shared/, the
-// sync's engine reaches no DOM and no platform, and no runtime import cycle
-// joins the app's files. Works on paths relative to the
+// page's subsystems import only those below them in one order, the sync's
+// engine reaches no DOM and no platform, and no runtime import cycle joins
+// the app's files. Works on paths relative to the
 // repository root, so the rules can be shown on small made-up trees.
 import { posix } from 'node:path';
 
@@ -48,6 +49,44 @@ export function edgesOf(sources: ReadonlyMap<string, string>): Edge[] {
 const isTestFile = (f: string): boolean => /\.test\.ts$/.test(f) || /\/test-[^/]*\.ts$/.test(f) || f === 'src/platform/idb-faults.ts';
 const under = (f: string, dir: string): boolean => f.startsWith(`${dir}/`);
 
+/**
+ * The page's subsystems from the bottom up: a file under src/ may import its
+ * own folder and those before it, never one after. `app` is the files
+ * directly under src/ (start-up and the list of parts to register).
+ */
+export const SUBSYSTEM_ORDER = ['platform', 'worker', 'core', 'data', 'sync', 'printing', 'accounts', 'fiado', 'selling', 'returns', 'cash', 'inventory', 'reports', 'app'] as const;
+
+/**
+ * Imports that still go up the order, each with why; to be undone, never
+ * added to. A new one is a fault until it is listed here.
+ */
+export const UPWARD_IMPORTS: Readonly<Record<string, string>> = {
+  'src/sync/sync.ts → src/accounts/api.ts': "the sync's wiring reads the session, the device and the API client; they could be passed in at start",
+  'src/sync/sync.ts → src/accounts/device.ts': "the sync's wiring reads the device's id",
+  'src/sync/sync.ts → src/accounts/session.ts': "the sync's wiring reads the session",
+  'src/sync/sync-pass.ts → src/returns/late-returns.ts': 'records arriving settle late returns; the returns rules over plain records could sit below the sync',
+  'src/sync/sync-pass.ts → src/returns/refused.ts': 'a refused void or return is undone on arrival of the answer',
+  'src/sync/sync-records.ts → src/returns/late-returns.ts': 'the list-kept kinds apply the late-return rules',
+  'src/sync/sync-records.ts → src/returns/voids.ts': "a void's credit movement is built from the void",
+  'src/printing/preview.ts → src/selling/cart.ts': "a ticket's preview reads a sale's amounts; the line rules could sit below printing",
+  'src/printing/tickets.ts → src/selling/cart.ts': "a sale's ticket reads its lines' amounts",
+  'src/printing/ticket-desc.ts → src/selling/discount-texts.ts': "a ticket names a line's discount as the sheet does",
+  'src/printing/tickets.ts → src/fiado/ledger.ts': "a payment's receipt reads the customer's debt; the caller could pass it in",
+  'src/printing/tickets.ts → src/cash/cut-figures.ts': "a cut's ticket lists the cut's own figures",
+  'src/accounts/data-download.ts → src/reports/csv.ts': "the owner's data download writes the reports' CSV files",
+  'src/accounts/data-download.ts → src/reports/data-zip.ts': "the owner's data download packs the reports' files",
+  'src/accounts/data-download.ts → src/reports/export-actions.ts': "the owner's data download uses the reports' tables",
+  'src/fiado/customer-sheet.ts → src/cash/books.ts': "a payment's ways are the day's books' list of them",
+  'src/returns/void-sheet.ts → src/cash/labels.ts': 'a void names its sale as the sale list does',
+};
+
+const subsystemOf = (f: string): string | null => {
+  if (!under(f, 'src')) return null;
+  const parts = f.split('/');
+  return parts.length > 2 ? parts[1]! : 'app';
+};
+const rankOf = (s: string): number => (SUBSYSTEM_ORDER as readonly string[]).indexOf(s);
+
 /** The rule an import breaks, or null. Tests may assemble the whole page; the folder rules bind the app's own files. */
 function broken(e: Edge): string | null {
   const { from, to } = e;
@@ -58,6 +97,12 @@ function broken(e: Edge): string | null {
   if (under(from, 'src/platform') && !under(to, 'src/platform')) return 'src/platform/ imports nothing of the app';
   if (under(from, 'src/core') && !under(to, 'src/core') && !under(to, 'src/platform') && !under(to, 'shared')) {
     return 'src/core/ imports no subsystem (plug in through src/core/registry.ts)';
+  }
+  const a = subsystemOf(from);
+  const b = subsystemOf(to);
+  if (a && b && a !== b) {
+    if (rankOf(a) < 0) return `src/${a}/ has no place in the order of subsystems (test/import-rules.ts SUBSYSTEM_ORDER)`;
+    if (rankOf(b) > rankOf(a) && !(`${from} → ${to}` in UPWARD_IMPORTS)) return `${a} imports nothing of ${b}, which comes after it in the order of subsystems`;
   }
   return null;
 }
@@ -115,6 +160,12 @@ export function cycles(edges: readonly Edge[]): string[][] {
   };
   for (const f of [...next.keys()].sort()) if (!state.has(f)) visit(f);
   return found;
+}
+
+/** Listed upward imports that `sources` no longer make (so the list only shrinks). */
+export function unusedUpward(sources: ReadonlyMap<string, string>): string[] {
+  const made = new Set(edgesOf(sources).map((e) => `${e.from} → ${e.to}`));
+  return Object.keys(UPWARD_IMPORTS).filter((k) => !made.has(k));
 }
 
 /** Every broken rule, as "from → to: rule", then every cycle. */

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importFaults } from './import-rules';
+import { importFaults, unusedUpward } from './import-rules';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -19,6 +19,7 @@ describe('who imports whom', () => {
     const all = new Map<string, string>();
     for (const d of ['src', 'server', 'shared']) tree(join(ROOT, d), all);
     expect(importFaults(all)).toEqual([]);
+    expect(unusedUpward(all)).toEqual([]);
   });
 
   // Small made-up trees: each breaks one rule, or keeps them all.
@@ -44,7 +45,20 @@ describe('who imports whom', () => {
     ['the shared module importing the server', { 'shared/session.ts': "import type { Tenant } from '../server/build';" },
       ['shared/session.ts → server/build.ts: shared/ imports neither the page nor the server']],
     ['a cycle through two subsystems', { 'src/data/store.ts': "import { syncSoon } from '../sync/sync';", 'src/sync/sync.ts': "import { save } from '../data/store';" },
-      ['cycle: src/data/store.ts → src/sync/sync.ts → src/data/store.ts']],
+      ['src/data/store.ts → src/sync/sync.ts: data imports nothing of sync, which comes after it in the order of subsystems', 'cycle: src/data/store.ts → src/sync/sync.ts → src/data/store.ts']],
+    ['a subsystem importing one after it', { 'src/selling/pay.ts': "import { cutNow } from '../cash/corte';", 'src/cash/corte.ts': '' },
+      ['src/selling/pay.ts → src/cash/corte.ts: selling imports nothing of cash, which comes after it in the order of subsystems']],
+    ['a type-only import up the order', { 'src/printing/t.ts': "import type { Corte } from '../cash/corte';", 'src/cash/corte.ts': '' },
+      ['src/printing/t.ts → src/cash/corte.ts: printing imports nothing of cash, which comes after it in the order of subsystems']],
+    ['a new folder with no place in the order', { 'src/loyalty/points.ts': "import { S } from '../core/state';" },
+      ['src/loyalty/points.ts → src/core/state.ts: src/loyalty/ has no place in the order of subsystems (test/import-rules.ts SUBSYSTEM_ORDER)']],
+    ['imports down the order, a listed upward one and a test going up', {
+      'src/cash/corte.ts': "import { cart } from '../selling/cart';\nimport { save } from '../data/store';",
+      'src/data/store.ts': '',
+      'src/printing/tickets.ts': "import { amountOf } from '../selling/cart';",
+      'src/core/state.test.ts': "import '../cash/corte';",
+      'src/main.ts': "import '../src/cash/corte';",
+    }, []],
     ["the sync's engine importing the platform", { 'src/sync/sync-pass.ts': "import { pf } from '../platform';" },
       ["src/sync/sync-pass.ts → src/platform/index.ts: the sync's engine touches no DOM and no platform (the page passes its writes in)"]],
     ["the sync's engine reaching the platform through another subsystem", {
@@ -52,9 +66,9 @@ describe('who imports whom', () => {
       'src/returns/voids.ts': "import { S } from '../core/state';\nimport { pf } from '../platform';",
     }, ["src/sync/sync-records.ts → src/returns/voids.ts → src/platform/index.ts: the sync's engine touches no DOM and no platform (the page passes its writes in)"]],
     ["the sync's engine reaching code that draws", {
-      'src/sync/sync-track.ts': "import { paint } from '../selling/paint';",
-      'src/selling/paint.ts': "export const paint = (): void => { document.body.textContent = ''; };",
-    }, ["src/sync/sync-track.ts → src/selling/paint.ts: the sync's engine touches no DOM and no platform (the page passes its writes in)"]],
+      'src/sync/sync-track.ts': "import { paint } from '../data/paint';",
+      'src/data/paint.ts': "export const paint = (): void => { document.body.textContent = ''; };",
+    }, ["src/sync/sync-track.ts → src/data/paint.ts: the sync's engine touches no DOM and no platform (the page passes its writes in)"]],
     ["the sync's engine reaching the page's wiring of the sync", { 'src/sync/sync-pass.ts': "import { syncSoon } from './sync';", 'src/sync/sync.ts': '' },
       ["src/sync/sync-pass.ts → src/sync/sync.ts: the sync's engine touches no DOM and no platform (the page passes its writes in)"]],
     ["the sync's engine using the DOM itself", { 'src/sync/sync-status.ts': "export const w = (): number => window.innerWidth;" },
