@@ -13,8 +13,7 @@
 import type { CartLine, Method, Product, Sale, SaleReturn, SaleVoid } from '../core/state';
 import { booksEnv, dayBooks } from '../cash/books';
 import { paidLines } from '../returns/returns';
-import { num } from '../../shared/num';
-import { r2 } from '../../shared/num';
+import { num, r2 } from '../../shared/num';
 
 export interface ReportInput {
   sales: readonly Sale[];
