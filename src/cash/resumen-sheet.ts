@@ -60,13 +60,13 @@ export function sheetResumen(): Markup {
   return html`<div class="sh-top"><div><h2>Resumen del día</h2><p>Para mandarlo por WhatsApp</p></div><button type="button" class="cx-btn cx-end" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>
     ${field}
     <pre class="rs-text">${text}</pre>
-    ${sheetFoot(html`<button type="button" class="btn btn-money btn-block"${act('rsok')}>${ico('message-circle')}<span>Abrir WhatsApp</span></button>`)}`;
+    ${sheetFoot(html`<button type="button" class="btn btn-money btn-block"${act('resumenwa')}>${ico('message-circle')}<span>Abrir WhatsApp</span></button>`)}`;
 }
 
 registerSheet('resumen', sheetResumen);
 
 on('base', {
-  rsok: () => {
+  resumenwa: () => {
     if (S.sheet !== 'resumen') return;
     const st = rs();
     const input = document.getElementById('rs-num') as HTMLInputElement | null;

@@ -50,6 +50,10 @@ describe('actions', () => {
     expect(missing).toEqual([]);
   });
 
+  it('every action name is listed once, so no two sheets share one', () => {
+    expect(ACTIONS.filter((n, i) => ACTIONS.indexOf(n) !== i)).toEqual([]);
+  });
+
   it('every handled name is a known action name', () => {
     const known = new Set<string>(ACTIONS);
     const unknown = LAYERS.flatMap((l) => handledNames(l).filter((n) => !known.has(n)).map((n) => `${l}:${n}`));

@@ -37,7 +37,7 @@ export const ACTIONS = [
   // day accounts
   'vall', 'vdet', 'vprint',
   // float and cash cut
-  'fondo', 'abk', 'abq', 'abok', 'corte', 'ctk', 'ctd', 'ctm', 'ctok', 'resumen', 'rsok', 'cortes', 'cdet', 'creprint',
+  'fondo', 'abk', 'abq', 'abok', 'corte', 'ctk', 'ctd', 'ctm', 'ctok', 'resumen', 'resumenwa', 'cortes', 'cdet', 'creprint',
   // money in and out of the drawer
   'dinero', 'dnk', 'dnwhy', 'dnok',
   // voids and returns
