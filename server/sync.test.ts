@@ -288,4 +288,17 @@ describe('a cashier’s token', () => {
     const recs = (await download(s.token)).recs;
     for (const op of ops) expect(recs.get(op.k)).toEqual(op.k.startsWith('inv:') ? { st: 6, sold: 0, min: 1 } : op.v);
   });
+
+  it('names the supplier of a new product and of one the owner priced, whose price stays the owner’s', async () => {
+    const o = phone(s.token, 'owner-prov');
+    await o.send(o.ops([{ k: 'prod:leche', v: { id: 'leche', p: 28, lp: 28, n: 'Leche' } }]));
+    const c = phone(cashier, 'c-prov');
+    await c.send(c.ops([
+      { k: 'prod:leche', v: { id: 'leche', p: 28, lp: 20, n: 'Leche', prov: 'Lala' } },
+      { k: 'prod:queso', v: { id: 'queso', p: 90, lp: 95, u: 'kg', n: 'Queso', prov: 'Lácteos San José' } },
+    ]));
+    const recs = (await download(s.token)).recs;
+    expect(recs.get('prod:leche')).toEqual({ id: 'leche', p: 28, lp: 28, n: 'Leche', prov: 'Lala' });
+    expect(recs.get('prod:queso')).toEqual({ id: 'queso', p: 90, lp: 95, u: 'kg', n: 'Queso', prov: 'Lácteos San José' });
+  });
 });

@@ -20,6 +20,8 @@ for (const k of ['login', 'invite', 'cargando', 'abrir', 'manual']) {
 }
 const iemode = vi.fn();
 on('base', { iemode: (t) => iemode(t.d.m) });
+const imported = vi.fn();
+on('extras', { icsv: () => imported('icsv'), imok: () => imported('imok') });
 
 beforeEach(() => {
   setPlatform(fakePlatform());
@@ -29,6 +31,7 @@ beforeEach(() => {
   S.ie = undefined;
   setSes(null);
   iemode.mockClear();
+  imported.mockClear();
   afterTap.mockClear();
   renderApp();
   remove = installChain(window, { afterTap });
@@ -92,6 +95,16 @@ describe('cashier refusals', () => {
     setSes({ token: 't', user: { name: 'Lupe' }, tenant: { id: 'abc' } });
     tap('iemode', { m: 'precio' });
     expect(iemode).toHaveBeenCalledWith('precio');
+  });
+
+  it.each(['icsv', 'imok'] as const)('a cashier cannot open or confirm a product import (%s), which sets prices; an owner can', (name) => {
+    cashier();
+    tap(name);
+    expect(imported).not.toHaveBeenCalled();
+    expect(document.querySelector('.toast')?.textContent).toContain('Solo el dueño cambia precios');
+    setSes({ token: 't', user: { name: 'Lupe' }, tenant: { id: 'abc' } });
+    tap(name);
+    expect(imported).toHaveBeenCalledWith(name);
   });
 
   it.each(['acc', 'aok', 'fondo'] as const)('a cashier tap on %s is stopped silently', (name) => {

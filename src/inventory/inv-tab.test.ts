@@ -5,6 +5,9 @@ import { html, setHTML } from '../core/html';
 import { P, S, resetLocal, type StockEntry } from '../core/state';
 import { FIRST_ROWS, MORE_ROWS, renderInv } from './inv-tab';
 import './inv-actions';
+import { setSes } from '../accounts/session';
+import { setPlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
 
 const e = (st: number, min = 0, sold = 0): StockEntry => ({ st, min, sold });
 
@@ -179,5 +182,32 @@ describe('the Inventario tab', () => {
     setHTML(document.body, html`<main id="body-cta"></main>`);
     renderInv();
     expect(document.body.innerHTML).toBe('<main id="body-cta"></main>');
+  });
+
+  it('filters by supplier, whatever its case and spaces, a search included, and offers the import to the owner only', () => {
+    P.find((p) => p.id === 'leche')!.prov = 'Lala';
+    P.find((p) => p.id === 'queso')!.prov = ' lala ';
+    P.find((p) => p.id === 'libre')!.prov = 'Nadie';
+    renderInv();
+    const sel = $<HTMLSelectElement>('#invprov');
+    // Only suppliers of counted products are offered, and one spelling each.
+    expect([...sel.options].map((o) => o.textContent)).toEqual(['Todos los proveedores', 'Lala', 'Sin proveedor']);
+    sel.value = 'lala';
+    sel.dispatchEvent(new Event('change'));
+    expect(rowNames()).toEqual(['Queso fresco', 'Leche entera 1 L']);
+    type('leche');
+    expect(rowNames()).toEqual(['Leche entera 1 L']);
+    type('');
+    sel.value = '';
+    sel.dispatchEvent(new Event('change'));
+    expect(rowNames()).toEqual(['Azúcar estándar']);
+    const tools = () => $$('.inv-tools .btn').map((b) => b.textContent!.trim());
+    expect(tools()).toEqual(['Lista de compras', 'Importar']);
+    setPlatform(fakePlatform());
+    setSes({ token: 't', user: { role: 'cajero', name: 'Ana' }, tenant: { id: 'abc' } });
+    renderInv();
+    expect(tools()).toEqual(['Lista de compras']);
+    setSes(null);
+    S.iprov = undefined;
   });
 });
