@@ -212,6 +212,18 @@ describe('the shop document and its bookkeeping on the device', () => {
   /** Another phone of the store sells 3 colas. */
   const otherSells = (server: FakeSyncServer) => server.handle({ method: 'POST', url: '/api/sync', headers: {}, body: JSON.stringify({ dev: 'other', cursor: 0, ops: [{ n: 1, k: 'inv:cola', d: { st: -3, sold: 3 } }] }) });
 
+  /** Store t1 opened on a new device, against a server holding cola at 20; the journal kept apart. */
+  async function openWithCola() {
+    const server = fakeSyncServer({ ...CFG, ...COLA });
+    const local = memoryText();
+    const kv = memoryKV({});
+    setPlatform(fakePlatform({ kv, local, http: fakeHttp((r) => server.handle(r)) }));
+    await setSes({ token: 't'.repeat(40), user: { name: 'Lupe', role: 'owner' }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
+    setKey(null);
+    await firstSync();
+    return { server, local, kv };
+  }
+
   /** The page opened again on the same device: what the device store and the journal hold, nothing of memory. */
   async function reopen(kv: MemoryKV, local: MemoryText, server: FakeSyncServer) {
     const again = kv.reopen();
@@ -223,13 +235,7 @@ describe('the shop document and its bookkeeping on the device', () => {
   }
 
   it("go in one device write when an answer changed the shop: another phone's sale counts once after a refused write and a reload", async () => {
-    const server = fakeSyncServer({ ...CFG, ...COLA });
-    const local = memoryText();
-    const kv = memoryKV({});
-    setPlatform(fakePlatform({ kv, local, http: fakeHttp((r) => server.handle(r)) }));
-    await setSes({ token: 't'.repeat(40), user: { name: 'Lupe', role: 'owner' }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
-    setKey(null);
-    await firstSync();
+    const { server, local, kv } = await openWithCola();
     otherSells(server);
     // The device store refuses the write the merge makes: neither the document nor the bookkeeping is stored.
     kv.failWrites(SY, 1);
@@ -246,13 +252,7 @@ describe('the shop document and its bookkeeping on the device', () => {
   });
 
   it('a merge written whole is read back whole: nothing is merged again after a reload', async () => {
-    const server = fakeSyncServer({ ...CFG, ...COLA });
-    const local = memoryText();
-    const kv = memoryKV({});
-    setPlatform(fakePlatform({ kv, local, http: fakeHttp((r) => server.handle(r)) }));
-    await setSes({ token: 't'.repeat(40), user: { name: 'Lupe', role: 'owner' }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
-    setKey(null);
-    await firstSync();
+    const { server, local, kv } = await openWithCola();
     otherSells(server);
     await syncNow();
     const again = await reopen(kv, local, server);
