@@ -36,7 +36,7 @@ import {
   applyRec, baseAfter, baseOf, fixFolio, isPlaceholder, localId, placeholderBase, recordFinder, setBase, valueHash,
   type Base, type IdSource, type InvBase, type ShopData, type SyncOp,
 } from './sync-records';
-import { cutChunks, firstPiece, tooLargeText } from './sync-chunks';
+import { cutChunks, firstPiece, LIMITS, opBytes, tooLargeText } from './sync-chunks';
 import { changedOps, type ChangeTracker } from './sync-track';
 
 export type NumberedOp = SyncOp & { n: number; i: string };
@@ -100,6 +100,8 @@ export interface Phone {
   track?: ChangeTracker;
   /** What the last pass could not send because it was too large (empty: nothing). */
   heldBack?: string;
+  /** Bytes of ops per request, lowered when the server refused one as too large (its body limit is set lower). */
+  maxBytes?: number;
 }
 
 export const SAVE_FAILED = 'No se pudo guardar en este teléfono';
@@ -216,7 +218,8 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
   // What travels must be on the device first: ids just given, and the values
   // the confirmed ones will be measured against after a restart.
   if (assigned || ph.shopBehind || fresh.length || sy.out.length) await writeShop(ph, io, !!ph.shopBehind);
-  const cut = cutChunks(fresh);
+  const lim = { ...LIMITS, bytes: ph.maxBytes ?? LIMITS.bytes };
+  const cut = cutChunks(fresh, lim);
   ph.heldBack = tooLargeText(cut.tooLarge);
   const chunks: (SyncOp[] | null)[] = sy.out.length ? [null] : [];
   chunks.push(...cut.chunks);
@@ -252,8 +255,8 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
     // may be now: it goes in pieces, in order, each confirmed before the next.
     let fresh = !!chunk?.length;
     do {
-      let piece = firstPiece(sy.out);
-      let ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: piece, ...(fresh ? { fresh: true } : {}) }));
+      let piece = firstPiece(sy.out, lim);
+      let ans = readAnswer(await sendOps(ph, io, { cursor: sy.cursor, dev: sy.dev, ops: piece, ...(fresh ? { fresh: true } : {}) }));
       if (ans.stale || ans.ack > sy.n) {
         // Another copy of this phone used these numbers: the same ops (with
         // their ids, which the server applies once) under a new device id.
@@ -266,8 +269,8 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
           Object.assign(sy, was);
           throw new Error(SAVE_FAILED);
         }
-        piece = firstPiece(sy.out);
-        ans = readAnswer(await io.post({ cursor: sy.cursor, dev: sy.dev, ops: piece, fresh: true }));
+        piece = firstPiece(sy.out, lim);
+        ans = readAnswer(await sendOps(ph, io, { cursor: sy.cursor, dev: sy.dev, ops: piece, fresh: true }));
       }
       if (piece.length && ans.ack < piece[piece.length - 1].n) throw new Error(BAD_ANSWER);
       sy.out = sy.out.slice(piece.length);
@@ -292,6 +295,27 @@ export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () 
 export function pendingKeys(ph: Phone): string[] {
   const now = ph.track ? ph.track.pending(ph.shop, ph.sy.base) : changedOps(ph.shop, ph.sy.base, ph.ids).ops;
   return [...now, ...ph.sy.out].map((o) => o.k);
+}
+
+// The smallest budget a refusal for size brings a phone's requests down to.
+const MIN_BYTES = 16 * 1024;
+
+/**
+ * Sends a request with ops. A refusal for size (413: a server whose body
+ * limit is set below ours) halves this phone's budget, so that the next
+ * pass sends the same ops, in order, in smaller requests.
+ */
+async function sendOps(ph: Phone, io: SyncIO, body: SyncBody): Promise<unknown> {
+  try {
+    return await io.post(body);
+  } catch (e) {
+    const status = (e as { status?: unknown } | null)?.status;
+    if (status === 413 && body.ops.length > 1) {
+      const sent = body.ops.reduce((t, op) => t + opBytes(op), 0);
+      ph.maxBytes = Math.max(MIN_BYTES, Math.floor(Math.min(sent, ph.maxBytes ?? LIMITS.bytes) / 2));
+    }
+    throw e;
+  }
 }
 
 /** Changes not yet confirmed by the server. */

@@ -39,7 +39,8 @@ async function store() {
   const post = (hook?: Hook): Post => async (body) => {
     hook?.(body, 'out');
     const r = await call(t.app, 'POST', '/api/sync', body, owner.token);
-    if (r.status !== 200) throw new Error(r.body.error);
+    // With its status, as the page's client reports a refusal.
+    if (r.status !== 200) throw Object.assign(new Error(r.body.error), { status: r.status });
     hook?.(body, 'back');
     return r.body;
   };
@@ -247,6 +248,37 @@ describe("requests and the server's body limit", () => {
     a.act((s) => (s.P[s.P.length - 1] = { ...prod('huge'), n: 'Ya no tan grande' }));
     await a.sync();
     expect([a.ph.heldBack, (await server()).get('prod:huge')?.n]).toEqual(['', 'Ya no tan grande']);
+  });
+});
+
+describe('a server whose body limit is set below the requests a phone makes', () => {
+  it('refuses the first ones as too large; the phone sends the same changes in smaller requests, each once', async () => {
+    const small = await startTestServer({ demoEmail: '', bodyLimit: 128 * 1024 });
+    try {
+      const owner = await signUp(small.app);
+      const sizes: number[] = [];
+      const p = new SimPhone({ dev: 'lim1', now: Date.now, random: seeded(7) }, async (body) => {
+        const r = await call(small.app, 'POST', '/api/sync', body, owner.token);
+        if (body.ops.length) sizes.push(r.status);
+        if (r.status !== 200) throw Object.assign(new Error(r.body.error), { status: r.status });
+        return r.body;
+      });
+      p.start(emptyShop());
+      p.act((s) => {
+        for (let i = 0; i < 100; i++) {
+          s.P.push({ ...prod(`big${i}`), n: `Producto ${i} ${'ñ'.repeat(1800)}` });
+          s.inv[`big${i}`] = { st: 5, min: 0, sold: 0 };
+        }
+      });
+      for (let pass = 0; pass < 6 && (pass === 0 || p.lastError); pass++) await p.sync();
+      expect(p.lastError).toBe('');
+      expect(sizes.filter((x) => x === 413).length).toBeGreaterThan(0);
+      const recs = (await downloadAll(async (b) => (await call(small.app, 'POST', '/api/sync', b, owner.token)).body, 'check')).recs;
+      const stock = recs.filter(([k]) => k.startsWith('inv:big')).map(([, v]) => v.st);
+      expect([recs.filter(([k]) => k.startsWith('prod:big')).length, stock.length, stock.every((x) => x === 5)]).toEqual([100, 100, true]);
+    } finally {
+      await small.dispose();
+    }
   });
 });
 
