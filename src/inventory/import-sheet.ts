@@ -21,6 +21,7 @@ import { applyImport, planImport, type ImportPlan } from './catalog-import';
 import { renderInv } from './inv-tab';
 import { fmtSt } from './stock';
 import { providePart } from '../core/lazy';
+import { sheetFoot } from '../core/sheet-foot';
 import './import.css';
 
 /** Files above this are no product list a phone should read at once. */
@@ -100,11 +101,11 @@ function pickView(s: ImportState): Markup {
   return html`<p class="im-how">Guarda tu hoja de cálculo como CSV, con un producto por fila y estas columnas:
       <b>nombre, código, precio, costo, existencia, mínimo, unidad, proveedor</b>. Solo nombre y precio son obligatorios.</p>
     ${s.err ? html`<p class="err" role="alert">${ico('triangle-alert')}<span>${s.file ? `${s.file}: ` : ''}${s.err}</span></p>` : ''}
-    <div class="im-foot">
+    ${sheetFoot(html`<div class="im-foot">
       <button type="button" class="btn"${act('implant')}>${ico('download')}<span>Plantilla</span></button>
       <label class="btn btn-primary im-pick">${ico('package-open')}<span>Elegir archivo</span>
         <input id="imfile" type="file" accept=".csv,text/csv,text/plain" aria-label="Elegir archivo"></label>
-    </div>`;
+    </div>`)}`;
 }
 
 function previewView(s: ImportState, plan: ImportPlan): Markup {
@@ -126,10 +127,10 @@ function previewView(s: ImportState, plan: ImportPlan): Markup {
       <ul>${probs.slice(0, SHOWN_PROBLEMS).map((p) => html`<li>${p}</li>`)}</ul>
       ${probs.length > SHOWN_PROBLEMS ? html`<p>y ${probs.length - SHOWN_PROBLEMS} filas más con problemas</p>` : ''}</div>` : ''}
     ${sample.length ? html`<ul class="im-rows" aria-label="Así quedan">${sample.map(rowLine)}</ul>` : ''}
-    <div class="im-foot">
+    ${sheetFoot(html`<div class="im-foot">
       <button type="button" class="btn"${act('imback')}>Otro archivo</button>
       <button type="button" id="imok" class="btn btn-primary"${n === 0 || s.busy ? ' disabled' : ''}${act('imok')}>${n === 1 ? 'Importar 1 producto' : `Importar ${n} productos`}</button>
-    </div>`;
+    </div>`)}`;
 }
 
 function sheetImportar(): Markup {

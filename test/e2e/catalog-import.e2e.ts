@@ -3,7 +3,7 @@
 // the products on the tab and on the server; then what is running out sent
 // to its supplier by WhatsApp and received as goods.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openStore, shopDoc, signup, type Signed } from './helpers';
+import { openStore, shopDoc, signup, smallTargets, type Signed } from './helpers';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -43,6 +43,7 @@ test('a spreadsheet with a bad row: the preview names it, the good rows become p
   await expect(sheet.locator('.im-sum')).toContainText('1ya están en tu tienda');
   const ok = sheet.getByRole('button', { name: 'Importar 3 productos' });
   await expect(ok).toBeInViewport();
+  expect(await smallTargets(page)).toEqual([]);
   await sheet.getByRole('button', { name: 'Dejarlos como están' }).click();
   await expect(sheet.getByRole('button', { name: 'Importar 2 productos' })).toBeVisible();
   await sheet.getByRole('button', { name: 'Actualizarlos' }).click();
@@ -97,6 +98,7 @@ test('the shopping list goes to a supplier by WhatsApp and, when the goods come,
   await expect(sheet.getByRole('region', { name: 'Coca FEMSA' })).toHaveCount(0);
   const q = bona.getByRole('textbox', { name: 'Cuántos de Agua natural 1 L' });
   await expect(q).toHaveValue('32');
+  expect(await smallTargets(page)).toEqual([]);
   await q.fill('48');
   await bona.getByRole('button', { name: 'WhatsApp' }).click();
   await expect.poll(() => sent.length).toBe(1);

@@ -112,6 +112,16 @@ const STEPS: Step[] = [
     },
     main: /^Guardar/,
   },
+  {
+    name: 'import-preview',
+    open: async (page) => {
+      await tab(page, 'Inventario');
+      await tap(page, 'Importar');
+      const rows = ['nombre;precio', ...NAMES.map((n, i) => `${n} ${i};${i === 2 ? 'doce' : 20 + i}`), ';5'];
+      await sheet(page).locator('#imfile').setInputFiles({ name: 'productos.csv', mimeType: 'text/csv', buffer: Buffer.from(rows.join('\n')) });
+    },
+    main: /^Importar \d+ productos$/,
+  },
   { name: 'customer-pay', open: async (page) => { await tab(page, 'Fiado'); await page.locator('.frow').first().click(); await tap(page, 'Abonar'); }, main: 'Guardar abono' },
   { name: 'customer-limit', open: async (page) => { await tab(page, 'Fiado'); await page.locator('.frow').first().click(); await page.locator('.fd-lim').click(); }, main: 'Guardar límite' },
   { name: 'settings', open: async (page) => { await tab(page, 'Cuentas'); await tap(page, 'Ajustes de la tienda'); }, main: 'Guardar' },
