@@ -18,7 +18,6 @@ import '../cash/cta-tab';
 import '../accounts/signin-sheets';
 import '../selling/manual-part';
 import '../accounts/salir-sheet';
-import { ACTIONS } from './actions';
 import { handledNames, type Layer } from './dispatch';
 
 const SRC = resolve(import.meta.dirname, '..');
@@ -41,6 +40,18 @@ function emitted(): Map<string, string> {
   return found;
 }
 
+/** Action names declared (in `interface ActionNames` blocks), each with the file and whether a doc line stands above it. */
+function declared(): { name: string; file: string; doc: boolean }[] {
+  const out: { name: string; file: string; doc: boolean }[] = [];
+  for (const f of sources(SRC)) {
+    const text = readFileSync(f, 'utf8');
+    for (const block of text.matchAll(/interface ActionNames \{([\s\S]*?)\n\s*\}/g)) {
+      for (const m of block[1]!.matchAll(/(\*\/\s*)?\n\s*([a-z0-9]+): true;/g)) out.push({ name: m[2]!, file: f.slice(SRC.length + 1), doc: !!m[1] });
+    }
+  }
+  return out;
+}
+
 const LAYERS: Layer[] = ['account', 'app', 'ops', 'extras', 'base'];
 
 describe('actions', () => {
@@ -50,12 +61,16 @@ describe('actions', () => {
     expect(missing).toEqual([]);
   });
 
-  it('every action name is listed once, so no two sheets share one', () => {
-    expect(ACTIONS.filter((n, i) => ACTIONS.indexOf(n) !== i)).toEqual([]);
+  it('every action name is declared once, so no two sheets share one, and says what it does', () => {
+    const all = declared();
+    const names = all.map((d) => d.name);
+    expect(all.length).toBeGreaterThan(0);
+    expect(all.filter((d, i) => names.indexOf(d.name) !== i).map((d) => `${d.name} (${d.file})`)).toEqual([]);
+    expect(all.filter((d) => !d.doc).map((d) => `${d.name} (${d.file})`)).toEqual([]);
   });
 
   it('every handled name is a known action name', () => {
-    const known = new Set<string>(ACTIONS);
+    const known = new Set<string>(declared().map((d) => d.name));
     const unknown = LAYERS.flatMap((l) => handledNames(l).filter((n) => !known.has(n)).map((n) => `${l}:${n}`));
     expect(unknown).toEqual([]);
   });
