@@ -167,7 +167,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
     const out: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('button, a[href], [role="tab"], input, [data-a]')) {
       if (el.classList.contains('backdrop') || el.closest('[hidden]')) continue;
-      const r = el.getBoundingClientRect();
+      // A check box inside its label is tapped anywhere on the label: the label is its target.
+      const box = el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio') ? el.closest('label') ?? el : el;
+      const r = box.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
       if (r.width < 44 - 0.5 || r.height < 44 - 0.5) {
         const name = el.getAttribute('aria-label') || el.textContent!.trim().replace(/\s+/g, ' ') || el.className;
