@@ -31,6 +31,7 @@
 import { returnsIn, settleLateReturns } from '../returns/late-returns';
 import { undoRefused } from '../returns/refused';
 import { r3 } from '../../shared/num';
+import { kid } from './sync-hash';
 import { fits } from '../../shared/records';
 import {
   applyRec, baseAfter, baseOf, fixFolio, isPlaceholder, localId, placeholderBase, recordFinder, setBase, valueHash,
@@ -214,6 +215,7 @@ function commit(sy: SyncState, ops: NumberedOp[]): void {
  */
 export async function syncPass(ph: Phone, io: SyncIO, onChange: () => void = () => {}): Promise<void> {
   const { sy, shop, ids } = ph;
+  confirmStandIns(shop, sy);
   const { ops: fresh, assigned } = changedOps(shop, sy.base, ids, ph.track);
   // What travels must be on the device first: ids just given, and the values
   // the confirmed ones will be measured against after a restart.
@@ -315,6 +317,22 @@ async function sendOps(ph: Phone, io: SyncIO, body: SyncBody): Promise<unknown> 
       ph.maxBytes = Math.max(MIN_BYTES, Math.floor(Math.min(sent, ph.maxBytes ?? LIMITS.bytes) / 2));
     }
     throw e;
+  }
+}
+
+/**
+ * A stand-in customer ("…") an older version made from an incoming movement
+ * and left unconfirmed: its movements came from the server, so its real
+ * record is there. It is confirmed as it stands, so that it never goes up
+ * over the real one. A customer made here has no confirmed movement before
+ * its own record is confirmed.
+ */
+function confirmStandIns(shop: ShopData, sy: SyncState): void {
+  for (const c of shop.fia) {
+    if (!c.pid || !c.movs?.length) continue;
+    const [k, h] = placeholderBase(c);
+    if (sy.base[k] !== undefined || !isPlaceholder(c as unknown as Record<string, unknown>)) continue;
+    if (c.movs.some((m) => m.mid && sy.base[`fmov:${kid(m.mid)}`] !== undefined)) setBase(sy.base, k, h);
   }
 }
 

@@ -227,6 +227,30 @@ describe('a customer made and then edited on one phone, before another phone hea
   });
 });
 
+describe('a stand-in customer left by the version before', () => {
+  it('is not sent over the real customer: the real one comes in, edited again elsewhere', async () => {
+    const { phone, first, server } = await store();
+    const b = phone();
+    await b.sync();
+    first.act((s) => {
+      s.fia.push({ pid: 'c-luz', n: 'Luz', c: '#E4572E', wan: '5511112222', wa: '', lim: 300, movs: [{ mid: 'm-luz-1', t: 'f', a: 40, date: new Date(Date.UTC(2025, 4, 12, 11)) }] });
+    });
+    await first.sync();
+    await b.sync();
+    // As the version before left it: the stand-in its movement made, never confirmed.
+    b.act((s) => Object.assign(s.fia[0], { n: '…', wan: '', wa: '', lim: 0 }));
+    delete b.ph.sy.base['fia:c-luz'];
+    b.disk.sy = JSON.stringify(b.ph.sy);
+    b.restart();
+    first.act((s) => Object.assign(s.fia[0], { n: 'Doña Luz' }));
+    await first.sync();
+    await settle(b, first, b);
+    const want = { n: 'Doña Luz', wan: '5511112222', lim: 300 };
+    const fields = (c: Partial<FiadoCustomer> | undefined) => ({ n: c?.n, wan: c?.wan, lim: c?.lim });
+    expect([fields((await server()).get('fia:c-luz') as Partial<FiadoCustomer>), fields(b.shop.fia[0]), fields(first.shop.fia[0])]).toEqual([want, want, want]);
+  });
+});
+
 describe("requests and the server's body limit", () => {
   it('400 large changes go up in requests the server takes, and a record too large alone stays back, named, without holding back the rest', async () => {
     const { phone, server } = await store();
