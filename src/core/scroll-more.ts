@@ -9,9 +9,12 @@ function mark(row: HTMLElement): void {
 /** Keeps `more` on the row while it has more to the right. */
 export function watchMore(row: HTMLElement | null): void {
   if (!row) return;
-  mark(row);
+  // A resize observer reports a row first after the layout of the frame that
+  // shows it: asking for its widths here would force that layout inside the tap.
+  const observed = typeof ResizeObserver === 'function';
+  if (!observed || row.dataset.more) mark(row);
   if (row.dataset.more) return;
   row.dataset.more = '1';
   row.addEventListener('scroll', () => mark(row), { passive: true });
-  if (typeof ResizeObserver === 'function') new ResizeObserver(() => mark(row)).observe(row);
+  if (observed) new ResizeObserver(() => mark(row)).observe(row);
 }

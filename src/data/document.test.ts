@@ -49,6 +49,24 @@ describe('writing the document', () => {
     expect(d.fondos).toEqual({ '2025-06-15': 300 });
   });
 
+  it('writes each sale as it stands: one written before, then given its id in place or repaired, comes out anew', () => {
+    const st = shop();
+    const older = { ...sale(7, NOW - 5000) } as Sale;
+    delete (older as Partial<Sale>).sid;
+    st.sales.push(older);
+    const first = JSON.parse(docText(takeSnapshot(st, PRODUCTS, country, NOW)));
+    expect(first.sales.at(-1)).not.toHaveProperty('sid');
+    older.sid = 'ab12-7-x';
+    const bad = { ...sale(8, NOW - 4000), date: 'nada' as unknown as Date };
+    st.sales.push(bad);
+    const snap = takeSnapshot(st, PRODUCTS, country, NOW);
+    const again = docText(snap);
+    expect(JSON.parse(again).sales.slice(-2).map((x: Sale) => [x.folio, x.sid, x.date ?? null])).toEqual([[7, 'ab12-7-x', new Date(NOW - 5000).toISOString()], [8, bad.sid, null]]);
+    // The same again from what the first writes kept.
+    expect(docText(snap)).toBe(again);
+    expect([...docPieces(snap, 2)].join('')).toBe(again);
+  });
+
   it('marks a printer that was ever connected, and only then', () => {
     const base = initialState().prn;
     expect(prnSubset({ ...base, real: true })).toHaveProperty('had', true);

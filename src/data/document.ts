@@ -212,24 +212,54 @@ function writableCustomer(c: FiadoCustomer): FiadoCustomer {
 }
 
 /**
- * A list as JSON in pieces of `n` records, each record as `each` gives it
- * (undefined leaves it out); the pieces joined are `JSON.stringify` of the
- * resulting list.
+ * The text of each sale as last written, by the sale. A sale never changes
+ * once made (its id aside: one loaded from an older version gets it later),
+ * so a write of a large shop serializes only the sales that are new since
+ * the last one, instead of megabytes on every tap.
  */
-function* listPieces<T>(list: readonly T[], n: number, each?: (r: T) => T | undefined): Generator<string> {
+const saleTexts = new WeakMap<object, { sid: unknown; text: string }>();
+
+/** `JSON.stringify` of a sale, from the last write's text while the sale is the same. */
+export function saleJSON(r: Sale): string {
+  if (!r || typeof r !== 'object' || !r.sid) return J(r) ?? 'null';
+  const had = saleTexts.get(r);
+  if (had && had.sid === r.sid) return had.text;
+  const text = J(r);
+  saleTexts.set(r, { sid: r.sid, text });
+  return text;
+}
+
+/**
+ * A list as JSON in pieces of `n` records, each record as `each` gives it
+ * (undefined leaves it out) and as `text` writes it when the record is the
+ * list's own (not a repaired copy); the pieces joined are `JSON.stringify`
+ * of the resulting list.
+ */
+function* listPieces<T>(list: readonly T[], n: number, each?: (r: T) => T | undefined, text?: (r: T) => string): Generator<string> {
   let open = false;
   for (let i = 0; i < list.length; i += n) {
     let part = list.slice(i, i + n);
-    if (each) {
-      const kept: T[] = [];
+    let t: string;
+    if (text) {
+      const texts: string[] = [];
       for (const r of part) {
-        const w = each(r);
-        if (w !== undefined) kept.push(w);
+        const w = each ? each(r) : r;
+        if (w !== undefined) texts.push(w === r ? text(r) : (J(w) ?? 'null'));
       }
-      part = kept;
+      if (texts.length === 0) continue;
+      t = `[${texts.join(',')}]`;
+    } else {
+      if (each) {
+        const kept: T[] = [];
+        for (const r of part) {
+          const w = each(r);
+          if (w !== undefined) kept.push(w);
+        }
+        part = kept;
+      }
+      if (part.length === 0) continue;
+      t = J(part);
     }
-    if (part.length === 0) continue;
-    const t = J(part);
     yield (open ? ',' : '[') + t.slice(1, -1);
     open = true;
   }
@@ -252,7 +282,7 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
     if (!drops('sale', r, s.cut)) return writable(r);
     s.stray++;
     return undefined;
-  });
+  }, saleJSON);
   yield ',"fia":';
   yield* listPieces(s.fia, nf, writableCustomer);
   yield `,"folio":${J(s.folio)},"prn":${J(s.prn)}${s.bal !== undefined ? `,"bal":${J(s.bal)}` : ''}${s.dmax !== undefined ? `,"dmax":${J(s.dmax)}` : ''}${s.tienda !== undefined ? `,"tienda":${J(s.tienda)}` : ''},"fondos":${J(s.fondos)},"cortes":`;

@@ -6,7 +6,7 @@ import { pf } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { KV, SyncText } from '../platform/storage';
 import { createDocStore, type Beside, type DocStore, type SaveOptions, type StartedSave, type WriteNotice } from './doc-store';
-import type { WriteResult, WriteStats, WriteTuning } from './writer';
+import { idleTimers, type WriteResult, type WriteStats, type WriteTuning } from './writer';
 
 export { LEGACY_KEY, type Beside, type SaveOptions, type StartedSave, type WriteNotice } from './doc-store';
 export { SAVE_TUNING } from './writer';
@@ -64,6 +64,7 @@ function pageStore(tuning?: Partial<WriteTuning>): DocStore {
     visible: () => pf().page.visible(),
     journal: pageJournal,
     tuning,
+    timers: idleTimers,
     onWritten: (w) => {
       for (const fn of written) fn(w);
     },

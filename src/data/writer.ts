@@ -55,6 +55,20 @@ export const globalTimers: Timers = {
   clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
+class IdleHandle {
+  constructor(readonly id: number) {}
+}
+
+/**
+ * The page's timers for the slices: a task asked for at once waits for the
+ * browser's idle time, after the frame a tap is waiting for, instead of
+ * holding that frame back; the time-out keeps a busy page's write going.
+ */
+export const idleTimers: Timers = {
+  set: (fn, ms) => (ms === 0 && typeof requestIdleCallback === 'function' ? new IdleHandle(requestIdleCallback(() => fn(), { timeout: 150 })) : setTimeout(fn, ms)),
+  clear: (h) => (h instanceof IdleHandle ? cancelIdleCallback(h.id) : clearTimeout(h as ReturnType<typeof setTimeout>)),
+};
+
 export interface WriterOptions {
   /** Monotonic milliseconds, for the budgets. */
   clock?: () => number;

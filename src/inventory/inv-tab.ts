@@ -71,6 +71,12 @@ function fillRows(el: HTMLElement, rows: Product[]): void {
   }
   const w = new IntersectionObserver(
     (entries) => {
+      // A list taken off the page (another tab, a new drawing) is watched no
+      // more: a live watcher costs the page a look at every frame.
+      if (gen !== listGen || !end.isConnected) {
+        w.disconnect();
+        return;
+      }
       if (!entries.some((e) => e.isIntersecting)) return;
       if (!more()) w.disconnect();
       else {

@@ -118,9 +118,26 @@ export function renderLines(full = false): void {
   setHTML(list, rows);
   updTotals();
   icons(list);
+  // A list just made by a full render starts at its top. Scrolling needs the
+  // layout: asked for here it would be made inside the tap and made again
+  // for the frame, so it waits for the frame's own.
+  if (full) return;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => showNewest(list));
+  else showNewest(list);
+}
+
+/** The newest line in view: the list at its top, and where the page itself scrolls (a phone), the line just added. */
+function showNewest(list: HTMLElement): void {
+  if (!list.isConnected) return;
   list.scrollTop = 0;
-  // Where the page itself scrolls (a phone), the line just added may still be out of view.
   list.querySelector('.cline.just')?.scrollIntoView?.({ block: 'nearest' });
+}
+
+/** The cart list of a new sale on the screen as it is: the total shows at once, as a full render's does. */
+export function renderNewCart(): void {
+  const tot = document.getElementById('tot');
+  if (tot) tweens.delete(tot);
+  renderLines(false);
 }
 
 /** Refreshes the total, the count text and the charge button's look. */

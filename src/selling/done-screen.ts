@@ -12,7 +12,7 @@ import { opHora } from '../core/dates';
 import { mName } from '../core/payments';
 import { byId } from '../core/products';
 import { onTap, registerDone } from '../core/registry';
-import { renderApp } from '../core/render';
+import { isRenderPending, renderApp, updTabs } from '../core/render';
 import { S, type DoneState, type Sale } from '../core/state';
 import { digits, waLink, waNumber } from '../fiado/texts';
 import { printOut, saleTicketPreview } from '../printing/preview';
@@ -21,6 +21,7 @@ import { printerReal, realPrint } from '../printing/print';
 import { escSale } from '../printing/tickets';
 import { pf } from '../platform';
 import { countOf, countTxt } from './cart';
+import { renderNewCart } from './cart-view';
 import { ticketPrinted } from '../printing/printed';
 import { waLines, waText } from './wa-ticket';
 import { transferLines } from '../../shared/transfer';
@@ -166,6 +167,14 @@ export function newSaleNow(): void {
   S.cdesc = null;
   S.lastKey = null;
   S.folio += 1;
+  // Only the cart and the layer over it changed: the selling tab under the
+  // done screen is kept, and the frame holds just those.
+  if (S.tab === 'vender' && !S.sheet && S.tour === null && !isRenderPending() && document.getElementById('cartlist')) {
+    renderDone();
+    renderNewCart();
+    updTabs();
+    return;
+  }
   renderApp();
 }
 
