@@ -58,11 +58,12 @@ export async function signUpStore(base: string, tag: string): Promise<{ token: s
  * Its sync bookkeeping says "nothing confirmed", so the page opens the store
  * from the device without a first download.
  */
-export async function seedBenchStore(page: Page, base: string, tag: string, doc: string): Promise<void> {
+export async function seedBenchStore(page: Page, base: string, tag: string, doc: string): Promise<{ tenant: { id: string } }> {
   const ses = await signUpStore(base, tag);
   await seedStorage(page, {
     vdx_ses_v1: JSON.stringify({ token: ses.token, user: ses.user, tenant: ses.tenant }),
     [`vdx_d_${ses.tenant.id}`]: doc,
     [`vdx_sync_${ses.tenant.id}`]: '{"cursor":0,"base":{}}',
   }, `${base}/app/?src=seed`);
+  return ses;
 }

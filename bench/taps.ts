@@ -20,7 +20,7 @@ import { DIST, seedBenchStore, serve } from './serve';
 import { COUNTRIES } from '../src/core/countries';
 import { P, S } from '../src/core/state';
 import { docText, takeSnapshot } from '../src/data/document';
-import { scanCode } from '../test/e2e/helpers';
+import { readStored, scanCode } from '../test/e2e/helpers';
 import { bigShop } from './fixtures';
 
 const P90_MS = 33;
@@ -132,16 +132,32 @@ async function day(page: Page, shop: Shop, steps: Step[]): Promise<void> {
   await step('pestaña Vender', () => page.getByRole('tab', { name: 'Vender' }).tap());
 }
 
+/** Waits until the page's sync bookkeeping has nothing out and stops growing: the shop is on the server. */
+async function inStep(page: Page, tenantId: string): Promise<void> {
+  let last = -1;
+  for (let i = 0; i < 400; i++) {
+    await page.waitForTimeout(1500);
+    const text = await readStored(page, `vdx_sync_${tenantId}`);
+    const sy = text ? (JSON.parse(text) as { cursor: number; base: Record<string, unknown>; out?: unknown[] }) : null;
+    const n = sy ? Object.keys(sy.base).length : 0;
+    if (sy && sy.cursor > 0 && !sy.out?.length && n === last) return;
+    last = n;
+  }
+  throw new Error('the seeded shop never got in step with the server');
+}
+
 const pct = (a: number[], p: number) => a[Math.min(a.length - 1, Math.max(0, Math.ceil(a.length * p) - 1))];
 
 async function measure(browser: Browser, base: string, shop: Shop, tag: string): Promise<boolean> {
   const ctx = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await ctx.newPage();
   try {
-    await seedBenchStore(page, base, tag, shop.doc);
-    // The seeded start makes the device copy the page keeps; the measured start is the next one.
+    const ses = await seedBenchStore(page, base, tag, shop.doc);
+    // The seeded start makes the device copy the page keeps and sends the
+    // whole shop up; the measured start is the next one, of a shop in step
+    // with its account, as a shop in daily use is.
     await page.getByRole('tab', { name: 'Vender' }).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(2500);
+    await inStep(page, ses.tenant.id);
     await page.addInitScript({ content: PROBE });
     const cdp: CDPSession = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
