@@ -239,3 +239,58 @@ describe('a cashier’s void or return through sync', () => {
     expect(await t.rows('SELECT id FROM approvals_used WHERE tenant_id = ?', s.code)).toHaveLength(0);
   });
 });
+
+describe('a cashier’s money out of the drawer through sync', () => {
+  const move = (mid: string, over: Record<string, unknown> = {}) => ({ k: `mcaja:${mid}`, v: { mid, date: '2025-05-12T15:00:00.000Z', t: 's', a: 300, why: 'Para mí', ...over } });
+  /** The approval asked for: this movement's id and amount unless told otherwise. */
+  type Ask = { action?: string; ref?: string; amount?: number };
+  interface Case {
+    who: 'owner' | 'cashier';
+    over?: Record<string, unknown>;
+    ask?: Ask;
+    /** First sent with the same approval: a movement of its own (`other`), this one (`same`), or this one with another reason (`changed`). */
+    first?: 'other' | 'same' | 'changed';
+    /** Hours between the approval and the sending. */
+    late?: number;
+    /** `first`: the one sent first stays. */
+    kept: boolean | 'first';
+    /** Approvals marked used afterwards. */
+    used?: 1;
+  }
+  const DAYS = SYNC_RETENTION_MS / HOUR;
+  it.each<[string, Case]>([
+    ['with the owner’s approval of that movement and amount: kept, its approval used', { who: 'cashier', ask: {}, kept: true, used: 1 }],
+    ['without an approval: not kept, named', { who: 'cashier', kept: false }],
+    ['with an approval for another amount', { who: 'cashier', ask: { amount: 299.99 }, kept: false }],
+    ['with an approval for another movement', { who: 'cashier', ask: { ref: 'c1-m-otro' }, kept: false }],
+    ['with an approval for a void of the same id and amount', { who: 'cashier', ask: { action: 'void' }, kept: false }],
+    ['with the approval another movement used', { who: 'cashier', ask: {}, first: 'other', kept: false, used: 1 }],
+    // The approval names the movement, and the movement is its key: used again, it can only be by the same movement.
+    ['sent again changed, with its used approval: the first stays, not named', { who: 'cashier', ask: {}, first: 'changed', kept: 'first', used: 1 }],
+    ['sent again as it was (an answer lost): kept, not named', { who: 'cashier', ask: {}, first: 'same', kept: true, used: 1 }],
+    ['sent past the approval’s day, within the retention window: kept', { who: 'cashier', ask: {}, late: 25, kept: true, used: 1 }],
+    ['sent past the retention window: not kept', { who: 'cashier', ask: {}, late: 25 + DAYS, kept: false }],
+    ['saying neither in nor out, without an approval: not kept', { who: 'cashier', over: { t: undefined }, kept: false }],
+    ['money in, without an approval: kept', { who: 'cashier', over: { t: 'e', why: 'Más cambio' }, kept: true }],
+    ['the owner’s money out, without an approval: kept', { who: 'owner', kept: true }],
+  ])('%s', async (_w, c) => {
+    const { s, cashier } = await shop();
+    const token = c.who === 'owner' ? s.token : cashier;
+    const mid = 'c1-m1';
+    const ask = c.ask && { action: 'salida', ref: c.first === 'other' ? 'c1-m0' : mid, amount: 300, ...c.ask };
+    const ap = ask ? { ap: (await approve(cashier, { ...ask, pin: '9753' })).body.ap as string } : {};
+    const first = c.first && move(c.first === 'other' ? 'c1-m0' : mid, { ...ap, ...(c.first === 'changed' ? { why: 'Gastos' } : {}) });
+    if (first) expect((await push(token, [first])).has(first.k)).toBe(true);
+    t.clock.advance((c.late ?? 0) * HOUR);
+    const op = move(mid, { ...c.over, ...ap });
+    const r = await call(t.app, 'POST', '/api/sync', { dev: `mv-${++devs}`, cursor: 0, ops: [{ ...op, n: 1 }] }, token);
+    expect(r.status).toBe(200);
+    const held = new Map<string, unknown>((await call(t.app, 'POST', '/api/sync', { cursor: 0 }, s.token)).body.recs);
+    const stamp = c.who === 'cashier' ? { by: 'Caja', role: 'cajero' } : {};
+    const want = c.kept === 'first' ? first!.v : op.v;
+    expect([held.get(op.k), r.body.refused]).toEqual(c.kept ? [{ ...JSON.parse(JSON.stringify(want)), ...stamp }, undefined] : [undefined, [op.k]]);
+    // Each approval that let a movement in is marked used, in the same write.
+    const used = await t.rows('SELECT id FROM approvals_used WHERE tenant_id = ? AND id NOT LIKE ?', s.code, 'op:%');
+    expect(used).toHaveLength(c.used ?? 0);
+  });
+});

@@ -32,8 +32,8 @@ interface KindCase {
   bad: R;
   /** Made once: a rewrite keeps the first value. */
   once?: boolean;
-  /** A cashier's needs the owner's approval for `action` of `amount`. */
-  approval?: { action: 'void' | 'return'; amount: number };
+  /** A cashier's needs the owner's approval for `action` of `amount`, for the record `ref` names. */
+  approval?: { action: 'void' | 'return' | 'salida'; amount: number; ref: string };
 }
 
 const sale = { sid: 's1', lines: [{ k: 1, id: 'p1', q: 1 }], total: 20, method: 'efectivo', paid: 20, change: 0, client: null, folio: 1, date, by: 'Caja', role: 'cajero' };
@@ -67,16 +67,16 @@ const KINDS: Record<string, KindCase> = {
   anul: {
     k: 'anul:s1', v: { sid: 's1', vid: 'v1', folio: 1, date, by: 'Caja', role: 'cajero', why: 'Me equivoqué', back: { p1: 1 }, a: 20, cash: 20, fiado: 0 },
     v2: { sid: 's1', vid: 'v2', folio: 1, date, by: 'Caja', role: 'cajero', why: 'Otra', back: { p1: 1 }, a: 20, cash: 20, fiado: 0 },
-    wrongKey: 'anul:s9', bad: { sid: 's1', vid: 'v1', a: 20, back: { p1: 'uno' } }, once: true, approval: { action: 'void', amount: 20 },
+    wrongKey: 'anul:s9', bad: { sid: 's1', vid: 'v1', a: 20, back: { p1: 'uno' } }, once: true, approval: { action: 'void', amount: 20, ref: 's1' },
   },
   dev: {
     k: 'dev:r1', v: { rid: 'r1', sid: 's1', folio: 1, date, by: 'Caja', role: 'cajero', lines: [{ k: 1, id: 'p1', q: 1, a: 5 }], a: 5, cash: 5, fiado: 0 },
     v2: { rid: 'r1', sid: 's1', folio: 1, date, by: 'Caja', role: 'cajero', lines: [{ k: 1, id: 'p1', q: 1, a: 50 }], a: 50, cash: 50, fiado: 0 },
-    wrongKey: 'dev:r2', bad: { rid: 'r1', sid: 's1', a: 5, lines: 'todo' }, once: true, approval: { action: 'return', amount: 5 },
+    wrongKey: 'dev:r2', bad: { rid: 'r1', sid: 's1', a: 5, lines: 'todo' }, once: true, approval: { action: 'return', amount: 5, ref: 's1' },
   },
   mcaja: {
     k: 'mcaja:m1', v: { mid: 'm1', date, t: 's', a: 50, why: 'Gastos', by: 'Caja', role: 'cajero' }, v2: { mid: 'm1', date, t: 's', a: 5000, why: 'Gastos', by: 'Caja', role: 'cajero' },
-    wrongKey: 'mcaja:m2', bad: { mid: 'm1', t: 'x', a: 50 }, once: true,
+    wrongKey: 'mcaja:m2', bad: { mid: 'm1', t: 'x', a: 50 }, once: true, approval: { action: 'salida', amount: 50, ref: 'm1' },
   },
 };
 
@@ -107,7 +107,7 @@ describe.each(['owner', 'cashier'] as const)('written by the %s', (role) => {
     const c = KINDS[kind];
     const { sender, held, approve } = await store();
     const send = sender(role);
-    const ap = cashier && c.approval ? { ap: await approve(c.approval.action, String(c.v.sid), c.approval.amount) } : {};
+    const ap = cashier && c.approval ? { ap: await approve(c.approval.action, c.approval.ref, c.approval.amount) } : {};
     const v = { ...c.v, ...ap };
     const stamp = Object.fromEntries((RECORDS[kind as Kind].stamp ?? []).map((f) => [f, CASHIER[f]]));
     const kept = cashier ? { ...v, ...stamp } : v;

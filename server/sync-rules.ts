@@ -149,7 +149,7 @@ function checkedMerge(who: Writer, approvals: ApprovalContext | undefined): Sync
     }
     if (!cashier) return asSent;
     if (def.cashier === 'new' && was !== undefined) return refuse(op.k);
-    if (def.cashier === 'approved') return approved(op, v, kind, approvals);
+    if (def.cashier === 'approved') return approved(op, v, def, approvals, asSent);
     if (kind === 'sale') {
       const marked = cashierSale(v, approvals);
       return marked === v ? asSent : marked;
@@ -247,14 +247,17 @@ function cashierSale(v: Record<string, unknown>, ctx: ApprovalContext | undefine
 }
 
 /**
- * A cashier's void or return carries the owner's approval (`ap`) for that
- * very action, sale and amount. Such a record is kept once its approval is
- * used here; any other is not stored at all.
+ * A cashier's void, return or money out of the drawer carries the owner's
+ * approval (`ap`) for that very action, record and amount. Such a record is
+ * kept once its approval is used here; any other is not stored at all. One
+ * its kind lets through without (money in) is kept as sent.
  */
-function approved(op: SyncOpIn, v: Record<string, unknown>, kind: string, ctx: ApprovalContext | undefined): Claimed | null {
+function approved(op: SyncOpIn, v: Record<string, unknown>, def: RecordDef, ctx: ApprovalContext | undefined, asSent: Json): Claimed | Json | null {
   const refused = () => ctx?.refused?.(op.k);
-  const a = ctx && typeof v.sid === 'string' && typeof v.a === 'number'
-    ? checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: (kind === 'anul' ? 'void' : 'return') satisfies ApprovalAction, ref: v.sid, amount: v.a, now: ctx.now, lateMs: SYNC_RETENTION_MS })
+  const need = def.approval ? def.approval(v) : undefined;
+  if (need === null) return asSent;
+  const a = ctx && need && typeof need.ref === 'string' && typeof need.amount === 'number'
+    ? checkApproval(ctx.key, v.ap, { tenant: ctx.tenant, action: need.action satisfies ApprovalAction, ref: need.ref, amount: need.amount, now: ctx.now, lateMs: SYNC_RETENTION_MS })
     : null;
   if (!a || !ctx) {
     refused();

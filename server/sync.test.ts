@@ -262,16 +262,17 @@ describe('a cashier’s token', () => {
   });
 
   it.each([
-    ['void a sale', 'anul:c-sale'],
-    ['record a return', 'dev:c-ret'],
-  ])('cannot %s: nothing is stored', async (_, k) => {
+    ['void a sale', 'anul:c-sale', { sid: 'c-sale', a: 22 }],
+    ['record a return', 'dev:c-ret', { rid: 'c-ret', sid: 'c-sale', a: 22 }],
+    ['take money out of the drawer', 'mcaja:c-out', { mid: 'c-out', t: 's', a: 22, why: 'Para mí' }],
+  ])('cannot %s without the owner’s approval: nothing is stored', async (_, k, v) => {
     const c = phone(cashier, `c-${k.slice(0, 3)}`);
-    const r = await c.send(c.ops([{ k, v: { sid: 'c-sale', a: 22 } }]), cursor);
+    const r = await c.send(c.ops([{ k, v }]), cursor);
     expect(r.body.ack).toBeGreaterThan(0);
     expect((await download(s.token)).recs.has(k)).toBe(false);
   });
 
-  it('applies sales, new products with their price, stock, a new day’s float, the credit book, cuts and money in and out of the drawer', async () => {
+  it('applies sales, new products with their price, stock, a new day’s float, the credit book, cuts and money into the drawer', async () => {
     const c = phone(cashier, 'c-ok');
     const ops = c.ops([
       { k: 'sale:c1', v: { sid: 'c1', lines: [], total: 22, by: 'Caja 1', role: 'cajero' } },
@@ -282,7 +283,7 @@ describe('a cashier’s token', () => {
       { k: 'fmov:c1', v: { mid: 'c1', pid: 'c1', t: 'a', a: 50 } },
       { k: 'corte:c1', v: { cid: 'c1', counted: 100, by: 'Caja 1', role: 'cajero' } },
       { k: 'comp:c1', v: { xid: 'c1', q: 2, by: 'Caja 1' } },
-      { k: 'mcaja:c1', v: { mid: 'c1', t: 's', a: 50, by: 'Caja 1', role: 'cajero' } },
+      { k: 'mcaja:c1', v: { mid: 'c1', t: 'e', a: 50, by: 'Caja 1', role: 'cajero' } },
     ]);
     await c.send(ops);
     const recs = (await download(s.token)).recs;

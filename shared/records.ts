@@ -28,6 +28,13 @@ export interface Field {
 
 export type Kind = 'cfg' | 'prod' | 'inv' | 'sale' | 'fia' | 'fmov' | 'fondo' | 'corte' | 'comp' | 'anul' | 'dev' | 'mcaja';
 
+/** What the owner's approval of a cashier's record must name to count. */
+export interface ApprovalNeeded {
+  action: 'void' | 'return' | 'salida';
+  ref: unknown;
+  amount: unknown;
+}
+
 export interface RecordDef {
   doc: string;
   /** One such record as the phone's messages say it ("no se pudo subir un producto…"). */
@@ -42,6 +49,13 @@ export interface RecordDef {
    * action), `none`.
    */
   cashier: 'all' | 'new' | 'approved' | 'none';
+  /**
+   * With `cashier: 'approved'`: the owner's approval a cashier's record
+   * carries in `ap`, as the action, the record it is for and the money it
+   * must name; null when this very record needs none (money put into the
+   * drawer).
+   */
+  approval?: (v: Readonly<Record<string, unknown>>) => ApprovalNeeded | null;
   /** `last`: the last value written stays; `first`: the first; `stock`: `st` and `sold` travel as differences the server adds up. */
   merge: 'last' | 'first' | 'stock';
   /** Most bytes of the value as JSON text. */
@@ -297,6 +311,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
     what: 'una anulación',
     id: 'sid',
     made: 'once', cashier: 'approved', merge: 'first', max: 32768,
+    approval: (v) => ({ action: 'void', ref: v.sid, amount: v.a }),
     stamp: ['by', 'role'],
     fields: {
       sid: { is: ID, need: true, doc: 'The voided sale\'s id.' },
@@ -320,6 +335,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
     what: 'una devolución',
     id: 'rid',
     made: 'once', cashier: 'approved', merge: 'first', max: 32768,
+    approval: (v) => ({ action: 'return', ref: v.sid, amount: v.a }),
     stamp: ['by', 'role'],
     fields: {
       rid: { is: ID, need: true, doc: 'Return id.' },
@@ -341,7 +357,9 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
     doc: 'Money put into or taken out of the drawer.',
     what: 'un movimiento de caja',
     id: 'mid',
-    made: 'once', cashier: 'all', merge: 'first', max: 4096,
+    // A cashier's money out (anything but money in) only with the owner's approval of that movement and amount.
+    made: 'once', cashier: 'approved', merge: 'first', max: 4096,
+    approval: (v) => (v.t === 'e' ? null : { action: 'salida', ref: v.mid, amount: v.a }),
     stamp: ['by', 'role'],
     fields: {
       mid: { is: ID, need: true, doc: 'Movement id.' },

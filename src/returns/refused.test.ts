@@ -38,10 +38,26 @@ describe('undoRefused', () => {
     expect(b.fia[0].movs).toHaveLength(4);
   });
 
+  it('takes a money out of the drawer the server did not keep off the drawer’s list; money in and other movements stay', () => {
+    const moves = [
+      { mid: 'd1-out', date: AT, t: 's' as const, a: 300, why: 'Para mí', by: 'Luis', role: 'cajero' },
+      { mid: 'd1-in', date: AT, t: 'e' as const, a: 200, why: 'Más cambio', by: 'Luis', role: 'cajero' },
+      { mid: 'd1 otra', date: AT, t: 's' as const, a: 50, why: 'Gastos', by: 'Ana', role: 'owner' },
+    ];
+    const b = book({ mcaja: moves.map((m) => ({ ...m })) });
+    expect(undoRefused(b, ['mcaja:d1-out'], AT)).toBe(true);
+    expect(b.mcaja!.map((m) => m.mid)).toEqual(['d1-in', 'd1 otra']);
+    // Keys write an id as keys do ("d1 otra" → "d1_otra"); told again, nothing more changes.
+    expect(undoRefused(b, ['mcaja:d1_otra', 'mcaja:d1-out'], AT)).toBe(true);
+    expect(undoRefused(b, ['mcaja:d1-out', 'mcaja:d1_otra'], AT)).toBe(false);
+    expect(b.mcaja!.map((m) => m.mid)).toEqual(['d1-in']);
+    expect([b.inv, b.fia[0].movs.length]).toEqual([book().inv, 3]);
+  });
+
   it('a key this phone does not hold changes nothing', () => {
     const b = book();
     const before = structuredClone(b);
-    expect(undoRefused(b, ['anul:otra', 'dev:otra', 'sale:d1-7-x'], AT)).toBe(false);
+    expect(undoRefused(b, ['anul:otra', 'dev:otra', 'mcaja:otra', 'sale:d1-7-x'], AT)).toBe(false);
     expect(b).toEqual(before);
   });
 });

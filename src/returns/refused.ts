@@ -1,17 +1,18 @@
-// A cashier's void or return the server did not keep (its approval ran out
-// or was used already): the phone undoes it, so that it ends where the
-// server and the store's other phones are. Its pieces come out of stock
-// again (that travels as this phone's stock difference) and debt it took off
-// a customer's book goes back on with a new movement (the one sent stays on
-// the server, as every movement does).
+// A cashier's void, return or money out of the drawer the server did not
+// keep (its approval ran out or was used already): the phone undoes it, so
+// that it ends where the server and the store's other phones are. A void's
+// or return's pieces come out of stock again (that travels as this phone's
+// stock difference) and debt it took off a customer's book goes back on with
+// a new movement (the one sent stays on the server, as every movement does);
+// money out leaves the drawer's list, so the cash expected is right again.
 import { kid } from '../../shared/sync-hash';
-import type { FiadoCustomer } from '../core/state';
+import type { CashMove, FiadoCustomer } from '../core/state';
 import { keptBack, unsettleDebt, type LateBook } from './late-returns';
 import { lineQty, restock, voidMoveBack } from './voids';
 import { num, r3 } from '../../shared/num';
 
 /** The shop's parts an undo touches: those a late return's settling touches. */
-export type RefusedBook = LateBook;
+export type RefusedBook = LateBook & { mcaja?: CashMove[] };
 
 
 function debtBack(fia: FiadoCustomer[], mid: string, a: number, date: Date, items: string): void {
@@ -46,6 +47,11 @@ export function undoRefused(book: RefusedBook, keys: readonly string[], now: Dat
       }
       restock(book.inv, back, -1);
       debtBack(book.fia, `dev-${r.rid}`, num(r.fiado), now, `Devolución sin autorizar #${r.folio}`);
+      changed = true;
+    } else if (k.startsWith('mcaja:')) {
+      const i = (book.mcaja ?? []).findIndex((m) => `mcaja:${kid(m.mid)}` === k);
+      if (i < 0) continue;
+      book.mcaja!.splice(i, 1);
       changed = true;
     }
   }

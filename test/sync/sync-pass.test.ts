@@ -5,7 +5,7 @@ import type { CashMove, Product, Sale } from '../../src/core/state';
 import { returnPart } from '../../src/returns/returns';
 import { voidSale } from '../../src/returns/voids';
 import { summ } from '../../src/cash/books';
-import type { SyncBody } from '../../src/sync/sync-pass';
+import { pendingCount, type SyncBody } from '../../src/sync/sync-pass';
 import { emptyShop, SimPhone, type Post } from './phones';
 
 let t: TestServer;
@@ -174,14 +174,18 @@ describe('money in and out of the drawer', () => {
   it("the owner's and a cashier's phones each record some: both end with all of them and the same expected cash; one once stored is never rewritten", async () => {
     const { owner, phone } = await store();
     const a = phone();
-    const b = phone(undefined, (await addCashier(t.app, owner, 'Caja 1', '4321')).token);
+    const cashier = (await addCashier(t.app, owner, 'Caja 1', '4321')).token;
+    const b = phone(undefined, cashier);
     a.act((s) => {
       s.fondos['2025-05-12'] = 500;
       s.mcaja!.push(move('pa-1', 'e', 200, 'Lupe'));
     });
     await a.sync();
     await b.sync();
-    b.act((s) => s.mcaja!.push(move('pb-1', 's', 150.5, 'Caja 1'), move('pb-2', 'e', 0.25, 'Caja 1')));
+    // The cashier's money out with the owner's approval, asked on the spot.
+    expect((await call(t.app, 'PUT', '/api/owner-pin', { pin: '8642' }, owner.token)).status).toBe(200);
+    const ap = (await call(t.app, 'POST', '/api/approve', { action: 'salida', ref: 'pb-1', amount: 150.5, pin: '8642' }, cashier)).body.ap as string;
+    b.act((s) => s.mcaja!.push({ ...move('pb-1', 's', 150.5, 'Caja 1'), ap }, move('pb-2', 'e', 0.25, 'Caja 1')));
     await b.sync();
     await a.sync();
     const ids = (p: SimPhone) => p.shop.mcaja!.map((m) => `${m.mid} ${m.t} ${m.a} ${m.by}`).sort();
@@ -196,6 +200,39 @@ describe('money in and out of the drawer', () => {
     expect(b.shop.mcaja!.find((m) => m.mid === 'pa-1')?.a).toBe(200);
     await a.sync();
     expect([caja(a), caja(b), b.lastError]).toEqual([549.75, 549.75, '']);
+  });
+
+  it.each([
+    ['with the owner’s approval stays on both phones', 'good', 0, [350, 350], [1, 1]],
+    // Asked on the spot, used within its day; the phone was offline until the next.
+    ['approved and synced 25 hours later stays on both phones', 'good', 25, [350, 350], [1, 1]],
+    ['without an approval is taken off the cashier’s phone and never reaches the owner’s', 'none', 0, [500, 500], [0, 0]],
+    ['with an approval for another amount is taken off the same way', 'amount', 0, [500, 500], [0, 0]],
+    ['approved and synced beyond the retention window is taken off the same way', 'good', 121 * 24, [500, 500], [0, 0]],
+  ] as const)("a cashier's money out %s: the expected cash agrees", async (_w, ask, hoursLate, cash, held) => {
+    const { owner, phone } = await store();
+    const a = phone();
+    const cashier = (await addCashier(t.app, owner, 'Caja 1', '4321')).token;
+    expect((await call(t.app, 'PUT', '/api/owner-pin', { pin: '8642' }, owner.token)).status).toBe(200);
+    const b = phone(undefined, cashier);
+    a.act((s) => {
+      s.fondos['2025-05-12'] = 500;
+    });
+    await a.sync();
+    await b.sync();
+    const amount = ask === 'amount' ? 15 : 150;
+    const ap = ask === 'none' ? undefined : (await call(t.app, 'POST', '/api/approve', { action: 'salida', ref: 'pb-out', amount, pin: '8642' }, cashier)).body.ap as string;
+    b.act((s) => s.mcaja!.push({ ...move('pb-out', 's', 150, 'Caja 1'), why: 'Para mí', ...(ap ? { ap } : {}) }));
+    expect(caja(b)).toBe(350);
+    t.clock.advance(hoursLate * 3_600_000);
+    await b.sync();
+    await b.sync();
+    await a.sync();
+    expect([a.lastError, b.lastError]).toEqual(['', '']);
+    expect([caja(a), caja(b)]).toEqual(cash);
+    expect([a.shop.mcaja!.length, b.shop.mcaja!.length]).toEqual(held);
+    expect(pendingCount(b.ph)).toBe(0);
+    expect(b.records()).toEqual(a.records());
   });
 });
 
