@@ -21,7 +21,7 @@ import { wholeKeys } from './keys';
 import { renderCta, ventas } from './cta-tab';
 import { daySumm } from './today';
 import { sheetFoot } from '../core/sheet-foot';
-import { isCajero } from '../accounts/session';
+import { countsBlind } from './blind';
 import { countOfTexts, countSaved, countTotal, piecesOf } from './count';
 
 export interface CtState {
@@ -97,8 +97,6 @@ function doneView(st: CtState): Markup {
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('close')}>Listo</button>`)}`;
 }
 
-/** A cashier of a store that counts blind sees what was expected only once the cut is saved. */
-export const countsBlind = (): boolean => isCajero() && S.tienda?.ciega === true;
 
 /** The cash counted so far, and whether anything was counted or typed. */
 export function countedOf(st: CtState): { a: number; any: boolean } {

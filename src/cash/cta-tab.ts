@@ -51,7 +51,7 @@ function methodCard(m: (typeof DAY_METHODS)[number], d: DaySummary): Markup {
 
 function cajaCard(d: DaySummary, owner: boolean): Markup {
   // A cashier who counts blind learns what was expected only from the cut.
-  if (!owner && S.tienda?.ciega) return html`<div class="bcard bc-caja"><span class="bc-t">Efectivo en caja</span><b>${ico('eye-off')}</b><small>Lo que debe haber lo ves al cerrar caja</small></div>`;
+  if (!owner && S.tienda?.ciega === true) return html`<div class="bcard bc-caja"><span class="bc-t">Efectivo en caja</span><b>${ico('eye-off')}</b><small>Lo que debe haber lo ves al cerrar caja</small></div>`;
   const inner = html`<span class="bc-t">Debe haber en caja</span><b class="money">${money(d.caja)}</b><small>${cajaOf(d)}</small>`;
   return owner
     ? html`<button type="button" class="bcard bc-caja"${act('fondo')}>${inner}</button>`

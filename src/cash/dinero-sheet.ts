@@ -21,6 +21,7 @@ import { cashMove, reasonsOf } from './dinero';
 import { daySumm } from './today';
 import { sheetFoot } from '../core/sheet-foot';
 import { askOwner, onOwnerApproved, type OwnerAsk } from '../accounts/owner-approval';
+import { countsBlind } from './blind';
 
 export interface DnState {
   t: CashMove['t'];
@@ -36,12 +37,14 @@ export interface DnState {
 const dn = (): DnState | undefined => S.dn as DnState | undefined;
 const amountOf = (st: DnState) => opNum(st.kk) ?? 0;
 
-export const NOT_ENOUGH = (caja: number) => `No hay tanto en la caja: debe haber ${money(Math.max(0, caja))}`;
+/** Too much out: the owner is told what should be there; a cashier who counts blind is not. */
+export const NOT_ENOUGH = (caja: number) => (countsBlind() ? 'No hay tanto en la caja' : `No hay tanto en la caja: debe haber ${money(Math.max(0, caja))}`);
 
 function cashBox(st: DnState, caja: number): Markup {
   if (st.t !== 's') return html``;
   const a = amountOf(st);
   if (a > caja) return html`<div class="cs-box short">${ico('triangle-alert')}<span>${NOT_ENOUGH(caja)}</span></div>`;
+  if (countsBlind()) return html``;
   return html`<div class="cs-box"><span>Debe haber en caja</span><b>${money(caja)}</b></div>`;
 }
 

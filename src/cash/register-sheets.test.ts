@@ -213,6 +213,12 @@ describe('the cut', () => {
     expect(text('#sheet-body')).not.toMatch(/\$100|Faltan|Debe haber/);
     press(button('Cerrar caja'));
     expect(text('.cs-done')).toContain('Faltaron $10 · Corte guardado Debía haber $100 · contaste $90');
+    press(button('Listo'));
+    // Nor does taking money out tell it.
+    tap('dinero', { t: 's' });
+    expect(text('#sheet-body')).not.toContain('Debe haber');
+    keys('5', '0', '0');
+    expect(text('.cs-box')).toBe('No hay tanto en la caja');
   });
 
   it('a failed print leaves the cut saved and is not told as printed', async () => {
