@@ -99,7 +99,7 @@ function ownerSheet(st: AjState): Markup {
       <small class="aj-hint">Arriba de esto, el cajero necesita tu PIN de autorización</small></label>
     ${trfFields(t.trf ?? S.tienda?.trf ?? {})}
     <label class="field">Tu WhatsApp, para el resumen del día (opcional)<input id="aj-wdue" type="tel" inputmode="tel" maxlength="20" autocomplete="off" placeholder="${c.wan}" value="${t.wdue ?? S.tienda?.wdue ?? ''}"></label>
-    <label class="aj-check"><input id="aj-ciega" type="checkbox"${(t.ciega ?? S.tienda?.ciega) ? html` checked` : ''}><span>El cajero cuenta sin ver lo esperado<small class="aj-hint">Al cerrar caja, el cajero ve cuánto debía haber solo después de guardar su conteo</small></span></label>
+    <label class="aj-check"><input id="aj-ciega" type="checkbox"${(t.ciega ?? S.tienda?.ciega) ? html` checked` : ''}><i class="aj-box" aria-hidden="true"></i><span>El cajero cuenta sin ver lo esperado<small class="aj-hint">Al cerrar caja, el cajero ve cuánto debía haber solo después de guardar su conteo</small></span></label>
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block"${act('aok')}>${ico('check')}Guardar</button>`, true)}
     <button type="button" class="btn btn-block"${act('ajcaj')}>${ico('users')}Cajeros</button>
     <button type="button" class="btn btn-block"${act('cuenta')}>${ico('key-round')}Mi cuenta</button>

@@ -54,6 +54,9 @@ for (const width of [360, 1280]) {
     await aj.getByRole('button', { name: 'Guardar' }).first().click();
     await expect(page.getByText('Esa CLABE no es válida: revisa los 18 dígitos')).toBeVisible();
     await aj.getByLabel('CLABE (18 dígitos)').fill('0321 8000 0118 3597 19');
+    const blind = aj.getByRole('checkbox', { name: /El cajero cuenta sin ver lo esperado/ });
+    await blind.check();
+    await expect(blind).toBeChecked();
     await page.screenshot({ path: `test-results/transfer-settings-${width}.png` });
     await aj.getByRole('button', { name: 'Guardar' }).first().click();
     await expect(page.getByText('Ajustes guardados')).toBeVisible();
