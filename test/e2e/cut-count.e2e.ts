@@ -45,13 +45,33 @@ for (const width of [360, 1280]) {
     expect(await smallTargets(page)).toEqual([]);
     await cut.getByRole('button', { name: 'Cerrar caja', exact: true }).click();
     await expect(page.locator('#sheets')).toContainText('Cuadró exacto · Corte guardado');
-    await tap(page, 'Listo');
+
+    // The day's summary from the cut, to the owner's WhatsApp, asked once.
+    const sent: string[] = [];
+    await page.context().route('https://wa.me/**', (r) => {
+      sent.push(r.request().url());
+      return r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>WhatsApp</title>' });
+    });
+    await page.locator('#sheets').getByRole('button', { name: 'Mandar resumen por WhatsApp' }).click();
+    const rs = page.getByRole('dialog', { name: 'Resumen del día' });
+    await expect(rs.locator('.rs-text')).toContainText('Debía haber: $800.50');
+    await rs.getByRole('textbox', { name: 'Tu número de WhatsApp' }).fill('55 9876 5432');
+    await picture(page, `test-results/cut-summary-${width}.png`);
+    await rs.getByRole('button', { name: 'Abrir WhatsApp' }).click();
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]).toMatch(/^https:\/\/wa\.me\/525598765432\?/);
+    expect(new URL(sent[0]!).searchParams.get('text')).toContain('*Caja*\nDebía haber: $800.50\nContado: $800.50\nCuadró exacto\n\n*Lo más vendido*\n1. Pan dulce · $300');
+    await expect(rs).toBeHidden();
 
     await page.locator('#body-cta .crow').first().click();
     const det = page.locator('#sheets');
     await expect(det).toContainText('Conteo de la caja');
     await expect(det).toContainText(/1 × billete de \$500\s*\$500\s*2 × billetes de \$100\s*\$200\s*2 × billetes de \$50\s*\$100\s*1 × moneda de \$0.50\s*\$0.50/);
     await picture(page, `test-results/cut-count-detail-${width}.png`);
+    // The number was kept: the owner is not asked again.
+    await page.keyboard.press('Escape');
+    await page.locator('#body-cta').getByRole('button', { name: 'Mandar resumen por WhatsApp' }).click();
+    await expect(page.getByRole('dialog', { name: 'Resumen del día' }).getByRole('textbox', { name: 'Tu número de WhatsApp' })).toHaveValue('55 9876 5432');
     const stored = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), `vdx_d_${s.tenant.id}`);
     if (stored) expect(stored.cortes.at(-1).den).toEqual({ b500: 1, b100: 2, b50: 2, 'm0.5': 1 });
   });
