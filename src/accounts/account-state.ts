@@ -2,6 +2,13 @@
 import { renderSheet } from '../core/render';
 import { S } from '../core/state';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The owner's account sheets (password, e-mail, every phone, data, deletion). */
+    cu?: CuState;
+  }
+}
+
 export interface CuState {
   /** The first tap of "Cerrar sesión en todos los teléfonos" was made. */
   armed?: boolean;
@@ -13,7 +20,7 @@ export interface CuState {
   typed?: string;
 }
 
-export const cu = (): CuState => (S.cu ?? (S.cu = {})) as CuState;
+export const cu = (): CuState => (S.cu ??= {});
 
 /** Opens one of the account sheets with a fresh state. */
 export function openAccountSheet(key: 'cuenta' | 'clave' | 'correo' | 'borrar'): void {

@@ -23,6 +23,13 @@ import './ajustes.css';
 import { sheetFoot } from '../core/sheet-foot';
 import { TRANSFER_FIELDS, TRANSFER_FORM, transferProblem, transferSaved, type Transfer, type TransferField } from '../../shared/transfer';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The settings sheet. */
+    aj?: AjState;
+  }
+}
+
 export const APP_VER = '2.3.0';
 export const FOOT_DEFAULT = '¡Gracias por su compra!';
 
@@ -33,7 +40,7 @@ interface AjState {
   typed?: { store: string; addr: string; foot: string; dmax?: string; ciega?: boolean; trf?: Transfer; wdue?: string };
 }
 
-const aj = (): AjState => (S.aj ?? (S.aj = {})) as AjState;
+const aj = (): AjState => (S.aj ??= {});
 
 export const COUNTRY_LOCKED = 'Esta tienda ya tiene ventas, cortes o fiado: su país y su moneda ya no cambian. Para una tienda en otro país, crea una tienda nueva.';
 

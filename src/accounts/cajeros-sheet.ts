@@ -13,6 +13,13 @@ import { stopSubmit } from './login-parts';
 import { session } from './session';
 import { lastInText } from './last-in';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The cashiers sheet. */
+    kj?: KjState;
+  }
+}
+
 interface Cashier {
   id: string;
   name: string;
@@ -29,7 +36,7 @@ interface KjState {
   del?: string;
 }
 
-const kj = (): KjState | null => (S.kj as unknown as KjState | undefined) ?? null;
+const kj = (): KjState | null => S.kj ?? null;
 
 /** What a cashier may do, as the app lets them: said to the owner as it is. */
 export const CASHIER_CAN = 'Los cajeros venden, cobran, ven inventario y fiado, y en Cuentas solo lo de hoy: sin ganancia, sin cortes de otros días ni ajustes. No cambian precios ni el fondo; para anular, devolver, sacar dinero de la caja o dar más descuento del que permites, piden tu PIN de autorización.';
@@ -82,7 +89,7 @@ export async function loadStaff(): Promise<void> {
 }
 
 export function openCajeros(): void {
-  S.kj = { name: '', pin: '', err: '' } as unknown as typeof S.kj;
+  S.kj = { name: '', pin: '', err: '' };
   S.sheet = 'cajeros';
   renderSheet();
   void loadStaff();

@@ -1,7 +1,7 @@
 // The device id: four base-36 characters made once per device, so that ids
 // made on two phones of one shop never collide.
 import { pf } from '../platform';
-import { rid as recordId } from '../sync/sync-records';
+import { recordIdOf } from '../sync/sync-records';
 
 export const DEV_KEY = 'vdx_dev';
 
@@ -17,12 +17,7 @@ export function deviceId(): string {
   return dev;
 }
 
-/** A new record id: the device id, "-", the time in base 36 and three random base-36 characters. */
-export function rid(now: number = pf().clock.now()): string {
-  return recordId({ dev: deviceId(), now: () => now, random: () => pf().random.u32() / 2 ** 32 });
-}
-
-/** A new record id made on this device now. */
-export function newRecordId(): string {
-  return rid();
+/** A new record id made on this device (at `now`): the device id, "-", the time in base 36 and three random base-36 characters. */
+export function newRecordId(now: number = pf().clock.now()): string {
+  return recordIdOf({ dev: deviceId(), now: () => now, random: () => pf().random.u32() / 2 ** 32 });
 }

@@ -35,6 +35,13 @@ import { errLine } from './login-parts';
 import '../returns/returns.css';
 import { sheetFoot } from '../core/sheet-foot';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The owner's approval being asked on this phone: what for, and the PIN typed so far. */
+    oa?: ApprovalState;
+  }
+}
+
 export type OwnerAction = 'void' | 'return' | 'desc' | 'salida';
 
 export interface OwnerAsk {
@@ -66,7 +73,7 @@ export function onOwnerApproved(action: OwnerAction, fn: (ask: OwnerAsk, ap: str
   handlers.set(action, fn);
 }
 
-const oa = (): ApprovalState | null => (S.oa as ApprovalState | undefined) ?? null;
+const oa = (): ApprovalState | null => S.oa ?? null;
 
 /** Opens "Autorización del dueño" for `ask`. */
 export function askOwner(ask: OwnerAsk): void {

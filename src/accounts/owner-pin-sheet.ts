@@ -15,6 +15,13 @@ import { errLine } from './login-parts';
 import { pinDots, pinPad } from './pin-pad';
 import { sheetFoot } from '../core/sheet-foot';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The sheet where the owner sets the authorisation PIN. */
+    op?: OwnerPinState;
+  }
+}
+
 interface OwnerPinState {
   /** Whether the server has one: null while asking. */
   set: boolean | null;
@@ -28,7 +35,7 @@ interface OwnerPinState {
   busy?: boolean;
 }
 
-const op = (): OwnerPinState | null => (S.op as OwnerPinState | undefined) ?? null;
+const op = (): OwnerPinState | null => S.op ?? null;
 
 /** Both entries must match: the owner cannot read the PIN back anywhere. */
 export function pinStep(st: Pick<OwnerPinState, 'first' | 'pin'>): { next: 'again'; first: string } | { next: 'send'; pin: string } | { next: 'differ' } {
@@ -74,7 +81,7 @@ registerSheetClose('ajpin', back);
 
 export function openOwnerPin(): void {
   const st: OwnerPinState = { set: null, pin: '', err: '' };
-  S.op = st as unknown as typeof S.op;
+  S.op = st;
   S.sheet = 'ajpin';
   renderSheet();
   api<{ set?: unknown; closed?: unknown }>('/owner-pin').then(

@@ -9,7 +9,7 @@ import { money, opR2 } from '../core/money';
 import { registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S, type CashCut } from '../core/state';
-import { rid } from '../accounts/device';
+import { newRecordId } from '../accounts/device';
 import { session } from '../accounts/session';
 import { save } from '../data/store';
 import { printerReal, realPrint } from '../printing/print';
@@ -72,7 +72,7 @@ export function cutOf(counted: number, d: DaySummary, now: Date, who: { name?: u
 
 /** Builds and appends the cut of `counted` from the summary of this moment, and stores the document at once. */
 export function saveCorte(counted: number, now: Date = new Date(), den?: Record<string, number>): CashCut {
-  const cut = cutOf(counted, daySumm(now), now, session()?.user, rid(now.getTime()), den);
+  const cut = cutOf(counted, daySumm(now), now, session()?.user, newRecordId(now.getTime()), den);
   S.cortes.push(cut);
   const st = ct();
   if (st) st.cid = cut.cid;

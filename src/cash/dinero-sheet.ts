@@ -3,7 +3,7 @@
 // each keeps who made it. Money out never goes past the cash expected, and a
 // cashier's needs the owner's PIN on the spot, as a void does.
 import { isCajero, session } from '../accounts/session';
-import { rid } from '../accounts/device';
+import { newRecordId } from '../accounts/device';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { keyClick, sndOk, toast, tone } from '../core/feedback';
@@ -23,6 +23,13 @@ import { sheetFoot } from '../core/sheet-foot';
 import { askOwner, onOwnerApproved, type OwnerAsk } from '../accounts/owner-approval';
 import { countsBlind } from './blind';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The money in / money out sheet. */
+    dn?: DnState;
+  }
+}
+
 export interface DnState {
   t: CashMove['t'];
   /** Keypad text of the amount; empty while nothing is typed. */
@@ -34,7 +41,7 @@ export interface DnState {
   mid?: string;
 }
 
-const dn = (): DnState | undefined => S.dn as DnState | undefined;
+const dn = (): DnState | undefined => S.dn;
 const amountOf = (st: DnState) => opNum(st.kk) ?? 0;
 
 /** Too much out: the owner is told what should be there; a cashier who counts blind is not. */
@@ -90,7 +97,7 @@ function dnok(ap?: string, mid?: string): void {
     now: new Date(pf().clock.now()),
     by: typeof user?.name === 'string' ? user.name : '',
     role: typeof user?.role === 'string' && user.role ? user.role : 'owner',
-    newId: () => mid ?? rid(),
+    newId: () => mid ?? newRecordId(),
   });
   if (!r.ok) {
     if (r.why === 'no-alcanza') toast(NOT_ENOUGH(daySumm().caja), 'triangle-alert');

@@ -36,7 +36,7 @@ on('base', {
   },
   resumen: (t) => {
     // Of the cut just saved when sent from it.
-    S.rs = { cid: typeof t.d.cid === 'string' ? t.d.cid : undefined } as typeof S.rs;
+    S.rs = { cid: typeof t.d.cid === 'string' ? t.d.cid : undefined };
     open('resumen');
   },
   cdet: (t) => {

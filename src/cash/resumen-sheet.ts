@@ -23,6 +23,13 @@ import { msOf, ofDay } from './day';
 import { dayText } from './day-text';
 import { daySumm } from './today';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The day's summary for WhatsApp. */
+    rs?: RsState;
+  }
+}
+
 /** WhatsApp's click-to-chat base, a build setting. */
 const WA_URL: string = import.meta.env.VITE_WA_URL || 'https://wa.me/';
 
@@ -34,7 +41,7 @@ export interface RsState {
   err?: string;
 }
 
-const rs = (): RsState => (S.rs ?? (S.rs = {})) as RsState;
+const rs = (): RsState => (S.rs ??= {});
 
 /** The summary of today at `now`, with the chosen cut or else the day's latest. */
 export function summaryNow(st: RsState, now: Date = new Date()): string {

@@ -28,7 +28,6 @@ on('base', {
     S.tab = k;
     S.sheet = null;
     S.m = null;
-    S.pr = null;
     S.done = null;
     S.tour = null;
     S.pay = null;

@@ -344,8 +344,6 @@ export interface AppState {
   pay: PendingPayment | null;
   /** The discount on the whole sale being made; none when absent. */
   cdesc?: Off | null;
-  /** The discount sheet: the line it is for (none: the whole sale), what is typed, its error line. */
-  ds?: SheetState;
   /** The most a cashier may take off a sale without the owner, in percent; absent: 0, every discount asks. */
   dmax?: number;
   /** The blind count, the transfer details and the owner's WhatsApp number; absent when never set. */
@@ -362,8 +360,6 @@ export interface AppState {
   done: DoneState | null;
   /** The printer: its settings and whether it is linked. */
   prn: PrinterSettings;
-  /** The printer setup sheet's own state. */
-  pr: SheetState | null;
   /** Step of the guided tour on screen; null when none. */
   tour: number | null;
   /** Stock by product id, for the products that are counted. */
@@ -374,10 +370,6 @@ export interface AppState {
   iq?: string;
   /** The inventory tab's supplier filter (its grouping form); absent: every supplier. */
   iprov?: string;
-  /** The product import sheet. */
-  im?: SheetState;
-  /** The shopping list sheet: the quantities typed over the suggested ones. */
-  cm?: SheetState;
   /** The product edit sheet. */
   ie?: EditState;
   /** The new-product sheet. */
@@ -408,36 +400,16 @@ export interface AppState {
   ab?: SheetState;
   /** The cash-cut sheet. */
   ct?: SheetState;
-  /** The day's summary for WhatsApp. */
-  rs?: SheetState;
-  /** The money in / money out sheet. */
-  dn?: SheetState;
-  /** The void sheet: the sale and the reason picked. */
-  an?: SheetState;
-  /** The return sheet: the sale, the quantities picked, the return made. */
-  dv?: SheetState;
-  /** The owner's approval being asked on this phone: what for, and the PIN typed so far. */
-  oa?: SheetState;
   /** Id of the cash cut whose detail is open. */
   cd?: string | null;
   /** Credit-book customers with their movements. */
   fia: FiadoCustomer[];
-  /** The credit-book customer sheet's own state. */
-  fd: SheetState | null;
   /** The sign-in sheets (sign-in, store creation, cashier PIN, invitation). */
   lg?: LoginState;
   /** The first-download sheet: its error text, empty while it downloads. */
   cg?: { err: string };
   /** The sign-out sheet: changes not uploaded (`left`), and whether it is uploading. */
   so?: { left?: number; busy?: boolean };
-  /** The settings sheet. */
-  aj?: SheetState;
-  /** The cashiers sheet. */
-  kj?: SheetState;
-  /** The owner's account sheets (password, e-mail, every phone, data, deletion). */
-  cu?: SheetState;
-  /** The sheet where the owner sets the authorisation PIN. */
-  op?: SheetState;
   /** How the shop's scale lays out its labels; null: labels are not read. */
   bal?: ScaleLayout | null;
   /** The scale-label sheet's choice being made. */
@@ -470,7 +442,6 @@ export function initialState(): AppState {
     sales: [],
     done: null,
     prn: { ...PRN_DEFAULTS },
-    pr: null,
     tour: null,
     inv: {},
     ifl: 'all',
@@ -481,7 +452,6 @@ export function initialState(): AppState {
     devs: [],
     mcaja: [],
     fia: [],
-    fd: null,
   };
 }
 

@@ -26,6 +26,13 @@ import { ABONO_VIAS, type AbonoVia } from '../cash/books';
 import { digits, fdate, waFia, waLink, waNumber } from './texts';
 import { sheetFoot } from '../core/sheet-foot';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The credit-book customer sheet's own state. */
+    fd?: FdState;
+  }
+}
+
 /** WhatsApp's click-to-chat base, a build setting. */
 const WA_URL: string = import.meta.env.VITE_WA_URL || 'https://wa.me/';
 
@@ -44,7 +51,7 @@ export interface FdState {
 
 function fd(): FdState {
   if (!S.fd) S.fd = { i: -1, mode: null, kk: '' };
-  return S.fd as unknown as FdState;
+  return S.fd;
 }
 
 function customer(): FiadoCustomer | null {
@@ -55,7 +62,7 @@ const now = () => pf().clock.now();
 
 export function openFdet(i: number): void {
   if (!S.fia[i]) return;
-  S.fd = { i, mode: null, kk: '' } satisfies FdState as unknown as typeof S.fd;
+  S.fd = { i, mode: null, kk: '' };
   S.sheet = 'fdet';
   renderSheet();
 }

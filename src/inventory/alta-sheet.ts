@@ -13,7 +13,7 @@ import { registerSheet, registerSheetHook } from '../core/registry';
 import { renderApp, renderSheet, updTabs } from '../core/render';
 import { P, S, type AltaState } from '../core/state';
 import { save } from '../data/store';
-import { rid } from '../accounts/device';
+import { newRecordId } from '../accounts/device';
 import { amountOf } from '../selling/cart';
 import { addCoded } from '../selling/cart-view';
 import { addLabelled, type LabelSale } from '../selling/code-router';
@@ -86,7 +86,7 @@ function saveAlta(): void {
   const price = priceOf(al);
   if (!name || !price) return;
   const { product, stock } = newProduct({
-    id: `p${rid()}`, name, price, cost: costOf(al), code: al.code, q: al.q, r: currentCountry().r,
+    id: `p${newRecordId()}`, name, price, cost: costOf(al), code: al.code, q: al.q, r: currentCountry().r,
   });
   // A product asked for by a scale label is sold by weight.
   if (al.lab) product.u = 'kg';

@@ -12,7 +12,7 @@ import { opNum } from '../core/money';
 import { localizedProduct } from '../core/products';
 import { registerSheet, registerSheetHook } from '../core/registry';
 import { renderSheet } from '../core/render';
-import { P, S, type SheetState } from '../core/state';
+import { P, S } from '../core/state';
 import { pf } from '../platform';
 import { waLink } from '../fiado/texts';
 import { printerReal, realPrint } from '../printing/print';
@@ -23,6 +23,13 @@ import { r3 } from '../../shared/num';
 import { openRecv } from './recv-sheet';
 import { byUrgency, daysTxt, fmtSt, hasStock, stOf } from './stock';
 import './buy.css';
+
+declare module '../core/state' {
+  interface AppState {
+    /** The shopping list sheet: the quantities typed over the suggested ones. */
+    cm?: BuyState;
+  }
+}
 
 const WA_URL: string = import.meta.env.VITE_WA_URL || 'https://wa.me/';
 /** The days of cover asked for: this phone's own choice, kept across reloads. */
@@ -36,8 +43,7 @@ export interface BuyState {
 }
 
 const st = (): BuyState => {
-  S.cm ??= { q: {}, sent: {} } satisfies BuyState as unknown as SheetState;
-  return S.cm as unknown as BuyState;
+  return (S.cm ??= { q: {}, sent: {} });
 };
 
 export function coverDays(): number {

@@ -14,7 +14,7 @@ import { renderSheet, updTabs } from '../core/render';
 import { P, S, type EditState, type LProduct } from '../core/state';
 import { save } from '../data/store';
 import { session } from '../accounts/session';
-import { rid } from '../accounts/device';
+import { newRecordId } from '../accounts/device';
 import { pf } from '../platform';
 import { applyArrival, ensureStock, opMargin, qtyKey } from './edit-rules';
 import { r3 } from '../../shared/num';
@@ -150,7 +150,7 @@ function saveEdit(): void {
   const e = ensureStock(S.inv, raw.id);
   if (ie.mode === 'llego') {
     const paid = ie.pk === '' ? null : opNum(ie.pk);
-    const bought = applyArrival(raw, p.n, e, v, paid, ie.caja !== false, { xid: rid, now: new Date(pf().clock.now()), by: userName() });
+    const bought = applyArrival(raw, p.n, e, v, paid, ie.caja !== false, { xid: newRecordId, now: new Date(pf().clock.now()), by: userName() });
     if (bought) S.compras.push(bought);
   } else {
     e.st = r3(v);

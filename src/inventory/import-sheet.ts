@@ -12,9 +12,9 @@ import { ico } from '../core/icons';
 import { money } from '../core/money';
 import { registerSheet, registerSheetHook } from '../core/registry';
 import { renderSheet, updTabs } from '../core/render';
-import { P, S, type SheetState } from '../core/state';
+import { P, S } from '../core/state';
 import { save } from '../data/store';
-import { rid } from '../accounts/device';
+import { newRecordId } from '../accounts/device';
 import { pf } from '../platform';
 import { decodeCsv, readCatalogCsv, templateCsv, type CsvProduct, type Dec } from './catalog-csv';
 import { applyImport, planImport, type ImportPlan } from './catalog-import';
@@ -23,6 +23,13 @@ import { fmtSt } from './stock';
 import { providePart } from '../core/lazy';
 import { sheetFoot } from '../core/sheet-foot';
 import './import.css';
+
+declare module '../core/state' {
+  interface AppState {
+    /** The product import sheet. */
+    im?: ImportState;
+  }
+}
 
 /** Files above this are no product list a phone should read at once. */
 const MAX_BYTES = 5 * 1024 * 1024;
@@ -42,7 +49,7 @@ export interface ImportState {
   busy?: boolean;
 }
 
-const st = (): ImportState | undefined => S.im as ImportState | undefined;
+const st = (): ImportState | undefined => S.im;
 
 /** The country's decimal mark, as its spreadsheets write numbers. */
 export function decOf(loc: string): Dec {
@@ -50,7 +57,7 @@ export function decOf(loc: string): Dec {
 }
 
 export function openImport(): void {
-  S.im = { upd: true } satisfies ImportState as unknown as SheetState;
+  S.im = { upd: true };
   S.sheet = 'importar';
   renderSheet();
 }
@@ -146,7 +153,7 @@ function sheetImportar(): Markup {
 function doImport(): void {
   const s = st();
   if (!s?.plan || s.busy) return;
-  const got = applyImport(s.plan, s.upd, { catalog: P, inv: S.inv, r: currentCountry().r, newId: () => `p${rid()}` });
+  const got = applyImport(s.plan, s.upd, { catalog: P, inv: S.inv, r: currentCountry().r, newId: () => `p${newRecordId()}` });
   S.sheet = null;
   S.im = undefined;
   S.iq = '';

@@ -13,7 +13,7 @@ import { P, S, type RecvRow } from '../core/state';
 import { registerSheetHook } from '../core/registry';
 import { save } from '../data/store';
 import { session } from '../accounts/session';
-import { rid } from '../accounts/device';
+import { newRecordId } from '../accounts/device';
 import { pf } from '../platform';
 import { codeField, openScan, registerScanView, sheetCam } from '../selling/scan-sheet';
 import { ensureStock, opMargin, payText, rvAddTo, rvTotal } from './edit-rules';
@@ -194,7 +194,7 @@ function saveRecv(): void {
     const paid = opNum(r.pay);
     if (raw && paid !== null && paid !== 0) {
       raw.lc = opR2(paid / r.q);
-      S.compras.push({ xid: rid(), date: now, id: r.id, n: byId(r.id).n, q: r.q, total: opR2(paid), caja: S.rvCaja !== false, by: userName() });
+      S.compras.push({ xid: newRecordId(), date: now, id: r.id, n: byId(r.id).n, q: r.q, total: opR2(paid), caja: S.rvCaja !== false, by: userName() });
     }
   }
   S.rv = [];

@@ -2,9 +2,16 @@
 // between steps, the staged connection and the demonstration search. Every
 // timer stops when the sheet token changed or the sheet closed.
 import { tone, sndOk, toast } from '../core/feedback';
-import { renderDoneLayer } from '../core/registry';
+import { onTabChange, renderDoneLayer } from '../core/registry';
 import { renderSheet, updChip } from '../core/render';
 import { S, type PrinterSettings } from '../core/state';
+
+declare module '../core/state' {
+  interface AppState {
+    /** The printer setup sheet's own state. */
+    pr?: PrinterSheetState | null;
+  }
+}
 
 export type PrStep = 'tipo' | 'comprar' | 'nada' | 'bt' | 'conn' | 'ok' | 'test' | 'fail' | 'ajustes';
 
@@ -40,9 +47,14 @@ export const DEMO_PRINTERS: readonly DemoPrinter[] = [
   { name: 'MTP-II', desc: 'Impresora de tickets · 58 mm', bars: 2, w: 58 },
 ];
 
+// A tab switch drops the printer setup's state with the sheet.
+onTabChange(() => {
+  S.pr = null;
+});
+
 /** The sheet's state while it is open. */
 export function pr(): PrinterSheetState | null {
-  return S.sheet === PRINTER_SHEET ? (S.pr as PrinterSheetState | null) : null;
+  return S.sheet === PRINTER_SHEET ? (S.pr ?? null) : null;
 }
 
 let token = 0;
@@ -66,7 +78,7 @@ function doneLayer(): HTMLElement | null {
 export function openPrinter(): void {
   token++;
   S.sheet = PRINTER_SHEET;
-  S.pr = { step: S.prn.on ? 'ajustes' : 'tipo', found: [], ci: 0, tested: false } satisfies PrinterSheetState as never;
+  S.pr = { step: S.prn.on ? 'ajustes' : 'tipo', found: [], ci: 0, tested: false } satisfies PrinterSheetState;
   const d = doneLayer();
   if (d && S.done) d.hidden = true;
   renderSheet();

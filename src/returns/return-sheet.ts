@@ -4,7 +4,7 @@
 // WhatsApp. A cashier's return needs the owner's PIN typed on the spot, as
 // a void does (owner-approval.ts).
 import { isCajero, session } from '../accounts/session';
-import { rid } from '../accounts/device';
+import { newRecordId } from '../accounts/device';
 import { act } from '../core/actions';
 import { currentCountry } from '../core/countries';
 import { on } from '../core/dispatch';
@@ -29,6 +29,13 @@ import './returns.css';
 import { sheetFoot } from '../core/sheet-foot';
 import { r3 } from '../../shared/num';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The return sheet: the sale, the quantities picked, the return made. */
+    rt?: ReturnState;
+  }
+}
+
 const WA_URL: string = import.meta.env.VITE_WA_URL || 'https://wa.me/';
 
 export interface ReturnState {
@@ -39,7 +46,7 @@ export interface ReturnState {
   rid?: string;
 }
 
-const state = (): ReturnState | null => (S.dv as ReturnState | undefined) ?? null;
+const state = (): ReturnState | null => S.rt ?? null;
 const saleOf = (sid: string): Sale | undefined => S.sales.find((s) => s.sid === sid);
 
 /** A line's quantity as the picker says it. */
@@ -111,7 +118,7 @@ export function openDevolver(sid: string): void {
   const s = saleOf(sid);
   if (!s) return;
   if (voidOf(S.anul, sid)) return toast('Esta venta está anulada', 'triangle-alert');
-  S.dv = { sid, q: {} } satisfies ReturnState;
+  S.rt = { sid, q: {} } satisfies ReturnState;
   S.sheet = 'devolver';
   renderApp();
 }
@@ -150,7 +157,7 @@ function doReturn(st: ReturnState, s: Sale, ap?: string): void {
     now: new Date(pf().clock.now()),
     by: typeof user?.name === 'string' ? user.name : '',
     role: typeof user?.role === 'string' && user.role ? user.role : 'owner',
-    newId: () => rid(),
+    newId: () => newRecordId(),
     ...(ap ? { ap } : {}),
   }, amountOf, currentCountry().step);
   if (!r.ok) {

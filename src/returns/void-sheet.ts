@@ -4,7 +4,7 @@
 // owner's PIN typed on the spot (owner-approval.ts); the server stores a
 // cashier's void only with that approval.
 import { isCajero, session } from '../accounts/session';
-import { rid } from '../accounts/device';
+import { newRecordId } from '../accounts/device';
 import { saleLbl } from '../cash/labels';
 import { act } from '../core/actions';
 import { opHora } from '../core/dates';
@@ -24,6 +24,13 @@ import { VOID_REASONS, voidMoney, voidOf, voidSale } from './voids';
 import './returns.css';
 import { sheetFoot } from '../core/sheet-foot';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The void sheet: the sale and the reason picked. */
+    an?: VoidState;
+  }
+}
+
 export interface VoidState {
   sid: string;
   /** The picked reason's index in `VOID_REASONS`, or -1 for a reason of one's own. */
@@ -31,7 +38,7 @@ export interface VoidState {
   text: string;
 }
 
-const state = (): VoidState | null => (S.an as VoidState | undefined) ?? null;
+const state = (): VoidState | null => S.an ?? null;
 const saleOf = (sid: string): Sale | undefined => S.sales.find((s) => s.sid === sid);
 
 export function sheetAnular(): Markup {
@@ -113,7 +120,7 @@ function doVoid(st: VoidState, s: Sale, ap?: string): void {
     now: new Date(pf().clock.now()),
     by: typeof user?.name === 'string' ? user.name : '',
     role: typeof user?.role === 'string' && user.role ? user.role : 'owner',
-    newId: () => rid(),
+    newId: () => newRecordId(),
     ...(ap ? { ap } : {}),
   });
   if (!r.ok) {

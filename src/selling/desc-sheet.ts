@@ -20,6 +20,13 @@ import { renderLines } from './cart-view';
 import './selling.css';
 import { sheetFoot } from '../core/sheet-foot';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The discount sheet: the line it is for (none: the whole sale), what is typed, its error line. */
+    ds?: DescState;
+  }
+}
+
 export interface DescState {
   /** The cart line's key; absent: the whole sale. */
   k?: number;
@@ -33,7 +40,7 @@ export interface DescState {
 
 const PCT_CHIPS = [5, 10, 15, 20];
 
-const ds = (): DescState | null => (S.sheet === 'desc' ? ((S.ds as DescState | undefined) ?? null) : null);
+const ds = (): DescState | null => (S.sheet === 'desc' ? (S.ds ?? null) : null);
 
 /** The discount the keypad's text spells, none while nothing is typed. */
 export function typedOff(kind: Off['k'], keys: string): Off | null {
@@ -63,7 +70,7 @@ export function openDesc(k?: number): void {
   const st: DescState = { kind: was?.k ?? 'p', keys: was ? String(was.v) : '', err: '' };
   if (k !== undefined) st.k = k;
   if (k === undefined && S.sheet === 'cobrar') st.back = true;
-  S.ds = st as unknown as Record<string, unknown>;
+  S.ds = st;
   S.sheet = 'desc';
   renderSheet();
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Sale } from '../core/state';
 import { canon, hsh, iso, kid } from './sync-hash';
 import { r3 } from '../../shared/num';
-import { applyRec, baseOf, fixFolio, pendingOps, rid, toRecs, type IdSource, type ShopData } from './sync-records';
+import { applyRec, baseOf, fixFolio, pendingOps, recordIdOf, toRecs, type IdSource, type ShopData } from './sync-records';
 import { freshState, mergeAnswer } from './sync-pass';
 import { fInfoKept } from '../fiado/ledger';
 
@@ -45,8 +45,8 @@ describe('keys, canonical text and its hash', () => {
     expect([iso(new Date(0)), iso('x'), iso(3)]).toEqual(['1970-01-01T00:00:00.000Z', 'x', 3]);
   });
 
-  it('rid is the device id, the time in base 36 and 3 random characters', () => {
-    expect(rid(ids('ab12', 36 ** 3))).toBe('ab12-1000iii');
+  it('recordIdOf is the device id, the time in base 36 and 3 random characters', () => {
+    expect(recordIdOf(ids('ab12', 36 ** 3))).toBe('ab12-1000iii');
   });
 });
 

@@ -48,7 +48,8 @@ export interface IdSource {
   random(): number;
 }
 
-export function rid(ids: IdSource): string {
+/** A new record id from `ids`: the device id, "-", the time in base 36 and three random base-36 characters. */
+export function recordIdOf(ids: IdSource): string {
   let r = '';
   for (let i = 0; i < 3; i++) r += Math.floor(ids.random() * 36).toString(36);
   return `${ids.dev}-${ids.now().toString(36)}${r}`;
@@ -137,7 +138,7 @@ export function listedKey(kind: Kind, x: object, ids: IdSource, given: () => voi
   const r = x as Record<string, unknown>;
   const id = idField(kind);
   if (!r[id] && LISTED[kind]?.newId) {
-    r[id] = rid(ids);
+    r[id] = recordIdOf(ids);
     given();
   }
   return `${kind}:${kid(r[id])}`;
@@ -174,7 +175,7 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
   if (want.has('fia') || want.has('fmov')) {
     for (const c of shop.fia) {
       if (!c.pid) {
-        c.pid = rid(ids);
+        c.pid = recordIdOf(ids);
         assigned++;
       }
       const { movs, ...fields } = c;
@@ -182,7 +183,7 @@ export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = K
       if (!want.has('fmov')) continue;
       for (const m of movs ?? []) {
         if (!m.mid) {
-          m.mid = rid(ids);
+          m.mid = recordIdOf(ids);
           assigned++;
         }
         hist(`fmov:${kid(m.mid)}`, movRecord(m, c.pid));

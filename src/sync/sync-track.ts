@@ -17,7 +17,7 @@
 // another bookkeeping), everything is built again.
 import { kid } from './sync-hash';
 import {
-  KINDS, LISTED_EARLY, LISTED_KINDS, LISTED_LATE, cfgRecord, listedKey, listedOf, listedRecord, movRecord, opFor, rid, saleId, saleRecord, stockRecord, toRecs,
+  KINDS, LISTED_EARLY, LISTED_KINDS, LISTED_LATE, cfgRecord, listedKey, listedOf, listedRecord, movRecord, opFor, recordIdOf, saleId, saleRecord, stockRecord, toRecs,
   voidOrReturnRecord, watchBase, watching,
   type Base, type IdSource, type Kind, type ShopData, type SyncOp,
 } from './sync-records';
@@ -258,7 +258,7 @@ export class ChangeTracker {
       ident: (i) => fia[i],
       snap: (i) => copyDeep(fia[i], 'movs'),
       same: (i, s) => sameDeep(fia[i], s, 'movs'),
-      key: (i) => `fia:${kid(give(fia[i], 'pid', () => rid(ids)))}`,
+      key: (i) => `fia:${kid(give(fia[i], 'pid', () => recordIdOf(ids)))}`,
       rec: (i) => {
         const { movs: _m, ...fields } = fia[i];
         return fields;
@@ -279,7 +279,7 @@ export class ChangeTracker {
       // A movement is history, but the customer it belongs to is part of its record.
       snap: (i) => owners[i],
       same: (i, s) => owners[i] === s,
-      key: (i) => `fmov:${kid(give(movs[i], 'mid', () => rid(ids)))}`,
+      key: (i) => `fmov:${kid(give(movs[i], 'mid', () => recordIdOf(ids)))}`,
       rec: (i) => movRecord(movs[i], owners[i]),
     });
 

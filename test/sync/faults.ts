@@ -13,7 +13,7 @@
 // made reaches the server once, and no customer is left as a stand-in ("…").
 import { canon } from '../../src/sync/sync-hash';
 import { r3 } from '../../shared/num';
-import { rid } from '../../src/sync/sync-records';
+import { recordIdOf } from '../../src/sync/sync-records';
 import { downloadAll, pendingCount, readAnswer, type SyncBody } from '../../src/sync/sync-pass';
 import { summ } from '../../src/cash/books';
 import type { Product, Sale, SaleReturn } from '../../src/core/state';
@@ -122,7 +122,7 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     s.devs ??= [];
     return s as VoidBook;
   };
-  const ctx = (p: SimPhone) => ({ now: new Date(clock += 1000), by: 'Sim', role: 'owner', newId: () => rid(p.ids) });
+  const ctx = (p: SimPhone) => ({ now: new Date(clock += 1000), by: 'Sim', role: 'owner', newId: () => recordIdOf(p.ids) });
   const soldSale = (s: typeof start) => {
     const open = s.sales.filter((x) => x.sid && !s.anul?.some((v) => v.sid === x.sid));
     return open.length ? pick(open) : null;
@@ -147,7 +147,7 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
       const id = pick(PRODUCTS);
       const q = pick([1, 5, 12]);
       s.inv[id] = { ...s.inv[id], st: r3(s.inv[id].st + q) };
-      s.compras.push({ date: new Date(clock += 1000), id, n: id, q, total: 8 * q, by: 'Sim', ...(chance(0.5) ? { xid: rid(p.ids) } : {}) });
+      s.compras.push({ date: new Date(clock += 1000), id, n: id, q, total: 8 * q, by: 'Sim', ...(chance(0.5) ? { xid: recordIdOf(p.ids) } : {}) });
       change(id, q);
     }),
     (p) => p.act((s) => {
@@ -163,10 +163,10 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     (p) => p.act((s) => {
       let c = s.fia.length && chance(0.7) ? pick(s.fia) : null;
       if (!c) {
-        c = { n: `Cliente ${Math.floor(rnd() * 100)}`, c: '#E4572E', wan: '', wa: '', lim: 0, movs: [], ...(chance(0.5) ? { pid: rid(p.ids) } : {}) };
+        c = { n: `Cliente ${Math.floor(rnd() * 100)}`, c: '#E4572E', wan: '', wa: '', lim: 0, movs: [], ...(chance(0.5) ? { pid: recordIdOf(p.ids) } : {}) };
         s.fia.push(c);
       }
-      c.movs.push({ t: chance(0.5) ? 'a' : 'f', a: 10 + Math.floor(rnd() * 90), date: new Date(clock += 1000), ...(chance(0.5) ? { mid: rid(p.ids) } : {}) });
+      c.movs.push({ t: chance(0.5) ? 'a' : 'f', a: 10 + Math.floor(rnd() * 90), date: new Date(clock += 1000), ...(chance(0.5) ? { mid: recordIdOf(p.ids) } : {}) });
     }),
     (p) => {
       const sale = soldSale(p.shop);
@@ -185,7 +185,7 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     (p) => p.act((s) => {
       const t = chance(0.5) ? 'e' : 's';
       const a = pick([0.1, 0.2, 12.5, 100, 333.33]);
-      (s.mcaja ??= []).push({ mid: rid(p.ids), date: new Date(DRAWER_DAY.getTime() + (clock += 1000) % 3_600_000), t, a, why: 'Más cambio', by: 'Sim', role: 'cajero' });
+      (s.mcaja ??= []).push({ mid: recordIdOf(p.ids), date: new Date(DRAWER_DAY.getTime() + (clock += 1000) % 3_600_000), t, a, why: 'Más cambio', by: 'Sim', role: 'cajero' });
       drawerCents += (t === 'e' ? 1 : -1) * Math.round(a * 100);
       drawerMoves++;
     }),
@@ -198,7 +198,7 @@ export async function simulate(seed: number, server: ServerProc, opts: SimOption
     (p) => p.act((s) => {
       let c = s.fia.length && chance(0.5) ? pick(s.fia) : null;
       if (!c) {
-        c = { n: `Cliente ${Math.floor(rnd() * 100)}`, c: '#3567AE', wan: '', wa: '', lim: 0, movs: [{ t: 'f', a: 20, date: new Date(clock += 1000), mid: rid(p.ids) }], pid: rid(p.ids) };
+        c = { n: `Cliente ${Math.floor(rnd() * 100)}`, c: '#3567AE', wan: '', wa: '', lim: 0, movs: [{ t: 'f', a: 20, date: new Date(clock += 1000), mid: recordIdOf(p.ids) }], pid: recordIdOf(p.ids) };
         s.fia.push(c);
       }
       Object.assign(c, { n: `Cliente ${Math.floor(rnd() * 100)} editado`, wan: `55${Math.floor(rnd() * 1e8)}`, lim: pick([0, 100, 500]) });
