@@ -54,6 +54,11 @@ test('a spreadsheet with a bad row: the preview names it, the good rows become p
   await expect(list).toContainText('Galletas de avena; 200 g');
   await expect(list).toContainText('Queso fresco');
   await expect(list.locator('.inv-row', { hasText: 'Refresco de cola' })).toContainText('30 pz');
+  // The import's one write is on the phone: a reload right away keeps it.
+  await page.reload();
+  await inventory(page);
+  await expect(list).toContainText('Galletas de avena; 200 g');
+  await expect(list.locator('.inv-row', { hasText: 'Refresco de cola' })).toContainText('30 pz');
   // The supplier filter now offers the suppliers the file named.
   await page.locator('#invprov').selectOption({ label: 'Gamesa' });
   await expect(list.locator('.inv-row')).toHaveCount(1);
