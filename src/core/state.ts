@@ -307,6 +307,8 @@ export interface AltaState {
   tgt: 'p' | 'c' | 'q';
   /** Starting stock. */
   q: number;
+  /** The supplier typed, if any. */
+  prov?: string;
   /** Keypad text of the starting stock while typed; empty: the next key starts it afresh. */
   qk?: string;
   /** A scale label's weight or amount that asked for the product: the product is weighed, and the label's line goes into the sale. */

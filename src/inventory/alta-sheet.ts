@@ -20,6 +20,7 @@ import { addLabelled, type LabelSale } from '../selling/code-router';
 import { openScan } from '../selling/scan-sheet';
 import { newProduct, opMargin } from './edit-rules';
 import { renderInv } from './inv-tab';
+import { PROV_MAX, provText, suppliersOf } from './suppliers';
 import './edit.css';
 import { sheetFoot } from '../core/sheet-foot';
 
@@ -67,6 +68,9 @@ function sheetAlta(): Markup {
         <button type="button" class="m-qv al-qv${al.tgt === 'q' ? ' on' : ''}" aria-pressed="${al.tgt === 'q'}" aria-labelledby="al-qt al-qn"${act('atgt', { t: 'q' })}><b id="al-qn">${al.q}</b></button>
         <button type="button" class="m-sb" aria-label="Más"${act('aq', { d: 1 })}>${ico('plus')}</button>
       </div></div>
+    <label class="ie-prov"><span>${ico('truck')}Proveedor (opcional)</span>
+      <input id="altaprov" type="text" list="altaprovs" maxlength="${PROV_MAX}" autocomplete="off" enterkeyhint="done" placeholder="¿A quién se lo compras?" value="${al.prov ?? ''}">
+      <datalist id="altaprovs">${suppliersOf(P).map((p) => html`<option value="${p.n}"></option>`)}</datalist></label>
     ${sheetFoot(html`<button type="button" id="altaok" class="btn btn-primary btn-block"${ready(al) ? '' : ' disabled'}${act('altaok')}>
       ${al.purpose === 'venta' ? 'Guardar y agregar a la venta' : 'Guardar y ya se puede vender'}</button>`)}`;
 }
@@ -90,6 +94,8 @@ function saveAlta(): void {
   });
   // A product asked for by a scale label is sold by weight.
   if (al.lab) product.u = 'kg';
+  const prov = provText(al.prov).slice(0, PROV_MAX);
+  if (prov) product.prov = prov;
   P.push(product);
   S.inv[product.id] = stock;
   S.sheet = null;
@@ -121,6 +127,16 @@ function saveAlta(): void {
 
 registerSheet('alta', sheetAlta);
 registerSheetHook('alta', () => {
+  const pv = document.getElementById('altaprov') as HTMLInputElement | null;
+  if (pv && !pv.dataset.on) {
+    pv.dataset.on = '1';
+    pv.addEventListener('input', () => {
+      if (S.al) S.al.prov = pv.value;
+    });
+    pv.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter') pv.blur();
+    });
+  }
   const f = document.getElementById('altaname') as HTMLInputElement | null;
   if (f && !f.dataset.on) {
     f.dataset.on = '1';

@@ -122,11 +122,12 @@ describe('the new-product sheet', () => {
     keys('1', '8');
     expect(ok().disabled).toBe(true);
     type('#altaname', '  Papas fritas 45 g ');
+    type('#altaprov', '  Sabritas   del Valle ');
     expect(ok().disabled).toBe(false);
     expect(ok().textContent!.trim()).toBe('Guardar y agregar a la venta');
     ok().click();
     const p = P.at(-1)!;
-    expect(p).toMatchObject({ n: 'Papas fritas 45 g', lp: 18, code: '7509999999999', u: 'code' });
+    expect(p).toMatchObject({ n: 'Papas fritas 45 g', lp: 18, code: '7509999999999', u: 'code', prov: 'Sabritas del Valle' });
     expect(p.id).toMatch(/^p[0-9a-z]{4}-/);
     expect(S.inv[p.id]).toEqual({ st: 1, min: 1, sold: 0 });
     expect(S.cart).toMatchObject([{ id: p.id, q: 1 }]);
