@@ -43,6 +43,7 @@ describe('reading the catalogue file', () => {
       'Jabón;7501000000062;15;;-2;;;',
       'Chile;;40;;;;litro;',
       'Pilas;7501000000079;0;;;;;',
+      'Sal;7501000000086;5;;2000000000;;;',
     ].join('\r\n');
     const got = readCatalogCsv(text, ',');
     expect(got.fatal).toBeUndefined();
@@ -59,6 +60,7 @@ describe('reading the catalogue file', () => {
       'Fila 10: la existencia no puede ser negativa',
       'Fila 11: no conozco la unidad «litro» (usa pz o kg)',
       'Fila 12: el precio no puede ser 0',
+      'Fila 13: la existencia es demasiado grande',
     ]);
   });
 

@@ -5,6 +5,7 @@
 import Papa from 'papaparse';
 import { opNorm } from './stock';
 import { PROV_MAX, provText } from './suppliers';
+import { MONEY_MAX, QTY_MAX } from '../../shared/records';
 
 /** The decimal mark of the shop's country. */
 export type Dec = ',' | '.';
@@ -146,6 +147,8 @@ export function readCatalogCsv(text: string, dec: Dec): CsvRead {
       const v = csvNumber(cell(r, k), dec);
       if (v !== null && Number.isNaN(v)) wrong ||= `${LABEL[k][0]} no es un número`;
       else if (v !== null && v < 0) wrong ||= `${LABEL[k][0]} no puede ser ${LABEL[k][1]}`;
+      // Beyond what the server keeps: the product would never reach the other phones.
+      else if (v !== null && v > (k === 'price' || k === 'cost' ? MONEY_MAX : QTY_MAX)) wrong ||= `${LABEL[k][0]} es demasiado grande`;
       nums[k] = v;
     }
     if (wrong) {
