@@ -9,6 +9,7 @@ import './inventory/edit-load';
 import './selling/register';
 import './cash/register';
 import './fiado/register';
+import './returns/sheet-names';
 import './printing/register';
 import './reports/export-open';
 import './reports/reports-open';

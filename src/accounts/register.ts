@@ -1,7 +1,7 @@
 // The accounts subsystem's sheets, actions, header pieces and start-up,
 // registered at import; the settings, cashiers and sign-out sheets come when opened.
 import { on } from '../core/dispatch';
-import { registerSheetLoader } from '../core/registry';
+import { registerSheetKeys, registerSheetLoader } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S } from '../core/state';
 import './signin-load';
@@ -15,6 +15,8 @@ import '../sync/sync';
 
 registerSheetLoader(['ajustes', 'cajeros', 'ajpin', 'cuenta', 'clave', 'correo', 'borrar'], () => import('./settings-sheets'));
 registerSheetLoader(['salir'], () => import('./salir-sheet'));
+// The owner's approval sheet comes with the sheet that asks for it.
+registerSheetKeys(['autoriza']);
 
 on('account', {
   // The sign-out sheet: drawn once its part is in.

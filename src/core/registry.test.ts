@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   badgeOf, registerBadge, registerDone, registerKeys, registerSessionExpired, registerSheetClose, registerSignedIn,
-  registerStart, sheetCloser, signedIn,
+  registerSheetKeys, registerStart, sheetCloser, signedIn,
 } from './registry';
 
 describe('slots that hold one function', () => {
@@ -25,6 +25,7 @@ describe('slots that hold one function', () => {
   });
 
   it('once filled, serve unknown sheet keys with the printer setup close, and other sheets with none', () => {
+    registerSheetKeys(['manual']);
     expect(sheetCloser('bt-search')).toBeDefined();
     expect(sheetCloser('bt-search')).toBe(sheetCloser('printer'));
     expect([sheetCloser('manual'), sheetCloser(null)]).toEqual([undefined, undefined]);

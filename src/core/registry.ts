@@ -7,16 +7,28 @@ import type { Tab } from './state';
 
 export type SheetBuilder = () => Markup;
 
-/** Every sheet key the app has; any other key is the printer setup's. */
-export const SHEET_KEYS: readonly string[] = [
-  'manual', 'cobrar', 'scan', 'alta', 'iedit', 'abrir', 'corte', 'cortes', 'cdet', 'vdet', 'fdet', 'anular', 'devolver', 'autoriza', 'dinero',
-  'ajustes', 'cajeros', 'ajpin', 'login', 'invite', 'cargando', 'salir', 'printer', 'bascula', 'informes', 'desc', 'importar', 'compras',
-  'olvido', 'reset', 'cuenta', 'clave', 'correo', 'borrar', 'resumen',
-];
+// Every sheet key the app has, as each subsystem declares it at start (its
+// sheets may load later); any other key is the printer setup's.
+const sheetKeys = new Set<string>();
+const declaredKeys = new Set<string>();
+
+/** Declares a subsystem's sheet keys at start, so that they are known before their sheets load. */
+export function registerSheetKeys(keys: readonly string[]): void {
+  for (const k of keys) {
+    if (declaredKeys.has(k)) throw new Error(`sheet key ${k} registered twice`);
+    declaredKeys.add(k);
+    sheetKeys.add(k);
+  }
+}
+
+/** The sheet keys known so far (declared, loadable or built). */
+export function knownSheetKeys(): ReadonlySet<string> {
+  return sheetKeys;
+}
 
 /** Whether a sheet key shows the printer setup. */
 export function isPrinterKey(key: string | null): boolean {
-  return !!key && (key === 'printer' || !SHEET_KEYS.includes(key));
+  return !!key && (key === 'printer' || !sheetKeys.has(key));
 }
 
 const sheets = new Map<string, SheetBuilder>();
@@ -26,6 +38,7 @@ const sheetHooks = new Map<string, Array<() => void>>();
 export function registerSheet(key: string, build: SheetBuilder): void {
   if (sheets.has(key)) throw new Error(`sheet ${key} registered twice`);
   sheets.set(key, build);
+  sheetKeys.add(key);
 }
 
 export function sheetBuilder(key: string): SheetBuilder | undefined {
@@ -58,6 +71,7 @@ export function registerSheetLoader(keys: readonly string[], load: () => Promise
   for (const k of keys) {
     if (sheetLoaders.has(k)) throw new Error(`sheet ${k} registered twice`);
     sheetLoaders.set(k, load);
+    sheetKeys.add(k);
   }
   registerPrefetch(load);
 }

@@ -330,7 +330,7 @@ export type SheetState = Record<string, unknown>;
 export interface AppState {
   /** The tab on screen. */
   tab: Tab;
-  /** Key of the open sheet (one of `SHEET_KEYS`, or a printer-setup key); null when none. */
+  /** Key of the open sheet (one a subsystem registered, or a printer-setup key); null when none. */
   sheet: string | null;
   /** The store's country: its money, texts and product names. */
   cc: CC;

@@ -3,7 +3,7 @@
 // when first shown; the tab's also soon after the store opens.
 import { on, type Tap } from '../core/dispatch';
 import { lazyPart, prefetchOnStart, registerLazyBody } from '../core/lazy';
-import { registerBadge } from '../core/registry';
+import { registerBadge, registerSheetKeys } from '../core/registry';
 import { S } from '../core/state';
 import { pf } from '../platform';
 import { fiaList } from './ledger';
@@ -11,6 +11,7 @@ import { fiaList } from './ledger';
 const customerSheet = lazyPart<Pick<typeof import('./customer-sheet'), 'openFdet'>>('fdet', () => import('./customer-sheet'));
 const fiaTab = lazyPart<Pick<typeof import('./fia-tab'), 'renderFia'>>('fia-tab', () => import('./fia-tab'));
 
+registerSheetKeys(['fdet']);
 registerLazyBody('fia', fiaTab, (m) => m.renderFia());
 prefetchOnStart(fiaTab, 2500);
 

@@ -1,13 +1,15 @@
 // Opens the inventory's sheets, loading their chunk the first time.
 import { on } from '../core/dispatch';
 import { lazyPart } from '../core/lazy';
-import { onTabShown } from '../core/registry';
+import { onTabShown, registerSheetKeys } from '../core/registry';
 import { registerCodeTargets } from '../selling/code-router';
 import { openScan } from '../selling/scan-sheet';
 
 const sheets = lazyPart<typeof import('./edit-sheets')>('inventory-sheets', () => import('./edit-sheets'));
 // The import brings its CSV reader: fetched only when it is opened.
 const importer = lazyPart<typeof import('./import-sheet')>('import-sheet', () => import('./import-sheet'));
+
+registerSheetKeys(['alta', 'iedit', 'importar', 'compras']);
 
 export const loadSheets = sheets.load;
 const withSheets = sheets.use;

@@ -1,7 +1,7 @@
 // The printing subsystem's hooks, registered at import. The sheet and the
 // transports come later, through ./load.
 import { on } from '../core/dispatch';
-import { onSessionStart, onTabChange, registerSheetClose } from '../core/registry';
+import { onSessionStart, onTabChange, registerSheetClose, registerSheetKeys } from '../core/registry';
 import { S } from '../core/state';
 import { closePrinterSheet, openPrinterSheet, printerParts } from './load';
 import { cancelPrintOuts } from './print-out';
@@ -16,4 +16,5 @@ onSessionStart(() => {
   if (S.prn.had) printerParts.use((m) => void m.autoBT(), true);
 });
 onTabChange(cancelPrintOuts);
+registerSheetKeys(['printer']);
 registerSheetClose('printer', closePrinterSheet);

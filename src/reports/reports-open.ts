@@ -2,10 +2,11 @@
 // out of the page loaded before the first tap.
 import { on } from '../core/dispatch';
 import { toast } from '../core/feedback';
-import { registerPrefetch } from '../core/registry';
+import { registerPrefetch, registerSheetKeys } from '../core/registry';
 
 const load = () => import('./reports-sheet');
 registerPrefetch(load);
+registerSheetKeys(['informes']);
 
 on('account', {
   informes: () => {

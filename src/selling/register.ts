@@ -7,3 +7,7 @@ import './keyboard-scanner';
 import './scan-sheet';
 import './charging-load';
 import './scale-open';
+import { registerSheetKeys } from '../core/registry';
+
+// Sheets of parts fetched on first use.
+registerSheetKeys(['cobrar', 'desc', 'bascula']);
