@@ -4,8 +4,7 @@ import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { keyClick } from '../core/feedback';
 import { html, type Markup } from '../core/html';
-import { ico } from '../core/icons';
-import { DEL } from '../core/keypad';
+import { keypad } from '../core/keypad';
 import { registerSheet, registerSheetHook } from '../core/registry';
 import type { LoginState } from '../core/state';
 import { pf } from '../platform';
@@ -40,12 +39,6 @@ function ownerForm(lg: LoginState): Markup {
   ${mailKnown() ? html`<button type="button" class="lg-link lg-forgot"${act('lgolv')}>¿Olvidaste tu contraseña?</button>` : ''}`;
 }
 
-function pinPad(): Markup {
-  const key = (k: string) => html`<button type="button" class="key"${act('lgk', { k })}>${k}</button>`;
-  return html`<div class="keys lg-pad">${['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(key)}<span></span>${key('0')}
-    <button type="button" class="key key-del" aria-label="Borrar"${act('lgk', { k: DEL })}>${ico('delete')}</button></div>`;
-}
-
 function pinForm(lg: LoginState): Markup {
   const dots = lg.pin ? [...lg.pin].map(() => '•').join(' ') : '• • • •';
   const off = lg.pin.length < PIN_MIN || !!lg.busy;
@@ -53,7 +46,7 @@ function pinForm(lg: LoginState): Markup {
     <label class="field">Código de la tienda<input id="lg-store" type="text" name="store" autocomplete="off" autocapitalize="none"
       spellcheck="false" maxlength="8" placeholder="Te lo da el dueño" value="${lg.store}"></label>
     <div class="field"><span>Tu PIN</span><output class="lg-pin${lg.pin ? '' : ' empty'}" aria-label="Tu PIN">${dots}</output></div>
-    ${pinPad()}
+    ${keypad('lgk', '', 'lg-pad')}
     ${sheetFoot(html`<button type="submit" class="btn btn-primary btn-block lg-go"${off ? ' disabled' : ''}${act('lgp')}>${lg.busy ? 'Entrando…' : 'Entrar'}</button>`, true)}
   </form>`;
 }

@@ -5,6 +5,7 @@ import { on } from '../core/dispatch';
 import { keyClick, sndCash } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
+import { keypad } from '../core/keypad';
 import { money, opR2 } from '../core/money';
 import { registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
@@ -17,7 +18,6 @@ import { escCorte } from '../printing/tickets';
 import { ctKey, cutDiff, DAY_METHODS } from './day';
 import { ABONO_VIAS, type DaySummary } from './books';
 import { cajaOf } from './cut-figures';
-import { wholeKeys } from './keys';
 import { renderCta, ventas } from './cta-tab';
 import { daySumm } from './today';
 import { sheetFoot } from '../core/sheet-foot';
@@ -151,7 +151,7 @@ export function sheetCorte(): Markup {
     ${diffBox(c, caja, cajaOf(d))}
     ${st.den ? denGrid(st) : ''}
     <button type="button" class="cs-mode"${act('ctm')}>${st.den ? 'Escribir solo el total' : html`${ico('banknote')}<span>Contar billete por billete</span>`}</button>
-    ${wholeKeys('ctk')}
+    ${keypad('ctk', '000')}
     ${sheetFoot(html`${st.den ? footSum(c, caja) : ''}<button type="button" class="btn btn-money btn-block cs-ok"${c.any ? '' : html` disabled`}${act('ctok')}>${S.prn.on ? 'Cerrar e imprimir corte' : 'Cerrar caja'}</button>`)}`;
 }
 

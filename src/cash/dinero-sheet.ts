@@ -9,7 +9,7 @@ import { on } from '../core/dispatch';
 import { keyClick, sndOk, toast, tone } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
-import { opKey, opKeys } from '../core/keypad';
+import { opKey, keypad } from '../core/keypad';
 import { money, opNum, opR2 } from '../core/money';
 import { registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
@@ -73,7 +73,7 @@ export function sheetDinero(): Markup {
       <button type="button" role="radio" aria-checked="${st.pick === -1}" class="chip${st.pick === -1 ? ' on' : ''}"${act('dnwhy', { w: -1 })}>Otro motivo</button>
     </div>
     ${st.pick === -1 ? html`<input id="dn-txt" class="dn-txt" maxlength="120" placeholder="Escribe el motivo" aria-label="Motivo" value="${st.text}">` : ''}
-    ${opKeys('dnk', { decimal: true })}
+    ${keypad('dnk', '.')}
     ${sheetFoot(html`<button type="button" class="btn ${out ? 'btn-primary' : 'btn-money'} btn-block cs-ok"${ready ? '' : html` disabled`}${act('dnok')}>${out ? 'Guardar salida' : 'Guardar entrada'}</button>`)}`;
 }
 

@@ -5,7 +5,7 @@ import { dkey } from '../core/dates';
 import { on } from '../core/dispatch';
 import { keyClick, sndOk, toast, tone } from '../core/feedback';
 import { html, type Markup } from '../core/html';
-import { kpad } from '../core/keypad';
+import { keypad, kpad } from '../core/keypad';
 import { money } from '../core/money';
 import { onPageVisibility, onStoreOpen, onTabShown, registerSheet } from '../core/registry';
 import { renderSheet } from '../core/render';
@@ -15,7 +15,6 @@ import { isCajero } from '../accounts/session';
 import { onSyncEnd } from '../sync/sync';
 import { save } from '../data/store';
 import { lastFondo } from './day';
-import { wholeKeys } from './keys';
 import { redrawCta } from './cta-load';
 import { sheetFoot } from '../core/sheet-foot';
 
@@ -82,7 +81,7 @@ export function sheetAbrir(): Markup {
   return html`<h2 class="cs-title">Abrir caja</h2><p class="cs-line">¿Con cuánto empiezas hoy? Cuenta el cambio que tienes en la caja.</p>
     <div class="cs-disp"><span>Fondo de hoy</span><b class="money${st.kk === '' ? ' empty' : ''}">${money(amount)}</b></div>
     <div class="cs-chips">${last !== null ? html`<button type="button" class="chip"${act('abq', { v: last })}>Igual que antes · ${money(last)}</button>` : ''}<button type="button" class="chip"${act('abq', { v: 0 })}>Sin fondo</button></div>
-    ${wholeKeys('abk')}
+    ${keypad('abk', '000')}
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block cs-ok"${st.kk === '' ? html` disabled` : ''}${act('abok')}>Abrir caja</button>`)}`;
 }
 

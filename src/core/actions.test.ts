@@ -35,7 +35,7 @@ function emitted(): Map<string, string> {
   const found = new Map<string, string>();
   for (const f of sources(SRC)) {
     const text = readFileSync(f, 'utf8');
-    for (const m of text.matchAll(/\b(?:act|opKeys)\(\s*'([a-z0-9]+)'/g)) found.set(m[1], f.slice(SRC.length + 1));
+    for (const m of text.matchAll(/\b(?:act|keypad|pinPad)\(\s*'([a-z0-9]+)'/g)) found.set(m[1], f.slice(SRC.length + 1));
   }
   return found;
 }

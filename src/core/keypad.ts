@@ -1,4 +1,5 @@
-// The two keypad text rules and the 12-key pad shared by every sheet.
+// The two keypad text rules and the 12-key pad of every keypad sheet (typed
+// keys press its buttons: src/core/sheet-keys.ts).
 import type { ActionName } from './actions';
 import { act } from './actions';
 import { html, type Markup } from './html';
@@ -29,10 +30,13 @@ export function kpad(text: string, key: string): string {
   return (text + key).replace(/^0+/, '').slice(0, 9);
 }
 
-/** The 12-key pad: 1 to 9, then "." (`decimal`) or "00", then 0 and delete. */
-export function opKeys(action: ActionName, { decimal = false }: { decimal?: boolean } = {}): Markup {
-  const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', decimal ? '.' : '00', '0'];
-  return html`<div class="keys">${keys.map(
-    (k) => html`<button type="button" class="key"${act(action, { k })}>${k}</button>`,
-  )}<button type="button" class="key key-del" aria-label="Borrar"${act(action, { k: DEL })}>${ico('delete')}</button></div>`;
+/** The key left of 0: a point for amounts with cents, "00" or "000" for whole ones, none on a PIN pad. */
+export type PadCorner = '.' | '00' | '000' | '';
+
+const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+/** The 12-key pad: 1 to 9, the `corner` key (or a blank), 0 and delete; `cls` sizes a PIN pad. */
+export function keypad(action: ActionName, corner: PadCorner, cls = ''): Markup {
+  const key = (k: string) => html`<button type="button" class="key"${act(action, { k })}>${k}</button>`;
+  return html`<div class="keys${cls ? ` ${cls}` : ''}">${DIGITS.map(key)}${corner ? key(corner) : html`<span></span>`}${key('0')}<button type="button" class="key key-del" aria-label="Borrar"${act(action, { k: DEL })}>${ico('delete')}</button></div>`;
 }

@@ -7,7 +7,7 @@ import { on, PASS, type Tap } from '../core/dispatch';
 import { keyClick, sndCash, toast, tone } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
-import { kpad } from '../core/keypad';
+import { keypad, kpad } from '../core/keypad';
 import { money, opNum } from '../core/money';
 import { mName, PM } from '../core/payments';
 import { providePart } from '../core/lazy';
@@ -73,11 +73,6 @@ function head(c: FiadoCustomer): Markup {
     <button type="button" class="sl-x" aria-label="Cerrar"${act('close')}>${ico('x')}</button></div>`;
 }
 
-/** The payment and limit keypad: 1 to 9, then 000, 0 and delete. */
-function keypad(): Markup {
-  const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '000', '0'];
-  return html`<div class="keys">${keys.map((k) => html`<button type="button" class="key"${act('fk', { k })}>${k}</button>`)}<button type="button" class="key key-del" aria-label="Borrar"${act('fk', { k: 'del' })}>${ico('delete')}</button></div>`;
-}
 
 function mainView(c: FiadoCustomer, f: FiaInfo): Markup {
   const none = f.debt === 0;
@@ -119,7 +114,7 @@ function abonoView(c: FiadoCustomer, f: FiaInfo, s: FdState): Markup {
       <button type="button" class="chip${s.kk === all ? ' on' : ''}"${act('fall')}>Todo · ${money(f.debt)}</button>
       <button type="button" class="chip${s.kk === half ? ' on' : ''}"${act('fhalf')}>La mitad</button>
     </div>
-    ${res}${keypad()}
+    ${res}${keypad('fk', '000')}
     ${sheetFoot(html`<div class="fd-two"><button type="button" class="btn"${act('fback')}>Volver</button>
       <button type="button" class="btn btn-money"${chk.ok ? '' : html` disabled`}${act('fok')}>Guardar abono</button></div>`)}`;
 }
@@ -129,7 +124,7 @@ function limView(c: FiadoCustomer, s: FdState): Markup {
   return html`${head(c)}
     <div class="fd-disp"><span>Le fías hasta</span><b class="money">${shown}</b></div>
     <div class="fd-chips"><button type="button" class="chip"${act('flnone')}>Sin límite</button></div>
-    ${keypad()}
+    ${keypad('fk', '000')}
     <p class="fd-note">${ico('info')}<span>Si se pasa, te aviso al cobrar. Tú decides si le fías.</span></p>
     ${sheetFoot(html`<div class="fd-two"><button type="button" class="btn"${act('fback')}>Volver</button>
       <button type="button" class="btn btn-primary"${s.kk ? '' : html` disabled`}${act('flok')}>Guardar límite</button></div>`)}`;

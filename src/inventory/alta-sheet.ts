@@ -7,7 +7,7 @@ import { on } from '../core/dispatch';
 import { camSay, keyClick, sndOk, toast } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
-import { kpad, opKey, opKeys } from '../core/keypad';
+import { kpad, opKey, keypad } from '../core/keypad';
 import { fmtKg, money, opNum } from '../core/money';
 import { registerSheet, registerSheetHook } from '../core/registry';
 import { renderApp, renderSheet, updTabs } from '../core/render';
@@ -61,7 +61,7 @@ function sheetAlta(): Markup {
     <label class="sc-lab" for="altaname">¿Qué es?</label>
     <input id="altaname" class="al-name" type="text" maxlength="${NAME_MAX}" autocomplete="off" placeholder="Ej. Papas fritas 45 g" value="${al.name}">
     <div class="ie-two">${tbox('p', al.lab ? 'Precio por kilo' : 'Precio de venta', money(price), 'Lo que cobras')}${tbox('c', 'Te cuesta', cost === null ? '—' : money(cost), costSub)}</div>
-    ${opKeys('ak', { decimal: al.tgt !== 'q' })}
+    ${keypad('ak', al.tgt !== 'q' ? '.' : '00')}
     <div class="al-q${al.tgt === 'q' ? ' on' : ''}"><div><b id="al-qt">¿Cuántos tienes?</b><span>${al.tgt === 'q' ? 'Escríbelo con las teclas' : 'Lo que hay en el anaquel'}</span></div>
       <div class="m-step">
         <button type="button" class="m-sb" aria-label="Menos"${act('aq', { d: -1 })}>${ico('minus')}</button>

@@ -5,7 +5,7 @@ import { on } from '../core/dispatch';
 import { keyClick, sndOk, toast } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
-import { opKey, opKeys } from '../core/keypad';
+import { opKey, keypad } from '../core/keypad';
 import { money, opNum, opR2 } from '../core/money';
 import { byId, localizedProduct, unit } from '../core/products';
 import { productPic } from '../core/product-pic';
@@ -100,7 +100,7 @@ export function sheetIedit(): Markup {
       <span class="ie-tag"><b>${STL[s]}</b>${daysTxt(p.id) ? html`<small>${daysTxt(p.id)}</small>` : ''}</span></div>
     <div class="ie-modes" role="group">${MODES.map(([m, label]) => html`<button type="button" class="m-seg${ie.mode === m ? ' on' : ''}" aria-pressed="${ie.mode === m}"${act('iemode', { m })}>${label}</button>`)}</div>
     <div class="ie-disp">${view}</div>
-    ${opKeys('ik', { decimal })}
+    ${keypad('ik', decimal ? '.' : '00')}
     <p class="ie-foot">Te aviso cuando queden menos de ${fmtSt(p, e.min)}</p>
     ${provField(p)}
     ${sheetFoot(html`<button type="button" class="btn btn-primary btn-block ie-ok"${off ? ' disabled' : ''}${act('ieok')}>Guardar</button>`)}`;

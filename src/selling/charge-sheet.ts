@@ -7,7 +7,7 @@ import { on } from '../core/dispatch';
 import { keyClick, pickClick } from '../core/feedback';
 import { html, raw, type Markup } from '../core/html';
 import { ico } from '../core/icons';
-import { opKey, opKeys } from '../core/keypad';
+import { opKey, keypad } from '../core/keypad';
 import { money } from '../core/money';
 import { METHODS, mName, PM } from '../core/payments';
 import { registerSheet } from '../core/registry';
@@ -75,11 +75,6 @@ function changeBlock(p: PendingPayment, t: number): Markup | string {
   return html`<div class="cb-chg ok"><span>Su cambio</span><b>${money(c.amount)}</b></div>`;
 }
 
-function cashKeys(): Markup {
-  const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '000', '0'];
-  return html`<div class="keys">${keys.map((k) => html`<button type="button" class="key"${act('ck', { k })}>${k}</button>`)}<button type="button" class="key key-del" aria-label="Borrar"${act('ck', { k: 'del' })}>${ico('delete')}</button></div>`;
-}
-
 function cashBody(p: PendingPayment, t: number): Markup {
   const chip = (v: number, label: string) => {
     const on = p.paid === v && p.keys === '';
@@ -91,7 +86,7 @@ function cashBody(p: PendingPayment, t: number): Markup {
   return html`<div class="cb-disp"><span>¿Con cuánto te pagó?</span><b class="money${paid == null ? ' empty' : ''}">${money(paid ?? 0)}</b></div>
     ${changeBlock(p, t)}
     <div class="cb-chips">${chip(t, 'Exacto')}${smartPaid(t, S.cc, c.step).map((v) => chip(v, money(v)))}</div>
-    ${cashKeys()}`;
+    ${keypad('ck', '000')}`;
 }
 
 function methodBody(p: PendingPayment, t: number): Markup {
@@ -146,7 +141,7 @@ function splitView(p: PendingPayment, t: number): Markup {
     ${s.credit !== 0 ? fiaPick(s.credit, p) : ''}
     ${status}
     ${s.rest > 0 ? html`<button type="button" class="btn btn-block cb-rest"${act('mxrest')}>Poner lo que falta en ${mName(mx.sel)}</button>` : ''}
-    ${opKeys('mxk', { decimal: true })}
+    ${keypad('mxk', '.')}
     <button type="button" class="cb-link"${act('pm', { m: 'efectivo' })}>Cobrar todo de una sola forma</button>
     ${confirmButton(p, t)}`;
 }

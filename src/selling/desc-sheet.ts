@@ -7,7 +7,7 @@ import { on } from '../core/dispatch';
 import { keyClick, pickClick } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
-import { opKey, opKeys } from '../core/keypad';
+import { opKey, keypad } from '../core/keypad';
 import { money, opNum, opR2 } from '../core/money';
 import { byId } from '../core/products';
 import { registerSheet, registerSheetClose } from '../core/registry';
@@ -121,7 +121,7 @@ export function sheetDesc(): Markup {
     <div class="m-disp"><span class="m-lab">¿Cuánto le descuentas?</span><b class="m-val">${t.value}</b><span class="m-line">${t.line}</span>${t.charged ? html`<span class="m-line ds-charged">${t.charged}</span>` : ''}</div>
     ${chips}
     ${st.err ? html`<p class="err" role="alert">${ico('triangle-alert')}<span>${st.err}</span></p>` : ''}
-    ${opKeys('dk', { decimal: true })}
+    ${keypad('dk', '.')}
     ${sheetFoot(html`<div class="ds-btns${had ? ' two' : ''}">
       ${had ? html`<button type="button" class="btn"${act('dquita')}>${ico('trash-2')}<span>Quitar descuento</span></button>` : ''}
       <button type="button" class="btn btn-primary"${act('dok')}>${ico('check')}<span>Aplicar descuento</span></button>

@@ -5,7 +5,7 @@ import { currentCountry } from '../core/countries';
 import { camSay, sndAdd, toast } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
-import { opKeys } from '../core/keypad';
+import { keypad } from '../core/keypad';
 import { fmtKg, money } from '../core/money';
 import { byId, localizedProduct, unit } from '../core/products';
 import { registerSheet } from '../core/registry';
@@ -80,7 +80,7 @@ function kgBody(m: ManualState, p: LProduct): Markup {
   return html`<div class="m-switch">${seg('peso', 'scale', 'Por peso')}${seg('dinero', 'hand-coins', 'Por dinero')}</div>
     <div class="m-disp"><span class="m-lab">${t.label}</span><b id="m-val" class="m-val">${t.value}</b><span id="m-line" class="m-line">${t.line}</span></div>
     <div class="m-chips">${chips}</div>
-    ${opKeys('wk')}`;
+    ${keypad('wk', '00')}`;
 }
 
 function pzBody(m: ManualState): Markup {
@@ -93,7 +93,7 @@ function pzBody(m: ManualState): Markup {
 
 function libreBody(m: ManualState): Markup {
   return html`<div class="m-disp"><b id="m-val" class="m-val">${money(digitsValue(m.amt))}</b><span class="m-line">precio libre</span></div>
-    ${opKeys('mk')}`;
+    ${keypad('mk', '00')}`;
 }
 
 function productView(m: ManualState, p: LProduct): Markup {
