@@ -72,12 +72,11 @@ export function openCompras(): void {
 }
 
 function lineMarkup(l: BuyGroup['lines'][number]): Markup {
-  const p = localizedProduct(P.find((x) => x.id === l.id)!);
   const d = daysTxt(l.id);
   const on = stOf(l.id).st;
   const typed = st().q[l.id];
   return html`<li class="lc-row">
-    <div class="lc-txt"><b>${l.n}</b><span>${on > 0 ? `Hay ${fmtSt(p, on)}${d ? ` · ${d}` : ''}` : d}</span></div>
+    <div class="lc-txt"><b>${l.n}</b><span>${on > 0 ? `Hay ${fmtSt(l, on)}${d ? ` · ${d}` : ''}` : d}</span></div>
     <label class="lc-q"><input type="text" inputmode="decimal" autocomplete="off" data-id="${l.id}" value="${typed ?? String(l.q)}"
       aria-label="Cuántos de ${l.n}"><span>${l.u === 'kg' ? 'kg' : 'pz'}</span></label>
   </li>`;
