@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Sale } from '../core/state';
 import { canon, hsh, iso, kid } from './sync-hash';
 import { r3 } from '../../shared/num';
-import { applyRec, baseOf, fixFolio, pendingOps, recordIdOf, toRecs, type IdSource, type ShopData } from './sync-records';
+import { LISTED_KINDS, applyRec, baseOf, fixFolio, madeOnce, pendingOps, recordFinder, recordIdOf, toRecs, type IdSource, type Kind, type ShopData } from './sync-records';
 import { freshState, mergeAnswer } from './sync-pass';
 import { fInfoKept } from '../fiado/ledger';
 
@@ -99,6 +99,55 @@ describe('finding changes', () => {
     base['inv:a'] = { st: 10.0000004, sold: 0, min: 2 };
     expect(pendingOps(recs(), base)).toEqual([]);
     expect(pendingOps(recs(), { ...base, 'prod:gone': 'x.1' })).toEqual([]);
+  });
+});
+
+describe('kinds kept as lists of the shop', () => {
+  // Two records of each kind, the later one first; ids in the values, dates as the app keeps them.
+  const d = (day: number) => new Date(Date.UTC(2025, 4, day, 9));
+  const SAMPLES: Partial<Record<Kind, (n: number) => Record<string, unknown>>> = {
+    prod: (n) => ({ id: `p${n}`, ic: 'x', c: '#000', p: 10 + n, u: 'pz', n: `P${n}` }),
+    sale: (n) => ({ ...sale(n, d(n).toISOString()), sid: `s${n}` }),
+    corte: (n) => ({ cid: `c${n}`, date: d(n), counted: n }),
+    comp: (n) => ({ xid: `x${n}`, date: d(n), id: 'p1', q: n }),
+    anul: (n) => ({ sid: `s${n}`, vid: `v${n}`, folio: n, date: d(n), a: n, back: {} }),
+    dev: (n) => ({ rid: `r${n}`, sid: 's1', date: d(n), lines: [], a: n }),
+    mcaja: (n) => ({ mid: `m${n}`, date: d(n), t: 'e', a: n }),
+  };
+  const listOf = (s: ShopData, kind: Kind) => ({ prod: s.P, sale: s.sales, corte: s.cortes, comp: s.compras, anul: s.anul, dev: s.devs, mcaja: s.mcaja } as Record<string, unknown[] | undefined>)[kind];
+
+  it.each(LISTED_KINDS)('%s: built on one phone, applied on another, the same records there, found one by one', (kind) => {
+    const sample = SAMPLES[kind];
+    if (!sample) throw new Error(`no sample record of ${kind} here`);
+    const a = emptyShop({ anul: [], devs: [], mcaja: [] });
+    listOf(a, kind)!.push(sample(2), sample(1));
+    const built = toRecs(a, ids(), [kind]).recs;
+    // Each under its own id's key, fitting its definition.
+    expect(built.size).toBe(2);
+    for (const [k, v] of built) expect(fits(k, v)).toBe(true);
+    const b = emptyShop();
+    // Through JSON, as records arrive.
+    for (const [k, v] of built) applyRec(b, k, JSON.parse(JSON.stringify(v)));
+    expect(Object.fromEntries(toRecs(b, ids(), [kind]).recs)).toEqual(Object.fromEntries(built));
+    const held = listOf(b, kind)!;
+    if (madeOnce(kind)) expect(held.every((x) => (x as { date: unknown }).date instanceof Date)).toBe(true);
+    const find = recordFinder(b);
+    // A void that arrives always applies (a lost one of ours is undone by it), so it is never found as a local edit.
+    for (const [k, v] of built) expect(find(k)).toEqual(kind === 'anul' ? undefined : v);
+    // The same record again changes nothing.
+    const [k0, v0] = [...built][0];
+    applyRec(b, k0, JSON.parse(JSON.stringify(v0)));
+    expect(listOf(b, kind)).toHaveLength(2);
+  });
+
+  it.each([['sale'], ['dev'], ['mcaja']] as [Kind][])('%s: kept oldest first, whatever order the records arrive in', (kind) => {
+    const b = emptyShop();
+    for (const n of [3, 1, 2]) {
+      const a = emptyShop({ devs: [], mcaja: [] });
+      listOf(a, kind)!.push(SAMPLES[kind]!(n));
+      for (const [k, v] of toRecs(a, ids(), [kind]).recs) applyRec(b, k, JSON.parse(JSON.stringify(v)));
+    }
+    expect(listOf(b, kind)!.map((x) => (x as { date: Date }).date.getTime())).toEqual([1, 2, 3].map((n) => d(n).getTime()));
   });
 });
 

@@ -6,7 +6,7 @@ import type { CC, CashCut, CashMove, FiadoCustomer, FiadoMovement, Product, Purc
 import { canon, hsh, iso, kid } from './sync-hash';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
 import { keptBack, unsettleDebt } from '../returns/late-returns';
-import { KINDS as ALL_KINDS, RECORDS, type Kind } from '../../shared/records';
+import { KINDS as ALL_KINDS, RECORDS, keyOf, type Kind } from '../../shared/records';
 import { optsFields, optsOf, type ShopOpts } from '../../shared/shop-opts';
 import { saleVoidMovId, voidMove, voidMoveBack } from '../returns/voids';
 import { num, r3 } from '../../shared/num';
@@ -69,7 +69,9 @@ export interface SyncOp {
 
 export type Recs = Map<string, Record<string, unknown>>;
 
-const isInv = (k: string) => k.startsWith('inv:');
+// Kinds merged as differences (stock): their ops carry what changed, not the value.
+const DIFF_PREFIXES = ALL_KINDS.filter((k) => RECORDS[k].merge === 'stock').map((k) => `${k}:`);
+const isInv = (k: string) => DIFF_PREFIXES.some((p) => k.startsWith(p));
 const AVC = ['#E4572E', '#3567AE', '#4F9A45', '#8A62A0', '#C98A0B', '#2A8C80', '#B5651D'];
 const COUNTRY_CODES: readonly string[] = ['mx', 'co', 'cr', 'ar'];
 
@@ -106,109 +108,141 @@ export function valueHash(v: Record<string, unknown>): string {
 export type { Kind };
 export const KINDS: readonly Kind[] = ALL_KINDS;
 
-/** A dated record kept in a list of the shop. */
-type Dated = { date: Date } & Record<string, unknown>;
+/** A record kept in a list of the shop. */
+type Listed = Record<string, unknown>;
 
 /**
- * The kinds kept as a list of made-once, dated records, each under an id of
- * its own (its definition's id field): built, looked up and applied the same
- * way. `make` gives the list, created when the shop has none yet; `newId`
- * gives an id to a record made without one; `sorted` keeps the list oldest
- * first; `late` kinds go up after the voids (the order records always went
- * up in). A new kind of this sort is its definition and one line here.
+ * Where each kind kept as a list of the shop lives, each record under an id
+ * of its own (its definition's id field): built, tracked, looked up and
+ * applied the same way, made once (history, dated, one record value per
+ * object) or changed in place (a copy) as its definition says. `of` gives the
+ * list; `make` the list to add to, created when the shop has none yet;
+ * `newId` gives an id to a record made without one; `sorted` keeps the list
+ * oldest first. A new kind of this sort is its definition and one line here.
  */
-const LISTED: Partial<Record<Kind, { of: (s: ShopData) => readonly object[] | undefined; make: (s: ShopData) => object[]; newId?: true; sorted?: true; late?: true }>> = {
-  corte: { of: (s) => s.cortes, make: (s) => s.cortes, newId: true },
-  comp: { of: (s) => s.compras, make: (s) => s.compras, newId: true },
-  dev: { of: (s) => s.devs, make: (s) => (s.devs ??= []), sorted: true, late: true },
-  mcaja: { of: (s) => s.mcaja, make: (s) => (s.mcaja ??= []), sorted: true, late: true },
+interface ListHome {
+  of: (s: ShopData) => readonly object[] | undefined;
+  make: (s: ShopData) => object[];
+  newId?: (x: object, ids: IdSource) => string;
+  sorted?: true;
+  /** The record value of an item, when it is not the item as it stands (dates as text). */
+  rec?: (x: object) => Record<string, unknown>;
+  /** What an incoming record does besides taking its item's place (`inc`, as the list will hold it). */
+  arrive?: (s: ShopData, inc: Listed) => void;
+  /** An incoming record always applies: there is no local edit of it to keep. */
+  always?: true;
+}
+
+const LISTS: Partial<Record<Kind, ListHome>> = {
+  prod: { of: (s) => s.P, make: (s) => s.P },
+  sale: { of: (s) => s.sales, make: (s) => s.sales, newId: (x, ids) => saleId(ids.dev, x as Sale), sorted: true },
+  corte: { of: (s) => s.cortes, make: (s) => s.cortes, newId: (_x, ids) => recordIdOf(ids) },
+  comp: { of: (s) => s.compras, make: (s) => s.compras, newId: (_x, ids) => recordIdOf(ids) },
+  // A void is keyed by its sale, so that two phones voiding one sale write one record;
+  // the one that lost is undone by the one the server kept, so that one always applies.
+  anul: { of: (s) => s.anul, make: (s) => (s.anul ??= []), rec: (x) => voidRec(x as SaleVoid), arrive: voidArrives, always: true },
+  dev: { of: (s) => s.devs, make: (s) => (s.devs ??= []), sorted: true },
+  mcaja: { of: (s) => s.mcaja, make: (s) => (s.mcaja ??= []), sorted: true },
 };
 const idField = (kind: Kind) => RECORDS[kind].id as string;
+const ONCE = new Set(KINDS.filter((k) => RECORDS[k].made === 'once'));
 
-/** The kinds kept as lists of dated records, built before the voids and after them. */
-export const LISTED_KINDS = Object.keys(LISTED) as Kind[];
-export const LISTED_EARLY = LISTED_KINDS.filter((k) => !LISTED[k]!.late);
-export const LISTED_LATE = LISTED_KINDS.filter((k) => LISTED[k]!.late);
+/** The kinds kept as lists of the shop, in the records' order. */
+export const LISTED_KINDS = KINDS.filter((k) => LISTS[k]);
+/** The kind's records are history: never changed once made. */
+export const madeOnce = (kind: Kind): boolean => ONCE.has(kind);
 
 /** A listed kind's records as the shop holds them (none for a kind not listed). */
-export const listedOf = (shop: ShopData, kind: Kind): readonly object[] => LISTED[kind]?.of(shop) ?? [];
+export const listedOf = (shop: ShopData, kind: Kind): readonly object[] => LISTS[kind]?.of(shop) ?? [];
 
 /** The key of a listed record; one made without an id gets one first when its kind gives ids (`given` told). */
 export function listedKey(kind: Kind, x: object, ids: IdSource, given: () => void): string {
   const r = x as Record<string, unknown>;
   const id = idField(kind);
-  if (!r[id] && LISTED[kind]?.newId) {
-    r[id] = recordIdOf(ids);
+  const make = LISTS[kind]?.newId;
+  if (!r[id] && make) {
+    r[id] = make(x, ids);
     given();
   }
-  return `${kind}:${kid(r[id])}`;
+  // An id that is no text (data of an older phone) keeps the key it always had.
+  return keyOf(kind, r) ?? `${kind}:${kid(r[id])}`;
 }
 
 /** A listed record's value, as `toRecs` builds it. */
-export const listedRecord = (x: object): Record<string, unknown> => once(x as Dated, dated);
+export function listedRecord(kind: Kind, x: object): Record<string, unknown> {
+  if (!ONCE.has(kind)) return { ...x };
+  return once(x, LISTS[kind]?.rec ?? (dated as (x: object) => Record<string, unknown>));
+}
 
 /**
- * The shop's records of the given kinds (all by default). Records without an
- * id get one first, written into the shop itself; `assigned` counts them, so
- * that the caller saves the shop before any of them travels.
+ * The shop's records of the given kinds (all by default), in the kinds'
+ * order. Records without an id get one first, written into the shop itself;
+ * `assigned` counts them, so that the caller saves the shop before any of
+ * them travels.
  */
 export function toRecs(shop: ShopData, ids: IdSource, kinds: readonly Kind[] = KINDS): { recs: Recs; assigned: number } {
   const recs: Recs = new Map();
   let assigned = 0;
+  const given = () => void assigned++;
   const want = new Set(kinds);
   const hist = (k: string, v: Record<string, unknown>) => {
     frozenHist.add(v);
     recs.set(k, v);
   };
-  if (want.has('cfg')) recs.set('cfg:main', cfgRecord(shop));
-  if (want.has('prod')) for (const p of shop.P) recs.set(`prod:${kid(p.id)}`, { ...p });
-  if (want.has('inv')) for (const [id, e] of Object.entries(shop.inv)) if (e) recs.set(`inv:${kid(id)}`, stockRec(e));
-  if (want.has('sale')) {
-    for (const s of shop.sales) {
-      if (!s.sid) {
-        s.sid = saleId(ids.dev, s);
-        assigned++;
-      }
-      hist(`sale:${kid(s.sid)}`, once(s, dated));
+  for (const kind of KINDS) {
+    if (!want.has(kind)) continue;
+    if (LISTS[kind]) {
+      const put = ONCE.has(kind) ? hist : (k: string, v: Record<string, unknown>) => void recs.set(k, v);
+      for (const x of listedOf(shop, kind)) put(listedKey(kind, x, ids, given), listedRecord(kind, x));
+      continue;
     }
-  }
-  if (want.has('fia') || want.has('fmov')) {
-    for (const c of shop.fia) {
-      if (!c.pid) {
-        c.pid = recordIdOf(ids);
-        assigned++;
-      }
-      const { movs, ...fields } = c;
-      if (want.has('fia')) recs.set(`fia:${kid(c.pid)}`, fields);
-      if (!want.has('fmov')) continue;
-      for (const m of movs ?? []) {
-        if (!m.mid) {
-          m.mid = recordIdOf(ids);
-          assigned++;
+    switch (kind) {
+      // One record for the whole store, its fields spread over the shop.
+      case 'cfg':
+        recs.set('cfg:main', cfgRecord(shop));
+        break;
+      // Stock is keyed by product and travels as differences.
+      case 'inv':
+        for (const [id, e] of Object.entries(shop.inv)) if (e) recs.set(`inv:${kid(id)}`, stockRec(e));
+        break;
+      // A customer holds its movements: both come from one walk, each customer before its movements.
+      case 'fia':
+      case 'fmov': {
+        if (kind === 'fmov' && want.has('fia')) break;
+        for (const c of shop.fia) {
+          if (!c.pid) {
+            c.pid = recordIdOf(ids);
+            assigned++;
+          }
+          const { movs, ...fields } = c;
+          if (want.has('fia')) recs.set(`fia:${kid(c.pid)}`, fields);
+          if (!want.has('fmov')) continue;
+          for (const m of movs ?? []) {
+            if (!m.mid) {
+              m.mid = recordIdOf(ids);
+              assigned++;
+            }
+            hist(`fmov:${kid(m.mid)}`, movRecord(m, c.pid));
+          }
         }
-        hist(`fmov:${kid(m.mid)}`, movRecord(m, c.pid));
+        break;
       }
+      // A float is a bare amount under its day.
+      case 'fondo':
+        for (const [day, a] of Object.entries(shop.fondos)) if (a !== undefined && a !== null) recs.set(`fondo:${kid(day)}`, { a });
+        break;
     }
   }
-  if (want.has('fondo')) for (const [day, a] of Object.entries(shop.fondos)) if (a !== undefined && a !== null) recs.set(`fondo:${kid(day)}`, { a });
-  const listed = (kind: Kind) => {
-    if (!want.has(kind)) return;
-    for (const x of listedOf(shop, kind)) hist(listedKey(kind, x, ids, () => assigned++), listedRecord(x));
-  };
-  LISTED_EARLY.forEach(listed);
-  // A void is keyed by its sale, so that two phones voiding one sale write one record.
-  if (want.has('anul')) for (const v of shop.anul ?? []) hist(`anul:${kid(v.sid)}`, once(v, voidRec));
-  LISTED_LATE.forEach(listed);
   return { recs, assigned };
 }
 
 /** A sale's and a purchase's record values, as `toRecs` builds them. */
-export const saleRecord = (s: Sale) => once(s, dated);
-export const purchaseRecord = (x: Purchase) => once(x, dated);
+export const saleRecord = (s: Sale) => listedRecord('sale', s);
+export const purchaseRecord = (x: Purchase) => listedRecord('comp', x);
 /** A void's or a return's record value, as `toRecs` builds it. */
-export const voidOrReturnRecord = (x: SaleVoid | SaleReturn) => ('vid' in x ? once(x, voidRec) : once(x, dated));
-export const cashMoveRecord = (m: CashMove) => once(m, dated);
-export const cutRecord = (c: CashCut) => once(c, dated);
+export const voidOrReturnRecord = (x: SaleVoid | SaleReturn) => listedRecord('vid' in x ? 'anul' : 'dev', x);
+export const cashMoveRecord = (m: CashMove) => listedRecord('mcaja', m);
+export const cutRecord = (c: CashCut) => listedRecord('corte', c);
 export const stockRecord = stockRec;
 
 /** The settings record. Fields added later travel only once set, so a store that never used them keeps the record (and its hash) it had. */
@@ -392,6 +426,7 @@ export const isPlaceholder = (v: Record<string, unknown>): boolean => v.n === 'â
 export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>): FiadoCustomer | undefined {
   const kind = k.slice(0, k.indexOf(':'));
   switch (kind) {
+    // The store settings spread over the shop's own fields, each kept unless sent.
     case 'cfg': {
       if (typeof v.cc === 'string' && COUNTRY_CODES.includes(v.cc)) shop.cc = v.cc as CC;
       if (typeof v.store === 'string' && v.store) shop.store = v.store;
@@ -404,15 +439,11 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       if ('ciega' in v || 'trf' in v || 'wdue' in v) shop.tienda = optsOf(v);
       return;
     }
-    case 'prod':
-      upsert(shop.P, (x) => x.id, { ...v } as unknown as Product);
-      return;
+    // Stock is filed under the local product id its key's part stands for.
     case 'inv':
       shop.inv[localId(shop, k.slice(4))] = stockRec(v as Partial<StockEntry>);
       return;
-    case 'sale':
-      upsert(shop.sales, (x) => x.sid, { ...v, date: asDate(v.date) } as unknown as Sale, true);
-      return;
+    // A customer's movements live inside it, and a movement of an unknown customer makes a stand-in.
     case 'fia': {
       const { movs: _ignored, ...fields } = v;
       const c = customer(shop, v.pid);
@@ -435,34 +466,37 @@ export function applyRec(shop: ShopData, k: string, v: Record<string, unknown>):
       if (had) c.movs = c.movs.slice();
       return made;
     }
+    // A float is a bare amount under its day.
     case 'fondo':
       shop.fondos[k.slice(6)] = num(v.a);
       return;
-    case 'anul': {
-      const { fix: _sent, ...rest } = v;
-      const inc = { ...rest, date: asDate(v.date) } as unknown as SaleVoid;
-      shop.anul ??= [];
-      const mine = shop.anul.find((x) => x.sid === inc.sid);
-      // The server keeps the first void of a sale. Ours, if it lost, put pieces
-      // back that the other phone's void put back too: they come out again here
-      // (less what it already took out for returns it did not know of), and
-      // that change travels as this phone's stock difference. Debt it put back
-      // for those returns comes off again: the kept void settles its own.
-      if (mine && mine.vid !== inc.vid) {
-        unstock(shop.inv, keptBack(mine));
-        unsettleDebt(shop.fia, mine);
-        lostVoidMove(shop.fia, mine, inc);
-      }
-      else if (mine?.fix) inc.fix = mine.fix;
-      upsert(shop.anul, (x) => x.sid, inc);
-      return;
-    }
   }
-  const l = LISTED[kind as Kind];
+  const l = LISTS[kind as Kind];
   if (l) {
     const id = idField(kind as Kind);
-    upsert<Dated>(l.make(shop) as Dated[], (x) => x[id] as string | undefined, { ...v, date: asDate(v.date) }, l.sorted);
+    const inc: Listed = ONCE.has(kind as Kind) ? { ...v, date: asDate(v.date) } : { ...v };
+    l.arrive?.(shop, inc);
+    upsert<Listed>(l.make(shop) as Listed[], (x) => x[id] as string | undefined, inc, l.sorted);
   }
+}
+
+/**
+ * The server keeps the first void of a sale. Ours, if it lost, put pieces
+ * back that the other phone's void put back too: they come out again here
+ * (less what it already took out for returns it did not know of), and that
+ * change travels as this phone's stock difference. Debt it put back for
+ * those returns comes off again: the kept void settles its own.
+ */
+function voidArrives(shop: ShopData, v: Listed): void {
+  const inc = v as unknown as SaleVoid;
+  delete inc.fix;
+  const mine = shop.anul?.find((x) => x.sid === inc.sid);
+  if (mine && mine.vid !== inc.vid) {
+    unstock(shop.inv, keptBack(mine));
+    unsettleDebt(shop.fia, mine);
+    lostVoidMove(shop.fia, mine, inc);
+  }
+  else if (mine?.fix) inc.fix = mine.fix;
 }
 
 /**
@@ -514,20 +548,13 @@ export function recordFinder(shop: ShopData): (k: string) => Record<string, unkn
       case 'cfg':
         // Built as `toRecs` builds it (scale layout included), or it never equals its confirmed value.
         return part === 'main' ? cfgRecord(shop) : undefined;
-      case 'prod': {
-        const p = byId(shop.P, (x) => x.id, part);
-        return p ? { ...p } : undefined;
-      }
-      case 'sale': {
-        const s = byId(shop.sales, (x) => x.sid, part);
-        return s ? once(s, dated) : undefined;
-      }
       case 'fia': {
         const c = byId(shop.fia, (x) => x.pid, part);
         if (!c) return undefined;
         const { movs: _m, ...fields } = c;
         return fields;
       }
+      // Movements live inside their customers: found through one map of them all.
       case 'fmov': {
         if (!movs) {
           movs = new Map();
@@ -541,10 +568,10 @@ export function recordFinder(shop: ShopData): (k: string) => Record<string, unkn
         return a === undefined || a === null ? undefined : { a };
       }
     }
-    const l = LISTED[kind as Kind];
-    if (!l) return undefined;
+    const l = LISTS[kind as Kind];
+    if (!l || l.always) return undefined;
     const id = idField(kind as Kind);
-    const x = byId((l.of(shop) ?? []) as Dated[], (y) => y[id] as string | undefined, part);
-    return x ? once(x, dated) : undefined;
+    const x = byId((l.of(shop) ?? []) as Listed[], (y) => y[id] as string | undefined, part);
+    return x ? listedRecord(kind as Kind, x) : undefined;
   };
 }

@@ -17,8 +17,7 @@
 // another bookkeeping), everything is built again.
 import { kid } from './sync-hash';
 import {
-  KINDS, LISTED_EARLY, LISTED_KINDS, LISTED_LATE, cfgRecord, listedKey, listedOf, listedRecord, movRecord, opFor, recordIdOf, saleId, saleRecord, stockRecord, toRecs,
-  voidOrReturnRecord, watchBase, watching,
+  KINDS, LISTED_KINDS, cfgRecord, listedKey, listedOf, listedRecord, madeOnce, movRecord, opFor, recordIdOf, stockRecord, toRecs, watchBase, watching,
   type Base, type IdSource, type Kind, type ShopData, type SyncOp,
 } from './sync-records';
 import type { FiadoMovement, StockEntry } from '../core/state';
@@ -93,7 +92,8 @@ export function copyDeep(x: unknown, skip?: string): unknown {
 }
 
 const kindOf = (k: string) => k.slice(0, k.indexOf(':'));
-const HANDLED: readonly string[] = ['cfg', 'prod', 'inv', 'sale', 'fia', 'fmov', 'fondo', 'anul', ...LISTED_KINDS];
+/** The kinds not kept as lists, each seen its own way below. */
+const OWN_WAY: readonly string[] = ['cfg', 'inv', 'fia', 'fmov', 'fondo'];
 
 export class ChangeTracker {
   private shop: ShopData | null = null;
@@ -209,116 +209,126 @@ export class ChangeTracker {
       return r[field] as string;
     };
 
-    let cfg: Rec | null = null;
-    this.scan('cfg', {
-      n: 1,
-      ident: () => 'main',
-      snap: () => copyDeep((cfg ??= cfgRecord(shop))),
-      same: (_i, s) => sameDeep((cfg ??= cfgRecord(shop)), s),
-      key: () => 'cfg:main',
-      rec: () => (cfg ??= cfgRecord(shop)),
-    });
-
-    const P = shop.P;
-    this.scan('prod', {
-      n: P.length,
-      ident: (i) => P[i],
-      snap: (i) => copyDeep(P[i]),
-      same: (i, s) => sameDeep(P[i], s),
-      key: (i) => `prod:${kid(P[i].id)}`,
-      rec: (i) => ({ ...P[i] }),
-    });
-
-    const inv = shop.inv;
-    const invIds = Object.keys(inv);
-    // A stock record reads only the three numbers.
-    this.scan('inv', {
-      n: invIds.length,
-      ident: (i) => invIds[i],
-      snap: (i) => {
-        const e = inv[invIds[i]];
-        return e ? { st: e.st, min: e.min, sold: e.sold } : e;
-      },
-      same: (i, s) => {
-        const e = inv[invIds[i]];
-        const c = s as StockEntry | undefined;
-        if (!e || !c) return !e && !c;
-        return Object.is(e.st, c.st) && Object.is(e.min, c.min) && Object.is(e.sold, c.sold);
-      },
-      key: (i) => (inv[invIds[i]] ? `inv:${kid(invIds[i])}` : null),
-      rec: (i) => stockRecord(inv[invIds[i]]),
-    });
-
-    const sales = shop.sales;
-    this.scan('sale', history(sales, (i) => `sale:${kid(give(sales[i], 'sid', () => saleId(ids.dev, sales[i])))}`, (i) => saleRecord(sales[i])));
-
-    const fia = shop.fia;
-    this.scan('fia', {
-      n: fia.length,
-      ident: (i) => fia[i],
-      snap: (i) => copyDeep(fia[i], 'movs'),
-      same: (i, s) => sameDeep(fia[i], s, 'movs'),
-      key: (i) => `fia:${kid(give(fia[i], 'pid', () => recordIdOf(ids)))}`,
-      rec: (i) => {
-        const { movs: _m, ...fields } = fia[i];
-        return fields;
-      },
-    });
-    // Every customer has its id now (the look above gave the new ones theirs).
-    const movs: FiadoMovement[] = [];
-    const owners: string[] = [];
-    for (const c of fia) {
-      for (const m of c.movs ?? []) {
-        movs.push(m);
-        owners.push(c.pid!);
+    for (const kind of KINDS) {
+      if (LISTED_KINDS.includes(kind)) this.scanListed(shop, kind);
+      else if (OWN_WAY.includes(kind)) this.scanOwnWay(shop, kind, give);
+      else {
+        // A kind added to the records later, and not known here, is built whole.
+        const built = toRecs(shop, ids, [kind]);
+        this.assigned += built.assigned;
+        const all = [...built.recs];
+        this.scan(kind, {
+          n: all.length,
+          ident: (i) => all[i][0],
+          snap: (i) => copyDeep(all[i][1]),
+          same: (i, s) => sameDeep(all[i][1], s),
+          key: (i) => all[i][0],
+          rec: (i) => all[i][1],
+        });
       }
     }
-    this.scan('fmov', {
-      n: movs.length,
-      ident: (i) => movs[i],
-      // A movement is history, but the customer it belongs to is part of its record.
-      snap: (i) => owners[i],
-      same: (i, s) => owners[i] === s,
-      key: (i) => `fmov:${kid(give(movs[i], 'mid', () => recordIdOf(ids)))}`,
-      rec: (i) => movRecord(movs[i], owners[i]),
-    });
+  }
 
-    const fondos = shop.fondos;
-    const days = Object.keys(fondos);
-    this.scan('fondo', {
-      n: days.length,
-      ident: (i) => days[i],
-      snap: (i) => fondos[days[i]],
-      same: (i, s) => Object.is(fondos[days[i]], s),
-      key: (i) => (fondos[days[i]] !== undefined && fondos[days[i]] !== null ? `fondo:${kid(days[i])}` : null),
-      rec: (i) => ({ a: fondos[days[i]] }),
-    });
-
-    // Lists of dated records with ids of their own (cuts, purchases, returns, drawer money…), as their definitions say.
+  /** A list of the shop, as its kind's definition says: history by object, records changed in place against a copy. */
+  private scanListed(shop: ShopData, kind: Kind): void {
+    const list = listedOf(shop, kind);
     const given = () => void this.assigned++;
-    const listed = (kind: Kind) => {
-      const list = listedOf(shop, kind);
-      this.scan(kind, history(list, (i) => listedKey(kind, list[i], ids, given), (i) => listedRecord(list[i])));
-    };
-    LISTED_EARLY.forEach(listed);
-    const anul = shop.anul ?? [];
-    this.scan('anul', history(anul, (i) => `anul:${kid(anul[i].sid)}`, (i) => voidOrReturnRecord(anul[i])));
-    LISTED_LATE.forEach(listed);
+    const key = (i: number) => listedKey(kind, list[i], this.ids, given);
+    const rec = (i: number) => listedRecord(kind, list[i]);
+    if (madeOnce(kind)) this.scan(kind, history(list, key, rec));
+    else this.scan(kind, { n: list.length, ident: (i) => list[i], snap: (i) => copyDeep(list[i]), same: (i, s) => sameDeep(list[i], s), key, rec });
+  }
 
-    // A kind added to the records later, and not known here, is built whole.
-    for (const kind of KINDS) {
-      if (HANDLED.includes(kind)) continue;
-      const built = toRecs(shop, ids, [kind]);
-      this.assigned += built.assigned;
-      const all = [...built.recs];
-      this.scan(kind, {
-        n: all.length,
-        ident: (i) => all[i][0],
-        snap: (i) => copyDeep(all[i][1]),
-        same: (i, s) => sameDeep(all[i][1], s),
-        key: (i) => all[i][0],
-        rec: (i) => all[i][1],
-      });
+  /** The kinds that live in the shop other than as a list of their own. */
+  private scanOwnWay(shop: ShopData, kind: Kind, give: (x: object, field: string, make: () => string) => string): void {
+    const ids = this.ids;
+    switch (kind) {
+      // One record for the whole store, its fields spread over the shop.
+      case 'cfg': {
+        let cfg: Rec | null = null;
+        this.scan('cfg', {
+          n: 1,
+          ident: () => 'main',
+          snap: () => copyDeep((cfg ??= cfgRecord(shop))),
+          same: (_i, s) => sameDeep((cfg ??= cfgRecord(shop)), s),
+          key: () => 'cfg:main',
+          rec: () => (cfg ??= cfgRecord(shop)),
+        });
+        return;
+      }
+      // Stock is keyed by product id; a stock record reads only the three numbers.
+      case 'inv': {
+        const inv = shop.inv;
+        const invIds = Object.keys(inv);
+        this.scan('inv', {
+          n: invIds.length,
+          ident: (i) => invIds[i],
+          snap: (i) => {
+            const e = inv[invIds[i]];
+            return e ? { st: e.st, min: e.min, sold: e.sold } : e;
+          },
+          same: (i, s) => {
+            const e = inv[invIds[i]];
+            const c = s as StockEntry | undefined;
+            if (!e || !c) return !e && !c;
+            return Object.is(e.st, c.st) && Object.is(e.min, c.min) && Object.is(e.sold, c.sold);
+          },
+          key: (i) => (inv[invIds[i]] ? `inv:${kid(invIds[i])}` : null),
+          rec: (i) => stockRecord(inv[invIds[i]]),
+        });
+        return;
+      }
+      // Customers hold their movements (the record's `movs` aside).
+      case 'fia': {
+        const fia = shop.fia;
+        this.scan('fia', {
+          n: fia.length,
+          ident: (i) => fia[i],
+          snap: (i) => copyDeep(fia[i], 'movs'),
+          same: (i, s) => sameDeep(fia[i], s, 'movs'),
+          key: (i) => `fia:${kid(give(fia[i], 'pid', () => recordIdOf(ids)))}`,
+          rec: (i) => {
+            const { movs: _m, ...fields } = fia[i];
+            return fields;
+          },
+        });
+        return;
+      }
+      // A movement lives inside its customer, whose id is part of its record.
+      case 'fmov': {
+        // Every customer has its id now (the look at customers gave the new ones theirs).
+        const movs: FiadoMovement[] = [];
+        const owners: string[] = [];
+        for (const c of shop.fia) {
+          for (const m of c.movs ?? []) {
+            movs.push(m);
+            owners.push(c.pid!);
+          }
+        }
+        this.scan('fmov', {
+          n: movs.length,
+          ident: (i) => movs[i],
+          snap: (i) => owners[i],
+          same: (i, s) => owners[i] === s,
+          key: (i) => `fmov:${kid(give(movs[i], 'mid', () => recordIdOf(ids)))}`,
+          rec: (i) => movRecord(movs[i], owners[i]),
+        });
+        return;
+      }
+      // A float is a bare amount under its day.
+      case 'fondo': {
+        const fondos = shop.fondos;
+        const days = Object.keys(fondos);
+        this.scan('fondo', {
+          n: days.length,
+          ident: (i) => days[i],
+          snap: (i) => fondos[days[i]],
+          same: (i, s) => Object.is(fondos[days[i]], s),
+          key: (i) => (fondos[days[i]] !== undefined && fondos[days[i]] !== null ? `fondo:${kid(days[i])}` : null),
+          rec: (i) => ({ a: fondos[days[i]] }),
+        });
+        return;
+      }
     }
   }
 
