@@ -46,7 +46,6 @@ export interface ImportState {
   err?: string;
   /** Products the shop has: updated (the default) or left as they are. */
   upd: boolean;
-  busy?: boolean;
 }
 
 const st = (): ImportState | undefined => S.im;
@@ -136,7 +135,7 @@ function previewView(s: ImportState, plan: ImportPlan): Markup {
     ${sample.length ? html`<ul class="im-rows" aria-label="Así quedan">${sample.map(rowLine)}</ul>` : ''}
     ${sheetFoot(html`<div class="im-foot">
       <button type="button" class="btn"${act('imback')}>Otro archivo</button>
-      <button type="button" id="imok" class="btn btn-primary"${n === 0 || s.busy ? ' disabled' : ''}${act('imok')}>${n === 1 ? 'Importar 1 producto' : `Importar ${n} productos`}</button>
+      <button type="button" id="imok" class="btn btn-primary"${n === 0 ? ' disabled' : ''}${act('imok')}>${n === 1 ? 'Importar 1 producto' : `Importar ${n} productos`}</button>
     </div>`)}`;
 }
 
@@ -152,7 +151,7 @@ function sheetImportar(): Markup {
 
 function doImport(): void {
   const s = st();
-  if (!s?.plan || s.busy) return;
+  if (!s?.plan) return;
   const got = applyImport(s.plan, s.upd, { catalog: P, inv: S.inv, r: currentCountry().r, newId: () => `p${newRecordId()}` });
   S.sheet = null;
   S.im = undefined;
