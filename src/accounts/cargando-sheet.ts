@@ -10,6 +10,13 @@ import { signOut } from './signout';
 import { startSession } from './start-session';
 import './login.css';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The first-download sheet: its error text, empty while it downloads. */
+    cg?: { err: string };
+  }
+}
+
 export function sheetCargando(): Markup {
   const err = S.cg?.err;
   const body = err

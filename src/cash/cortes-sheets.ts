@@ -20,6 +20,13 @@ import './cta.css';
 import { sheetFoot } from '../core/sheet-foot';
 import { num } from '../../shared/num';
 
+declare module '../core/state' {
+  interface AppState {
+    /** Id of the cash cut whose detail is open. */
+    cd?: string | null;
+  }
+}
+
 export const HISTORY_MAX = 90;
 
 /** Cuts newest first, at most `max`, grouped by local day. */

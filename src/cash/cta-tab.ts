@@ -26,6 +26,13 @@ import { daySumm, todaysSales } from './today';
 import './cash.css';
 import './cta.css';
 
+declare module '../core/state' {
+  interface AppState {
+    /** Whether all of today's sales are listed (not only the first five). */
+    vall?: boolean;
+  }
+}
+
 const SHORT_LIST = 5;
 
 /** Newest first by their moment: records from other phones arrive in any order. */

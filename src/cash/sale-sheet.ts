@@ -26,6 +26,13 @@ import { lineOffRow, saleOffRows } from '../printing/ticket-desc';
 import './cta.css';
 import { sheetFoot } from '../core/sheet-foot';
 
+declare module '../core/state' {
+  interface AppState {
+    /** `sid` of the sale open in the sale-detail sheet. */
+    vs?: string;
+  }
+}
+
 export const CONNECT_FIRST = 'Primero conecta la impresora (botón de arriba)';
 
 function shownSale(): Sale | undefined {

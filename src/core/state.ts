@@ -352,8 +352,6 @@ export interface AppState {
   tienda?: ShopOpts;
   /** Whether the camera view's light button shows lit. */
   torch: boolean;
-  /** The code-reading sheet's purpose. */
-  sc?: 'venta' | 'alta' | 'recv';
   /** Folio the next sale takes. */
   folio: number;
   /** Completed sales kept on the phone (the last 120 days). */
@@ -368,10 +366,6 @@ export interface AppState {
   inv: Record<string, StockEntry>;
   /** The inventory tab's filter chip. */
   ifl: 'all' | 'low' | 'out';
-  /** The inventory tab's search text. */
-  iq?: string;
-  /** The inventory tab's supplier filter (its grouping form); absent: every supplier. */
-  iprov?: string;
   /** The product edit sheet. */
   ie?: EditState;
   /** The new-product sheet. */
@@ -380,14 +374,6 @@ export interface AppState {
   compras: Purchase[];
   /** Rows of the goods-received sheet being filled. */
   rv?: RecvRow[];
-  /** Product id of the row added last to that sheet (it is highlighted). */
-  rvLast?: string;
-  /** Whether the goods received are paid from the register's cash. */
-  rvCaja?: boolean;
-  /** Whether all of today's sales are listed (not only the first five). */
-  vall?: boolean;
-  /** `sid` of the sale open in the sale-detail sheet. */
-  vs?: string;
   /** The opening float by day (YYYY-MM-DD), in local currency. */
   fondos: Record<string, number>;
   /** Cash cuts made. */
@@ -402,20 +388,14 @@ export interface AppState {
   ab?: SheetState;
   /** The cash-cut sheet. */
   ct?: SheetState;
-  /** Id of the cash cut whose detail is open. */
-  cd?: string | null;
   /** Credit-book customers with their movements. */
   fia: FiadoCustomer[];
   /** The sign-in sheets (sign-in, store creation, cashier PIN, invitation). */
   lg?: LoginState;
-  /** The first-download sheet: its error text, empty while it downloads. */
-  cg?: { err: string };
   /** The sign-out sheet: changes not uploaded (`left`), and whether it is uploading. */
   so?: { left?: number; busy?: boolean };
   /** How the shop's scale lays out its labels; null: labels are not read. */
   bal?: ScaleLayout | null;
-  /** The scale-label sheet's choice being made. */
-  bl?: ScaleLayout;
 }
 
 export const PRN_DEFAULTS: Readonly<PrinterSettings> = Object.freeze({

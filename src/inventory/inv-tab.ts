@@ -13,6 +13,15 @@ import { suppliersOf } from './suppliers';
 import { daysTxt, filteredRaw, fmtSt, hasStock, invCounts, invStatus, searchRaw, stOf, STL, type InvFilter } from './stock';
 import './inventory.css';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The inventory tab's search text. */
+    iq?: string;
+    /** The inventory tab's supplier filter (its grouping form); absent: every supplier. */
+    iprov?: string;
+  }
+}
+
 /** Rows drawn at once: a screenful and some. */
 export const FIRST_ROWS = 12;
 /** Rows added each time the end of the list comes near the screen. */

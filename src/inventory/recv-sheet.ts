@@ -23,6 +23,15 @@ import './edit.css';
 import { fmtSt, stOf } from './stock';
 import { sheetFoot } from '../core/sheet-foot';
 
+declare module '../core/state' {
+  interface AppState {
+    /** Product id of the row added last to that sheet (it is highlighted). */
+    rvLast?: string;
+    /** Whether the goods received are paid from the register's cash. */
+    rvCaja?: boolean;
+  }
+}
+
 function rows(): RecvRow[] {
   S.rv ??= [];
   return S.rv;

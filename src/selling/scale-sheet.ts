@@ -13,6 +13,13 @@ import { ALL_PREFIXES, layoutOf, valueDigits, type ScaleLayout } from '../../sha
 import './scale.css';
 import { sheetFoot } from '../core/sheet-foot';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The scale-label sheet's choice being made. */
+    bl?: ScaleLayout;
+  }
+}
+
 /** A new choice starts from the most common layout: any 2x prefix, 5-digit number, grams. */
 const COMMON: ScaleLayout = { pre: [...ALL_PREFIXES], item: 5, vcd: false, val: 'g' };
 

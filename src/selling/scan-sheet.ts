@@ -14,6 +14,13 @@ import { MAX_TYPED, onCode } from './code-router';
 import type { ScanPurpose } from './code-route';
 import './scan.css';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The code-reading sheet's purpose. */
+    sc?: 'venta' | 'alta' | 'recv';
+  }
+}
+
 const views = new Map<ScanPurpose, () => Markup>();
 
 /** Another subsystem draws the sheet for its purpose (goods received). */
