@@ -2,7 +2,7 @@
 // Passwords never enter the state: a redraw carries them from the old
 // inputs to the new ones.
 import { renderSheet } from '../core/render';
-import type { LoginState } from '../core/state';
+import type { LoginState } from './login-rules';
 
 /** The text of an input on the page, or null when it is not there. */
 export function field(id: string): string | null {

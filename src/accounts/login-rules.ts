@@ -1,7 +1,23 @@
 // The sign-in forms' rules as plain functions of plain data: the PIN pad,
 // the store code, the store-creation checks and the invitation password.
-import type { CC, LoginState } from '../core/state';
+import type { CC } from '../core/state';
 import { DEL } from '../core/keypad';
+
+/** Sign-in, sign-up and invitation sheet state. */
+export interface LoginState {
+  mode: 'owner' | 'pin' | 'new';
+  email: string;
+  store: string;
+  pin: string;
+  err: string;
+  busy?: boolean;
+  exists?: boolean;
+  sg: { store: string; name: string; wa: string; email: string; cc: CC };
+  info?: { name: string; store: string; email: string };
+  tok?: string;
+  /** The forgotten-password sheet: its request went (the same answer for any e-mail). */
+  sent?: boolean;
+}
 
 export type LoginMode = LoginState['mode'];
 

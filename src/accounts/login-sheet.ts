@@ -6,7 +6,6 @@ import { keyClick } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { keypad } from '../core/keypad';
 import { registerSheet, registerSheetHook } from '../core/registry';
-import type { LoginState } from '../core/state';
 import { pf } from '../platform';
 import { api } from './api';
 import { allCreds, credFor } from './phone-creds';
@@ -20,6 +19,7 @@ import { askMail, mailKnown } from './mail-option';
 import { goneBox } from './gone-box';
 import './login.css';
 import { sheetFoot } from '../core/sheet-foot';
+import type { LoginState } from './login-rules';
 
 function modeSwitch(lg: LoginState): Markup {
   const seg = (mode: LoginMode, label: string) => {

@@ -6,7 +6,7 @@ import { html, type Markup } from '../core/html';
 import { ico } from '../core/icons';
 import { toast } from '../core/feedback';
 import { renderSheet } from '../core/render';
-import { S, type CC, type LoginState } from '../core/state';
+import { S, type CC } from '../core/state';
 import { pf } from '../platform';
 import { api, ApiError, errMessage } from './api';
 import { freshLogin, storedLogin, type LoginMode } from './login-rules';
@@ -16,6 +16,14 @@ import { sessionFrom, setSes } from './session';
 import { LGMODE_KEY, STORE_KEY } from './signout';
 import { startSession } from './start-session';
 import './login.css';
+import type { LoginState } from './login-rules';
+
+declare module '../core/state' {
+  interface AppState {
+    /** The sign-in sheets (sign-in, store creation, cashier PIN, invitation). */
+    lg?: LoginState;
+  }
+}
 
 export { forceLogout } from './signout';
 export { refreshDemoBar } from './demo-bar';

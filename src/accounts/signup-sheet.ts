@@ -9,8 +9,9 @@ import { IS_APP, lgState, signIn } from './login';
 import { copyCreation, field, redraw } from './login-fields';
 import { isExists, signupError } from './login-rules';
 import { brand, errLine } from './login-parts';
-import type { CC, LoginState } from '../core/state';
+import type { CC } from '../core/state';
 import { sheetFoot } from '../core/sheet-foot';
+import type { LoginState } from './login-rules';
 
 /** A first name that sounds like the country, for the placeholder. */
 const SAMPLE_NAME: Record<CC, string> = { mx: 'Lupe', co: 'Jorge', cr: 'María', ar: 'Carlos' };

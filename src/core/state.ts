@@ -264,66 +264,6 @@ export interface DoneState {
   wa: { num: string; sent: boolean; who: string | null };
 }
 
-/** Sign-in, sign-up and invitation sheet state. */
-export interface LoginState {
-  mode: 'owner' | 'pin' | 'new';
-  email: string;
-  store: string;
-  pin: string;
-  err: string;
-  busy?: boolean;
-  exists?: boolean;
-  sg: { store: string; name: string; wa: string; email: string; cc: CC };
-  info?: { name: string; store: string; email: string };
-  tok?: string;
-  /** The forgotten-password sheet: its request went (the same answer for any e-mail). */
-  sent?: boolean;
-}
-
-/** The product sheet: what arrived, the counted stock, or a new price. */
-export interface EditState {
-  id: string;
-  mode: 'llego' | 'conteo' | 'precio';
-  /** Keypad text of the quantity, or of the new price in mode precio. */
-  kk: string;
-  /** Which box the keypad writes to in mode llego. */
-  tgt: 'q' | 'pay';
-  /** Keypad text of what was paid for everything that arrived; empty: not given. */
-  pk: string;
-  /** False when the payment did not come out of the register. */
-  caja?: boolean;
-}
-
-/** The new-product sheet. */
-export interface AltaState {
-  code: string;
-  purpose: 'alta' | 'venta' | 'recv';
-  name: string;
-  /** Keypad text of the sale price. */
-  kk: string;
-  /** Keypad text of the cost; empty: not given. */
-  ck?: string;
-  /** What the keypad types: the price, the cost or the starting stock. */
-  tgt: 'p' | 'c' | 'q';
-  /** Starting stock. */
-  q: number;
-  /** The supplier typed, if any. */
-  prov?: string;
-  /** Keypad text of the starting stock while typed; empty: the next key starts it afresh. */
-  qk?: string;
-  /** A scale label's weight or amount that asked for the product: the product is weighed, and the label's line goes into the sale. */
-  lab?: { lay: ScaleLayout; value: number };
-}
-
-/** One product of the goods being received. */
-export interface RecvRow {
-  id: string;
-  /** Pieces (or kilograms) received, at least 1. */
-  q: number;
-  /** What was typed as paid for the row; may be empty. */
-  pay: string;
-}
-
 /** Sheet states owned by later subsystems are kept loose until they land. */
 export type SheetState = Record<string, unknown>;
 
@@ -366,14 +306,8 @@ export interface AppState {
   inv: Record<string, StockEntry>;
   /** The inventory tab's filter chip. */
   ifl: 'all' | 'low' | 'out';
-  /** The product edit sheet. */
-  ie?: EditState;
-  /** The new-product sheet. */
-  al?: AltaState;
   /** Goods-received records (purchases). */
   compras: Purchase[];
-  /** Rows of the goods-received sheet being filled. */
-  rv?: RecvRow[];
   /** The opening float by day (YYYY-MM-DD), in local currency. */
   fondos: Record<string, number>;
   /** Cash cuts made. */
@@ -390,8 +324,6 @@ export interface AppState {
   ct?: SheetState;
   /** Credit-book customers with their movements. */
   fia: FiadoCustomer[];
-  /** The sign-in sheets (sign-in, store creation, cashier PIN, invitation). */
-  lg?: LoginState;
   /** The sign-out sheet: changes not uploaded (`left`), and whether it is uploading. */
   so?: { left?: number; busy?: boolean };
   /** How the shop's scale lays out its labels; null: labels are not read. */

@@ -11,7 +11,7 @@ import { kpad, opKey, keypad } from '../core/keypad';
 import { fmtKg, money, opNum } from '../core/money';
 import { registerSheet, registerSheetHook } from '../core/registry';
 import { renderApp, renderSheet, updTabs } from '../core/render';
-import { P, S, type AltaState } from '../core/state';
+import { P, S } from '../core/state';
 import { save } from '../data/store';
 import { newRecordId } from '../accounts/device';
 import { amountOf } from '../selling/cart';
@@ -23,6 +23,35 @@ import { renderInv } from './inv-tab';
 import { PROV_MAX, provText, suppliersOf } from './suppliers';
 import './edit.css';
 import { sheetFoot } from '../core/sheet-foot';
+import type { ScaleLayout } from '../../shared/scale-layout';
+
+declare module '../core/state' {
+  interface AppState {
+    /** The new-product sheet. */
+    al?: AltaState;
+  }
+}
+
+/** The new-product sheet. */
+export interface AltaState {
+  code: string;
+  purpose: 'alta' | 'venta' | 'recv';
+  name: string;
+  /** Keypad text of the sale price. */
+  kk: string;
+  /** Keypad text of the cost; empty: not given. */
+  ck?: string;
+  /** What the keypad types: the price, the cost or the starting stock. */
+  tgt: 'p' | 'c' | 'q';
+  /** Starting stock. */
+  q: number;
+  /** The supplier typed, if any. */
+  prov?: string;
+  /** Keypad text of the starting stock while typed; empty: the next key starts it afresh. */
+  qk?: string;
+  /** A scale label's weight or amount that asked for the product: the product is weighed, and the label's line goes into the sale. */
+  lab?: { lay: ScaleLayout; value: number };
+}
 
 export const NAME_MAX = 40;
 /** How many digits a starting stock may have. */

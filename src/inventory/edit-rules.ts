@@ -1,9 +1,18 @@
 // The arithmetic of the product sheet, the new-product sheet and goods
 // received: keypad texts, margins, and what a save changes.
 import { opNum, opR2 } from '../core/money';
-import type { Product, Purchase, RecvRow, StockEntry } from '../core/state';
+import type { Product, Purchase, StockEntry } from '../core/state';
 import { DEL } from '../core/keypad';
 import { r3 } from '../../shared/num';
+
+/** One product of the goods being received. */
+export interface RecvRow {
+  id: string;
+  /** Pieces (or kilograms) received, at least 1. */
+  q: number;
+  /** What was typed as paid for the row; may be empty. */
+  pay: string;
+}
 
 /** The quantity keypad rule: one point, no leading zeros, at most 6 characters, any decimals. */
 export function qtyKey(text: string, key: string): string {

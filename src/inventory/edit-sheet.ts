@@ -11,7 +11,7 @@ import { byId, localizedProduct, unit } from '../core/products';
 import { productPic } from '../core/product-pic';
 import { registerSheet, registerSheetHook } from '../core/registry';
 import { renderSheet, updTabs } from '../core/render';
-import { P, S, type EditState, type LProduct } from '../core/state';
+import { P, S, type LProduct } from '../core/state';
 import { save } from '../data/store';
 import { session } from '../accounts/session';
 import { newRecordId } from '../accounts/device';
@@ -23,6 +23,27 @@ import { daysTxt, fmtSt, invStatus, stOf, STL } from './stock';
 import { PROV_MAX, provText, suppliersOf } from './suppliers';
 import './edit.css';
 import { sheetFoot } from '../core/sheet-foot';
+
+declare module '../core/state' {
+  interface AppState {
+    /** The product edit sheet. */
+    ie?: EditState;
+  }
+}
+
+/** The product sheet: what arrived, the counted stock, or a new price. */
+export interface EditState {
+  id: string;
+  mode: 'llego' | 'conteo' | 'precio';
+  /** Keypad text of the quantity, or of the new price in mode precio. */
+  kk: string;
+  /** Which box the keypad writes to in mode llego. */
+  tgt: 'q' | 'pay';
+  /** Keypad text of what was paid for everything that arrived; empty: not given. */
+  pk: string;
+  /** False when the payment did not come out of the register. */
+  caja?: boolean;
+}
 
 const MODES: ReadonlyArray<[EditState['mode'], string]> = [['llego', 'Llegó'], ['conteo', 'Corregir'], ['precio', 'Precio']];
 

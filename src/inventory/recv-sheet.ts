@@ -9,7 +9,7 @@ import { ico, icons } from '../core/icons';
 import { money, opNum, opR2 } from '../core/money';
 import { byId, unit } from '../core/products';
 import { renderApp, updTabs } from '../core/render';
-import { P, S, type RecvRow } from '../core/state';
+import { P, S } from '../core/state';
 import { registerSheetHook } from '../core/registry';
 import { save } from '../data/store';
 import { session } from '../accounts/session';
@@ -22,9 +22,12 @@ import { renderInv } from './inv-tab';
 import './edit.css';
 import { fmtSt, stOf } from './stock';
 import { sheetFoot } from '../core/sheet-foot';
+import type { RecvRow } from './edit-rules';
 
 declare module '../core/state' {
   interface AppState {
+    /** Rows of the goods-received sheet being filled. */
+    rv?: RecvRow[];
     /** Product id of the row added last to that sheet (it is highlighted). */
     rvLast?: string;
     /** Whether the goods received are paid from the register's cash. */
