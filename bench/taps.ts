@@ -6,7 +6,8 @@
 // sheet) is played several times; each interaction's duration is the
 // browser's own Event Timing figure (input to the next frame on screen,
 // grouped by interactionId), and the opening is the time from navigation to
-// the first frame showing a selling tab that answers taps.
+// a selling tab on screen with the page free to answer a tap (its long tasks
+// over).
 // Targets, large shop at 4×: every interaction within 33 ms at p90 and none
 // above 50 ms; opening within 1,000 ms.
 // BENCH_RATE=1 runs without the slowdown; BENCH_ROUNDS sets the rounds (5).
@@ -32,6 +33,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PAUSE_MS = 500;
 /** Event Timing reports nothing under its threshold: such a tap counts as the threshold. */
 const FLOOR_MS = 16;
+/** A page free this long after its last long task takes a tap at once. */
+const FREE_MS = 100;
 
 interface Shop {
   name: string;
@@ -150,7 +153,7 @@ const pct = (a: number[], p: number) => a[Math.min(a.length - 1, Math.max(0, Mat
 
 async function measure(browser: Browser, base: string, shop: Shop, tag: string): Promise<boolean> {
   const ctx = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
-  const page = await ctx.newPage();
+  let page = await ctx.newPage();
   try {
     const ses = await seedBenchStore(page, base, tag, shop.doc);
     // The seeded start makes the device copy the page keeps and sends the
@@ -158,6 +161,9 @@ async function measure(browser: Browser, base: string, shop: Shop, tag: string):
     // with its account, as a shop in daily use is.
     await page.getByRole('tab', { name: 'Vender' }).waitFor({ timeout: 60_000 });
     await inStep(page, ses.tenant.id);
+    // The app started anew, in a page of its own (a navigation would count the leaving page's last write).
+    await page.close();
+    page = await ctx.newPage();
     await page.addInitScript({ content: PROBE });
     const cdp: CDPSession = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
@@ -168,9 +174,13 @@ async function measure(browser: Browser, base: string, shop: Shop, tag: string):
       const w = window as unknown as { __open: number; __long: Array<[number, number]> };
       return { open: w.__open, long: w.__long };
     });
-    const after = long.filter(([t]) => t >= open - 50);
+    const after = long.filter(([t, d]) => t + d > open - 50).sort((a, b) => a[0] - b[0]);
     const busy = after.reduce((s, [, d]) => s + d, 0);
     const busiest = after.reduce((m, [, d]) => Math.max(m, d), 0);
+    // Usable: the tab is on screen and the page then has a free moment for a
+    // tap (no long task starting within FREE_MS of the last one's end).
+    let usable = open;
+    for (const [t, d] of after) if (t <= usable + FREE_MS) usable = Math.max(usable, t + d);
 
     const steps: Step[] = [];
     for (let r = 0; r < ROUNDS; r++) await day(page, shop, steps);
@@ -190,11 +200,11 @@ async function measure(browser: Browser, base: string, shop: Shop, tag: string):
     }
 
     console.log(`${shop.name}, CPU ${RATE}× slower, 390×844 touch, ${ROUNDS} rounds of the day`);
-    console.log(`  opening to a usable selling tab: ${open.toFixed(0)} ms (target ${OPEN_MS} ms)${open <= OPEN_MS ? '' : ' ABOVE'}`);
-    console.log(`  long tasks in the 3 s after it: ${after.length}, ${busy.toFixed(0)} ms in all, longest ${busiest.toFixed(0)} ms`);
+    console.log(`  opening to a usable selling tab: ${usable.toFixed(0)} ms (target ${OPEN_MS} ms)${usable <= OPEN_MS ? '' : ' ABOVE'}; the tab on screen at ${open.toFixed(0)} ms`);
+    console.log(`  long tasks from then to 3 s after: ${after.length}, ${busy.toFixed(0)} ms in all, longest ${busiest.toFixed(0)} ms`);
     const rows: string[][] = [['interaction', 'n', 'p50', 'p90', 'slowest']];
     const all: number[] = [];
-    let ok = open <= OPEN_MS;
+    let ok = usable <= OPEN_MS;
     for (const [label, ds] of per) {
       const s = [...ds].sort((a, b) => a - b);
       all.push(...s);

@@ -7,7 +7,7 @@ import { ico } from './icons';
 import { localizedProduct } from './products';
 import { productPic } from './product-pic';
 import { badgeOf, camLabelOr } from './registry';
-import { P, S, type Tab } from './state';
+import { P, S, type Product, type Tab } from './state';
 
 function tabButton(key: Tab, label: string): Markup {
   const on = S.tab === key;
@@ -28,15 +28,30 @@ export function printerChip(): Markup {
     ${ico(p.real ? 'bluetooth' : 'printer')}<span>${p.on ? `${p.name} lista` : 'Conectar impresora'}</span><i class="dot"></i></button>`;
 }
 
-function quickRow(): Markup {
-  const items = P.filter((p) => p.u !== 'code').map((raw) => {
-    const p = localizedProduct(raw);
-    return html`<button type="button" class="qbtn"${act('manual', { id: p.id })}>
+/**
+ * Tiles of the quick row drawn with the selling tab; a shop with more loose
+ * goods gets the others right after that frame (`quickRest`), so a tab
+ * change never waits for hundreds of tiles past the edge of the screen.
+ */
+export const QUICK_FIRST = 16;
+
+function quickButton(raw: Product): Markup {
+  const p = localizedProduct(raw);
+  return html`<button type="button" class="qbtn"${act('manual', { id: p.id })}>
       ${productPic(p)}<span class="qn">${p.n}</span></button>`;
-  });
+}
+
+const loose = (): Product[] => P.filter((p) => p.u !== 'code');
+
+function quickRow(): Markup {
   return html`<section class="quick" data-tour="quick">
     <div class="qh"><b>Sin código</b><span>a granel, por pieza o precio libre</span></div>
-    <div class="qrow">${items}</div></section>`;
+    <div class="qrow">${loose().slice(0, QUICK_FIRST).map(quickButton)}</div></section>`;
+}
+
+/** The quick row's tiles past the first ones, in catalog order; empty markup when there are none. */
+export function quickRest(): Markup {
+  return html`${loose().slice(QUICK_FIRST).map(quickButton)}`;
 }
 
 

@@ -8,6 +8,7 @@ import { isRenderPending, pendingRenderTick, refreshUI, renderApp, renderSheet, 
 import { P, S } from './state';
 import { registerSheetLoader } from './registry';
 import { starterProducts } from './products';
+import { QUICK_FIRST } from './main-screen';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 
@@ -22,6 +23,32 @@ beforeEach(() => {
   P.length = 0;
   P.push(...starterProducts().slice(0, 2));
   renderApp();
+});
+
+describe('the quick row of a shop with many loose goods', () => {
+  const many = () => Array.from({ length: QUICK_FIRST + 5 }, (_, i) => ({ ...starterProducts()[0], id: `g${i}`, n: `Granel ${i}` }));
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+  it('draws the first tiles with the tab and the others, in catalog order, once that frame is out', async () => {
+    P.length = 0;
+    P.push(...many());
+    renderApp();
+    expect(quickNames()).toHaveLength(QUICK_FIRST);
+    await frame();
+    await frame();
+    expect(quickNames()).toEqual(many().map((p) => p.n));
+    expect(document.querySelectorAll('.qrow i[data-lucide]')).toHaveLength(0);
+  });
+
+  it('fills only the row still on the page: a render meanwhile draws its own', async () => {
+    P.length = 0;
+    P.push(...many());
+    renderApp();
+    renderApp();
+    await frame();
+    await frame();
+    expect(quickNames()).toEqual(many().map((p) => p.n));
+  });
 });
 
 describe('deferred render', () => {

@@ -3,7 +3,7 @@
 import { act } from './actions';
 import { fragment, fromHTML, html, setHTML } from './html';
 import { icons } from './icons';
-import { mainScreen, printerChip, tabRow } from './main-screen';
+import { mainScreen, printerChip, quickRest, tabRow } from './main-screen';
 import { currentCountry } from './countries';
 import { fullRendered, renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf, sheetLoaderOf, sheetRendered, signedIn } from './registry';
 import { toast } from './feedback';
@@ -47,13 +47,32 @@ export function renderApp(): void {
   const screen = document.getElementById('screen')!;
   screen.className = `screen tab-${S.tab}`;
   setHTML(screen, mainScreen());
-  watchMore(screen.querySelector<HTMLElement>('.qrow'));
+  const row = screen.querySelector<HTMLElement>('.qrow');
+  watchMore(row);
+  if (row) afterPaint(() => fillQuickRow(row));
   renderBodies();
   renderSheet();
   renderDoneLayer();
   fullRendered();
   icons(document);
   rememberFirstScreen(signedIn() ? (currentCountry().fiado === 'Libreta' ? 'sell-libreta' : 'sell') : null);
+}
+
+/** Runs `fn` once the next frame is on screen: work that frame does not need. */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/** The rest of the quick row, into the row drawn with it unless a newer render replaced it. */
+function fillQuickRow(row: HTMLElement): void {
+  if (!row.isConnected || row.dataset.full) return;
+  row.dataset.full = '1';
+  const rest = quickRest();
+  if (!rest.s) return;
+  const frag = fragment(rest);
+  icons(frag as unknown as Element);
+  row.append(frag);
 }
 
 export function renderSheet(): void {

@@ -188,6 +188,11 @@ describe('records kept between passes', () => {
         else track.due();
         if (what === 'confirmed values') confirm(base, track.pending(shop, base), shop, rnd);
         if (rnd() < 0.03) base = { ...base };
+        // The page does part of a pass's comparison ahead, in slices, between edits.
+        if (rnd() < 0.3) {
+          let left = Math.floor(rnd() * 4);
+          track.warm(shop, base, () => left-- <= 0);
+        }
         // Passes come at random moments: changes pile up between them.
         if (rnd() < 0.6) continue;
         const ops = track.pending(shop, base);
@@ -198,6 +203,23 @@ describe('records kept between passes', () => {
         expect(texts(track.records()), at).toEqual(texts(full.recs));
       }
     }
+  });
+
+  it('compare ahead in slices: the pass after them finds the same ops as one that did it all', () => {
+    const ids: IdSource = { dev: 'ab12', now: () => 1_700_000_000_000, random: () => 0.5 };
+    const shop = shopOf(seeded(9));
+    const base: Base = {};
+    const whole = new ChangeTracker(ids).pending(shop, base);
+    expect(whole.length).toBeGreaterThan(3);
+    const track = new ChangeTracker(ids);
+    let slices = 0;
+    for (;;) {
+      let left = 2;
+      slices++;
+      if (track.warm(shop, base, () => left-- <= 0)) break;
+    }
+    expect(slices).toBeGreaterThan(2);
+    expect(track.pending(shop, base)).toEqual(whole);
   });
 
   it('give ids to what has none, once, and count them for the write before they travel', () => {

@@ -150,6 +150,22 @@ export class ChangeTracker {
 
   /** The ops that differ from `base`, the same as those of a full rebuild; ids given meanwhile are counted by `takeAssigned`. */
   pending(shop: ShopData, base: Base): SyncOp[] {
+    this.compare(shop, base, () => false);
+    return [...this.pend.values()];
+  }
+
+  /**
+   * Does ahead, until `enough` says so, the work the next `pending` would do
+   * (a first one compares every record of the shop with `base`); true once
+   * none is left. The page runs it in slices after opening a large shop, so
+   * that its first pass does not hold the screen.
+   */
+  warm(shop: ShopData, base: Base, enough: () => boolean): boolean {
+    return this.compare(shop, base, enough);
+  }
+
+  /** Brings the pending ops up to date with the shop and `base`, stopping early when `enough`; true when done. */
+  private compare(shop: ShopData, base: Base, enough: () => boolean): boolean {
     if (shop !== this.shop || this.owed) this.look(shop);
     if (base !== this.base || !watching(base, this.onBase)) {
       this.base = base;
@@ -158,6 +174,9 @@ export class ChangeTracker {
       for (const part of this.parts.values()) for (const k of part.keys()) this.dirty.add(k);
     }
     for (const k of this.dirty) {
+      // Each key is done once taken off; one still dirty is done by the next call.
+      if (enough()) return false;
+      this.dirty.delete(k);
       const v = this.parts.get(kindOf(k))?.get(k);
       const op = v ? opFor(k, v, base) : null;
       if (!op) this.pend.delete(k);
@@ -166,8 +185,7 @@ export class ChangeTracker {
         this.pend.set(k, op);
       }
     }
-    this.dirty.clear();
-    return [...this.pend.values()];
+    return true;
   }
 
   /** Ids given to records since the last call: the shop must be written before they travel. */

@@ -5,7 +5,7 @@ import { COUNTRIES, isCC } from '../core/countries';
 import { clearMoneyCache } from '../core/money';
 import { starterProducts } from '../core/products';
 import { onInstall, onPageVisibility, onStoreOpen, registerRetentionKeep } from '../core/registry';
-import { refreshUI } from '../core/render';
+import { afterPaint, refreshUI } from '../core/render';
 import { P, S, resetLocal, type CashMove, type Purchase, type Sale, type SaleReturn, type SaleVoid } from '../core/state';
 import { keepDamaged } from '../data/copies';
 import { LEGACY_KEY, docReplaced, load, loadLegacy, onBesideRead, onDocNoted, onDocWritten, save, setDocBeside, setKey } from '../data/store';
@@ -238,10 +238,15 @@ export function pendingCount(): number {
  * refused the last run; and how many sales and changes wait.
  */
 export function syncWaiting(): { net: boolean; refused: boolean; sales: number; all: number } {
-  const keys = ph ? pendingKeys(ph) : [];
+  const net = !pf().page.online() || (netErr !== '' && refusal === '');
+  const refused = refusal !== '';
+  // Counted only when something is wrong: the mark says nothing otherwise,
+  // and the first count of a large shop looks at every record (a full
+  // render at its opening would wait for it).
+  const keys = ph && (net || refused) ? pendingKeys(ph) : [];
   return {
-    net: !pf().page.online() || (netErr !== '' && refusal === ''),
-    refused: refusal !== '',
+    net,
+    refused,
     sales: new Set(keys.filter((k) => k.startsWith('sale:'))).size,
     all: new Set(keys).size,
   };
@@ -333,8 +338,37 @@ onDocWritten((w) => {
 });
 onDocNoted(shopChanged);
 onStoreOpen((o) => {
-  if (!o.first) void syncNow();
+  // After the opened store is on screen: the first pass of a large shop
+  // compares all its records with what the server has, and the selling tab
+  // should not wait for it.
+  if (!o.first) afterPaint(() => warmThen(() => void syncNow()));
 });
+
+/** The longest the opening's comparison holds the page at once: a tap meanwhile waits no more. */
+const WARM_SLICE_MS = 10;
+
+/** The first pass's comparison in slices of the page's idle time, then `then`. */
+function warmThen(then: () => void): void {
+  const me = ph;
+  const track = me?.track;
+  if (!me || !track) return then();
+  const clock = pf().clock;
+  const later = (fn: (d?: IdleDeadline) => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 200 }) : setTimeout(fn, 0));
+  const step = (d?: IdleDeadline) => {
+    // Another store opened meanwhile: its own opening syncs it.
+    if (ph !== me) return;
+    const end = clock.mono() + Math.max(1, Math.min(WARM_SLICE_MS, d?.timeRemaining() ?? WARM_SLICE_MS));
+    let done = true;
+    try {
+      done = track.warm(me.shop, me.sy.base, () => clock.mono() >= end);
+    } catch {
+      // The pass meets the fault itself, as it would have.
+    }
+    if (done) then();
+    else later(step);
+  };
+  later(step);
+}
 onPageVisibility((visible) => {
   liveUpdate();
   if (visible && session()) syncSoon(300);
