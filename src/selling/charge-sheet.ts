@@ -109,11 +109,18 @@ function methodBody(p: PendingPayment, t: number): Markup {
  * customer's phone to read, so all of it fits a small phone's screen.
  */
 function transferBody(dig: string, t: number): Markup | null {
+  const block = transferBlock();
+  if (!block) return null;
+  return html`<div class="cb-info"><p class="cb-ask">Que te pague por ${dig} <b class="money">${money(t)}</b></p>
+    ${block}
+    <p class="sl-sub">Cuando te llegue el aviso, toca «Ya llegó el pago»</p></div>`;
+}
+
+/** The details beside their QR code; none when the shop has not set them. */
+function transferBlock(): Markup | null {
   const lines = transferLines(S.cc, S.tienda?.trf);
   if (!lines.length) return null;
-  return html`<div class="cb-info"><p class="cb-ask">Que te pague por ${dig} <b class="money">${money(t)}</b></p>
-    <div class="cb-trf"><div class="cb-qr">${raw(qrSvg(transferText(lines)))}</div><dl>${lines.map((l) => html`<dt>${l.t}</dt><dd>${l.v}</dd>`)}</dl></div>
-    <p class="sl-sub">Cuando te llegue el aviso, toca «Ya llegó el pago»</p></div>`;
+  return html`<div class="cb-trf"><div class="cb-qr">${raw(qrSvg(transferText(lines)))}</div><dl>${lines.map((l) => html`<dt>${l.t}</dt><dd>${l.v}</dd>`)}</dl></div>`;
 }
 
 function confirmButton(p: PendingPayment, t: number): Markup {
@@ -123,6 +130,12 @@ function confirmButton(p: PendingPayment, t: number): Markup {
 
 export function sheetCobrar0(p: PendingPayment, t: number): Markup {
   return html`${header(t)}${methodRow(p)}<div class="cb-body">${methodBody(p, t)}</div>${confirmButton(p, t)}`;
+}
+
+/** Once a split with a part by transfer adds up: that part, and where to send it. */
+function splitTransfer(a: number): Markup | string {
+  const block = transferBlock();
+  return block ? html`<div class="cb-info cb-split-trf"><p class="cb-ask">Por ${mName('digital')} <b class="money">${money(a)}</b></p>${block}</div>` : '';
 }
 
 function splitView(p: PendingPayment, t: number): Markup {
@@ -141,6 +154,7 @@ function splitView(p: PendingPayment, t: number): Markup {
     ${s.credit !== 0 ? fiaPick(s.credit, p) : ''}
     ${status}
     ${s.rest > 0 ? html`<button type="button" class="btn btn-block cb-rest"${act('mxrest')}>Poner lo que falta en ${mName(mx.sel)}</button>` : ''}
+    ${s.rest === 0 && s.v.digital > 0 ? splitTransfer(s.v.digital) : ''}
     ${keypad('mxk', '.')}
     <button type="button" class="cb-link"${act('pm', { m: 'efectivo' })}>Cobrar todo de una sola forma</button>
     ${confirmButton(p, t)}`;

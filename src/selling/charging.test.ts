@@ -165,6 +165,27 @@ describe('the charge sheet says', () => {
     expect(paid().textContent).toBe('$37');
   });
 
+  it('the shop\'s transfer details show for a transfer, and in a split once it adds up with a part by transfer; none are shown when none are set', () => {
+    S.tienda = { trf: { tel: '88123456', titular: 'Ana' } };
+    S.cc = 'cr';
+    press($('#sheets [data-a="pm"][data-m="digital"]'));
+    expect(text('.cb-trf dl')).toBe('SINPE Móvil 8812 3456 A nombre de Ana');
+    expect($('.cb-qr svg')).not.toBeNull();
+    press($('#sheets [data-a="pm"][data-m="mixto"]'));
+    keys('2', '0');
+    press($('#sheets [data-a="mxsel"][data-k="digital"]'));
+    expect($('.cb-trf')).toBeNull();
+    tapBtn('Poner lo que falta en SINPE Móvil');
+    expect(text('.cb-split-trf .cb-ask')).toMatch(/^Por SINPE Móvil/);
+    expect($('.cb-split-trf .cb-qr svg')).not.toBeNull();
+    S.tienda = undefined;
+    tapBtn('Cobrar todo de una sola forma');
+    press($('#sheets [data-a="pm"][data-m="digital"]'));
+    expect($('.cb-trf')).toBeNull();
+    expect(text('#sheets .cb-info')).toContain('Cuando te llegue el aviso');
+    S.cc = 'mx';
+  });
+
   it("the split's credit part by the country's name for the book", () => {
     const sub = () => text('#sheet-body .cb-split small');
     expect(sub()).toBe('parte efectivo, parte fiado o tarjeta');

@@ -73,6 +73,17 @@ for (const width of [360, 1280]) {
     expect(await smallTargets(page)).toEqual([]);
     expect(await qrOnScreen(page)).toEqual(['CLABE: 0321 8000 0118 3597 19\nBanco: BBVA\nA nombre de: Guadalupe Núñez']);
     await expect(sheet.getByRole('button', { name: 'Ya llegó el pago' })).toBeInViewport();
+
+    // Part in cash, the rest by transfer: once it adds up, the details show for that part.
+    await tap(page, /^Dividir el pago/);
+    for (const k of ['1', '0']) await sheet.locator('.keys').getByRole('button', { name: k, exact: true }).click();
+    await sheet.locator('[data-a="mxsel"][data-k="digital"]').click();
+    await tap(page, 'Poner lo que falta en Transferencia');
+    await expect(sheet.locator('.cb-split-trf')).toContainText(/Por Transferencia\s*\$27/);
+    await settled(page);
+    await page.screenshot({ path: `test-results/transfer-split-${width}.png` });
+    await tap(page, 'Cobrar todo de una sola forma');
+    await sheet.getByRole('button', { name: 'Transferencia', exact: true }).click();
     await tap(page, 'Ya llegó el pago');
 
     const done = page.locator('#done');
