@@ -168,6 +168,12 @@ export function listedKey(kind: Kind, x: object, ids: IdSource, given: () => voi
   return keyOf(kind, r) ?? `${kind}:${kid(r[id])}`;
 }
 
+/** The key of a listed record as it stands; null while it has no id. */
+export function listedKeyOf(kind: Kind, x: object): string | null {
+  const id = (x as Record<string, unknown>)[idField(kind)];
+  return id ? `${kind}:${kid(id)}` : null;
+}
+
 /** A listed record's value, as `toRecs` builds it. */
 export function listedRecord(kind: Kind, x: object): Record<string, unknown> {
   if (!ONCE.has(kind)) return { ...x };

@@ -6,7 +6,7 @@ import { clearMoneyCache } from '../core/money';
 import { starterProducts } from '../core/products';
 import { onInstall, onPageVisibility, onStoreOpen, registerRetentionKeep } from '../core/registry';
 import { afterPaint, refreshUI } from '../core/render';
-import { P, S, resetLocal, type CashMove, type Purchase, type Sale, type SaleReturn, type SaleVoid } from '../core/state';
+import { P, S, resetLocal } from '../core/state';
 import { keepDamaged } from '../data/copies';
 import { LEGACY_KEY, docReplaced, load, loadLegacy, onBesideRead, onDocNoted, onDocWritten, save, setDocBeside, setKey } from '../data/store';
 import { pf } from '../platform';
@@ -17,8 +17,7 @@ import {
   adoptAll, besideShop, downloadAll, fellBehind, freshState, hasData, isConfirmed, pendingCount as pendingOf, pendingKeys, readState, syncPass,
   type Phone, type SyncBody, type SyncIO, type SyncState,
 } from './sync-pass';
-import { kid } from './sync-hash';
-import { cashMoveRecord, purchaseRecord, saleRecord, voidOrReturnRecord, type IdSource } from './sync-records';
+import { listedKeyOf, listedRecord, type IdSource } from './sync-records';
 import { pageShop, switchCountry } from './sync-shop';
 import { ChangeTracker } from './sync-track';
 import type { LiveChanges, LiveDeps } from './live';
@@ -398,17 +397,7 @@ onInstall(() => {
 // records until they are up.
 registerRetentionKeep((kind, rec) => {
   if (!ph) return true;
-  if (kind === 'mcaja') {
-    const m = rec as CashMove;
-    return !m.mid || !isConfirmed(ph, `mcaja:${kid(m.mid)}`, cashMoveRecord(m));
-  }
-  if (kind === 'sale' || kind === 'comp') {
-    const key = kind === 'sale' ? (rec as Sale).sid : (rec as Purchase).xid;
-    if (!key) return true;
-    return !isConfirmed(ph, `${kind}:${kid(key)}`, kind === 'sale' ? saleRecord(rec as Sale) : purchaseRecord(rec as Purchase));
-  }
-  // A void is keyed by its sale, a return by its own id.
-  const key = kind === 'anul' ? (rec as SaleVoid).sid : (rec as SaleReturn).rid;
-  if (!key) return true;
-  return !isConfirmed(ph, `${kind}:${kid(key)}`, voidOrReturnRecord(rec as SaleVoid | SaleReturn));
+  // One without its id yet has not travelled.
+  const key = listedKeyOf(kind, rec);
+  return !key || !isConfirmed(ph, key, listedRecord(kind, rec));
 });
