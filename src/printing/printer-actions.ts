@@ -9,7 +9,7 @@ import { saveSoon } from '../data/store';
 import { dropBrowserLink, forgetPrinter, realFind } from './link';
 import { realPrint } from './print';
 import { printOut } from './print-out';
-import { connectTo, finishPrinter, goPr, onStep, pr, PRINTER_SHEET, runConn, sheetToken } from './sheet-state';
+import { connectTo, finishPrinter, goPr, onPrinterStep, pr, PRINTER_SHEET, runConn, sheetToken } from './sheet-state';
 import { escTest } from './tickets';
 import { bindFootHint, FOOT_MAX } from './foot-limit';
 import { canBT, isNative } from './transport';
@@ -92,7 +92,7 @@ on('base', {
 
 // The test step: the test ticket goes to the printer while its preview comes
 // out on screen; the question shows once the print-out has finished.
-onStep('test', () => {
+onPrinterStep('test', () => {
   const t = sheetToken();
   setTimeout(() => {
     const paper = document.getElementById('tk-test');

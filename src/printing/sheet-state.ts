@@ -86,7 +86,7 @@ export function openPrinter(): void {
 
 const onEnter: Partial<Record<PrStep, () => void>> = {};
 /** Work that starts when a step is entered (the test print, the search). */
-export function onStep(step: PrStep, fn: () => void): void {
+export function onPrinterStep(step: PrStep, fn: () => void): void {
   onEnter[step] = fn;
 }
 
@@ -166,7 +166,7 @@ export function connectTo(target: PrTarget, firstDone = false): void {
 }
 
 // The demonstration search lists two printers one by one.
-onStep('bt', () => {
+onPrinterStep('bt', () => {
   const t = token;
   const add = (i: number) => () => {
     pr()!.found.push({ ...DEMO_PRINTERS[i] });
