@@ -20,6 +20,7 @@ import { goneBox } from './gone-box';
 import './login.css';
 import { sheetFoot } from '../core/sheet-foot';
 import type { LoginState } from './login-rules';
+import { padHandler } from '../core/pad-handler';
 
 function modeSwitch(lg: LoginState): Markup {
   const seg = (mode: LoginMode, label: string) => {
@@ -125,14 +126,12 @@ on('account', {
     switchMode(lg, mode, emailOnScreen());
     redraw();
   },
-  lgk: (t) => {
+  lgk: padHandler((k) => {
     const lg = lgState();
     takeFields(lg);
-    lg.pin = pinKey(lg.pin, t.d.k ?? '');
+    lg.pin = pinKey(lg.pin, k);
     lg.err = '';
-    keyClick();
-    redraw();
-  },
+  }, redraw),
   lgo: () => ownerLogin(),
   lgp: () => cashierLogin(),
   lgdemo: () => {

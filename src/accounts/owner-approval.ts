@@ -34,6 +34,7 @@ import { S } from '../core/state';
 import { errLine } from './login-parts';
 import '../returns/returns.css';
 import { sheetFoot } from '../core/sheet-foot';
+import { padHandler } from '../core/pad-handler';
 
 declare module '../core/state' {
   interface AppState {
@@ -144,13 +145,11 @@ async function send(): Promise<void> {
 }
 
 on('extras', {
-  oak: (t) => {
+  oak: padHandler((k) => {
     const st = oa();
-    if (!st || st.busy) return;
-    st.pin = pinKey(st.pin, String(t.d.k ?? ''));
+    if (!st || st.busy) return false;
+    st.pin = pinKey(st.pin, k);
     st.err = '';
-    keyClick();
-    renderSheet();
-  },
+  }),
   oaok: () => void send(),
 });

@@ -14,6 +14,7 @@ import { PIN_MIN, pinKey } from './login-rules';
 import { errLine } from './login-parts';
 import { pinDots, pinPad } from './pin-pad';
 import { sheetFoot } from '../core/sheet-foot';
+import { padHandler } from '../core/pad-handler';
 
 declare module '../core/state' {
   interface AppState {
@@ -156,13 +157,11 @@ async function openApprovals(): Promise<void> {
 on('account', {
   ajpin: () => openOwnerPin(),
   opopen: () => void openApprovals(),
-  opk: (t) => {
+  opk: padHandler((k) => {
     const st = op();
-    if (!st || st.busy) return;
-    st.pin = pinKey(st.pin, String(t.d.k ?? ''));
+    if (!st || st.busy) return false;
+    st.pin = pinKey(st.pin, k);
     st.err = '';
-    keyClick();
-    renderSheet();
-  },
+  }),
   opok: () => void next(),
 });

@@ -23,6 +23,7 @@ import { daySumm } from './today';
 import { sheetFoot } from '../core/sheet-foot';
 import { countsBlind } from './blind';
 import { countOfTexts, countSaved, countTotal, piecesOf } from './count';
+import { padHandler } from '../core/pad-handler';
 
 export interface CtState {
   /** Keypad text of the cash counted; "0" is an empty drawer. */
@@ -179,19 +180,16 @@ export function ctok(): void {
 registerSheet('corte', sheetCorte);
 
 on('base', {
-  ctk: (t) => {
+  ctk: padHandler((k) => {
     const st = ct();
-    if (S.sheet !== 'corte' || !st || st.done) return;
-    const k = t.d.k ?? '';
+    if (S.sheet !== 'corte' || !st || st.done) return false;
     if (st.den) {
       const sel = st.sel ?? piecesOf(S.cc)[0].k;
       st.sel = sel;
       // A count of pieces: at most five digits.
       st.den[sel] = ctKey(st.den[sel] ?? '', k).slice(0, 5);
     } else st.kk = ctKey(st.kk, k);
-    keyClick();
-    renderSheet();
-  },
+  }),
   ctd: (t) => {
     const st = ct();
     const k = t.d.k ?? '';

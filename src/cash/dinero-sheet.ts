@@ -22,6 +22,7 @@ import { daySumm } from './today';
 import { sheetFoot } from '../core/sheet-foot';
 import { askOwner, onOwnerApproved, type OwnerAsk } from '../accounts/owner-approval';
 import { countsBlind } from './blind';
+import { padHandler } from '../core/pad-handler';
 
 declare module '../core/state' {
   interface AppState {
@@ -139,14 +140,12 @@ onOwnerApproved('salida', approvedSalida);
 registerSheet('dinero', sheetDinero);
 
 on('base', {
-  dnk: (t) => {
+  dnk: padHandler((k) => {
     const st = dn();
-    if (S.sheet !== 'dinero' || !st) return;
+    if (S.sheet !== 'dinero' || !st) return false;
     st.text = typed(st);
-    st.kk = opKey(st.kk, String(t.d.k ?? ''));
-    keyClick();
-    renderSheet();
-  },
+    st.kk = opKey(st.kk, k);
+  }),
   dnwhy: (t) => {
     const st = dn();
     if (S.sheet !== 'dinero' || !st) return;

@@ -17,6 +17,7 @@ import { save } from '../data/store';
 import { lastFondo } from './day';
 import { redrawCta } from './cta-load';
 import { sheetFoot } from '../core/sheet-foot';
+import { padHandler } from '../core/pad-handler';
 
 export interface AbState {
   /** Keypad text of the float; empty while nothing is typed. */
@@ -109,13 +110,11 @@ export function abok(): void {
 registerSheet('abrir', sheetAbrir);
 
 on('base', {
-  abk: (t) => {
+  abk: padHandler((k) => {
     const st = ab();
-    if (S.sheet !== 'abrir' || !st) return;
-    st.kk = kpad(st.kk, t.d.k ?? '');
-    keyClick();
-    renderSheet();
-  },
+    if (S.sheet !== 'abrir' || !st) return false;
+    st.kk = kpad(st.kk, k);
+  }),
   abq: (t) => {
     const st = ab();
     const v = Number(t.d.v);

@@ -25,6 +25,7 @@ import { abonoCheck, allText, halfText } from './payment';
 import { ABONO_VIAS, type AbonoVia } from '../cash/books';
 import { digits, fdate, waFia, waLink, waNumber } from './texts';
 import { sheetFoot } from '../core/sheet-foot';
+import { padHandler } from '../core/pad-handler';
 
 declare module '../core/state' {
   interface AppState {
@@ -221,13 +222,11 @@ on('base', {
   fback: () => {
     if (shown()) view(null);
   },
-  fk: (t) => {
-    if (!shown()) return;
+  fk: padHandler((k) => {
+    if (!shown()) return false;
     const s = fd();
-    s.kk = kpad(s.kk, t.d.k ?? '');
-    keyClick();
-    renderSheet();
-  },
+    s.kk = kpad(s.kk, k);
+  }),
   fall: () => {
     const c = shown();
     if (!c) return;

@@ -24,6 +24,7 @@ import { PROV_MAX, provText, suppliersOf } from './suppliers';
 import './edit.css';
 import { sheetFoot } from '../core/sheet-foot';
 import type { ScaleLayout } from '../../shared/scale-layout';
+import { padHandler } from '../core/pad-handler';
 
 declare module '../core/state' {
   interface AppState {
@@ -189,18 +190,15 @@ on('ops', {
     if (tgt === 'q') S.al.qk = '';
     renderSheet();
   },
-  ak: (t) => {
+  ak: padHandler((k) => {
     const al = S.al;
-    if (!al) return;
-    const k = t.d.k ?? '';
+    if (!al) return false;
     if (al.tgt === 'q') {
       al.qk = kpad(al.qk ?? '', k).slice(0, Q_DIGITS);
       al.q = al.qk === '' ? 0 : Number(al.qk);
     } else if (al.tgt === 'c') al.ck = opKey(al.ck ?? '', k);
     else al.kk = opKey(al.kk, k);
-    keyClick();
-    renderSheet();
-  },
+  }),
 });
 
 on('base', {

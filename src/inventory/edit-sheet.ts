@@ -23,6 +23,7 @@ import { daysTxt, fmtSt, invStatus, stOf, STL } from './stock';
 import { PROV_MAX, provText, suppliersOf } from './suppliers';
 import './edit.css';
 import { sheetFoot } from '../core/sheet-foot';
+import { padHandler } from '../core/pad-handler';
 
 declare module '../core/state' {
   interface AppState {
@@ -212,16 +213,13 @@ on('ops', {
     S.ie.caja = S.ie.caja === false;
     renderSheet();
   },
-  ik: (t) => {
+  ik: padHandler((k) => {
     const ie = S.ie;
-    const k = t.d.k ?? '';
-    if (!ie) return;
+    if (!ie) return false;
     if (ie.mode === 'llego' && ie.tgt === 'pay') ie.pk = opKey(ie.pk, k);
     else if (ie.mode === 'precio') ie.kk = opKey(ie.kk, k);
     else ie.kk = qtyKey(ie.kk, k);
-    keyClick();
-    renderSheet();
-  },
+  }),
 });
 
 on('base', {

@@ -23,6 +23,7 @@ import './charging.css';
 import { sheetFoot } from '../core/sheet-foot';
 import { transferLines, transferText } from '../../shared/transfer';
 import { qrSvg } from './transfer-qr';
+import { padHandler } from '../core/pad-handler';
 
 /** The payment being entered; a missing one starts fresh. */
 export function payState(): PendingPayment {
@@ -180,15 +181,13 @@ on('base', {
     if (m === 'mixto' && !p.mx) p.mx = { sel: 'efectivo', v: {} };
     renderSheet();
   },
-  ck: (t) => {
+  ck: padHandler((k) => {
     const p = open();
-    if (!p) return;
-    const r = cashKey(p.keys, t.d.k ?? '');
+    if (!p) return false;
+    const r = cashKey(p.keys, k);
     p.keys = r.keys;
     p.paid = r.paid;
-    keyClick();
-    renderSheet();
-  },
+  }),
   paid: (t) => {
     const p = open();
     const v = Number(t.d.v);
@@ -208,14 +207,12 @@ on('extras', {
     p.mx.sel = k as Method;
     renderSheet();
   },
-  mxk: (t) => {
+  mxk: padHandler((k) => {
     const p = open();
-    if (!p?.mx) return;
+    if (!p?.mx) return false;
     const sel = p.mx.sel;
-    p.mx.v[sel] = opKey(p.mx.v[sel] ?? '', t.d.k ?? '');
-    keyClick();
-    renderSheet();
-  },
+    p.mx.v[sel] = opKey(p.mx.v[sel] ?? '', k);
+  }),
   mxrest: () => {
     const p = open();
     if (!p?.mx) return;

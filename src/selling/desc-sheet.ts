@@ -19,6 +19,7 @@ import { amountOf, cartPriced, priceOf } from './cart';
 import { renderLines } from './cart-view';
 import './selling.css';
 import { sheetFoot } from '../core/sheet-foot';
+import { padHandler } from '../core/pad-handler';
 
 declare module '../core/state' {
   interface AppState {
@@ -167,14 +168,12 @@ on('base', {
     st.err = '';
     renderSheet();
   },
-  dk: (t) => {
+  dk: padHandler((k) => {
     const st = ds();
-    if (!st) return;
-    st.keys = opKey(st.keys, t.d.k ?? '');
+    if (!st) return false;
+    st.keys = opKey(st.keys, k);
     st.err = '';
-    keyClick();
-    renderSheet();
-  },
+  }),
   dchip: (t) => {
     const st = ds();
     const v = Number(t.d.v);
