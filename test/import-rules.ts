@@ -78,7 +78,6 @@ export const UPWARD_IMPORTS: Readonly<Record<string, string>> = {
   'src/accounts/data-download.ts → src/reports/export-actions.ts': "the owner's data download uses the reports' tables",
   'src/fiado/customer-sheet.ts → src/cash/books.ts': "a payment's ways are the day's books' list of them",
   'src/returns/void-sheet.ts → src/cash/labels.ts': 'a void names its sale as the sale list does',
-  'src/cash/resumen-sheet.ts → src/reports/report-figures.ts': "the day's summary lists the products that sold most, as the reports count them",
 };
 
 const subsystemOf = (f: string): string | null => {

@@ -29,10 +29,6 @@ declare module '../core/actions' {
     ctm: true;
     /** Cash cut: saves the cut. */
     ctok: true;
-    /** Opens the day's summary for WhatsApp (of cut `cid`, if any). */
-    resumen: true;
-    /** Day's summary: opens WhatsApp with it. */
-    resumenwa: true;
     /** Opens the list of cash cuts. */
     cortes: true;
     /** Opens the detail of cash cut `cid`. */

@@ -2,7 +2,6 @@
 // cut history, a cut's detail, money in or out), fetched when one first opens. Voids and
 // returns come with them: they start from a sale's detail.
 import './corte-sheet';
-import './resumen-sheet';
 import './cortes-sheets';
 import './dinero-sheet';
 import './sale-sheet';

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/core-actions';
 import './register';
 import './cash-sheets';
+import '../reports/reports-open';
+import '../reports/resumen-sheet';
 import { act, type ActionData, type ActionName } from '../core/actions';
 import { dkey } from '../core/dates';
 import { installChain, press } from '../core/dispatch';

@@ -11,7 +11,7 @@ import './fondo';
 // One style sheet for the tab, the float asked at start and the cash sheets.
 import './cash.css';
 
-registerSheetLoader(['vdet', 'corte', 'cortes', 'cdet', 'dinero', 'resumen'], () => import('./cash-sheets'));
+registerSheetLoader(['vdet', 'corte', 'cortes', 'cdet', 'dinero'], () => import('./cash-sheets'));
 
 function open(key: string): void {
   S.sheet = key;
@@ -33,11 +33,6 @@ on('base', {
   dinero: (t) => {
     S.dn = { t: t.d.t === 's' ? 's' : 'e', kk: '', pick: null, text: '' };
     open('dinero');
-  },
-  resumen: (t) => {
-    // Of the cut just saved when sent from it.
-    S.rs = { cid: typeof t.d.cid === 'string' ? t.d.cid : undefined };
-    open('resumen');
   },
   cdet: (t) => {
     S.cd = t.d.cid ?? null;

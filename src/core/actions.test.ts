@@ -13,6 +13,7 @@ import '../accounts/settings-sheets';
 import '../fiado/customer-sheet';
 import '../selling/scale-sheet';
 import '../reports/reports-sheet';
+import '../reports/resumen-sheet';
 import './tour-layer';
 import '../cash/cta-tab';
 import '../accounts/signin-sheets';

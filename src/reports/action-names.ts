@@ -10,6 +10,10 @@ declare module '../core/actions' {
     informes: true;
     /** Reports: the last `n` days. */
     infdias: true;
+    /** Opens the day's summary for WhatsApp (of cut `cid`, if any). */
+    resumen: true;
+    /** Day's summary: opens WhatsApp with it. */
+    resumenwa: true;
   }
 }
 

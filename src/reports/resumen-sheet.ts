@@ -17,11 +17,12 @@ import { isCajero } from '../accounts/session';
 import { save } from '../data/store';
 import { digits, waLink, waNumber } from '../fiado/texts';
 import { pf } from '../platform';
-import { figures } from '../reports/report-figures';
+import { figures } from './report-figures';
 import { amountOf } from '../selling/cart';
-import { msOf, ofDay } from './day';
+import { msOf, ofDay } from '../cash/day';
 import { dayText } from './day-text';
-import { daySumm } from './today';
+import './resumen.css';
+import { daySumm } from '../cash/today';
 
 declare module '../core/state' {
   interface AppState {

@@ -5,9 +5,9 @@
 import { money } from '../core/money';
 import { mName } from '../core/payments';
 import type { CashCut } from '../core/state';
-import type { DaySummary } from './books';
-import { cutDiff, DAY_METHODS } from './day';
-import { ventas } from './labels';
+import type { DaySummary } from '../cash/books';
+import { cutDiff, DAY_METHODS } from '../cash/day';
+import { ventas } from '../cash/labels';
 
 export interface DayTextInput {
   store: string;

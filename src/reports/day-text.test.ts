@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearMoneyCache } from '../core/money';
 import { P, S, type CartLine, type Sale } from '../core/state';
-import { figures } from '../reports/report-figures';
-import { summ } from './books';
+import { figures } from './report-figures';
+import { summ } from '../cash/books';
 import { dayText } from './day-text';
 
 const NOW = new Date(2027, 0, 2, 20, 0);
