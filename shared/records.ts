@@ -39,6 +39,13 @@ export interface RecordDef {
   doc: string;
   /** One such record as the phone's messages say it ("no se pudo subir un producto…"). */
   what: string;
+  /**
+   * Where the shop keeps the kind when it is a list of records, each under
+   * its own id: the shop document's field, kept oldest first when `sorted`.
+   * Absent for kinds kept otherwise (settings, stock, customers with their
+   * movements, floats).
+   */
+  list?: { at: string; sorted?: true };
   /** The field whose `kid` is the key's id part; or, for kinds keyed otherwise, a check of the part. */
   id: string | ((part: string) => boolean);
   /** `once`: history, never changed once made (a later, different value is refused); `place`: changes in place. */
@@ -167,6 +174,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   prod: {
     doc: 'A product of the catalogue; never deleted.',
     what: 'un producto',
+    list: { at: 'P' },
     id: 'id',
     made: 'place', cashier: 'all', merge: 'last', max: 16384,
     fields: {
@@ -197,6 +205,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   sale: {
     doc: 'A completed sale.',
     what: 'una venta',
+    list: { at: 'sales', sorted: true },
     id: 'sid',
     made: 'once', cashier: 'all', merge: 'first', max: 65536,
     stamp: ['by', 'role'], server: ['noaut', 'bajo'],
@@ -261,6 +270,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   corte: {
     doc: 'A cash cut.',
     what: 'un corte de caja',
+    list: { at: 'cortes' },
     id: 'cid',
     made: 'once', cashier: 'all', merge: 'first', max: 8192,
     stamp: ['by', 'role'], server: ['ciega'],
@@ -292,6 +302,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   comp: {
     doc: 'Goods received and what was paid.',
     what: 'una compra',
+    list: { at: 'compras' },
     id: 'xid',
     made: 'once', cashier: 'all', merge: 'first', max: 4096,
     stamp: ['by'],
@@ -309,6 +320,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   anul: {
     doc: 'A void of a whole sale, keyed by the sale: a sale has at most one.',
     what: 'una anulación',
+    list: { at: 'anul' },
     id: 'sid',
     made: 'once', cashier: 'approved', merge: 'first', max: 32768,
     approval: (v) => ({ action: 'void', ref: v.sid, amount: v.a }),
@@ -333,6 +345,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   dev: {
     doc: 'A return of part of a sale.',
     what: 'una devolución',
+    list: { at: 'devs', sorted: true },
     id: 'rid',
     made: 'once', cashier: 'approved', merge: 'first', max: 32768,
     approval: (v) => ({ action: 'return', ref: v.sid, amount: v.a }),
@@ -356,6 +369,7 @@ export const RECORDS: { readonly [K in Kind]: RecordDef } = {
   mcaja: {
     doc: 'Money put into or taken out of the drawer.',
     what: 'un movimiento de caja',
+    list: { at: 'mcaja', sorted: true },
     id: 'mid',
     // A cashier's money out (anything but money in) only with the owner's approval of that movement and amount.
     made: 'once', cashier: 'approved', merge: 'first', max: 4096,

@@ -112,19 +112,19 @@ export const KINDS: readonly Kind[] = ALL_KINDS;
 type Listed = Record<string, unknown>;
 
 /**
- * Where each kind kept as a list of the shop lives, each record under an id
- * of its own (its definition's id field): built, tracked, looked up and
- * applied the same way, made once (history, dated, one record value per
- * object) or changed in place (a copy) as its definition says. `of` gives the
- * list; `make` the list to add to, created when the shop has none yet;
- * `newId` gives an id to a record made without one; `sorted` keeps the list
- * oldest first. A new kind of this sort is its definition and one line here.
+ * A kind kept as a list of the shop (its definition's `list`), each record
+ * under an id of its own (its definition's id field): built, tracked, looked
+ * up and applied the same way, made once (history, dated, one record value
+ * per object) or changed in place (a copy) as its definition says. A new kind
+ * of this sort is its definition alone; `HOW` holds what some kinds do more.
  */
 interface ListHome {
   of: (s: ShopData) => readonly object[] | undefined;
+  /** The list to add to, made when the shop has none yet. */
   make: (s: ShopData) => object[];
-  newId?: (x: object, ids: IdSource) => string;
   sorted?: true;
+  /** Gives an id to a record made without one (data of older phones). */
+  newId?: (x: object, ids: IdSource) => string;
   /** The record value of an item, when it is not the item as it stands (dates as text). */
   rec?: (x: object) => Record<string, unknown>;
   /** What an incoming record does besides taking its item's place (`inc`, as the list will hold it). */
@@ -133,17 +133,27 @@ interface ListHome {
   always?: true;
 }
 
-const LISTS: Partial<Record<Kind, ListHome>> = {
-  prod: { of: (s) => s.P, make: (s) => s.P },
-  sale: { of: (s) => s.sales, make: (s) => s.sales, newId: (x, ids) => saleId(ids.dev, x as Sale), sorted: true },
-  corte: { of: (s) => s.cortes, make: (s) => s.cortes, newId: (_x, ids) => recordIdOf(ids) },
-  comp: { of: (s) => s.compras, make: (s) => s.compras, newId: (_x, ids) => recordIdOf(ids) },
+const HOW: Partial<Record<Kind, Omit<ListHome, 'of' | 'make'>>> = {
+  sale: { newId: (x, ids) => saleId(ids.dev, x as Sale) },
+  corte: { newId: (_x, ids) => recordIdOf(ids) },
+  comp: { newId: (_x, ids) => recordIdOf(ids) },
   // A void is keyed by its sale, so that two phones voiding one sale write one record;
   // the one that lost is undone by the one the server kept, so that one always applies.
-  anul: { of: (s) => s.anul, make: (s) => (s.anul ??= []), rec: (x) => voidRec(x as SaleVoid), arrive: voidArrives, always: true },
-  dev: { of: (s) => s.devs, make: (s) => (s.devs ??= []), sorted: true },
-  mcaja: { of: (s) => s.mcaja, make: (s) => (s.mcaja ??= []), sorted: true },
+  anul: { rec: (x) => voidRec(x as SaleVoid), arrive: voidArrives, always: true },
 };
+
+type Lists = Record<string, object[] | undefined>;
+const LISTS: Partial<Record<Kind, ListHome>> = {};
+for (const kind of ALL_KINDS) {
+  const at = RECORDS[kind].list;
+  if (!at) continue;
+  LISTS[kind] = {
+    of: (s) => (s as unknown as Lists)[at.at],
+    make: (s) => ((s as unknown as Lists)[at.at] ??= []),
+    sorted: at.sorted,
+    ...HOW[kind],
+  };
+}
 const idField = (kind: Kind) => RECORDS[kind].id as string;
 const ONCE = new Set(KINDS.filter((k) => RECORDS[k].made === 'once'));
 

@@ -4,6 +4,7 @@
 import { COUNTRIES, isCC } from '../core/countries';
 import { clearMoneyCache } from '../core/money';
 import { P, S } from '../core/state';
+import { KINDS, RECORDS } from '../../shared/records';
 import type { ShopData } from './sync-records';
 
 export function switchCountry(cc: string): void {
@@ -52,3 +53,11 @@ export const pageShop: ShopData = {
   get folio() { return S.folio; },
   set folio(v) { S.folio = v; },
 };
+
+// A list kind the shop reads by its definition alone is the state's list of that name.
+for (const kind of KINDS) {
+  const at = RECORDS[kind].list?.at;
+  if (!at || Object.hasOwn(pageShop, at)) continue;
+  const st = S as unknown as Record<string, unknown>;
+  Object.defineProperty(pageShop, at, { get: () => st[at], set: (v) => void (st[at] = v ?? []), enumerable: true });
+}
