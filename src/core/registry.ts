@@ -4,6 +4,7 @@
 // The core calls these slots and never names a subsystem.
 import type { Markup } from './html';
 import type { Tab } from './state';
+import type { Kind } from '../../shared/records';
 
 export type SheetBuilder = () => Markup;
 
@@ -197,8 +198,8 @@ export function sessionExpired(): Promise<void> {
   return expired.get()?.() ?? Promise.resolve();
 }
 
-/** Records the phone drops once they are past the retention. */
-export type RetainedKind = 'sale' | 'comp' | 'anul' | 'dev' | 'mcaja';
+/** Records the phone drops once they are past the retention: sales, purchases, voids, returns and the lists kept by their definitions. */
+export type RetainedKind = Kind;
 
 const keep = single<(kind: RetainedKind, rec: object) => boolean>('retention keep');
 

@@ -7,6 +7,7 @@ import {
   type CartLine, type Off, type Product, type Purchase, type Sale, type SaleReturn, type SaleVoid, type StockEntry,
 } from '../core/state';
 import { DAY_MS, ms, PRN_KEYS, type SavedCart } from './document';
+import { DOC_LISTS, listAt, setListAt } from './doc-lists';
 import { layoutOf, type ScaleLayout } from '../../shared/scale-layout';
 import { optsOf, type ShopOpts } from '../../shared/shop-opts';
 
@@ -157,7 +158,7 @@ export function parseDoc(text: string | null | undefined, now: number = Date.now
   // A sale without its lines still holds its total and payment.
   for (const s of sales) if (!Array.isArray(s.lines)) s.lines = [];
   const fia = recordsOf(d.fia).map((c) => ({ ...c, movs: datedList<FiadoMovement>(c.movs, now, 'mid', 'record') }) as unknown as FiadoCustomer);
-  return {
+  const doc: LoadedDoc = {
     cc: isCC(d.cc) ? d.cc : 'mx',
     store: typeof d.store === 'string' && d.store !== '' ? d.store : undefined,
     addr: typeof d.addr === 'string' ? d.addr : undefined,
@@ -177,10 +178,12 @@ export function parseDoc(text: string | null | undefined, now: number = Date.now
     compras: datedList<Purchase>(d.compras, now, 'xid', 'record'),
     anul: datedList<SaleVoid>(d.anul, now, 'vid', 'record'),
     devs: datedList<SaleReturn>(d.devs, now, 'rid', 'record'),
-    // Absent in documents of older phones: no movements.
-    mcaja: datedList<CashMove>(d.mcaja, now, 'mid', 'record'),
+    // Filled below with the other lists kept by their definitions (absent in documents of older phones: none).
+    mcaja: [],
     cart: cartOfDoc(d.cart),
   };
+  for (const l of DOC_LISTS) setListAt(doc, l.at, datedList(d[l.at], now, l.id, 'record'));
+  return doc;
 }
 
 /** Puts a kept cart back: its lines, its whole-sale discount, and line keys that stay unique. */
@@ -211,6 +214,6 @@ export function applyDoc(doc: LoadedDoc, st: AppState, catalog: Product[], count
   st.compras = doc.compras;
   st.anul = doc.anul;
   st.devs = doc.devs;
-  st.mcaja = doc.mcaja;
+  for (const l of DOC_LISTS) setListAt(st, l.at, listAt(doc, l.at));
   applyCart(doc.cart, st);
 }

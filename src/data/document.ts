@@ -4,6 +4,7 @@
 // asked of the registry's rule (the sync keeps what the server lacks).
 import type { CountryProfile } from '../core/countries';
 import { keptPastRetention, type RetainedKind } from '../core/registry';
+import { DOC_LISTS, listAt, setListAt } from './doc-lists';
 import type {
   AppState, CartLine, CashCut, CashMove, CC, FiadoCustomer, FiadoMovement, Off, PrinterSettings, Product, Purchase, Sale, SaleReturn, SaleVoid, StockEntry,
 } from '../core/state';
@@ -147,7 +148,7 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
   while (old < st.sales.length && drops('sale', st.sales[old], cut)) old++;
   if (old > 0) st.sales = st.sales.slice(old);
   const compras = st.compras.filter((c) => !drops('comp', c, cut));
-  return {
+  const snap: DocSnapshot = {
     at: now,
     cut,
     stray: 0,
@@ -169,10 +170,13 @@ export function takeSnapshot(st: AppState, catalog: readonly Product[], country:
     // Voids and returns leave with the sales they belong to, once the server has them.
     anul: (st.anul ?? []).filter((v) => !drops('anul', v, cut)),
     devs: (st.devs ?? []).filter((r) => !drops('dev', r, cut)),
-    // Drawer movements stay with the sales' days, and until the server has them.
-    mcaja: (st.mcaja ?? []).filter((m) => !drops('mcaja', m, cut)),
+    // Filled below with the other lists kept by their definitions.
+    mcaja: [],
     cart: cartSaved(st),
   };
+  // Drawer movements and the like stay with the sales' days, and until the server has them.
+  for (const l of DOC_LISTS) setListAt(snap, l.at, listAt<{ date?: unknown }>(st, l.at).filter((r) => !drops(l.kind, r, cut)));
+  return snap;
 }
 
 /** Drops every sale past the retention from the state, wherever it stands in the list. */
@@ -293,8 +297,10 @@ export function* docPieces(s: DocSnapshot, chunk = 200): Generator<string> {
   yield* listPieces(s.anul ?? [], n, writable);
   yield ',"devs":';
   yield* listPieces(s.devs ?? [], n, writable);
-  yield ',"mcaja":';
-  yield* listPieces(s.mcaja ?? [], n, writable);
+  for (const l of DOC_LISTS) {
+    yield `,${J(l.at)}:`;
+    yield* listPieces(listAt(s, l.at), n, writable);
+  }
   if (s.cart) yield `,"cart":${J(s.cart)}`;
   yield `,"at":${J(s.at)}}`;
 }

@@ -10,6 +10,7 @@ import type { AppState, CashCut, CashMove, CC, FiadoCustomer, Product, Purchase,
 import { cartSaved, prnSubset, type DocSnapshot, type PrnSaved, type SavedCart } from './document';
 import { applyCart, cartOfDoc, parseDoc, type LoadedDoc } from './document-read';
 import { optsOf, type ShopOpts } from '../../shared/shop-opts';
+import { DOC_LISTS, listAt, setListAt } from './doc-lists';
 
 /**
  * What the durable document holds: the snapshot its text was built from
@@ -28,11 +29,13 @@ export interface JournalBase {
   seen?: Partial<Record<ListKey, Set<unknown>>>;
 }
 
-type ListKey = 'sales' | 'fia' | 'cortes' | 'compras' | 'anul' | 'devs' | 'mcaja';
+/** A list of the document: those named here, and those kept by their definitions (`DOC_LISTS`). */
+type ListKey = 'sales' | 'fia' | 'cortes' | 'compras' | 'anul' | 'devs' | 'mcaja' | (string & {});
 
 /** The id field of each list's records; a record without one is placed by its position. */
 // A void takes the place of its sale's void: the one the server kept replaces a phone's own.
-const ID: Record<ListKey, string> = { sales: 'sid', fia: 'pid', cortes: 'cid', compras: 'xid', anul: 'sid', devs: 'rid', mcaja: 'mid' };
+const ID: Record<string, string> = { sales: 'sid', fia: 'pid', cortes: 'cid', compras: 'xid', anul: 'sid', devs: 'rid' };
+for (const l of DOC_LISTS) ID[l.at] = l.id;
 
 /** Document values kept whole when they change. */
 export interface JournalValues {
@@ -68,7 +71,9 @@ export interface Changes {
 
 export function journalBase(snap: DocSnapshot, st: AppState): JournalBase {
   // The snapshot's sales list is already the state's (after the retention).
-  return { snap, sales: snap.sales, cortes: st.cortes.slice(), compras: st.compras.slice(), anul: (st.anul ?? []).slice(), devs: (st.devs ?? []).slice(), mcaja: (st.mcaja ?? []).slice() };
+  const base: JournalBase = { snap, sales: snap.sales, cortes: st.cortes.slice(), compras: st.compras.slice(), anul: (st.anul ?? []).slice(), devs: (st.devs ?? []).slice(), mcaja: [] };
+  for (const l of DOC_LISTS) setListAt(base, l.at, listAt(st, l.at).slice());
+  return base;
 }
 
 type Obj = Record<string, unknown>;
@@ -137,6 +142,10 @@ export function changes(base: JournalBase, st: AppState, catalog: readonly Produ
     v: {}, P: [], inv: {}, sales: [], fia: [], cortes: [], compras: [], anul: [], devs: [], mcaja: [],
     pos: { sales: [], fia: [], cortes: [], compras: [], anul: [], devs: [], mcaja: [] },
   };
+  for (const l of DOC_LISTS) {
+    setListAt(ch, l.at, []);
+    ch.pos[l.at] = [];
+  }
   let any = false;
   const v = ch.v;
   const store = String(country.store ?? '');
@@ -180,19 +189,27 @@ export function changes(base: JournalBase, st: AppState, catalog: readonly Produ
   newRecords(base, 'compras', base.compras, st.compras, ch.compras, ch.pos.compras);
   newRecords(base, 'anul', base.anul, st.anul ?? [], ch.anul, ch.pos.anul);
   newRecords(base, 'devs', base.devs, st.devs ?? [], ch.devs, ch.pos.devs);
-  newRecords(base, 'mcaja', base.mcaja, st.mcaja ?? [], ch.mcaja, ch.pos.mcaja);
+  let listed = 0;
+  for (const l of DOC_LISTS) {
+    const out = listAt(ch, l.at);
+    newRecords(base, l.at, listAt(base, l.at), listAt(st, l.at), out, ch.pos[l.at]);
+    listed += out.length;
+  }
   let invChanged = false;
   for (const _ in ch.inv) {
     invChanged = true;
     break;
   }
-  any ||= ch.P.length + ch.fia.length + ch.sales.length + ch.cortes.length + ch.compras.length + ch.anul.length + ch.devs.length + ch.mcaja.length > 0 || invChanged;
+  any ||= ch.P.length + ch.fia.length + ch.sales.length + ch.cortes.length + ch.compras.length + ch.anul.length + ch.devs.length + listed > 0 || invChanged;
   return any ? ch : null;
 }
 
 /** The changes as text, without the moment they were written (to tell whether anything is new). */
 export function journalBody(ch: Changes): string {
-  return JSON.stringify({ v: ch.v, P: ch.P, inv: ch.inv, sales: ch.sales, fia: ch.fia, cortes: ch.cortes, compras: ch.compras, anul: ch.anul, devs: ch.devs, mcaja: ch.mcaja, pos: ch.pos });
+  const body: Obj = { v: ch.v, P: ch.P, inv: ch.inv, sales: ch.sales, fia: ch.fia, cortes: ch.cortes, compras: ch.compras, anul: ch.anul, devs: ch.devs };
+  for (const l of DOC_LISTS) body[l.at] = listAt(ch, l.at);
+  body.pos = ch.pos;
+  return JSON.stringify(body);
 }
 
 /** The journal text: document-shaped, so the document's reader reads and repairs its records; `t` is when it was written. */
@@ -284,7 +301,11 @@ export function replay(j: ReadJournal, st: AppState, catalog: Product[], countri
   place(st.compras, doc.compras, j.pos.compras, ID.compras);
   place((st.anul ??= []), doc.anul, j.pos.anul, ID.anul);
   place((st.devs ??= []), doc.devs, j.pos.devs, ID.devs);
-  place((st.mcaja ??= []), doc.mcaja, j.pos.mcaja, ID.mcaja);
+  for (const l of DOC_LISTS) {
+    const list = listAt(st, l.at);
+    setListAt(st, l.at, list);
+    place(list, listAt(doc, l.at), j.pos[l.at], l.id);
+  }
   // The folio never falls behind a sale's (parseDoc counted the journal's own).
   const folio = typeof v.folio === 'number' && Number.isFinite(v.folio) && v.folio > 0 ? v.folio : st.folio;
   st.folio = Math.max(folio, st.folio, doc.folio);
