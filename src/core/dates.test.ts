@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dkey, isToday } from './dates';
+import { dkey, isToday, opDia, opHora, todayTxt } from './dates';
+import { fdate } from '../fiado/texts';
 
 const TZ = process.env.TZ;
 afterEach(() => {
@@ -44,4 +45,20 @@ describe.each([
 
 describe('isToday of what is no date', () => {
   it.each(['', 'mañana', '2026-13-45T99', NaN])('%j is not today', (v) => expect(isToday(v as string)).toBe(false));
+});
+
+describe('date and time texts', () => {
+  it('read as the locale formats them, in the zone of the moment they are asked, and a date that is none reads as such', () => {
+    const at = new Date('2026-12-24T02:30:00Z');
+    for (const zone of ['America/Mexico_City', 'America/Argentina/Buenos_Aires']) {
+      process.env.TZ = zone;
+      const d = new Date(at.getTime());
+      expect(opHora(d)).toBe(d.toLocaleTimeString('es-MX', { hour: '2-digit', minute: '2-digit' }));
+      expect(opDia(d)).toBe(d.toLocaleDateString('es-MX', { weekday: 'short', day: 'numeric', month: 'short' }));
+      expect(todayTxt(d)).toBe(d.toLocaleDateString('es-MX', { weekday: 'long', day: 'numeric', month: 'long' }));
+      expect(fdate(d, d.getTime() + 3 * 86_400_000, 'es-AR')).toBe(d.toLocaleDateString('es-AR', { day: 'numeric', month: 'short' }));
+    }
+    const none = new Date(NaN);
+    expect([opHora(none), opDia(none), todayTxt(none), fdate(none, Date.now(), 'es-MX')]).toEqual(Array(4).fill(none.toLocaleDateString('es-MX')));
+  });
 });

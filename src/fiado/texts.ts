@@ -1,11 +1,22 @@
 // Texts of the credit book in the shop's country: movement dates and the
 // WhatsApp reminder.
 import type { CountryProfile } from '../core/countries';
+import { fmtDate, offsetOf } from '../core/dates';
 import { money } from '../core/money';
 import type { CC, FiadoCustomer } from '../core/state';
 import { dayDiff, type FiaInfo } from './ledger';
 
-const hhmm = (d: Date, loc: string) => d.toLocaleTimeString(loc, { hour: '2-digit', minute: '2-digit' });
+// One formatter per locale and form, made once: a list of customers formats a date per row.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function fmt(loc: string, short: boolean, d: Date): Intl.DateTimeFormat {
+  // The date's offset from UTC: a formatter keeps the zone it was made in.
+  const key = `${short ? 'd' : 'h'} ${loc} ${offsetOf(d)}`;
+  let f = formats.get(key);
+  if (!f) formats.set(key, (f = new Intl.DateTimeFormat(loc, short ? { day: 'numeric', month: 'short' } : { hour: '2-digit', minute: '2-digit' })));
+  return f;
+}
+
+const hhmm = (d: Date, loc: string) => fmtDate(fmt(loc, false, d), d);
 
 /** "Hoy 09:15", "Ayer 18:02", else the day and short month ("3 mar"). */
 export function fdate(d: Date, now: number, loc: string): string {
@@ -13,7 +24,7 @@ export function fdate(d: Date, now: number, loc: string): string {
   const n = dayDiff(t, now);
   if (n === 0) return `Hoy ${hhmm(t, loc)}`;
   if (n === 1) return `Ayer ${hhmm(t, loc)}`;
-  return t.toLocaleDateString(loc, { day: 'numeric', month: 'short' });
+  return fmtDate(fmt(loc, true, t), t);
 }
 
 /** The reminder's country pieces: Argentina speaks with voseo. */

@@ -140,7 +140,9 @@ export function renderDone(): void {
   setHTML(el, html`<div class="dn-screen${drawn === d ? ' still' : ''}" role="dialog" aria-modal="true" aria-label="Venta lista">${top(d.sale)}${mid}</div>`);
   drawn = d;
   icons(el);
-  footRoom(el);
+  // Measured at the frame's own layout, not forced inside the tap.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => footRoom(el));
+  else footRoom(el);
   const num = document.getElementById('dn-wan') as HTMLInputElement | null;
   num?.addEventListener('input', () => {
     d.wa.num = num.value;

@@ -7,7 +7,7 @@ import { sndCash, toast } from '../core/feedback';
 import { money } from '../core/money';
 import { byId, unit } from '../core/products';
 import { renderDoneLayer } from '../core/registry';
-import { renderApp, renderSheet, updTabs } from '../core/render';
+import { afterPaint, renderApp, renderSheet, updTabs } from '../core/render';
 import { S, type PendingPayment } from '../core/state';
 import { deviceId, newRecordId } from '../accounts/device';
 import { isCajero, session } from '../accounts/session';
@@ -82,7 +82,9 @@ export function pay(): void {
   renderSheet();
   renderDoneLayer();
   if (r.customer) updTabs();
-  confetti(90);
+  // Thrown once the done screen is on screen: sizing the layer's drawing
+  // surface would hold that first frame.
+  afterPaint(() => confetti(90));
 }
 
 // The owner approved this sale's discount on the spot: the charge goes on as if tapped again.
