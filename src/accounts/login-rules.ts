@@ -1,7 +1,7 @@
 // The sign-in forms' rules as plain functions of plain data: the PIN pad,
 // the store code, the store-creation checks and the invitation password.
 import type { CC } from '../core/state';
-import { DEL } from '../core/keypad';
+import { typeKey, type KeyRule } from '../core/keypad';
 
 /** Sign-in, sign-up and invitation sheet state. */
 export interface LoginState {
@@ -36,10 +36,9 @@ export function storedLogin(lgmode: string | null, store: string | null, cc: CC)
 
 /** One PIN key: a digit while under six, or delete. */
 export function pinKey(pin: string, k: string): string {
-  if (k === DEL) return pin.slice(0, -1);
-  if (!/^\d$/.test(k) || pin.length >= PIN_MAX) return pin;
-  return pin + k;
+  return typeKey(pin, k, PIN_RULE);
 }
+const PIN_RULE: KeyRule = { keys: [], zeros: 'keep', max: PIN_MAX, over: 'refuse' };
 
 /** Store codes are sent as cashiers say them: no spaces around, lower case. */
 export function storeCode(text: string): string {

@@ -1,6 +1,7 @@
 // The small rules of a day's accounts: which records fall in a local day,
 // the cost of a sale line, the float, a cut's difference and its keypad. The
 // day's figures themselves are added up in books.ts.
+import { typeKey, type KeyRule } from '../core/keypad';
 import { opR2 } from '../core/money';
 import type { CartLine, Product } from '../core/state';
 import { num } from '../../shared/num';
@@ -66,7 +67,6 @@ export function cutDiff(c: { counted?: unknown; expected?: unknown }): number {
  * zeros, where a lone 0 stays, so an empty drawer can be counted.
  */
 export function ctKey(text: string, key: string): string {
-  if (key === 'del') return text.slice(0, -1);
-  if (!/^(\d|00|000)$/.test(key)) return text;
-  return (text + key).replace(/^0+(?=\d)/, '').slice(0, 9);
+  return typeKey(text, key, CUT_RULE);
 }
+const CUT_RULE: KeyRule = { keys: ['00', '000'], zeros: 'lead', max: 9, over: 'cut' };

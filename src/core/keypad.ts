@@ -7,27 +7,53 @@ import { ico } from './icons';
 
 export const DEL = 'del';
 
-/** The decimal keypad rule: at most 9 characters and two decimals. */
-export function opKey(text: string, key: string): string {
+/** How a keypad's text takes a key; each pad's rule is one of these. */
+export interface KeyRule {
+  /** Keys taken besides the digits and delete: "00", "000". */
+  keys: readonly string[];
+  /** Whether a point is taken (once; "0." when it comes first). */
+  point?: boolean;
+  /** Most digits after the point; absent: any. */
+  decimals?: number;
+  /** Leading zeros: all dropped (a lone 0 too), all but one before a digit, or kept (a PIN). */
+  zeros: 'all' | 'lead' | 'keep';
+  /** Longest text. */
+  max: number;
+  /** Past `max`: the key is refused, or the text is cut to `max`. */
+  over: 'refuse' | 'cut';
+}
+
+/** `text` after keypad key `key` under `rule`. */
+export function typeKey(text: string, key: string, rule: KeyRule): string {
   if (key === DEL) return text.slice(0, -1);
   let t: string;
-  if (key === '.') {
+  if (key === '.' && rule.point) {
     if (text.includes('.')) return text;
     t = text === '' ? '0.' : text + '.';
-  } else {
-    if (!/^\d$/.test(key)) return text;
+  } else if (/^\d$/.test(key) || rule.keys.includes(key)) {
     const dot = text.indexOf('.');
-    if (dot >= 0 && text.length - dot - 1 >= 2) return text;
-    t = (text + key).replace(/^0+(?=\d)/, '');
-  }
-  return t.length > 9 ? text : t;
+    if (rule.decimals !== undefined && dot >= 0 && text.length - dot - 1 >= rule.decimals) return text;
+    t = text + key;
+    if (rule.zeros === 'all') t = t.replace(/^0+/, '');
+    else if (rule.zeros === 'lead') t = t.replace(/^0+(?=\d)/, '');
+  } else return text;
+  if (t.length <= rule.max) return t;
+  return rule.over === 'cut' ? t.slice(0, rule.max) : text;
+}
+
+/** Money with cents: at most 9 characters and two decimals. */
+export const CENTS: KeyRule = { keys: [], point: true, decimals: 2, zeros: 'lead', max: 9, over: 'refuse' };
+/** Whole money: no leading zeros, cut to 9 characters. */
+export const WHOLE: KeyRule = { keys: ['00', '000'], zeros: 'all', max: 9, over: 'cut' };
+
+/** The decimal keypad rule: at most 9 characters and two decimals. */
+export function opKey(text: string, key: string): string {
+  return typeKey(text, key, CENTS);
 }
 
 /** The whole-number keypad rule: no leading zeros, cut to 9 characters. */
 export function kpad(text: string, key: string): string {
-  if (key === DEL) return text.slice(0, -1);
-  if (!/^(\d|00|000)$/.test(key)) return text;
-  return (text + key).replace(/^0+/, '').slice(0, 9);
+  return typeKey(text, key, WHOLE);
 }
 
 /** The key left of 0: a point for amounts with cents, "00" or "000" for whole ones, none on a PIN pad. */

@@ -2,7 +2,7 @@
 // received: keypad texts, margins, and what a save changes.
 import { opNum, opR2 } from '../core/money';
 import type { Product, Purchase, StockEntry } from '../core/state';
-import { DEL } from '../core/keypad';
+import { typeKey, type KeyRule } from '../core/keypad';
 import { r3 } from '../../shared/num';
 
 /** One product of the goods being received. */
@@ -16,16 +16,9 @@ export interface RecvRow {
 
 /** The quantity keypad rule: one point, no leading zeros, at most 6 characters, any decimals. */
 export function qtyKey(text: string, key: string): string {
-  if (key === DEL) return text.slice(0, -1);
-  let t: string;
-  if (key === '.') {
-    if (text.includes('.')) return text;
-    t = text === '' ? '0.' : text + '.';
-  } else if (/^(\d|00)$/.test(key)) {
-    t = (text + key).replace(/^0+(?=\d)/, '');
-  } else return text;
-  return t.slice(0, 6);
+  return typeKey(text, key, QTY_RULE);
 }
+const QTY_RULE: KeyRule = { keys: ['00'], point: true, zeros: 'lead', max: 6, over: 'cut' };
 
 /** The margin note of a price against a cost. */
 export function opMargin(price: number, cost: number, money: (v: number) => string): string {

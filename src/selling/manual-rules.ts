@@ -1,6 +1,6 @@
 // The rules of the sale without barcode: keypad entry, weight chips, the
 // amount about to be added and the cart line it becomes.
-import { DEL } from '../core/keypad';
+import { typeKey } from '../core/keypad';
 import { opR2, rstep } from '../core/money';
 import type { CartLine, CC, LProduct, ManualState } from '../core/state';
 
@@ -35,9 +35,7 @@ export function freshManual(id: string | null): ManualState {
  * key past the limit changes nothing.
  */
 export function typedDigits(text: string, key: string, max: number): string {
-  if (key === DEL) return text.slice(0, -1);
-  if (!/^(\d|00)$/.test(key)) return text;
-  return (text + key).replace(/^0+/, '').slice(0, max);
+  return typeKey(text, key, { keys: ['00'], zeros: 'all', max, over: 'cut' });
 }
 
 /** The number in a digit text; 0 when empty. */
