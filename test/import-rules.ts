@@ -76,8 +76,6 @@ export const UPWARD_IMPORTS: Readonly<Record<string, string>> = {
   'src/accounts/data-download.ts → src/reports/csv.ts': "the owner's data download writes the reports' CSV files",
   'src/accounts/data-download.ts → src/reports/data-zip.ts': "the owner's data download packs the reports' files",
   'src/accounts/data-download.ts → src/reports/export-actions.ts': "the owner's data download uses the reports' tables",
-  'src/fiado/customer-sheet.ts → src/cash/books.ts': "a payment's ways are the day's books' list of them",
-  'src/returns/void-sheet.ts → src/cash/labels.ts': 'a void names its sale as the sale list does',
 };
 
 const subsystemOf = (f: string): string | null => {

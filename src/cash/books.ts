@@ -10,14 +10,12 @@
 // it.
 import { dkey } from '../core/dates';
 import { opR2 } from '../core/money';
+import { ABONO_VIAS, type AbonoVia } from '../core/payments';
 import type { CartLine, CashMove, FiadoCustomer, FiadoMovement, Product, Purchase, Sale, SaleReturn, SaleVoid } from '../core/state';
 import { netOf } from '../selling/discounts';
 import { DAY_METHODS, dayBounds, fondoOf, msOf, ofDay, opLineCost, type DayMethod } from './day';
 import { num } from '../../shared/num';
 
-/** How a payment on a debt was made. */
-export type AbonoVia = 'efectivo' | 'digital' | 'tarjeta';
-export const ABONO_VIAS: readonly AbonoVia[] = ['efectivo', 'digital', 'tarjeta'];
 
 type Count = { a: number; n: number };
 

@@ -5,7 +5,7 @@ import { refundOf } from '../returns/returns';
 import { S } from '../core/state';
 import { ctKey, cutDiff, dayBounds, lastFondo, ofDay, opLineCost } from './day';
 import { summ, type DayInput } from './books';
-import { saleLbl } from './labels';
+import { saleLbl } from '../core/payments';
 
 const NOW = new Date(2025, 5, 16, 18, 0);
 const TODAY = '2025-06-16';

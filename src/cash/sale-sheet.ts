@@ -18,7 +18,7 @@ import { ticketPrinted, wasPrinted } from '../printing/printed';
 import { escSale } from '../printing/tickets';
 import { amountOf, lineKind } from '../selling/cart';
 import { msOf } from './day';
-import { saleLbl } from './labels';
+import { saleLbl } from '../core/payments';
 import { voidOf } from '../returns/voids';
 import { sidOf } from './cta-tab';
 import { isCajero } from '../accounts/session';

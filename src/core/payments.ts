@@ -1,6 +1,7 @@
-// Payment methods: keys, names, colours and icons, the same wherever shown.
+// Payment methods: keys, names, colours and icons, the same wherever shown;
+// the ways a debt is paid; a sale's payment label.
 import { currentCountry } from './countries';
-import type { Method } from './state';
+import type { Method, Sale } from './state';
 
 export const METHODS: readonly Method[] = ['efectivo', 'digital', 'tarjeta', 'fiado'];
 
@@ -21,4 +22,18 @@ export function mName(m: Method): string {
     case 'fiado': return currentCountry().fiado;
     case 'mixto': return 'Mixto';
   }
+}
+
+/** How a payment on a debt was made. */
+export type AbonoVia = 'efectivo' | 'digital' | 'tarjeta';
+export const ABONO_VIAS: readonly AbonoVia[] = ['efectivo', 'digital', 'tarjeta'];
+
+/** Split: its parts' method names joined by " + "; credit with a client: "Fiado · Ana"; else the method's name. */
+export function saleLbl(s: Pick<Sale, 'method' | 'pagos' | 'client'>): string {
+  if (s.pagos) {
+    const parts = METHODS.filter((m) => Number(s.pagos?.[m]) > 0);
+    if (parts.length) return parts.map(mName).join(' + ');
+  }
+  if (s.method === 'fiado' && s.client) return `${currentCountry().fiado} · ${s.client}`;
+  return mName(s.method);
 }

@@ -22,7 +22,7 @@ import { escAbono } from '../printing/tickets';
 import { avatar, renderFia, stDot } from './fia-tab';
 import { fInfo, type FiaInfo } from './ledger';
 import { abonoCheck, allText, halfText } from './payment';
-import { ABONO_VIAS, type AbonoVia } from '../cash/books';
+import { ABONO_VIAS, type AbonoVia } from '../core/payments';
 import { digits, fdate, waFia, waLink, waNumber } from './texts';
 import { sheetFoot } from '../core/sheet-foot';
 import { padHandler } from '../core/pad-handler';

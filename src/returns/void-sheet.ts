@@ -5,7 +5,7 @@
 // cashier's void only with that approval.
 import { isCajero, session } from '../accounts/session';
 import { newRecordId } from '../accounts/device';
-import { saleLbl } from '../cash/labels';
+import { saleLbl } from '../core/payments';
 import { act } from '../core/actions';
 import { opHora } from '../core/dates';
 import { on } from '../core/dispatch';
