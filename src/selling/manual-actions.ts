@@ -5,6 +5,7 @@ import { renderSheet } from '../core/render';
 import type { ManualState } from '../core/state';
 import { MONEY_DIGITS, WEIGHT_DIGITS, digitsValue, typedDigits } from './manual-rules';
 import { addManual, manualState, updManual } from './manual-sheet';
+import { padHandler } from '../core/pad-handler';
 
 const finite = (v: string | undefined): number | null => {
   const n = Number(v);
@@ -44,15 +45,13 @@ on('base', {
     m.kk = '';
     renderSheet();
   },
-  wk: (t: Tap) => {
+  wk: padHandler((k) => {
     const m = manualState();
     const byMoney = m.mode === 'dinero';
-    m.kk = typedDigits(m.kk, t.d.k ?? '', byMoney ? MONEY_DIGITS : WEIGHT_DIGITS);
+    m.kk = typedDigits(m.kk, k, byMoney ? MONEY_DIGITS : WEIGHT_DIGITS);
     if (byMoney) m.money = digitsValue(m.kk);
     else m.g = digitsValue(m.kk);
-    keyClick();
-    updManual();
-  },
+  }, updManual),
   mg: (t) => pickChip(t.d.g, 'peso', (m, g) => (m.g = g)),
   mm: (t) => pickChip(t.d.v, 'dinero', (m, v) => (m.money = v)),
   mq: (t) => {
@@ -62,11 +61,9 @@ on('base', {
     m.q = Math.max(1, m.q + d);
     updManual();
   },
-  mk: (t) => {
+  mk: padHandler((k) => {
     const m = manualState();
-    m.amt = typedDigits(m.amt, t.d.k ?? '', MONEY_DIGITS);
-    updManual();
-    keyClick();
-  },
+    m.amt = typedDigits(m.amt, k, MONEY_DIGITS);
+  }, updManual),
   madd: () => addManual(),
 });
