@@ -1,7 +1,7 @@
 // The core's own actions and the rules that cut across all actions.
 import { guard, on, PASS } from './dispatch';
 import { runUndo } from './feedback';
-import { LOCKED, renderApp, renderSheet } from './render';
+import { afterPaint, LOCKED, renderApp, renderSheet } from './render';
 import { S, type Tab } from './state';
 import { sheetCloser, tabChanging, tabWasShown } from './registry';
 
@@ -15,8 +15,10 @@ guard('app', (t) => t.name === 'close' && S.sheet === 'abrir' && !!S.ab?.first);
 
 on('app', {
   tab: () => {
-    // Right after the tap has been handled.
-    setTimeout(() => tabWasShown(S.tab), 0);
+    // Right after the tap has been handled and its frame is on screen: the
+    // camera check, the float's question and the parts a tab fetches ahead
+    // need not hold the new tab back.
+    afterPaint(() => tabWasShown(S.tab));
     return PASS;
   },
 });

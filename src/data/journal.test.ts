@@ -3,7 +3,7 @@ import { COUNTRIES } from '../core/countries';
 import { initialState, type AppState, type CC, type Product } from '../core/state';
 import { DAY_MS, docText, takeSnapshot } from './document';
 import { applyDoc, parseDoc } from './document-read';
-import { changes, journalBase, journalBody, readJournal, replay, stampJournal } from './journal';
+import { changes, journalBase, journalBody, readJournal, replay, sameData, stampJournal } from './journal';
 import { cut, NOW, PRODUCTS, purchase, sale, shop } from './test-shop';
 
 type Shop = { st: AppState; P: Product[]; countries: Record<CC, (typeof COUNTRIES)[CC]> };
@@ -188,5 +188,29 @@ describe('reading a journal', () => {
   it('a record that lost its date is dated again, as in the document', () => {
     const j = readJournal(stampJournal(JSON.stringify({ v: {}, sales: [{ ...newSale(3), date: null }] }), NOW), NOW)!;
     expect(j.doc.sales[0].date).toBeInstanceOf(Date);
+  });
+});
+
+describe('plain data compared', () => {
+  const bare = (o: Record<string, unknown>) => Object.assign(Object.create(null), o);
+  const inherited = Object.assign(Object.create({ st: 9 }), { min: 1 });
+  const d = (t: number) => new Date(t);
+  it.each([
+    ['the same record', { a: 1, b: 'x' }, { b: 'x', a: 1 }, 1, true],
+    ['a key fewer', { a: 1, b: 2 }, { a: 1 }, 1, false],
+    ['a key more', { a: 1 }, { a: 1, b: 2 }, 1, false],
+    ['a key of the other name', { a: 1, b: undefined }, { a: 1, c: undefined }, 1, false],
+    ['a changed value', { a: 1, b: 2 }, { a: 1, b: 3 }, 1, false],
+    ['a record without prototype beside a plain one', bare({ st: 1, min: 2 }), { st: 1, min: 2 }, 1, true],
+    ['inherited keys do not count', inherited, { min: 1 }, 1, true],
+    ['nested within the depth', { n: { mx: 'a' } }, { n: { mx: 'a' } }, 2, true],
+    ['nested past the depth', { n: { mx: 'a' } }, { n: { mx: 'a' } }, 1, false],
+    ['lists by their items', { l: [1, 2] }, { l: [1, 2] }, 2, true],
+    ['lists of other lengths', { l: [1, 2] }, { l: [1] }, 2, false],
+    ['dates by their moment', { t: d(5) }, { t: d(5) }, 2, true],
+    ['dates of other moments', { t: d(5) }, { t: d(6) }, 2, false],
+  ])('%s', (_name, a, b, depth, same) => {
+    expect(sameData(a, b, depth)).toBe(same);
+    expect(sameData(b, a, depth)).toBe(same);
   });
 });

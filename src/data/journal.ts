@@ -97,13 +97,16 @@ export function sameData(a: unknown, b: unknown, depth: number): boolean {
     for (let i = 0; i < aa.length; i++) if (!sameData(aa[i], bb[i], depth - 1)) return false;
     return true;
   }
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (let i = 0; i < ka.length; i++) {
-    const k = ka[i];
+  // Keys counted as they are met, without lists of them: this runs for every
+  // product and stock entry on each tap.
+  let n = 0;
+  for (const k in a) {
+    if (!own.call(a, k)) continue;
     if (!own.call(b, k) || !sameData((a as Obj)[k], (b as Obj)[k], depth - 1)) return false;
+    n++;
   }
-  return true;
+  for (const k in b) if (own.call(b, k) && --n < 0) return false;
+  return n === 0;
 }
 
 const isRecord = (r: unknown): r is Obj => !!r && typeof r === 'object';

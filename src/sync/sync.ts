@@ -137,20 +137,21 @@ function install(sy: SyncState | null): void {
 }
 
 /**
- * The shop changed and is being written: the sync's records catch up in the
- * next task (off the tap), or at the next pass if that comes first.
+ * The shop changed and is being written: the sync's records catch up once
+ * the frame is out (off the tap), or at the next pass if that comes first.
  */
 function shopChanged(): void {
   const track = ph?.track;
   if (!track) return;
   track.due();
-  setTimeout(() => {
+  // Once the tap's frame is on screen: the look walks the whole shop.
+  afterPaint(() => {
     try {
       track.lookIfDue(pageShop);
     } catch {
       // The tracker starts over by itself; the next pass meets the fault, as a full rebuild would.
     }
-  }, 0);
+  });
 }
 
 /** Reads the signed-in store's sync bookkeeping; unreadable counts as none. */
