@@ -71,7 +71,6 @@ export const UPWARD_IMPORTS: Readonly<Record<string, string>> = {
   'src/printing/preview.ts → src/selling/cart.ts': "a ticket's preview reads a sale's amounts; the line rules could sit below printing",
   'src/printing/tickets.ts → src/selling/cart.ts': "a sale's ticket reads its lines' amounts",
   'src/printing/ticket-desc.ts → src/selling/discount-texts.ts': "a ticket names a line's discount as the sheet does",
-  'src/printing/tickets.ts → src/fiado/ledger.ts': "a payment's receipt reads the customer's debt; the caller could pass it in",
   'src/printing/tickets.ts → src/cash/cut-figures.ts': "a cut's ticket lists the cut's own figures",
   'src/accounts/data-download.ts → src/reports/csv.ts': "the owner's data download writes the reports' CSV files",
   'src/accounts/data-download.ts → src/reports/data-zip.ts': "the owner's data download packs the reports' files",

@@ -202,7 +202,7 @@ export function saveAbono(): void {
   void save();
   if (!real) return;
   const at = S.fd;
-  void realPrint(escAbono(c, chk.amount, new Date(t), s.via ?? 'efectivo'), 'el comprobante')
+  void realPrint(escAbono(c, chk.amount, fInfo(c, t).debt, new Date(t), s.via ?? 'efectivo'), 'el comprobante')
     .catch(() => false)
     .then((ok) => {
       s.prn = ok ? 'ok' : 'no';

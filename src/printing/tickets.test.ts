@@ -4,6 +4,7 @@ import { clearMoneyCache } from '../core/money';
 import { initialState, P, S, type CashCut, type CC, type FiadoCustomer, type Sale } from '../core/state';
 import { annotate, hexRows, readEscPos, ticketLines } from './ticket-reader';
 import { escAbono, escCorte, escSale, escTest } from './tickets';
+import { fInfo } from '../fiado/ledger';
 
 const AT = new Date(2026, 0, 15, 9, 5);
 const saved = structuredClone(COUNTRIES);
@@ -45,6 +46,8 @@ const CUSTOMER: FiadoCustomer = {
   n: 'Doña Mari', c: '#E8A317', wan: '', wa: '', lim: 0,
   movs: [{ t: 'f', a: 300, date: AT }, { t: 'a', a: 120, date: AT }],
 };
+/** What the credit book says a customer owes, as the customer sheet passes it to the receipt. */
+const debtOf = (c: FiadoCustomer) => fInfo(c, AT.getTime()).debt;
 
 const read = (bytes: Uint8Array) => readEscPos(bytes, S.prn.w === 80 ? 48 : 32);
 const lines = (bytes: Uint8Array) => ticketLines(read(bytes));
@@ -59,7 +62,7 @@ describe('the four tickets, byte for byte', () => {
     ['sale-desc', () => escSale(OFF_SALE)],
     ['test', () => escTest()],
     ['corte', () => escCorte(CUT)],
-    ['abono', () => escAbono(CUSTOMER, 120, AT)],
+    ['abono', () => escAbono(CUSTOMER, 120, debtOf(CUSTOMER), AT)],
   ];
   for (const w of [58, 80] as const) {
     it.each(cases)(`%s at ${w} mm`, async (name, build) => {
@@ -226,7 +229,7 @@ describe('what the paper says', () => {
   });
 
   it('a payment receipt shows the debt before and after', () => {
-    const out = lines(escAbono(CUSTOMER, 120, AT));
+    const out = lines(escAbono(CUSTOMER, 120, debtOf(CUSTOMER), AT));
     expect(out).toEqual(expect.arrayContaining([
       `Cliente${' '.repeat(32 - 7 - 9)}Dona Mari`,
       `Debia${' '.repeat(32 - 5 - 4)}$300`,
@@ -236,7 +239,7 @@ describe('what the paper says', () => {
   });
 
   it('a payment not made in cash says how, between the payment and what is left', () => {
-    const out = lines(escAbono(CUSTOMER, 120, AT, 'digital'));
+    const out = lines(escAbono(CUSTOMER, 120, debtOf(CUSTOMER), AT, 'digital'));
     const at = out.indexOf(`Pago con${' '.repeat(32 - 8 - 13)}Transferencia`);
     expect(at).toBeGreaterThan(out.findIndex((l) => l.startsWith('Abono')));
     expect(at).toBeLessThan(out.findIndex((l) => l.startsWith('Ahora debe')));

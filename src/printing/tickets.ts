@@ -8,7 +8,6 @@ import { byId } from '../core/products';
 import { mName } from '../core/payments';
 import { S, type CashCut, type FiadoCustomer, type Method, type Sale } from '../core/state';
 import { amountOf, lineKind, lineUnit } from '../selling/cart';
-import { fInfo } from '../fiado/ledger';
 import { Esc } from './esc';
 import { countRows, cutRows } from '../cash/cut-figures';
 import { asc } from '../data/ascii';
@@ -137,11 +136,10 @@ export function escCorte(cut?: CashCut): Uint8Array {
   return e.feed(4).bytes();
 }
 
-/** The receipt of a credit payment of `amount` just recorded for `customer`. */
-export function escAbono(customer: FiadoCustomer, amount: number, now: Date = new Date(), via: 'efectivo' | 'digital' | 'tarjeta' = 'efectivo'): Uint8Array {
+/** The receipt of a credit payment of `amount` just recorded for `customer`, who now owes `debt` (the credit book's figure). */
+export function escAbono(customer: FiadoCustomer, amount: number, debt: number, now: Date = new Date(), via: 'efectivo' | 'digital' | 'tarjeta' = 'efectivo'): Uint8Array {
   const c = currentCountry();
   const e = new Esc(S.prn.w);
-  const debt = fInfo(customer, now.getTime()).debt;
   e.init().al(1).bold(true).size(0x11).ln('ABONO').size(0).ln(c.store).bold(false);
   e.ln(`${dateOf(now)} ${timeOf(now)}`);
   e.al(0).sep();
