@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installDocStore, load, save, saveSoon, setKey } from '../data/store';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
@@ -7,7 +7,7 @@ import { memoryKV, memoryText, type MemoryKV, type MemoryText } from '../platfor
 import { P, S } from '../core/state';
 import { COUNTRIES } from '../core/countries';
 import { setSes } from '../accounts/session';
-import { firstSync, LEGACY_DONE_KEY, loadSY, pendingCount, syncNow, syncTxt } from './sync';
+import { dropSY, firstSync, LEGACY_DONE_KEY, loadSY, pendingCount, syncNow, syncTxt } from './sync';
 import { fakeSyncServer, type FakeSyncServer } from './test-sync-server';
 
 const DOC = 'vdx_d_t1';
@@ -39,7 +39,11 @@ async function firstUse(stored: Record<string, string>, server: FakeSyncServer =
   return { kv, had, server };
 }
 
-afterEach(() => setKey(null));
+afterEach(() => {
+  // A failed run leaves a retry waiting: it must not run into the next test.
+  dropSY();
+  setKey(null);
+});
 
 describe('the first use of a store on this device', () => {
   it.each([
@@ -190,6 +194,32 @@ describe('a run', () => {
     await syncNow();
     expect(syncTxt()).toBe('sin conexión · lo último subió hace un momento');
     expect(pendingCount()).toBe(1);
+  });
+
+  it('one that could not reach the server while the phone says it is online is tried again soon, not only at the next tick', async () => {
+    const server = fakeSyncServer(CFG);
+    let down = false;
+    setPlatform(fakePlatform({ kv: memoryKV({}), http: fakeHttp((r) => (down ? 'offline' : server.handle(r))) }));
+    await setSes({ token: 't'.repeat(40), user: { name: 'Lupe', role: 'owner' }, tenant: { id: 't1', name: 'Mi tienda', cc: 'mx' } });
+    setKey(null);
+    await firstSync();
+    P.push({ id: 'leche', ic: 'x', c: '#000', p: 9, u: 'pz', n: 'Leche' });
+    await save({ sync: false });
+    // The connection has just come back and its first request still fails.
+    down = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await syncNow();
+      expect(pendingCount()).toBe(1);
+      down = false;
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(pendingCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.waitFor(() => expect(pendingCount()).toBe(0));
+      expect(server.recs.get('prod:leche')?.v).toMatchObject({ n: 'Leche' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends what was changed and written, even a write put off a moment that has not happened yet', async () => {

@@ -40,6 +40,13 @@ let ph: Phone | null = null;
 let running: Promise<void> | null = null;
 let again = false;
 let timer: ReturnType<typeof setTimeout> | null = null;
+/**
+ * Waits before trying again after a run that could not reach the server: a
+ * connection that has just come back is often not ready for the first
+ * request, so it is tried again soon, then less often, up to the 30 s tick.
+ */
+const RETRY_MS = [2000, 5000, 10000, 20000];
+let retries = 0;
 let lastOk = 0;
 const ended: Array<() => void> = [];
 
@@ -216,9 +223,12 @@ export function syncNow(): Promise<void> {
       lastOk = pf().clock.now();
       netErr = '';
       refusal = '';
+      retries = 0;
     } catch (e) {
       netErr = e instanceof Error && e.message ? e.message : 'Sin conexión';
       refusal = e instanceof ApiError && !e.net && e.status >= 400 && e.status < 500 ? e.message : '';
+      // Offline, the 'online' event starts the next run; a refusal waits for a change.
+      if (!refusal && !timer && ph === me && pf().page.online() && pf().page.visible()) syncSoon(RETRY_MS[Math.min(retries++, RETRY_MS.length - 1)]);
     } finally {
       running = null;
       for (const fn of ended) fn();
