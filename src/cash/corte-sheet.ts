@@ -26,6 +26,13 @@ import { countsBlind } from './blind';
 import { countOfTexts, countSaved, countTotal, piecesOf } from './count';
 import { padHandler } from '../core/pad-handler';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The cash-cut sheet. */
+    ct?: CtState;
+  }
+}
+
 export interface CtState {
   /** Keypad text of the cash counted; "0" is an empty drawer. */
   kk: string;
@@ -41,7 +48,7 @@ export interface CtState {
   prn?: 'busy' | 'ok' | 'no';
 }
 
-const ct = (): CtState | undefined => S.ct as CtState | undefined;
+const ct = (): CtState | undefined => S.ct;
 
 /** The cut of `counted` against the day's books `d`, taken at `now` by the signed-in user. */
 export function cutOf(counted: number, d: DaySummary, now: Date, who: { name?: unknown; role?: unknown } | undefined, cid: string, den?: Record<string, number>): CashCut {
@@ -174,7 +181,7 @@ export function ctok(): void {
     .catch(() => false)
     .then((ok) => {
       st.prn = ok ? 'ok' : 'no';
-      if (S.sheet === 'corte' && S.ct === (st as unknown)) renderSheet();
+      if (S.sheet === 'corte' && S.ct === st) renderSheet();
     });
 }
 

@@ -19,6 +19,13 @@ import { redrawCta } from './cta-load';
 import { sheetFoot } from '../core/sheet-foot';
 import { padHandler } from '../core/pad-handler';
 
+declare module '../core/state' {
+  interface AppState {
+    /** The opening-float sheet. */
+    ab?: AbState;
+  }
+}
+
 export interface AbState {
   /** Keypad text of the float; empty while nothing is typed. */
   kk: string;
@@ -28,7 +35,7 @@ export interface AbState {
   edit?: boolean;
 }
 
-const ab = (): AbState | undefined => S.ab as AbState | undefined;
+const ab = (): AbState | undefined => S.ab;
 
 /** How long a store opened from the device waits for its first sync before asking anyway. */
 export const SYNC_WAIT_MS = 4000;
@@ -39,7 +46,7 @@ let ready = false;
 let waitTimer: ReturnType<typeof setTimeout> | null = null;
 
 function open(st: AbState): void {
-  S.ab = st as unknown as typeof S.ab;
+  S.ab = st;
   S.sheet = 'abrir';
   renderSheet();
 }

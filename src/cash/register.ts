@@ -24,7 +24,7 @@ on('base', {
     open('vdet');
   },
   corte: () => {
-    S.ct = { kk: '' } as unknown as typeof S.ct;
+    S.ct = { kk: '' };
     open('corte');
   },
   cortes: () => {

@@ -56,10 +56,10 @@ describe('closing sheets', () => {
   });
 
   it('the first-time float sheet stays open; an ordinary one closes', () => {
-    open('abrir', () => (S.ab = { first: true }));
+    open('abrir', () => (S.ab = { kk: '', first: true }));
     press(backdrop());
     expect(S.sheet).toBe('abrir');
-    S.ab = { first: false };
+    S.ab = { kk: '', first: false };
     press(backdrop());
     expect(S.sheet).toBeNull();
   });

@@ -264,9 +264,6 @@ export interface DoneState {
   wa: { num: string; sent: boolean; who: string | null };
 }
 
-/** Sheet states owned by later subsystems are kept loose until they land. */
-export type SheetState = Record<string, unknown>;
-
 export interface AppState {
   /** The tab on screen. */
   tab: Tab;
@@ -318,10 +315,6 @@ export interface AppState {
   devs: SaleReturn[];
   /** Money put into or taken out of the drawer (none in documents of older phones). */
   mcaja: CashMove[];
-  /** The opening-float sheet. */
-  ab?: SheetState;
-  /** The cash-cut sheet. */
-  ct?: SheetState;
   /** Credit-book customers with their movements. */
   fia: FiadoCustomer[];
   /** The sign-out sheet: changes not uploaded (`left`), and whether it is uploading. */

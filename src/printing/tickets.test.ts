@@ -224,7 +224,7 @@ describe('what the paper says', () => {
   it('without a cut given prints the one just saved, else the last one', () => {
     S.cortes = [{ ...CUT, cid: 'a', by: 'Ana' }, { ...CUT, cid: 'b', by: 'Beto' }];
     expect(lines(escCorte())).toContain('Lo hizo: Beto');
-    S.ct = { cid: 'a' };
+    S.ct = { kk: '', cid: 'a' };
     expect(lines(escCorte())).toContain('Lo hizo: Ana');
   });
 

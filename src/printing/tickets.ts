@@ -104,7 +104,7 @@ export function escTest(): Uint8Array {
 
 function cutToPrint(cut?: CashCut): CashCut | undefined {
   if (cut) return cut;
-  const cid = (S.ct as { cid?: string } | undefined)?.cid;
+  const cid = S.ct?.cid;
   return (cid ? S.cortes.find((k) => k.cid === cid) : undefined) ?? S.cortes[S.cortes.length - 1];
 }
 
