@@ -71,7 +71,10 @@ export type Recs = Map<string, Record<string, unknown>>;
 
 // Kinds merged as differences (stock): their ops carry what changed, not the value.
 const DIFF_PREFIXES = ALL_KINDS.filter((k) => RECORDS[k].merge === 'stock').map((k) => `${k}:`);
-const isInv = (k: string) => DIFF_PREFIXES.some((p) => k.startsWith(p));
+function isInv(k: string): boolean {
+  for (const p of DIFF_PREFIXES) if (k.startsWith(p)) return true;
+  return false;
+}
 const AVC = ['#E4572E', '#3567AE', '#4F9A45', '#8A62A0', '#C98A0B', '#2A8C80', '#B5651D'];
 const COUNTRY_CODES: readonly string[] = ['mx', 'co', 'cr', 'ar'];
 
@@ -143,19 +146,24 @@ const HOW: Partial<Record<Kind, Omit<ListHome, 'of' | 'make'>>> = {
 };
 
 type Lists = Record<string, object[] | undefined>;
-const LISTS: Partial<Record<Kind, ListHome>> = {};
+const ONCE = new Set(ALL_KINDS.filter((k) => RECORDS[k].made === 'once'));
+/** A list kind's home, with its id field and how one item's record value is made (read on every record built). */
+const LISTS: Partial<Record<Kind, ListHome & { id: string; value: (x: object) => Record<string, unknown> }>> = {};
 for (const kind of ALL_KINDS) {
-  const at = RECORDS[kind].list;
-  if (!at) continue;
+  const home = RECORDS[kind].list;
+  if (!home) continue;
+  const how = HOW[kind];
+  const rec = how?.rec ?? (dated as (x: object) => Record<string, unknown>);
   LISTS[kind] = {
-    of: (s) => (s as unknown as Lists)[at.at],
-    make: (s) => ((s as unknown as Lists)[at.at] ??= []),
-    sorted: at.sorted,
-    ...HOW[kind],
+    of: (s) => (s as unknown as Lists)[home.at],
+    make: (s) => ((s as unknown as Lists)[home.at] ??= []),
+    sorted: home.sorted,
+    ...how,
+    id: RECORDS[kind].id as string,
+    value: ONCE.has(kind) ? (x) => once(x, rec) : (x) => ({ ...x }),
   };
 }
 const idField = (kind: Kind) => RECORDS[kind].id as string;
-const ONCE = new Set(KINDS.filter((k) => RECORDS[k].made === 'once'));
 
 /** The kinds kept as lists of the shop, in the records' order. */
 export const LISTED_KINDS = KINDS.filter((k) => LISTS[k]);
@@ -168,10 +176,10 @@ export const listedOf = (shop: ShopData, kind: Kind): readonly object[] => LISTS
 /** The key of a listed record; one made without an id gets one first when its kind gives ids (`given` told). */
 export function listedKey(kind: Kind, x: object, ids: IdSource, given: () => void): string {
   const r = x as Record<string, unknown>;
-  const id = idField(kind);
-  const make = LISTS[kind]?.newId;
-  if (!r[id] && make) {
-    r[id] = make(x, ids);
+  const l = LISTS[kind];
+  const id = l?.id ?? idField(kind);
+  if (!r[id] && l?.newId) {
+    r[id] = l.newId(x, ids);
     given();
   }
   // An id that is no text (data of an older phone) keeps the key it always had.
@@ -186,8 +194,9 @@ export function listedKeyOf(kind: Kind, x: object): string | null {
 
 /** A listed record's value, as `toRecs` builds it. */
 export function listedRecord(kind: Kind, x: object): Record<string, unknown> {
-  if (!ONCE.has(kind)) return { ...x };
-  return once(x, LISTS[kind]?.rec ?? (dated as (x: object) => Record<string, unknown>));
+  const l = LISTS[kind];
+  if (l) return l.value(x);
+  return ONCE.has(kind) ? once(x, dated as (x: object) => Record<string, unknown>) : { ...x };
 }
 
 /**
