@@ -69,14 +69,5 @@ async function ask(): Promise<void> {
 }
 
 on('account', {
-  lgolv: () => {
-    const lg = lgState();
-    const e = emailOnScreen();
-    if (e !== null) lg.email = e;
-    lg.err = '';
-    lg.sent = false;
-    S.sheet = 'olvido';
-    renderSheet();
-  },
   olvok: () => void ask(),
 });

@@ -6,6 +6,8 @@ import { keyClick } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { keypad } from '../core/keypad';
 import { registerSheet, registerSheetHook } from '../core/registry';
+import { renderSheet } from '../core/render';
+import { S } from '../core/state';
 import { pf } from '../platform';
 import { api } from './api';
 import { allCreds, credFor } from './phone-creds';
@@ -116,6 +118,16 @@ function cashierLogin(): void {
 }
 
 on('account', {
+  // The forgotten password's sheet is a part of its own, fetched as it opens.
+  lgolv: () => {
+    const lg = lgState();
+    const e = emailOnScreen();
+    if (e !== null) lg.email = e;
+    lg.err = '';
+    lg.sent = false;
+    S.sheet = 'olvido';
+    renderSheet();
+  },
   lgm: (t) => {
     const mode = t.d.m;
     if (mode !== 'owner' && mode !== 'pin' && mode !== 'new') return;

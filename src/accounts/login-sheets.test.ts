@@ -9,6 +9,7 @@ vi.mock('../sync/sync', () => sync);
 import './register';
 // The sign-in sheets, fetched in the page when one first opens.
 import './signin-sheets';
+import './signin-more';
 import { S } from '../core/state';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';

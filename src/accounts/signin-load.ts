@@ -2,7 +2,8 @@
 import { registerSheetLoader, sheetBuilder } from '../core/registry';
 
 const load = () => import('./signin-sheets');
-registerSheetLoader(['login', 'invite', 'olvido', 'reset'], load);
+registerSheetLoader(['login'], load);
+registerSheetLoader(['invite', 'olvido', 'reset'], () => import('./signin-more'));
 
 /**
  * Runs `then` once the sign-in sheets are in (at once when they are), or

@@ -17,6 +17,7 @@ import '../reports/resumen-sheet';
 import './tour-layer';
 import '../cash/cta-tab';
 import '../accounts/signin-sheets';
+import '../accounts/signin-more';
 import '../selling/manual-part';
 import '../accounts/salir-sheet';
 import { handledNames, type Layer } from './dispatch';

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../register-all';
 // The sign-in sheets, fetched in the page when one first opens.
 import '../accounts/signin-sheets';
+import '../accounts/signin-more';
 import { boot } from './boot';
 import { startSession } from '../accounts/start-session';
 import { installHooks } from './hooks';
