@@ -6,7 +6,7 @@ import { lazyPart, prefetchOnStart, registerLazyBody } from '../core/lazy';
 import { registerBadge, registerSheetKeys } from '../core/registry';
 import { S } from '../core/state';
 import { pf } from '../platform';
-import { fiaList } from './ledger';
+import { fInfoKept } from './ledger';
 
 const customerSheet = lazyPart<Pick<typeof import('./customer-sheet'), 'openFdet'>>('fdet', () => import('./customer-sheet'));
 const fiaTab = lazyPart<Pick<typeof import('./fia-tab'), 'renderFia'>>('fia-tab', () => import('./fia-tab'));
@@ -17,7 +17,11 @@ prefetchOnStart(fiaTab, 2500);
 
 /** Customers more than a month without paying. */
 export function fiaBadge(): number {
-  return fiaList(S.fia, pf().clock.now()).out;
+  // Counted as the list counts them, without building and ordering the list: the tab row draws it on every render.
+  const now = pf().clock.now();
+  let out = 0;
+  for (const c of S.fia) if (fInfoKept(c, now).st === 'out') out++;
+  return out;
 }
 registerBadge('fia', fiaBadge);
 
