@@ -2,6 +2,7 @@
 // the country and currency, cashiers, the authorisation PIN, the guide, the
 // backup and signing out; for a cashier, "Mi sesión" with the guide and
 // signing out. Under both, the sync status line.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { COUNTRIES, CC_KEYS } from '../core/countries';
 import { on } from '../core/dispatch';

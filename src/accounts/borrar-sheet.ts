@@ -2,6 +2,7 @@
 // leaves the server for good. This phone keeps what it had as a backup file,
 // offered on the sign-in sheet, and signs out; the other phones hear of it at
 // their next sync and do the same.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { html, type Markup } from '../core/html';

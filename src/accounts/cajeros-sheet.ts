@@ -1,5 +1,6 @@
 // The owner's cashiers: the store code they sign in with, the list, adding
 // one with a PIN and removing one with two taps.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { toast } from '../core/feedback';

@@ -1,5 +1,6 @@
 // A new password from "Mi cuenta": the current one, then the new one twice.
 // This phone stays signed in; the owner's other sessions end on the server.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { toast } from '../core/feedback';

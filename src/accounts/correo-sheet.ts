@@ -1,5 +1,6 @@
 // A new e-mail from "Mi cuenta": the new address and the current password;
 // a link goes to the new address, and the e-mail changes when it is opened.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { html, type Markup } from '../core/html';

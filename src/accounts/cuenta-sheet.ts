@@ -1,5 +1,6 @@
 // "Mi cuenta", from the owner's Ajustes: a new password or e-mail, every
 // phone signed out, all the store's data to take away, and the store deleted.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { toast } from '../core/feedback';

@@ -1,6 +1,7 @@
 // "PIN de autorización": the owner sets the PIN typed on a cashier's phone
 // to allow a void, a return or a large discount. Typed twice; it goes only
 // to the server (kept there as a slow hash), never into the phone's data.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { keyClick, toast } from '../core/feedback';

@@ -1,5 +1,6 @@
 // The cash cut: the cash is counted and compared with what should be there;
 // the cut is saved before anything is printed.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { keyClick, sndCash } from '../core/feedback';

@@ -1,4 +1,5 @@
 // The history of cuts (owners) and one cut's detail, with its ticket printed again.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { dkey, opDia, opHora } from '../core/dates';
 import { on } from '../core/dispatch';

@@ -2,6 +2,7 @@
 // register, the profit (owners) or the goods paid (cashiers), today's sales,
 // today's cuts, and the way to close the register. Fetched when the tab is
 // first shown or soon after the store opens (cta-load.ts).
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { opHora, todayTxt } from '../core/dates';

@@ -1,28 +1,23 @@
 // Icons: a fixed map of the lucide icons the app uses (importing the whole
 // set would ship all of it), plus three drawings of our own.
 import {
-  createIcons, Banana, Banknote, Battery, Beef, Beer, Bluetooth, Candy, ChevronLeft, CircleAlert,
-  CircleCheck, CloudOff, Cloud, Coffee, Cookie, CreditCard, Croissant, CupSoda, Delete, Download,
-  Droplet, Egg, Fish, Flame, Flashlight, GlassWater, GraduationCap, HandCoins, Keyboard, Leaf, Lock,
-  Lollipop, LogOut, Milk, Minus, NotebookPen, Package, PackageOpen, PackagePlus, Plus, Printer, Sandwich,
-  Scale, ScanBarcode, Search, Sparkles, Split, Smartphone, SprayCan, Store, Trash2, TriangleAlert,
-  Truck, Wheat, X, Check, User, Users, UserPlus, UserCheck, UserX, Shield, Settings, ShoppingBasket,
-  Camera, CameraOff, ArrowRight, Info, Barcode, FlashlightOff,
-  ChevronRight, Scissors, MessageCircle, CheckCheck, Clock, Gauge, LoaderCircle,
-  Unplug, Cable, Wifi, Tag, KeyRound, Mail, EyeOff,
+  createIcons, Banana, Battery, Beef, Beer, Bluetooth, Candy, CircleAlert, CircleCheck, CloudOff, Coffee,
+  Cookie, Croissant, CupSoda, Delete, Download, Droplet, Egg, Fish, Flame, Flashlight, GlassWater,
+  Keyboard, Leaf, Lock, Lollipop, LogOut, Milk, Minus, Package, PackageOpen, Plus, Printer,
+  Sandwich, ScanBarcode, Sparkles, SprayCan, Store, Trash2, TriangleAlert, Wheat, X, Check, Users,
+  UserPlus, UserX, Shield, ShoppingBasket, Camera, CameraOff, ArrowRight, Info, Barcode,
+  FlashlightOff, Wifi, Tag, Mail,
+  type IconNode,
 } from 'lucide';
 import { raw, type Markup } from './html';
 
-const ICONS = {
-  Banana, Banknote, Battery, Beef, Beer, Bluetooth, Candy, ChevronLeft, CircleAlert, CircleCheck,
-  CloudOff, Cloud, Coffee, Cookie, CreditCard, Croissant, CupSoda, Delete, Download, Droplet, Egg,
-  Fish, Flame, Flashlight, GlassWater, GraduationCap, HandCoins, Keyboard, Leaf, Lock, Lollipop,
-  LogOut, Milk, Minus, NotebookPen, Package, PackageOpen, PackagePlus, Plus, Printer, Sandwich, Scale,
-  ScanBarcode, Search, Sparkles, Split, Smartphone, SprayCan, Store, Trash2, TriangleAlert, Truck,
-  Wheat, X, Check, User, Users, UserPlus, UserCheck, UserX, Shield, Settings, ShoppingBasket,
-  Camera, CameraOff, ArrowRight, Info, Barcode, FlashlightOff,
-  ChevronRight, Scissors, MessageCircle, CheckCheck, Clock, Gauge, LoaderCircle,
-  Unplug, Cable, Wifi, Tag, KeyRound, Mail, EyeOff,
+const ICONS: Record<string, IconNode> = {
+  Banana, Battery, Beef, Beer, Bluetooth, Candy, CircleAlert, CircleCheck, CloudOff, Coffee,
+  Cookie, Croissant, CupSoda, Delete, Download, Droplet, Egg, Fish, Flame, Flashlight, GlassWater,
+  Keyboard, Leaf, Lock, Lollipop, LogOut, Milk, Minus, Package, PackageOpen, Plus, Printer,
+  Sandwich, ScanBarcode, Sparkles, SprayCan, Store, Trash2, TriangleAlert, Wheat, X, Check, Users,
+  UserPlus, UserX, Shield, ShoppingBasket, Camera, CameraOff, ArrowRight, Info, Barcode,
+  FlashlightOff, Wifi, Tag, Mail,
 };
 
 const SVG_OPEN =
@@ -42,6 +37,15 @@ const OWN: Record<string, string> = {
 
 function iconKey(k: string): string {
   return /^[a-z0-9-]+$/.test(k) ? k : 'package';
+}
+
+/**
+ * Adds icons only the parts fetched later draw: a part's module brings its
+ * own before any of its markup is drawn, so the first bundle carries only
+ * those of the first screens.
+ */
+export function addIcons(more: Readonly<Record<string, IconNode>>): void {
+  Object.assign(ICONS, more);
 }
 
 /** One icon: our own drawing for the three own keys, else a placeholder `icons` fills. */

@@ -1,5 +1,6 @@
 // Payment methods: keys, names, colours and icons, the same wherever shown;
 // the ways a debt is paid; a sale's payment label.
+import './part-icons';
 import { currentCountry } from './countries';
 import type { Method, Sale } from './state';
 

@@ -1,6 +1,7 @@
 // The guided tour's steps: five spotlights over the selling screen, their
 // cards and buttons. The layer takes every touch while a step shows; the
 // spotlight glides between steps. Fetched when a tour starts (tour.ts).
+import './part-icons';
 import './tour.css';
 import { act } from './actions';
 import { on } from './dispatch';

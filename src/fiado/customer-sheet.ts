@@ -1,6 +1,7 @@
 // The customer sheet: what one customer owes and since when, their
 // movements, a payment with its receipt, the credit limit and a WhatsApp
 // reminder. Its builder, its views and its actions live here together.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { currentCountry } from '../core/countries';
 import { on, PASS, type Tap } from '../core/dispatch';

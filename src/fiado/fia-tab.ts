@@ -1,6 +1,7 @@
 // The credit-book tab: what the shop is owed and the customers grouped by
 // how long they have gone without paying. It loads when first shown, or soon
 // after the store opens.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { fragment, html, raw, setHTML, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';

@@ -1,6 +1,7 @@
 // The credit customer picker of the charge sheet: whose book a sale on
 // credit goes into, a new person added on the spot, and the limit warning.
 // The sale keeps the picked customer's sync id, never only a name.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on, press } from '../core/dispatch';
 import { html, type Markup } from '../core/html';

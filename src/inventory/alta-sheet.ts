@@ -1,6 +1,7 @@
 // The new-product sheet: a code no product has becomes a product with its
 // name, price, optional cost and starting stock, and the work goes on where
 // it was (the sale, the goods being received, or the inventory).
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { currentCountry } from '../core/countries';
 import { on } from '../core/dispatch';

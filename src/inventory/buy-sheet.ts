@@ -2,6 +2,7 @@
 // for the days of cover asked for. Each quantity can be typed over; each
 // supplier's part goes out by WhatsApp or on paper, and when the goods come
 // it starts "Llegó mercancía" with those products and quantities.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { currentCountry } from '../core/countries';
 import { on } from '../core/dispatch';

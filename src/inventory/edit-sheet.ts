@@ -1,5 +1,6 @@
 // The product sheet: what arrived (and what was paid for it), the counted
 // stock, or a new sale price. Opened from an inventory row or a read code.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { keyClick, sndOk, toast } from '../core/feedback';

@@ -1,5 +1,6 @@
 // The Inventario tab: search field, filter chips with counts, the list of
 // counted products most urgent first, and the footer buttons.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { fragment, fromHTML, html, setHTML, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';

@@ -1,5 +1,6 @@
 // The printer sheet's actions (the done screen's `pconnect` opens it too): the kind filter of the app layer, then the
 // steps, the search, the test print and the settings in the base layer.
+import '../core/part-icons';
 import { on } from '../core/dispatch';
 import { sndOk, toast } from '../core/feedback';
 import { registerSheetHook } from '../core/registry';

@@ -1,5 +1,6 @@
 // The printer sheet: every step's screen. Its actions live in
 // printer-actions.ts; its state and timers in sheet-state.ts.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { currentCountry } from '../core/countries';
 import { opHora } from '../core/dates';

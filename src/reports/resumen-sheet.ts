@@ -1,6 +1,7 @@
 // "Mandar resumen por WhatsApp": the day's summary, shown as it will be sent,
 // to the owner's own WhatsApp number. The owner's number is asked once and
 // kept in the settings; a cashier sends to the number the owner left there.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { currentCountry } from '../core/countries';
 import { todayTxt } from '../core/dates';

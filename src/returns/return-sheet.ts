@@ -3,6 +3,7 @@
 // money to give back, and then the return ticket: on screen, printed or by
 // WhatsApp. A cashier's return needs the owner's PIN typed on the spot, as
 // a void does (owner-approval.ts).
+import '../core/part-icons';
 import { isCajero, session } from '../accounts/session';
 import { newRecordId } from '../accounts/device';
 import { act } from '../core/actions';

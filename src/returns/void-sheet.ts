@@ -3,6 +3,7 @@
 // leaves the drawer or the customer's book. A cashier's void needs the
 // owner's PIN typed on the spot (owner-approval.ts); the server stores a
 // cashier's void only with that approval.
+import '../core/part-icons';
 import { isCajero, session } from '../accounts/session';
 import { newRecordId } from '../accounts/device';
 import { saleLbl } from '../core/payments';

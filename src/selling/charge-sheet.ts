@@ -1,6 +1,7 @@
 // The charge sheet: the total, how the customer pays, cash with suggested
 // notes and the change, a split between methods, and the confirm button.
 // Its builder, its keypads and its confirm rules live here together.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { currentCountry } from '../core/countries';
 import { on } from '../core/dispatch';

@@ -2,6 +2,7 @@
 // or on the whole sale (from the charge sheet, which it goes back to), as a
 // percentage or an amount, typed on the keypad. Its builder, its keys and
 // its checks live here together.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { keyClick, pickClick } from '../core/feedback';

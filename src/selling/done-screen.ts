@@ -1,6 +1,7 @@
 // The done screen over a finished sale: the change to hand over, the ticket
 // printed (automatically or on request) or sent by WhatsApp, and "Nueva
 // venta". Its drawing, its printing steps and its actions live here together.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { currentCountry } from '../core/countries';
 import { on, PASS } from '../core/dispatch';

@@ -1,5 +1,6 @@
 // The sheet of the sale without barcode: the product grid, then weight or
 // money, pieces or a free price, and the line it adds to the cart.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { currentCountry } from '../core/countries';
 import { camSay, sndAdd, toast } from '../core/feedback';

@@ -1,5 +1,6 @@
 // The scale-label sheet: the owner tells how the shop's scale prints its
 // labels, so that a scanned label adds its product by weight or by money.
+import '../core/part-icons';
 import { act } from '../core/actions';
 import { on } from '../core/dispatch';
 import { toast } from '../core/feedback';
