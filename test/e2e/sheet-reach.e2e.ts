@@ -158,6 +158,8 @@ for (const [width, height] of [[360, 640], [360, 740], [1280, 800]] as const) {
     await tap(page, 'Nueva venta');
 
     const away: string[] = [];
+    // An icon the set lacks stays an empty placeholder: each part brings the icons it draws.
+    const blank: string[] = [];
     for (const step of STEPS) {
       await step.open(page);
       const main = sheet(page).getByRole('button', { name: step.main, exact: typeof step.main === 'string' }).last();
@@ -166,11 +168,14 @@ for (const [width, height] of [[360, 640], [360, 740], [1280, 800]] as const) {
       await settled(page);
       const far = await outOfReach(main);
       if (far) away.push(`${step.name}: ${far}`);
+      const empty = await sheet(page).locator('i[data-lucide]').evaluateAll((l) => l.map((e) => e.getAttribute('data-lucide')));
+      if (empty.length) blank.push(`${step.name}: ${empty.join(', ')}`);
       await page.screenshot({ path: `test-results/reach-${step.name}-${width}x${height}.png` });
       await closeAll(page);
       await tab(page, 'Vender');
     }
     expect(away).toEqual([]);
+    expect(blank).toEqual([]);
   });
 }
 
