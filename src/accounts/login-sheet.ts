@@ -16,7 +16,8 @@ import { copyCreation, emailOnScreen, field, redraw, takeFields } from './login-
 import { brand, errLine, stopSubmit } from './login-parts';
 import { PIN_MIN, pinKey, storeCode, switchMode, type LoginMode } from './login-rules';
 import { STORE_KEY } from './signout';
-import { signupBody } from './signup-sheet';
+import { lazyPart } from '../core/lazy';
+import type { SignupPart } from './signup-sheet';
 import { askMail, mailKnown } from './mail-option';
 import { goneBox } from './gone-box';
 import './login.css';
@@ -69,9 +70,26 @@ function signInBody(lg: LoginState): Markup {
       : ''}`;
 }
 
+// Creating a store is its own part: a signed-out first screen is the sign-in.
+const signup = lazyPart<SignupPart>('signup', () => import('./signup-sheet'));
+let signupIn: SignupPart | null = null;
+
+function newStoreBody(lg: LoginState): Markup {
+  if (!signupIn) {
+    // In already: drawn now; else drawn again once it arrives.
+    let drawing = true;
+    signup.use((m) => {
+      signupIn = m;
+      if (!drawing && S.sheet === 'login' && lgState().mode === 'new') redraw();
+    });
+    drawing = false;
+  }
+  return signupIn ? signupIn.signupBody(lg) : html`${brand()}<p class="lg-sub">Cargando…</p>`;
+}
+
 export function sheetLogin(): Markup {
   const lg = lgState();
-  return html`<div class="lg">${lg.mode === 'new' ? signupBody(lg) : signInBody(lg)}</div>`;
+  return html`<div class="lg">${lg.mode === 'new' ? newStoreBody(lg) : signInBody(lg)}</div>`;
 }
 
 registerSheet('login', sheetLogin);

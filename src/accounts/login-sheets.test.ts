@@ -10,6 +10,7 @@ import './register';
 // The sign-in sheets, fetched in the page when one first opens.
 import './signin-sheets';
 import './signin-more';
+import './signup-sheet';
 import { S } from '../core/state';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';

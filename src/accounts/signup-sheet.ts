@@ -1,5 +1,6 @@
 // Store creation: the `new` mode of the sign-in sheet.
 import { act } from '../core/actions';
+import { providePart } from '../core/lazy';
 import { COUNTRIES, CC_KEYS, isCC } from '../core/countries';
 import { on } from '../core/dispatch';
 import { toast } from '../core/feedback';
@@ -86,3 +87,8 @@ on('account', {
   },
   sgo: () => createStore(),
 });
+
+export interface SignupPart {
+  signupBody: typeof signupBody;
+}
+providePart<SignupPart>('signup', { signupBody });

@@ -9,7 +9,6 @@ import { demoLogin, openInvite, openLogin } from './login';
 import { isDemo, session, setSes } from './session';
 import { withSignin } from './signin-load';
 import { startSession } from './start-session';
-import { confirmEmail } from './email-confirm';
 
 const HOME = './?src=app';
 
@@ -23,7 +22,8 @@ export function start(): void {
   const correo = q.get('correo');
   if (correo !== null) {
     history.replaceState(null, '', HOME);
-    setTimeout(() => void confirmEmail(correo), 600);
+    // Only such a link needs its code: fetched with it.
+    setTimeout(() => void import('./email-confirm').then((m) => m.confirmEmail(correo)), 600);
   }
   const reset = q.get('reset');
   if (reset !== null) {

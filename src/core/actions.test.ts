@@ -18,6 +18,7 @@ import './tour-layer';
 import '../cash/cta-tab';
 import '../accounts/signin-sheets';
 import '../accounts/signin-more';
+import '../accounts/signup-sheet';
 import '../selling/manual-part';
 import '../accounts/salir-sheet';
 import { handledNames, type Layer } from './dispatch';

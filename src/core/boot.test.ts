@@ -5,6 +5,7 @@ import '../register-all';
 // The sign-in sheets, fetched in the page when one first opens.
 import '../accounts/signin-sheets';
 import '../accounts/signin-more';
+import '../accounts/signup-sheet';
 import { boot } from './boot';
 import { startSession } from '../accounts/start-session';
 import { installHooks } from './hooks';

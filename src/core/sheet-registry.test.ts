@@ -26,7 +26,7 @@ describe('sheet keys', () => {
       import('../inventory/edit-sheets'), import('../inventory/import-sheet'), import('../printing/printer-parts'),
       import('../selling/charging-part'), import('../cash/cash-sheets'), import('../accounts/settings-sheets'),
       import('../fiado/customer-sheet'), import('../selling/scale-sheet'), import('../reports/reports-sheet'),
-      import('../accounts/signin-sheets'), import('../accounts/signin-more'), import('../selling/manual-part'), import('../accounts/salir-sheet'),
+      import('../accounts/signin-sheets'), import('../accounts/signin-more'), import('../accounts/signup-sheet'), import('../selling/manual-part'), import('../accounts/salir-sheet'),
       import('../returns/register'), import('../accounts/owner-approval'),
     ]);
     expect([...knownSheetKeys()].filter((k) => !atStart.has(k)).sort()).toEqual([]);
