@@ -83,6 +83,24 @@ function compressDist(): Plugin {
  * faults and the forged writes of a cashier's token against the real server
  * run on both too.
  */
+/**
+ * The record definitions' `doc` texts are for whoever reads the definitions
+ * (and the server); the page never reads them, so its build leaves them out
+ * of the first bundle, where the sync engine's checks come with them.
+ */
+function recordDocsOut(): Plugin {
+  const DOC = /\bdoc: '(?:[^'\\\n]|\\.)*'/g;
+  return {
+    name: 'vendomi-record-docs',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith('/shared/records.ts')) return null;
+      return { code: code.replace(DOC, "doc: ''"), map: null };
+    },
+  };
+}
+
 function testProjects() {
   const all = ['src/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'];
   const backends = [
@@ -101,7 +119,7 @@ export default defineConfig({
   root: ROOT,
   base: '/app/',
   publicDir: false,
-  plugins: [firstPaint(), copyStatic(), offlineWorker({ entry: 'src/worker/sw.ts', out: OUT }), compressDist()],
+  plugins: [firstPaint(), recordDocsOut(), copyStatic(), offlineWorker({ entry: 'src/worker/sw.ts', out: OUT }), compressDist()],
   server: { fs: { allow: [import.meta.dirname] } },
   build: {
     outDir: OUT,
