@@ -4,6 +4,7 @@ import { on } from '../core/dispatch';
 import { registerSheetKeys, registerSheetLoader } from '../core/registry';
 import { renderSheet } from '../core/render';
 import { S } from '../core/state';
+import './locked-sheets';
 import './signin-load';
 import './cargando-sheet';
 import './demo-bar';

@@ -8,6 +8,7 @@ import { renderSheet } from '../core/render';
 import { S } from '../core/state';
 import './cta-load';
 import './fondo';
+import './float-guard';
 // One style sheet for the tab, the float asked at start and the cash sheets.
 import './cash.css';
 

@@ -1,17 +1,14 @@
 // The core's own actions and the rules that cut across all actions.
 import { guard, on, PASS } from './dispatch';
 import { runUndo } from './feedback';
-import { afterPaint, LOCKED, renderApp, renderSheet } from './render';
+import { afterPaint, renderApp, renderSheet } from './render';
 import { S, type Tab } from './state';
-import { sheetCloser, tabChanging, tabWasShown } from './registry';
+import { isLockedSheet, sheetCloser, sheetClosing, tabChanging, tabWasShown } from './registry';
 
 const TABS: readonly Tab[] = ['vender', 'inv', 'cta', 'fia'];
 
-// The sign-in, invitation and first-download sheets cannot be dismissed.
-guard('account', (t) => t.name === 'close' && !!S.sheet && LOCKED.includes(S.sheet));
-
-// The first float of a brand-new store must be entered.
-guard('app', (t) => t.name === 'close' && S.sheet === 'abrir' && !!S.ab?.first);
+// Locked sheets cannot be dismissed.
+guard('account', (t) => t.name === 'close' && isLockedSheet(S.sheet));
 
 on('app', {
   tab: () => {
@@ -29,10 +26,7 @@ on('base', {
     if (!TABS.includes(k)) return;
     S.tab = k;
     S.sheet = null;
-    S.m = null;
-    S.done = null;
     S.tour = null;
-    S.pay = null;
     tabChanging(k);
     renderApp();
   },
@@ -44,7 +38,7 @@ on('base', {
       return;
     }
     S.sheet = null;
-    S.m = null;
+    sheetClosing();
     renderSheet();
   },
 });

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './core-actions';
+import '../accounts/locked-sheets';
+import '../cash/float-guard';
+import '../selling/sale-resets';
 import '../accounts/cashier-rules';
 import { installChain, on, press } from './dispatch';
 import { renderApp, renderSheet } from './render';

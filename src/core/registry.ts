@@ -154,6 +154,16 @@ export function badgeOf(tab: Tab): number {
   return badges.get(tab)?.() ?? 0;
 }
 
+const lockedSheets = new Set<string>();
+
+/** Sheets that cannot be dismissed (no close, no Escape), shown in the sign-in look. */
+export function registerLockedSheets(keys: readonly string[]): void {
+  for (const k of keys) lockedSheets.add(k);
+}
+export function isLockedSheet(key: string | null): boolean {
+  return !!key && lockedSheets.has(key);
+}
+
 const closers = new Map<string, () => void>();
 
 /** What the generic close does on that sheet instead of closing it (the printer setup finishes itself). */
@@ -165,6 +175,12 @@ export function sheetCloser(key: string | null): (() => void) | undefined {
   if (!key) return undefined;
   return closers.get(isPrinterKey(key) ? 'printer' : key);
 }
+
+const sheetClose = many<[]>();
+
+/** The generic close of a sheet, before the layer hides: state a sheet left behind is dropped here. */
+export const onSheetClose = sheetClose.add;
+export const sheetClosing = sheetClose.run;
 
 // ---- Start-up and the session
 

@@ -5,16 +5,13 @@ import { fragment, fromHTML, html, setHTML } from './html';
 import { icons } from './icons';
 import { mainScreen, printerChip, quickRest, tabRow } from './main-screen';
 import { currentCountry } from './countries';
-import { fullRendered, renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf, sheetLoaderOf, sheetRendered, signedIn } from './registry';
+import { fullRendered, isLockedSheet, renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf, sheetLoaderOf, sheetRendered, signedIn } from './registry';
 import { toast } from './feedback';
 import { rememberFirstScreen } from '../platform/first-screen';
 import { revealSheetError } from './reveal';
 import { focusAfter, focusBefore } from './sheet-focus';
 import { watchMore } from './scroll-more';
 import { S } from './state';
-
-/** Sheets that cannot be dismissed, shown in the sign-in look. */
-export const LOCKED: readonly string[] = ['login', 'invite', 'cargando', 'olvido', 'reset'];
 
 const OVERLAYS = ['sheets', 'done', 'confetti', 'tour', 'toasts'];
 
@@ -149,7 +146,7 @@ export function afterSheet(): void {
   const layer = document.getElementById('sheets');
   const key = S.sheet;
   if (!layer || !key) return;
-  const locked = LOCKED.includes(key);
+  const locked = isLockedSheet(key);
   layer.classList.toggle('signin', locked);
   const panel = layer.querySelector('.sheet-panel');
   if (locked && panel && !panel.querySelector('.side-note')) panel.prepend(fragment(SIDE_NOTE));

@@ -4,9 +4,10 @@
 import { DEL } from './keypad';
 import { press } from './dispatch';
 import { createPadBuffer } from './pad-keys';
-import { LOCKED, renderSheet } from './render';
+import { renderSheet } from './render';
 import { mainButton } from './sheet-foot';
 import { tabStops } from './sheet-focus';
+import { isLockedSheet } from './registry';
 import { S } from './state';
 
 /**
@@ -15,7 +16,7 @@ import { S } from './state';
  * False when there was no sheet to dismiss.
  */
 export function userClose(): boolean {
-  if (!S.sheet || LOCKED.includes(S.sheet)) return false;
+  if (!S.sheet || isLockedSheet(S.sheet)) return false;
   const layer = document.getElementById('sheets');
   const ctl = layer?.querySelector<HTMLElement>('.backdrop') ?? layer?.querySelector<HTMLElement>('[data-a="close"]');
   if (ctl) press(ctl);

@@ -1,4 +1,5 @@
 // The selling subsystem's sheets, tab body, actions, camera and scanner hooks, registered at import.
+import './sale-resets';
 import './cart-view';
 import './cart-actions';
 import './manual-load';
