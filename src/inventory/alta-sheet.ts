@@ -65,7 +65,13 @@ export function openAlta(code: string, purpose: AltaState['purpose'] = 'alta', s
   S.sheet = 'alta';
   renderSheet();
   setTimeout(() => {
-    if (S.sheet === 'alta') (document.getElementById('altaname') as HTMLInputElement | null)?.focus();
+    if (S.sheet !== 'alta') return;
+    // Once the sheet is in, the name takes the focus unless the user has
+    // already moved on (typed the name, picked the price): digits typed
+    // after that tap belong to the keypad, not to the name.
+    const a = document.activeElement;
+    if (a instanceof HTMLElement && a !== document.body && !a.classList.contains('sheet-panel')) return;
+    (document.getElementById('altaname') as HTMLInputElement | null)?.focus();
   }, 300);
 }
 
