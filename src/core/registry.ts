@@ -133,6 +133,18 @@ function many<A extends unknown[]>(): { add(fn: (...a: A) => void): void; run(..
   };
 }
 
+/** Where a subsystem draws on the main screen: a tab's whole body (by the tab's key), or `hdr` for the header's end. */
+export type ScreenPart = Tab | 'hdr';
+const screenParts = new Map<ScreenPart, () => Markup>();
+
+/** A tab without its own body gets an empty container that its body fills. */
+export function registerScreenPart(key: ScreenPart, fn: () => Markup): void {
+  screenParts.set(key, fn);
+}
+export function screenPart(key: ScreenPart): Markup | undefined {
+  return screenParts.get(key)?.();
+}
+
 const done = single<() => void>('done layer');
 
 /** The done-screen layer's renderer (sale completion fills it in). */

@@ -4,11 +4,12 @@ import '../register-all';
 // The Cuentas tab's drawing and the sale without barcode, fetched in the page when first shown.
 import '../cash/cta-tab';
 import '../selling/manual-part';
-import { isRenderPending, pendingRenderTick, refreshUI, renderApp, renderSheet, updChip, updTabs } from './render';
+import { isRenderPending, pendingRenderTick, refreshUI, renderApp, renderSheet, updTabs } from './render';
+import { updChip } from '../printing/chip';
 import { P, S } from './state';
 import { registerSheetLoader } from './registry';
 import { starterProducts } from './products';
-import { QUICK_FIRST } from './main-screen';
+import { QUICK_FIRST } from '../selling/sell-screen';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 

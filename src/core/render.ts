@@ -3,14 +3,13 @@
 import { act } from './actions';
 import { fragment, fromHTML, html, setHTML } from './html';
 import { icons } from './icons';
-import { mainScreen, printerChip, quickRest, tabRow } from './main-screen';
+import { mainScreen, tabRow } from './main-screen';
 import { currentCountry } from './countries';
 import { fullRendered, isLockedSheet, renderBodies, renderDoneLayer, sheetBuilder, sheetHooksOf, sheetLoaderOf, sheetRendered, signedIn } from './registry';
 import { toast } from './feedback';
 import { rememberFirstScreen } from '../platform/first-screen';
 import { revealSheetError } from './reveal';
 import { focusAfter, focusBefore } from './sheet-focus';
-import { watchMore } from './scroll-more';
 import { S } from './state';
 
 const OVERLAYS = ['sheets', 'done', 'confetti', 'tour', 'toasts'];
@@ -44,9 +43,6 @@ export function renderApp(): void {
   const screen = document.getElementById('screen')!;
   screen.className = `screen tab-${S.tab}`;
   setHTML(screen, mainScreen());
-  const row = screen.querySelector<HTMLElement>('.qrow');
-  watchMore(row);
-  if (row) afterPaint(() => fillQuickRow(row));
   renderBodies();
   renderSheet();
   renderDoneLayer();
@@ -59,17 +55,6 @@ export function renderApp(): void {
 export function afterPaint(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
-}
-
-/** The rest of the quick row, into the row drawn with it unless a newer render replaced it. */
-function fillQuickRow(row: HTMLElement): void {
-  if (!row.isConnected || row.dataset.full) return;
-  row.dataset.full = '1';
-  const rest = quickRest();
-  if (!rest.s) return;
-  const frag = fragment(rest);
-  icons(frag as unknown as Element);
-  row.append(frag);
 }
 
 export function renderSheet(): void {
@@ -158,15 +143,6 @@ export function updTabs(): void {
   const old = document.querySelector('header.hdr nav.tabs');
   if (!old) return;
   const fresh = fromHTML(tabRow());
-  old.replaceWith(fresh);
-  icons(fresh);
-}
-
-export function updChip(): void {
-  const old = document.getElementById('chip');
-  if (!old) return;
-  const fresh = fromHTML(printerChip());
-  fresh.classList.add('pop');
   old.replaceWith(fresh);
   icons(fresh);
 }

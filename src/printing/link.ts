@@ -1,7 +1,7 @@
 // Finding, linking, reconnecting and forgetting the printer, in the browser
 // and in the Android shell. Start-up reconnection never shows an error.
 import { sndOk, toast } from '../core/feedback';
-import { updChip } from '../core/render';
+import { updChip } from './chip';
 import { S } from '../core/state';
 import { save, saveSoon } from '../data/store';
 import { pf } from '../platform';

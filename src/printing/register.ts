@@ -5,6 +5,7 @@ import { onSessionStart, onTabChange, registerSheetClose, registerSheetKeys } fr
 import { S } from '../core/state';
 import { closePrinterSheet, openPrinterSheet, printerParts } from './load';
 import { cancelPrintOuts } from './print-out';
+import './chip';
 import './printer-chip.css';
 
 on('base', {

@@ -3,7 +3,8 @@
 // timer stops when the sheet token changed or the sheet closed.
 import { tone, sndOk, toast } from '../core/feedback';
 import { onTabChange, renderDoneLayer } from '../core/registry';
-import { renderSheet, updChip } from '../core/render';
+import { renderSheet } from '../core/render';
+import { updChip } from './chip';
 import { S, type PrinterSettings } from '../core/state';
 
 declare module '../core/state' {

@@ -1,5 +1,6 @@
 // The selling subsystem's sheets, tab body, actions, camera and scanner hooks, registered at import.
 import './sale-resets';
+import './sell-screen';
 import './cart-view';
 import './cart-actions';
 import './manual-load';
