@@ -244,17 +244,6 @@ export interface PendingPayment {
   apAt?: number;
 }
 
-/** State of the sale-without-barcode sheet. */
-export interface ManualState {
-  id: string | null;
-  mode: 'peso' | 'dinero';
-  g: number;
-  money: number;
-  q: number;
-  amt: string;
-  kk: string;
-}
-
 export interface DoneState {
   sale: Sale;
   mode: 'print' | 'ask' | 'noprn' | 'wa';
@@ -277,8 +266,6 @@ export interface AppState {
   seq: number;
   /** `k` of the cart line added or changed last (it is highlighted); null when none. */
   lastKey: number | null;
-  /** The sale-without-barcode sheet, while it is open. */
-  m: ManualState | null;
   /** The payment being entered in the charge sheet. */
   pay: PendingPayment | null;
   /** The discount on the whole sale being made; none when absent. */
@@ -342,7 +329,6 @@ export function initialState(): AppState {
     cart: [],
     seq: 0,
     lastKey: null,
-    m: null,
     pay: null,
     torch: false,
     folio: 1,

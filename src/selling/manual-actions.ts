@@ -2,8 +2,7 @@
 import { on, type Tap } from '../core/dispatch';
 import { keyClick, pickClick } from '../core/feedback';
 import { renderSheet } from '../core/render';
-import type { ManualState } from '../core/state';
-import { MONEY_DIGITS, WEIGHT_DIGITS, digitsValue, typedDigits } from './manual-rules';
+import { type ManualState, MONEY_DIGITS, WEIGHT_DIGITS, digitsValue, typedDigits } from './manual-rules';
 import { addManual, manualState, updManual } from './manual-sheet';
 import { padHandler } from '../core/pad-handler';
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEL } from '../core/keypad';
 import { byId, unit } from '../core/products';
-import { S, type ManualState } from '../core/state';
+import { S } from '../core/state';
+import type { ManualState } from './manual-rules';
 import { amountOf } from './cart';
 import {
   MONEY_DIGITS, WEIGHT_DIGITS, freshManual, manualAmount, manualLine, typedDigits, weightChips,

@@ -2,7 +2,25 @@
 // amount about to be added and the cart line it becomes.
 import { typeKey } from '../core/keypad';
 import { opR2, rstep } from '../core/money';
-import type { CartLine, CC, LProduct, ManualState } from '../core/state';
+import type { CartLine, CC, LProduct } from '../core/state';
+
+/** State of the sale-without-barcode sheet. */
+export interface ManualState {
+  id: string | null;
+  mode: 'peso' | 'dinero';
+  g: number;
+  money: number;
+  q: number;
+  amt: string;
+  kk: string;
+}
+
+declare module '../core/state' {
+  interface AppState {
+    /** The sale-without-barcode sheet, while it is open. */
+    m?: ManualState | null;
+  }
+}
 
 /** Five digits of grams stay just under 100 kg; money and free prices take eight. */
 export const WEIGHT_DIGITS = 5;

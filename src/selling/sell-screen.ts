@@ -1,15 +1,15 @@
 // The selling tab's screen: the camera view, the quick row of loose goods, the
 // cart list and the pay bar.
 import { act } from '../core/actions';
-import { CAM_DEFAULT } from '../core/feedback';
 import { fragment, html, type Markup } from '../core/html';
 import { ico, icons } from '../core/icons';
 import { localizedProduct } from '../core/products';
 import { productPic } from '../core/product-pic';
-import { camLabelOr, onFullRender, registerScreenPart } from '../core/registry';
+import { onFullRender, registerScreenPart } from '../core/registry';
 import { afterPaint } from '../core/render';
 import { watchMore } from '../core/scroll-more';
 import { P, S, type Product } from '../core/state';
+import { camLabel } from './camera';
 
 /**
  * Tiles of the quick row drawn with the selling tab; a shop with more loose
@@ -46,7 +46,7 @@ export function sellTab(): Markup {
         <div class="aim"><i></i><i></i><i></i><i></i></div><div class="laser"></div>
         <button type="button" class="cam-hit" aria-label="Escanear"${act('scan')}></button>
         <div id="readout" class="readout"></div>
-        <div id="camlabel" class="camlabel">${camLabelOr(CAM_DEFAULT)}</div>
+        <div id="camlabel" class="camlabel">${camLabel()}</div>
         <button type="button" class="torch${S.torch ? ' on' : ''}" aria-label="Luz (linterna)" title="Linterna" aria-pressed="${S.torch}"${act('torch')}>${ico(S.torch ? 'flashlight' : 'flashlight-off')}<span>Luz</span></button>
       </div>
       ${quickRow()}
