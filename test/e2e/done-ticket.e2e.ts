@@ -1,34 +1,12 @@
 // The ticket on the done screen, read back by the page's own barcode decoder
 // from a picture of the screen, as a customer's phone or the shop's scanner
 // would read it.
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { openStore, scanCode, shopDoc, signup, tap } from './helpers';
+import { expect, test } from '@playwright/test';
+import { codesOnScreen, openStore, scanCode, shopDoc, signup, tap } from './helpers';
 
 const NAMES = ['Refresco de cola 600 ml', 'Agua natural 1 L', 'Cerveza lata 355 ml', 'Galletas de vainilla', 'Leche entera 1 L', 'Pan de caja grande', 'Café soluble 100 g', 'Arroz 1 kg'];
 const CODES = NAMES.map((_, i) => `75010000001${String(i).padStart(2, '0')}`);
 const doc = () => shopDoc({ P: NAMES.map((n, i) => ({ id: `p${i}`, u: 'code', code: CODES[i], p: 10 + i, ic: 'package', c: '#2D8FD5', n })) });
-
-/** The codes the page's decoder reads in a picture of the screen as it is now. */
-async function codesOnScreen(page: Page): Promise<string[]> {
-  const chunk = readdirSync(resolve(import.meta.dirname, '../../dist/assets')).find((f) => /^zxing-load-.*\.js$/.test(f));
-  expect(chunk, 'built decoder chunk').toBeTruthy();
-  const shot = `data:image/png;base64,${(await page.screenshot()).toString('base64')}`;
-  return page.evaluate(async ({ url, shot }) => {
-    const { loadDecoder } = await import(url);
-    const decode = await loadDecoder();
-    const img = new Image();
-    img.src = shot;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    c.getContext('2d')!.drawImage(img, 0, 0);
-    const found: Array<{ rawValue: string }> = await decode(c, ['ean_13']);
-    return found.map((f) => f.rawValue);
-  }, { url: `/app/assets/${chunk}`, shot });
-}
 
 for (const [width, height] of [[390, 844], [360, 640], [1280, 800]] as const) {
   test(`at ${width}×${height} the done screen's ticket shows its barcode whole, read from the screen for five sales`, async ({ page, request }) => {
@@ -70,7 +48,7 @@ for (const [width, height] of [[390, 844], [360, 640], [1280, 800]] as const) {
       });
       expect(clear, `${lines} lines: the barcode uncovered`).toBe(true);
       await page.screenshot({ path: `test-results/done-ticket-${lines}-${width}x${height}.png` });
-      expect(await codesOnScreen(page), `${lines} lines`).toContain(code);
+      expect(await codesOnScreen(page, 'ean_13'), `${lines} lines`).toContain(code);
       // Its buttons stay in reach however long the ticket.
       await expect(done.getByRole('button', { name: 'Nueva venta' })).toBeInViewport({ ratio: 1 });
       await tap(page, 'Nueva venta');

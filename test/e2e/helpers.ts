@@ -1,5 +1,7 @@
 // Helpers of the browser tests: stores made through the real server, storage
 // seeded the way the app keeps it, and taps by the screen's own words.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 let n = 0;
@@ -205,4 +207,28 @@ export async function partsFetched(page: Page): Promise<void> {
     seen = now;
     return still;
   }, { intervals: [700], timeout: 15_000 }).toBe(true);
+}
+
+/**
+ * The codes of one symbology (`ean_13`, `qr_code`, …) that the page's own
+ * decoder reads in a picture of the screen as it is now, as a customer's
+ * phone or the shop's scanner would read it.
+ */
+export async function codesOnScreen(page: Page, format: string): Promise<string[]> {
+  const chunk = readdirSync(resolve(import.meta.dirname, '../../dist/assets')).find((f) => /^zxing-load-.*\.js$/.test(f));
+  expect(chunk, 'built decoder chunk').toBeTruthy();
+  const shot = `data:image/png;base64,${(await page.screenshot()).toString('base64')}`;
+  return page.evaluate(async ({ url, shot, format }) => {
+    const { loadDecoder } = await import(url);
+    const decode = await loadDecoder();
+    const img = new Image();
+    img.src = shot;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    c.getContext('2d')!.drawImage(img, 0, 0);
+    const found: Array<{ rawValue: string }> = await decode(c, [format]);
+    return found.map((f) => f.rawValue);
+  }, { url: `/app/assets/${chunk}`, shot, format });
 }

@@ -2,33 +2,11 @@
 // refused), shown large with their QR code when a customer pays by
 // transfer, the code read back from the screen by the page's own decoder,
 // and sent on the sale's WhatsApp ticket.
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { openStore, scanCode, shopDoc, signup, smallTargets, tap } from './helpers';
+import { codesOnScreen, openStore, scanCode, shopDoc, signup, smallTargets, tap } from './helpers';
 
 const CODE = '7501234567890';
 const doc = () => shopDoc({ P: [{ id: 'galletas', u: 'code', p: 18, lp: 37, ic: 'cookie', c: '#A0612B', n: 'Galletas', code: CODE }], inv: { galletas: { st: 5, min: 1, sold: 0 } } });
-
-/** The QR codes the page's decoder reads in a picture of the screen as it is now. */
-async function qrOnScreen(page: Page): Promise<string[]> {
-  const chunk = readdirSync(resolve(import.meta.dirname, '../../dist/assets')).find((f) => /^zxing-load-.*\.js$/.test(f));
-  expect(chunk, 'built decoder chunk').toBeTruthy();
-  const shot = `data:image/png;base64,${(await page.screenshot()).toString('base64')}`;
-  return page.evaluate(async ({ url, shot }) => {
-    const { loadDecoder } = await import(url);
-    const decode = await loadDecoder();
-    const img = new Image();
-    img.src = shot;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    c.getContext('2d')!.drawImage(img, 0, 0);
-    const found: Array<{ rawValue: string }> = await decode(c, ['qr_code']);
-    return found.map((f) => f.rawValue);
-  }, { url: `/app/assets/${chunk}`, shot });
-}
 
 async function settled(page: Page) {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
@@ -71,7 +49,7 @@ for (const width of [360, 1280]) {
     await settled(page);
     await page.screenshot({ path: `test-results/transfer-charge-${width}.png` });
     expect(await smallTargets(page)).toEqual([]);
-    expect(await qrOnScreen(page)).toEqual(['CLABE: 0321 8000 0118 3597 19\nBanco: BBVA\nA nombre de: Guadalupe Núñez']);
+    expect(await codesOnScreen(page, 'qr_code')).toEqual(['CLABE: 0321 8000 0118 3597 19\nBanco: BBVA\nA nombre de: Guadalupe Núñez']);
     await expect(sheet.getByRole('button', { name: 'Ya llegó el pago' })).toBeInViewport();
 
     // Part in cash, the rest by transfer: once it adds up, the details show for that part.
